@@ -1,0 +1,35 @@
+import { test as base, type Page } from '@playwright/test';
+
+/** What the fake host answers to "isTv": a value, or 'throw' for a failing channel. */
+export type HostAnswer = boolean | null | 'throw' | 'none';
+
+/** Installs the development host before the app's scripts run. */
+export async function installHost(page: Page, answer: HostAnswer): Promise<void> {
+  if (answer === 'none') return;
+  await page.addInitScript((a) => {
+    (window as unknown as { brumelaHost: unknown }).brumelaHost = {
+      invokeMethod(channel: string, method: string) {
+        if (a === 'throw') return Promise.reject(new Error('sin canal'));
+        if (channel !== 'brumela/drm' || method !== 'isTv')
+          return Promise.reject(new Error('no implementado'));
+        return Promise.resolve(a);
+      },
+    };
+  }, answer);
+}
+
+export const TV_VIEWPORT = { width: 1920, height: 1080 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const TABLET_VIEWPORT = { width: 1280, height: 800 };
+
+export const test = base.extend<{ tvPage: Page }>({
+  tvPage: async ({ browser }, use) => {
+    const context = await browser.newContext({ viewport: TV_VIEWPORT });
+    const page = await context.newPage();
+    await installHost(page, true);
+    await use(page);
+    await context.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,113 @@
+// Builds once, starts the reference backend on a free port with a fresh data folder,
+// runs the browser tests against it and stops it again.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const rootDir = path.join(appDir, '..');
+const serverDir = path.join(rootDir, 'server');
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        /* next */
+      }
+    }
+  }
+  return null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function run(cmd, args, cwd) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+async function waitHealthy(base, child) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('el servidor terminó al arrancar');
+    try {
+      const res = await fetch(`${base}/api/health`);
+      if (res.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('el servidor no respondió a tiempo');
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('No Chromium found: install it with "apt-get install -y chromium" or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  run('npm', ['run', 'build'], appDir);
+  run('npm', ['run', 'build'], serverDir);
+}
+
+const port = await freePort();
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-e2e-'));
+const base = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, ['dist/main.js'], {
+  cwd: serverDir,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_ORIGIN: base,
+    DEV_MODE: '1',
+    LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+    E2E: '1',
+  },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+let code = 1;
+try {
+  await waitHealthy(base, server);
+  const args = ['playwright', 'test', ...process.argv.slice(2)];
+  const r = spawnSync('npx', args, {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: base, CHROMIUM_PATH: chromium },
+  });
+  code = r.status ?? 1;
+} catch (err) {
+  console.error(String(err));
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((r) => {
+    if (server.exitCode !== null) r();
+    else server.once('exit', r);
+    setTimeout(r, 5000);
+  });
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

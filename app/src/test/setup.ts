@@ -1,0 +1,7 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+
+// Testing Library's waitFor advances fake timers through this hook.
+(globalThis as unknown as { jest: unknown }).jest = { advanceTimersByTime: vi.advanceTimersByTime.bind(vi) };
+window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+afterEach(cleanup);

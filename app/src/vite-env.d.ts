@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Backend origin; empty = the page's own origin. */
+  readonly VITE_API_ORIGIN?: string;
+  /** The service's public web site (help, terms, privacy). */
+  readonly VITE_WEB_SITE?: string;
+  /** The pairing page shown on televisions. */
+  readonly VITE_PAIRING_URL?: string;
+  /** Default download address of the Android package. */
+  readonly VITE_APK_URL?: string;
+}

@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { loadMigrations, openDatabase } from './db/database.js';
+import { seedIfEmpty, seedSteps } from './seed/index.js';
+
+describe('database start-up', () => {
+  it('applies migrations once and seeds only a new database', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-db-'));
+    const file = path.join(dir, 'velmi.db');
+    const config = loadConfig({ DATA_DIR: dir });
+    let seeds = 0;
+    seedSteps.push(() => void seeds++);
+    try {
+      const first = openDatabase(file);
+      expect(first.previousVersion).toBe(0);
+      expect(seedIfEmpty(first.db, config, first.previousVersion)).toBe(true);
+      first.db.prepare("INSERT INTO ajustes (clave, valor) VALUES ('x', 'kept')").run();
+      expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      first.db.close();
+
+      const second = openDatabase(file);
+      expect(second.previousVersion).toBe(second.version);
+      expect(seedIfEmpty(second.db, config, second.previousVersion)).toBe(false);
+      expect(second.db.prepare("SELECT valor FROM ajustes WHERE clave = 'x'").get()).toEqual({
+        valor: 'kept',
+      });
+      const applied = second.db.prepare('SELECT COUNT(*) AS n FROM schema_version').get() as { n: number };
+      expect(applied.n).toBe(loadMigrations().length);
+      second.db.close();
+      expect(seeds).toBe(1);
+    } finally {
+      seedSteps.pop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('http frame', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-http-'));
+  const clientDir = path.join(dir, 'client');
+  const mediaDir = path.join(dir, 'media');
+  let app: Awaited<ReturnType<typeof buildApp>>;
+
+  beforeAll(async () => {
+    mkdirSync(clientDir);
+    mkdirSync(mediaDir);
+    writeFileSync(
+      path.join(clientDir, 'index.html'),
+      '<html><head></head><body><div id="root"></div></body></html>',
+    );
+    writeFileSync(path.join(mediaDir, 'demo.m3u8'), '#EXTM3U\n');
+    writeFileSync(path.join(dir, 'secret.txt'), 'secreto');
+    const config = loadConfig({
+      DATA_DIR: dir,
+      CLIENT_DIR: clientDir,
+      MEDIA_DIR: mediaDir,
+      LOG_LEVEL: 'silent',
+    });
+    const { db } = openDatabase(':memory:');
+    app = await buildApp({ config, db });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers broken JSON with 400 VALIDACION', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/health',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ codigo: 'VALIDACION' });
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it('answers unknown API paths with a JSON 404, never the client page', async () => {
+    for (const url of ['/api/nada', '/api', '/api/x/y?z=1']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toMatchObject({ codigo: 'NO_ENCONTRADO' });
+    }
+  });
+
+  it('serves media and the client, and never a file outside them', async () => {
+    expect((await app.inject('/media/demo.m3u8')).body).toBe('#EXTM3U\n');
+    for (const url of [
+      '/media/..%2Fsecret.txt',
+      '/media/..%2F..%2Fsecret.txt',
+      '/media/%2e%2e/secret.txt',
+      '/..%2Fsecret.txt',
+      '/..%2F..%2Fetc/passwd',
+      '/media/....//secret.txt',
+    ]) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(res.body, url).not.toContain('secreto');
+      expect(res.headers['content-type'], url).toContain('application/json');
+    }
+  });
+
+  it('falls back to index.html for app paths and installs the TV host on /tv-preview', async () => {
+    const deep = await app.inject('/vod/una-pelicula');
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<div id="root">');
+    const tv = await app.inject('/tv-preview');
+    expect(tv.body).toContain('window.brumelaHost');
+    expect((await app.inject('/assets/missing.js')).statusCode).toBe(404);
+  });
+});

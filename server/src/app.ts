@@ -1,0 +1,143 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { ApiError, errorBody, sendError } from './errors.js';
+import { registerAppRoutes } from './routes/app.js';
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Header and body fields that never reach a log line. */
+export const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.password_actual',
+  'body.password_nuevo',
+  'body.refresh_token',
+  'body.access_token',
+  'body.codigo',
+  'body.pin',
+];
+
+export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACT, censor: '[oculto]' },
+    serializers: {
+      // Query strings can carry codes; only the path is logged.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+const TV_HOST_SCRIPT =
+  '<script>window.brumelaHost={invokeMethod:function(c,m){return Promise.resolve(c==="brumela/drm"&&m==="isTv")}};' +
+  'history.replaceState(null,"","/");</script>';
+
+export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(ctx.config),
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    ...opts,
+  });
+  app.decorate('ctx', ctx);
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return sendError(reply, err);
+    const e = err as { statusCode?: number; code?: string; validation?: unknown };
+    if (e.statusCode === 429) {
+      return reply
+        .status(429)
+        .send(errorBody('Demasiados intentos. Espera un momento e inténtalo de nuevo.', 'RATE_LIMIT'));
+    }
+    if (
+      e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      e.validation
+    ) {
+      return reply.status(400).send(errorBody('El cuerpo de la solicitud no es JSON válido.', 'VALIDACION'));
+    }
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send(errorBody('Tipo de contenido no admitido.', 'VALIDACION'));
+    }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send(errorBody('La solicitud es demasiado grande.', 'VALIDACION'));
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(e.statusCode).send(errorBody('Solicitud inválida.', 'SOLICITUD_INVALIDA'));
+    }
+    req.log.error({ err }, 'error no controlado');
+    return reply.status(500).send(errorBody('Error interno del servidor.', 'ERROR_INTERNO'));
+  });
+
+  await app.register(fastifyRateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      await registerAppRoutes(api);
+    },
+    { prefix: '/api' },
+  );
+
+  if (existsSync(ctx.config.mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: ctx.config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+    });
+  }
+
+  const indexFile = path.join(ctx.config.clientDir, 'index.html');
+  const hasClient = existsSync(indexFile);
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: ctx.config.clientDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      dotfiles: 'deny',
+    });
+  }
+  const readIndex = () => readFileSync(indexFile, 'utf8');
+
+  app.get('/tv-preview', async (_req, reply) => {
+    if (!hasClient) return reply.status(404).send(errorBody('Cliente no compilado.', 'NO_ENCONTRADO'));
+    const html = readIndex().replace('<head>', `<head>${TV_HOST_SCRIPT}`);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathOnly = req.url.split('?')[0];
+    const isApi = pathOnly === '/api' || pathOnly.startsWith('/api/');
+    const looksLikeFile =
+      /\.[a-z0-9]+$/i.test(pathOnly) || pathOnly.startsWith('/media/') || pathOnly.includes('%');
+    if (isApi || !hasClient || looksLikeFile || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.status(404).send(errorBody('Recurso no encontrado.', 'NO_ENCONTRADO'));
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readIndex());
+  });
+
+  return app;
+}

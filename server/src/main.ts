@@ -1,0 +1,22 @@
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { ensureDataDir, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { seedIfEmpty } from './seed/index.js';
+
+const config = loadConfig();
+ensureDataDir(config);
+const { db, previousVersion, version } = openDatabase(path.join(config.dataDir, 'velmi.db'));
+const seeded = seedIfEmpty(db, config, previousVersion);
+const app = await buildApp({ config, db });
+app.log.info({ version, previousVersion, seeded, devMode: config.devMode }, 'base de datos lista');
+
+const shutdown = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port: config.port, host: config.host });

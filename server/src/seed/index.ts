@@ -1,0 +1,16 @@
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+
+export type SeedStep = (db: Db, config: Config) => void;
+
+/** Demo data steps, in order; each area adds its own. */
+export const seedSteps: SeedStep[] = [];
+
+/** Fills a database that was created by this start. */
+export function seedIfEmpty(db: Db, config: Config, previousVersion: number): boolean {
+  if (previousVersion !== 0 || !config.demoSeed) return false;
+  db.transaction(() => {
+    for (const step of seedSteps) step(db, config);
+  })();
+  return true;
+}
