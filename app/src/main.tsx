@@ -1,12 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BrumelaApp } from './app';
+import { InsecureContextScreen } from './core/web/insecure-context-screen';
+import { createContainer } from './core/state/container';
+import { isSecureContextAvailable } from './core/storage/secure-storage';
+import { TvMode } from './core/utils/tv-mode';
 
-function Root() {
-  return <div data-testid="app-root" style={{ minHeight: '100vh', background: '#070F24' }} />;
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  await TvMode.detect();
+  if (!isSecureContextAvailable()) {
+    root.render(<InsecureContextScreen />);
+    return;
+  }
+  const container = createContainer();
+  root.render(
+    <StrictMode>
+      <BrumelaApp container={container} />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
-);
+void main();

@@ -7,6 +7,8 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { ApiError, errorBody, sendError } from './errors.js';
 import { registerAppRoutes } from './routes/app.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerDevRoutes } from './routes/dev.js';
 
 export interface AppContext {
   config: Config;
@@ -27,6 +29,8 @@ export const REDACT = [
   'body.password',
   'body.password_actual',
   'body.password_nuevo',
+  'body.password_nueva',
+  'body.nueva_password',
   'body.refresh_token',
   'body.access_token',
   'body.codigo',
@@ -94,9 +98,12 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   await app.register(
     async (api) => {
       await registerAppRoutes(api);
+      await api.register(registerAuthRoutes, { prefix: '/auth' });
     },
     { prefix: '/api' },
   );
+  // Always registered: outside development it answers 404 instead of the client page.
+  await app.register(registerDevRoutes, { prefix: '/dev' });
 
   if (existsSync(ctx.config.mediaDir)) {
     await app.register(fastifyStatic, {

@@ -16,6 +16,7 @@ export interface Config {
   clientDir: string;
   mediaDir: string;
   logLevel: string;
+  auth: AuthSettings;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -37,9 +38,61 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
     logLevel: env.LOG_LEVEL ?? 'info',
+    auth: loadAuthSettings(env),
   };
 }
 
 export function ensureDataDir(config: Config): void {
   mkdirSync(config.dataDir, { recursive: true });
+}
+
+/** Accounts, sign-in and mail. */
+export interface AuthSettings {
+  /** scrypt cost (power of two). */
+  scryptN: number;
+  /** HS256 key for access tokens; absent: generated once and kept in the database. */
+  jwtSecret: string | undefined;
+  /** New accounts must confirm their e-mail with a mailed code before signing in. */
+  requireEmailVerification: boolean;
+  loginMaxFailures: number;
+  loginFailureWindowMs: number;
+  loginLockMs: number;
+  /** Requests per minute and client address on sign-in, renewal and code checks. */
+  rateLimitAuth: number;
+  /** Requests per minute and client address on exchanges that send mail. */
+  rateLimitMail: number;
+}
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} inválido: ${raw}`);
+  return n;
+}
+
+export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+  const scryptN = intSetting(env, 'SCRYPT_N', 131072, 1024, 1 << 20);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error(`SCRYPT_N debe ser una potencia de 2: ${scryptN}`);
+  const jwtSecret = env.JWT_SECRET || undefined;
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
+    throw new Error('JWT_SECRET debe tener al menos 32 bytes');
+  }
+  const minute = 60_000;
+  return {
+    scryptN,
+    jwtSecret,
+    requireEmailVerification: flag(env.REQUIRE_EMAIL_VERIFICATION, true),
+    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginFailureWindowMs: intSetting(env, 'LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60) * minute,
+    loginLockMs: intSetting(env, 'LOGIN_LOCK_MIN', 15, 1, 24 * 60) * minute,
+    rateLimitAuth: intSetting(env, 'RATE_LIMIT_AUTH', 120, 1, 1_000_000),
+    rateLimitMail: intSetting(env, 'RATE_LIMIT_MAIL', 30, 1, 1_000_000),
+  };
 }

@@ -2,11 +2,13 @@ import path from 'node:path';
 import { buildApp } from './app.js';
 import { ensureDataDir, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { prepararCuentasDemo } from './seed/cuentas.js';
 import { seedIfEmpty } from './seed/index.js';
 
 const config = loadConfig();
 ensureDataDir(config);
 const { db, previousVersion, version } = openDatabase(path.join(config.dataDir, 'velmi.db'));
+if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
 const seeded = seedIfEmpty(db, config, previousVersion);
 const app = await buildApp({ config, db });
 app.log.info({ version, previousVersion, seeded, devMode: config.devMode }, 'base de datos lista');

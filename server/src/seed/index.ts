@@ -1,10 +1,11 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import { seedCuentas } from './cuentas.js';
 
 export type SeedStep = (db: Db, config: Config) => void;
 
 /** Demo data steps, in order; each area adds its own. */
-export const seedSteps: SeedStep[] = [];
+export const seedSteps: SeedStep[] = [seedCuentas];
 
 /** Fills a database that was created by this start. */
 export function seedIfEmpty(db: Db, config: Config, previousVersion: number): boolean {

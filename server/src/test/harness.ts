@@ -17,7 +17,13 @@ export interface TestServer {
 /** A backend on a fresh temporary data folder, driven through inject(). */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, DEV_MODE: '1', LOG_LEVEL: 'silent', ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DEV_MODE: '1',
+    LOG_LEVEL: 'silent',
+    SCRYPT_N: '1024',
+    ...env,
+  });
   const { db, previousVersion } = openDatabase(path.join(dataDir, 'velmi.db'));
   seedIfEmpty(db, config, previousVersion);
   const app = await buildApp({ config, db });

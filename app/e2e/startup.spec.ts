@@ -1,0 +1,67 @@
+import { expect, installHost, test, TV_VIEWPORT, type HostAnswer } from './fixtures';
+
+test.describe('start-up', () => {
+  for (const [answer, landing] of [
+    ['none', '/login'],
+    [false, '/login'],
+    [null, '/login'],
+    ['throw', '/login'],
+    [true, '/tv-login'],
+  ] as [HostAnswer, string][]) {
+    test(`host answering ${String(answer)} shows the splash, then ${landing} after 2.2 s`, async ({
+      page,
+    }) => {
+      await installHost(page, answer);
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      const shownAt = Date.now();
+      expect(new URL(page.url()).pathname).toBe('/splash');
+      await page.waitForURL((u) => u.pathname === landing, { timeout: 8000 });
+      const waited = Date.now() - shownAt;
+      expect(waited).toBeGreaterThan(1800);
+      expect(waited).toBeLessThan(4500);
+    });
+  }
+
+  test('a signed-out television is kept on /tv-login', async ({ page }) => {
+    await installHost(page, true);
+    await page.goto('/register');
+    await page.waitForURL('**/tv-login');
+  });
+
+  test('/tv-preview starts the television layout', async ({ page }) => {
+    await page.goto('/tv-preview');
+    await page.waitForURL((u) => u.pathname === '/tv-login', { timeout: 8000 });
+  });
+
+  test('the splash carries the brand background, wordmark and accent', async ({ page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('heading')).toHaveText('Velmi Ondel');
+    await expect(splash.getByText('TV en vivo y entretenimiento')).toBeVisible();
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
+    const ondel = splash.getByText('Ondel', { exact: true });
+    expect(await ondel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 134, 247)');
+    const logo = page.getByTestId('logo-marca');
+    // Layout sizes, not the animated scale.
+    expect(await logo.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 120]);
+    const img = logo.locator('img');
+    expect(await img.evaluate((el) => parseFloat(getComputedStyle(el).left))).toBeCloseTo(8.4, 1);
+  });
+
+  test('splash screenshots at phone, tablet and TV sizes', async ({ page }) => {
+    for (const [name, size, tv] of [
+      ['phone', { width: 390, height: 844 }, false],
+      ['tablet', { width: 1280, height: 800 }, false],
+      ['tv', TV_VIEWPORT, true],
+    ] as const) {
+      await page.setViewportSize(size);
+      if (tv) await installHost(page, true);
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.waitForTimeout(1600);
+      await page.screenshot({ path: `test-results/screens/splash-${name}.png` });
+    }
+  });
+});

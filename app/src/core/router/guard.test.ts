@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { decideRedirect, runGuard, type GuardState } from './guard';
+
+const out: GuardState = { accessToken: null, selectedPerfilId: null, debeCambiarPassword: false };
+const noProfile: GuardState = { accessToken: 'tok', selectedPerfilId: null, debeCambiarPassword: false };
+const ready: GuardState = { accessToken: 'tok', selectedPerfilId: '7', debeCambiarPassword: false };
+const mustChange: GuardState = { accessToken: 'tok', selectedPerfilId: '7', debeCambiarPassword: true };
+const emptyStrings: GuardState = { accessToken: '', selectedPerfilId: '', debeCambiarPassword: false };
+
+describe('access guard', () => {
+  it.each<[string, GuardState, boolean, string | null]>([
+    // splash is always allowed
+    ['/splash', out, false, null],
+    ['/splash', mustChange, true, null],
+    // signed out, phone
+    ['/', out, false, '/login'],
+    ['/live', out, false, '/login'],
+    ['/login', out, false, null],
+    ['/register', out, false, null],
+    ['/forgot-password', out, false, null],
+    ['/verificar-email', out, false, null],
+    ['/tv-login', out, false, '/login'],
+    ['/tv', out, false, '/login'],
+    ['/profiles', out, false, '/login'],
+    ['/', emptyStrings, false, '/login'],
+    // signed out, television
+    ['/', out, true, '/tv-login'],
+    ['/login', out, true, '/tv-login'],
+    ['/register', out, true, '/tv-login'],
+    ['/tv-login', out, true, null],
+    // must change the password
+    ['/profiles', mustChange, false, '/change-password'],
+    ['/', mustChange, true, '/change-password'],
+    ['/login', mustChange, false, '/change-password'],
+    ['/change-password', mustChange, false, null],
+    // no profile chosen
+    ['/live', noProfile, false, '/profiles'],
+    ['/login', noProfile, false, '/profiles'],
+    ['/tv-login', noProfile, true, '/profiles'],
+    ['/profiles', noProfile, false, null],
+    ['/profiles/manage', noProfile, false, null],
+    ['/change-password', noProfile, false, '/'],
+    // ready
+    ['/login', ready, false, '/'],
+    ['/register', ready, true, '/'],
+    ['/verificar-email', ready, false, '/'],
+    ['/change-password', ready, false, '/'],
+    ['/account/cambiar-password', ready, false, null],
+    ['/tv-login', ready, true, null],
+    ['/tv', ready, false, null],
+    ['/player/vod/abc', ready, false, null],
+  ])('%s with %o on tv=%s → %s', (path, state, isTv, expected) => {
+    expect(decideRedirect(path, state, isTv)).toBe(expected);
+  });
+
+  it('reads nothing for the splash and reads the store afresh otherwise', async () => {
+    const reads: string[] = [];
+    const store = {
+      getAccessToken: async () => (reads.push('access'), 'tok'),
+      getSelectedPerfilId: async () => (reads.push('perfil'), null),
+      getDebeCambiarPassword: async () => (reads.push('flag'), false),
+    };
+    expect(await runGuard('/splash', store, false)).toBeNull();
+    expect(reads).toEqual([]);
+    expect(await runGuard('/live', store, false)).toBe('/profiles');
+    expect(reads).toEqual(['access', 'perfil', 'flag']);
+  });
+
+  it('settles every location within two hops, never a loop', () => {
+    const states = [out, noProfile, ready, mustChange];
+    const paths = [
+      '/',
+      '/live',
+      '/login',
+      '/tv-login',
+      '/profiles',
+      '/change-password',
+      '/account/planes',
+      '/vod/x',
+    ];
+    for (const s of states)
+      for (const tv of [false, true])
+        for (const p of paths) {
+          let at = p;
+          let hops = 0;
+          for (let to = decideRedirect(at, s, tv); to !== null; to = decideRedirect(at, s, tv)) {
+            at = to;
+            hops++;
+            expect(hops, p).toBeLessThanOrEqual(2);
+          }
+        }
+  });
+});

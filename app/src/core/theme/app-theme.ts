@@ -1,0 +1,175 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+/** Brand palette. */
+export const AppColors = {
+  background: '#070F24',
+  surface: '#0D1A3A',
+  surfaceRaised: '#15275A',
+  accent: '#4F86F7',
+  brandBlue: '#0F52BA',
+  inputFocus: '#8DB3FF',
+  text: '#F4F7FF',
+  textSecondary: '#A7B6D3',
+  hint: '#6C7DA0',
+  error: '#FF4757',
+} as const;
+
+const C = AppColors;
+
+function build(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: C.accent, contrastText: C.background },
+      secondary: { main: C.brandBlue, contrastText: '#000000' },
+      error: { main: C.error, contrastText: '#000000' },
+      background: { default: C.background, paper: C.surface },
+      text: { primary: C.text, secondary: C.textSecondary, disabled: C.hint },
+      divider: C.surfaceRaised,
+    },
+    shape: { borderRadius: 8 },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif',
+      allVariants: { color: C.text },
+      body1: { fontSize: 14 },
+      body2: { fontSize: 12, color: C.textSecondary },
+      h4: { fontSize: 28, fontWeight: 900, letterSpacing: -0.5 },
+      h5: { fontSize: 22, fontWeight: 700 },
+      h6: { fontSize: 18, fontWeight: 700 },
+      subtitle1: { fontSize: 16, fontWeight: 600 },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: C.background, color: C.text },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: { root: { backgroundColor: C.background, color: C.text, backgroundImage: 'none' } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: C.surface, borderRadius: 16, margin: 0, backgroundImage: 'none' },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiTextField: { defaultProps: { variant: 'filled', fullWidth: true } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: C.surfaceRaised,
+            borderRadius: 8,
+            border: `1px solid ${C.surfaceRaised}`,
+            '&:hover': { backgroundColor: C.surfaceRaised },
+            '&.Mui-focused': { backgroundColor: C.surfaceRaised, border: `2px solid ${C.inputFocus}` },
+            '&.Mui-error': { border: `1px solid ${C.error}` },
+            '&.Mui-disabled': { backgroundColor: C.surfaceRaised, border: 'none' },
+          },
+          input: {
+            padding: '26px 20px 10px',
+            '&::placeholder': { color: C.hint, opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            fontSize: 12,
+            fontWeight: 700,
+            letterSpacing: 1.2,
+            color: C.textSecondary,
+            '&.MuiInputLabel-shrink': {
+              fontSize: 13,
+              fontWeight: 800,
+              letterSpacing: 1.2,
+              color: C.inputFocus,
+            },
+            '&.Mui-focused': { color: C.inputFocus },
+            '&.Mui-error': { color: C.error },
+          },
+          filled: { transform: 'translate(20px, 18px) scale(1)' },
+          shrink: { '&.MuiInputLabel-filled': { transform: 'translate(20px, 6px) scale(0.75)' } },
+        },
+      },
+      MuiInputAdornment: { styleOverrides: { root: { color: C.hint } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: {
+            backgroundColor: C.brandBlue,
+            color: '#FFFFFF',
+            width: '100%',
+            minHeight: 56,
+            borderRadius: 28,
+            fontSize: 16,
+            fontWeight: 800,
+            letterSpacing: 2.0,
+            '&:hover': { backgroundColor: '#1761D3' },
+          },
+          outlined: {
+            color: C.accent,
+            border: `1.5px solid ${C.accent}`,
+            width: '100%',
+            minHeight: 56,
+            borderRadius: 14,
+            fontSize: 16,
+            fontWeight: 600,
+            '&:hover': { border: `1.5px solid ${C.accent}`, backgroundColor: alpha(C.accent, 0.08) },
+          },
+          text: {
+            color: C.text,
+            fontSize: 13,
+            fontWeight: 700,
+            letterSpacing: 1.0,
+            textDecoration: 'underline',
+            '&:hover': { textDecoration: 'underline' },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: C.surfaceRaised, color: C.text, borderRadius: 12 } },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: C.surface,
+            borderRadius: 20,
+            border: `1px solid ${C.surfaceRaised}`,
+            color: C.text,
+          },
+          label: { fontSize: 13, color: C.text },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: C.surfaceRaised, borderBottomWidth: 1 } } },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            '&.MuiDrawer-paperAnchorBottom': {
+              backgroundColor: C.surface,
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+            },
+          },
+        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: {
+        styleOverrides: { root: { backgroundColor: C.surfaceRaised }, bar: { backgroundColor: C.accent } },
+      },
+    },
+  });
+}
+
+let dark: Theme | null = null;
+
+export const AppTheme = {
+  /** The only theme of the app. */
+  get dark(): Theme {
+    dark ??= build();
+    return dark;
+  },
+};

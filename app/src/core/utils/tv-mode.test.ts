@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TvMode, type BrumelaHost } from './tv-mode';
+
+const host = (answer: () => Promise<unknown>): BrumelaHost => ({ invokeMethod: answer });
+
+describe('TvMode.detect', () => {
+  afterEach(() => TvMode.resetForTests());
+
+  it.each<[string, BrumelaHost | undefined, boolean]>([
+    ['true', host(async () => true), true],
+    ['false', host(async () => false), false],
+    ['null', host(async () => null), false],
+    ['a truthy non-boolean', host(async () => 'yes'), false],
+    ['a rejection', host(() => Promise.reject(new Error('x'))), false],
+    [
+      'a synchronous throw',
+      {
+        invokeMethod: () => {
+          throw new Error('x');
+        },
+      },
+      false,
+    ],
+    ['no host', undefined, false],
+  ])('host answering %s → %s', async (_name, h, expected) => {
+    await TvMode.detect(h);
+    expect(TvMode.isTv).toBe(expected);
+  });
+
+  it('asks "isTv" on "brumela/drm" and never changes afterwards', async () => {
+    const calls: unknown[][] = [];
+    await TvMode.detect({ invokeMethod: async (...a) => (calls.push(a), true) });
+    await TvMode.detect(host(async () => false));
+    expect(calls).toEqual([['brumela/drm', 'isTv']]);
+    expect(TvMode.isTv).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import { getNextFocus } from '@bbc/tv-lrud-spatial';
+
+const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
+
+function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) {
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
+  }
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+/** The open dialog or sheet on top, whose paper is the focus scope. */
+export function topDialog(doc: Document = document): HTMLElement | null {
+  const dialogs = doc.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  for (let i = dialogs.length - 1; i >= 0; i--) {
+    const d = dialogs[i];
+    if (d.getClientRects().length > 0 && !d.closest('[aria-hidden="true"]')) return d;
+  }
+  return null;
+}
+
+export interface FocusEngineOptions {
+  /** Goes one page back; returns false when there is nowhere to go. */
+  back: () => void;
+}
+
+/**
+ * One listener for the whole app: arrow keys move DOM focus spatially (inside the top dialog when
+ * one is open), and the back keys close the top dialog or go back. Keys already handled by a
+ * component (defaultPrevented) are left alone; Enter is left to the focused control.
+ */
+export function installFocusEngine(opts: FocusEngineOptions, doc: Document = document): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const active = doc.activeElement as HTMLElement | null;
+
+    if (ARROWS.has(e.key)) {
+      if (isTextField(active) && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) return;
+      const scope = topDialog(doc) ?? doc.body;
+      const from =
+        active && active !== doc.body && scope.contains(active) && active !== scope ? active : null;
+      const next = getNextFocus(from, e.key as unknown as number, scope);
+      if (next) {
+        e.preventDefault();
+        next.focus();
+        next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+      }
+      return;
+    }
+
+    if (BACK_KEYS.has(e.key)) {
+      if (e.key === 'Backspace' && isTextField(active)) return;
+      const dialog = topDialog(doc);
+      if (dialog) {
+        if (e.key !== 'Escape') {
+          // MUI closes dialogs on Escape; the other back keys ask the same.
+          e.preventDefault();
+          dialog.dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+          );
+        }
+        return;
+      }
+      e.preventDefault();
+      opts.back();
+    }
+  };
+  doc.addEventListener('keydown', onKey);
+  return () => doc.removeEventListener('keydown', onKey);
+}

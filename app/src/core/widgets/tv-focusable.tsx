@@ -1,0 +1,110 @@
+import { ButtonBase, type SxProps, type Theme } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../theme/app-theme';
+import { TvMode } from '../utils/tv-mode';
+
+const LONG_PRESS_MS = 500;
+
+export interface TvFocusableProps {
+  onTap: () => void;
+  onLongPress?: () => void;
+  /** Corner radius of the focus ring, in px. */
+  borderRadius?: number;
+  autofocus?: boolean;
+  /** highlighted: focused with visible focus, or under the pointer. */
+  builder: (highlighted: boolean) => ReactNode;
+  label?: string;
+  testId?: string;
+  disabled?: boolean;
+  sx?: SxProps<Theme>;
+}
+
+/** Makes its content selectable and activatable by remote, keyboard, touch and mouse. */
+export function TvFocusable({
+  onTap,
+  onLongPress,
+  borderRadius = 12,
+  autofocus = false,
+  builder,
+  label,
+  testId,
+  disabled,
+  sx,
+}: TvFocusableProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longFired = useRef(false);
+
+  useEffect(() => {
+    if (autofocus) ref.current?.focus({ preventScroll: false });
+  }, [autofocus]);
+  useEffect(() => () => clearLong(), []);
+
+  function clearLong() {
+    if (longTimer.current) clearTimeout(longTimer.current);
+    longTimer.current = null;
+  }
+
+  const onClick = useCallback(() => {
+    if (longFired.current) {
+      longFired.current = false;
+      return;
+    }
+    ref.current?.focus({ preventScroll: true });
+    onTap();
+  }, [onTap]);
+
+  const ring = focused && TvMode.isTv;
+  const scale = hovered || focused ? (TvMode.isTv ? 1.08 : 1.05) : 1;
+
+  return (
+    <ButtonBase
+      ref={ref}
+      aria-label={label}
+      data-testid={testId}
+      data-highlighted={hovered || focused ? 'true' : undefined}
+      disabled={disabled}
+      disableRipple={TvMode.isTv}
+      onClick={onClick}
+      onFocusVisible={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      onPointerDown={(e) => {
+        if (!onLongPress || e.pointerType !== 'touch') return;
+        longFired.current = false;
+        clearLong();
+        longTimer.current = setTimeout(() => {
+          longFired.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={clearLong}
+      onPointerCancel={clearLong}
+      onPointerLeave={clearLong}
+      onContextMenu={(e) => {
+        if (onLongPress) e.preventDefault();
+      }}
+      sx={[
+        {
+          display: 'block',
+          textAlign: 'inherit',
+          borderRadius: `${borderRadius}px`,
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+          transition: 'transform 150ms ease-out, box-shadow 120ms linear, outline-color 120ms linear',
+          outline: ring ? `3px solid ${AppColors.accent}` : '3px solid transparent',
+          outlineOffset: 0,
+          boxShadow: ring ? `0 0 20px 1px rgba(79, 134, 247, 0.45)` : 'none',
+          cursor: 'pointer',
+          zIndex: hovered || focused ? 1 : 'auto',
+        },
+        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+      ]}
+    >
+      {builder(hovered || focused)}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,542 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp, loggerOptions } from '../app.js';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/database.js';
+import { seedIfEmpty } from '../seed/index.js';
+import { LogOnlyMailer, setMailer } from '../services/mailer.js';
+import { startTestServer, type TestServer } from '../test/harness.js';
+
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+
+function client(s: TestServer) {
+  const post = (path: string, payload: object, token?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/auth/${path}`,
+      payload,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  const me = (token: string) =>
+    s.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+  const login = (email: string, password: string) => post('login', { email, password });
+  const refresh = (refresh_token: string) => post('refresh', { refresh_token });
+  /** Digits of the newest mail to the address. */
+  const lastCode = async (para: string) => {
+    const res = await s.app.inject(`/dev/mailbox?para=${encodeURIComponent(para)}`);
+    const texto = res.json().mensajes[0]?.texto as string | undefined;
+    return /\b(\d{6})\b/.exec(texto ?? '')?.[1];
+  };
+  return { post, me, login, refresh, lastCode };
+}
+
+/** The keys and kinds the client's Usuario reader requires. */
+function expectUsuario(u: unknown, email: string) {
+  expect(u).toMatchObject({
+    id: expect.any(String),
+    email,
+    plan: expect.any(String),
+    debe_cambiar_password: expect.any(Boolean),
+    email_verificado: expect.any(Boolean),
+  });
+  expect(Number.isInteger((u as { max_dispositivos: unknown }).max_dispositivos)).toBe(true);
+}
+
+describe('sign-in and tokens', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    c = client(s);
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  it('signs a demo account in and answers /me with its user', async () => {
+    const res = await c.login('  Demo@Velmi.pe ', 'Velmi2026!');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.access_token).toEqual(expect.any(String));
+    expect(body.refresh_token).toMatch(/^[\w-]{43}$/);
+    expectUsuario(body.usuario, 'demo@velmi.pe');
+    expect(body.usuario).toMatchObject({
+      plan: 'premium',
+      email_verificado: true,
+      debe_cambiar_password: false,
+    });
+
+    const me = await c.me(body.access_token);
+    expect(me.statusCode).toBe(200);
+    expect(me.json().usuario).toEqual(body.usuario);
+  });
+
+  it('stores refresh tokens only as hashes', async () => {
+    const { refresh_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const dump = JSON.stringify(s.db.prepare('SELECT * FROM refresh_tokens').all());
+    expect(dump).not.toContain(refresh_token);
+  });
+
+  it('gives an unknown e-mail and a wrong password the same answer', async () => {
+    const unknown = await c.login('nadie@velmi.pe', 'Velmi2026!');
+    const wrong = await c.login('gratis@velmi.pe', 'otra-clave-1');
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toBe(unknown.body);
+    expect(unknown.json()).toMatchObject({ codigo: 'CREDENCIALES_INVALIDAS', error: expect.any(String) });
+  });
+
+  it.each([
+    ['unverified', 'pendiente@velmi.pe', 'Velmi2026!', 403, 'EMAIL_NO_VERIFICADO'],
+    ['unverified, wrong password', 'pendiente@velmi.pe', 'nope-nope', 401, 'CREDENCIALES_INVALIDAS'],
+    ['disabled', 'inactiva@velmi.pe', 'Velmi2026!', 403, 'CUENTA_INACTIVA'],
+    ['disabled, wrong password', 'inactiva@velmi.pe', 'nope-nope', 401, 'CREDENCIALES_INVALIDAS'],
+  ])('refuses a sign-in: %s', async (_name, email, password, status, codigo) => {
+    const res = await c.login(email, password);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ codigo, error: expect.any(String) });
+    expect(res.json().access_token).toBeUndefined();
+  });
+
+  it('answers a malformed body with 400 VALIDACION', async () => {
+    const res = await c.post('login', { email: 'demo@velmi.pe' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().codigo).toBe('VALIDACION');
+  });
+
+  it('refuses missing, forged and expired access tokens', async () => {
+    const { access_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const [h, p] = access_token.split('.');
+    for (const token of ['', 'abc', `${h}.${p}.AAAA`, `${h}.${p}.`]) {
+      const res = await s.app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode, token).toBe(401);
+      expect(res.json().codigo).toBe('TOKEN_INVALIDO');
+    }
+    expect((await s.app.inject('/api/auth/me')).statusCode).toBe(401);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 16 * MIN });
+    expect((await c.me(access_token)).statusCode).toBe(401);
+  });
+
+  it('rotates refresh tokens and revokes the family when a spent one comes back', async () => {
+    const first = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const second = await c.refresh(first.refresh_token);
+    expect(second.statusCode).toBe(200);
+    const r2 = second.json();
+    expect(r2.refresh_token).not.toBe(first.refresh_token);
+    expectUsuario(r2.usuario, 'demo@velmi.pe');
+    const r3 = (await c.refresh(r2.refresh_token)).json();
+    expect((await c.me(r3.access_token)).statusCode).toBe(200);
+
+    const reused = await c.refresh(first.refresh_token);
+    expect(reused.statusCode).toBe(401);
+    expect(reused.json().codigo).toBe('TOKEN_INVALIDO');
+    // The newest token and the session's access tokens die with the family.
+    expect((await c.refresh(r3.refresh_token)).statusCode).toBe(401);
+    expect((await c.me(r3.access_token)).statusCode).toBe(401);
+    // Other sessions of the account are untouched.
+    const other = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    expect((await c.refresh(other.refresh_token)).statusCode).toBe(200);
+  });
+
+  it('ends a token family 30 days after sign-in however often it was renewed', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    let token = (await c.login('demo@velmi.pe', 'Velmi2026!')).json().refresh_token;
+    vi.setSystemTime(start + 29 * DAY);
+    const renewed = await c.refresh(token);
+    expect(renewed.statusCode).toBe(200);
+    token = renewed.json().refresh_token;
+    vi.setSystemTime(start + 30 * DAY + MIN);
+    expect((await c.refresh(token)).statusCode).toBe(401);
+  });
+
+  it('revokes the session on logout', async () => {
+    const { access_token, refresh_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const out = await c.post('logout', { refresh_token }, access_token);
+    expect(out.statusCode).toBe(200);
+    expect((await c.refresh(refresh_token)).statusCode).toBe(401);
+    expect((await c.me(access_token)).statusCode).toBe(401);
+    // Repeating it, or an unknown token, is harmless.
+    expect((await c.post('logout', { refresh_token: 'x' })).statusCode).toBe(200);
+  });
+
+  it('locks an account after five failures and lets it in again after the cooling-off period', async () => {
+    expect((await c.login('gratis@velmi.pe', 'Velmi2026!')).statusCode).toBe(200); // clears earlier failures
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    for (let i = 1; i <= 4; i++)
+      expect((await c.login('gratis@velmi.pe', `mala-${i}-xx`)).statusCode).toBe(401);
+    const fifth = await c.login('gratis@velmi.pe', 'mala-5-xx');
+    expect(fifth.statusCode).toBe(423);
+    expect(fifth.json()).toMatchObject({ codigo: 'CUENTA_BLOQUEADA', error: expect.any(String) });
+
+    vi.setSystemTime(start + 14 * MIN);
+    const stillLocked = await c.login('gratis@velmi.pe', 'Velmi2026!');
+    expect(stillLocked.statusCode).toBe(423);
+    expect(Number(stillLocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    vi.setSystemTime(start + 15 * MIN + 1000);
+    expect((await c.login('gratis@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+  });
+
+  it('counts failures only inside the window, and a success clears them', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    for (let i = 0; i < 4; i++) await c.login('demo@velmi.pe', 'mala-clave');
+    vi.setSystemTime(start + 16 * MIN);
+    for (let i = 0; i < 4; i++) expect((await c.login('demo@velmi.pe', 'mala-clave')).statusCode).toBe(401);
+    expect((await c.login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await c.login('demo@velmi.pe', 'mala-clave')).statusCode).toBe(401);
+    expect((await c.login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+  });
+});
+
+describe('registration and e-mail verification', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    c = client(s);
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  it('registers, mails a code, and signs in when the code is entered', async () => {
+    const reg = await c.post('registro', {
+      email: 'Nueva@Correo.pe',
+      password: 'clave-segura',
+      nombre: 'Ana',
+      telefono: '987654321',
+    });
+    expect(reg.statusCode).toBe(201);
+    expect(reg.json()).toEqual({
+      requiere_verificacion: true,
+      correo_enviado: true,
+      abonado_en_padron: false,
+    });
+
+    const blocked = await c.login('nueva@correo.pe', 'clave-segura');
+    expect(blocked.statusCode).toBe(403);
+    expect(blocked.json().codigo).toBe('EMAIL_NO_VERIFICADO');
+
+    const codigo = await c.lastCode('nueva@correo.pe');
+    expect(codigo).toMatch(/^\d{6}$/);
+    const wrong = String((Number(codigo) + 1) % 1_000_000).padStart(6, '0');
+    expect((await c.post('verificar-email', { email: 'nueva@correo.pe', codigo: wrong })).json().codigo).toBe(
+      'CODIGO_INVALIDO',
+    );
+    const ok = await c.post('verificar-email', { email: 'nueva@correo.pe', codigo: ` ${codigo} ` });
+    expect(ok.statusCode).toBe(200);
+    expectUsuario(ok.json().usuario, 'nueva@correo.pe');
+    expect(ok.json().usuario).toMatchObject({ email_verificado: true, telefono: '987654321', plan: 'free' });
+    expect((await c.me(ok.json().access_token)).statusCode).toBe(200);
+
+    // Once verified: success without tokens, whatever the code.
+    const again = await c.post('verificar-email', { email: 'nueva@correo.pe', codigo });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().access_token).toBeUndefined();
+    expect((await c.login('nueva@correo.pe', 'clave-segura')).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'a taken e-mail in other case',
+      { email: 'DEMO@velmi.pe', password: 'clave-segura' },
+      409,
+      'EMAIL_DUPLICADO',
+    ],
+    ['a bad address', { email: 'sin-arroba', password: 'clave-segura' }, 400, 'VALIDACION'],
+    ['a 7-character password', { email: 'corta@correo.pe', password: '1234567' }, 400, 'VALIDACION'],
+    ['no password', { email: 'corta@correo.pe' }, 400, 'VALIDACION'],
+  ])('refuses a registration with %s', async (_name, payload, status, codigo) => {
+    const res = await c.post('registro', payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ codigo, error: expect.any(String) });
+  });
+
+  it('reports a subscriber number found in the register', async () => {
+    const found = await c.post('registro', {
+      email: 'abonado@correo.pe',
+      password: 'clave-segura',
+      numero_abonado: '100200300',
+    });
+    expect(found.json().abonado_en_padron).toBe(true);
+    const unknown = await c.post('registro', {
+      email: 'noabonado@correo.pe',
+      password: 'clave-segura',
+      numero_abonado: '999',
+    });
+    expect(unknown.json().abonado_en_padron).toBe(false);
+  });
+
+  it('expires codes after 10 minutes; a resend replaces the old code', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    await c.post('registro', { email: 'lenta@correo.pe', password: 'clave-segura' });
+    const first = (await c.lastCode('lenta@correo.pe')) as string;
+    vi.setSystemTime(start + 10 * MIN + 1000);
+    const late = await c.post('verificar-email', { email: 'lenta@correo.pe', codigo: first });
+    expect(late.statusCode).toBe(400);
+    expect(late.json().codigo).toBe('CODIGO_EXPIRADO');
+
+    expect((await c.post('reenviar-verificacion', { email: 'lenta@correo.pe' })).statusCode).toBe(200);
+    const second = (await c.lastCode('lenta@correo.pe')) as string;
+    if (second !== first) {
+      expect((await c.post('verificar-email', { email: 'lenta@correo.pe', codigo: first })).statusCode).toBe(
+        400,
+      );
+    }
+    expect((await c.post('verificar-email', { email: 'lenta@correo.pe', codigo: second })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('burns a code after five wrong attempts', async () => {
+    await c.post('registro', { email: 'torpe@correo.pe', password: 'clave-segura' });
+    const codigo = (await c.lastCode('torpe@correo.pe')) as string;
+    const wrong = codigo === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const res = await c.post('verificar-email', { email: 'torpe@correo.pe', codigo: wrong });
+      expect(res.json().codigo).toBe('CODIGO_INVALIDO');
+    }
+    const right = await c.post('verificar-email', { email: 'torpe@correo.pe', codigo });
+    expect(right.statusCode).toBe(400);
+    expect(right.json().codigo).toBe('CODIGO_AGOTADO');
+  });
+
+  it('says so when the verification mail could not be sent', async () => {
+    setMailer(s.app.ctx, { enviar: () => Promise.reject(new Error('smtp caído')) });
+    const res = await c.post('registro', { email: 'sincorreo@correo.pe', password: 'clave-segura' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ requiere_verificacion: true, correo_enviado: false });
+  });
+});
+
+describe('registration without verification', () => {
+  it('signs the new account in at once', async () => {
+    const s = await startTestServer({ REQUIRE_EMAIL_VERIFICATION: '0' });
+    try {
+      const res = await client(s).post('registro', { email: 'directa@correo.pe', password: 'clave-segura' });
+      expect(res.statusCode).toBe(201);
+      expect(res.json()).toMatchObject({ requiere_verificacion: false, refresh_token: expect.any(String) });
+      expectUsuario(res.json().usuario, 'directa@correo.pe');
+      expect((await client(s).me(res.json().access_token)).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('password recovery and change', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    c = client(s);
+  });
+  afterAll(() => s.close());
+
+  it('answers the same for unknown and known addresses and mails only the known one', async () => {
+    const unknown = await c.post('olvide-password', { email: 'nadie@velmi.pe' });
+    const known = await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+    expect(unknown.statusCode).toBe(200);
+    expect(known.body).toBe(unknown.body);
+    expect(await c.lastCode('nadie@velmi.pe')).toBeUndefined();
+    expect(await c.lastCode('gratis@velmi.pe')).toMatch(/^\d{6}$/);
+    const resend = [
+      await c.post('reenviar-verificacion', { email: 'nadie@velmi.pe' }),
+      await c.post('reenviar-verificacion', { email: 'demo@velmi.pe' }),
+    ];
+    expect(resend[0].body).toBe(resend[1].body);
+  });
+
+  it('resets the password with the mailed code once and ends the old sessions', async () => {
+    const old = (await c.login('gratis@velmi.pe', 'Velmi2026!')).json();
+    await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+    const codigo = (await c.lastCode('gratis@velmi.pe')) as string;
+
+    const short = await c.post('reset-password', {
+      email: 'gratis@velmi.pe',
+      codigo,
+      nueva_password: 'corta',
+    });
+    expect(short.json().codigo).toBe('VALIDACION');
+    const reset = await c.post('reset-password', {
+      email: 'gratis@velmi.pe',
+      codigo,
+      nueva_password: 'Nueva-Clave-1',
+    });
+    expect(reset.statusCode).toBe(200);
+    const twice = await c.post('reset-password', {
+      email: 'gratis@velmi.pe',
+      codigo,
+      nueva_password: 'Otra-Clave-22',
+    });
+    expect(twice.statusCode).toBe(400);
+
+    expect((await c.refresh(old.refresh_token)).statusCode).toBe(401);
+    expect((await c.login('gratis@velmi.pe', 'Velmi2026!')).statusCode).toBe(401);
+    expect((await c.login('gratis@velmi.pe', 'Nueva-Clave-1')).statusCode).toBe(200);
+  });
+
+  it('refuses a reset code for an unknown address like a wrong code', async () => {
+    const res = await c.post('reset-password', {
+      email: 'nadie@velmi.pe',
+      codigo: '123456',
+      nueva_password: 'Nueva-Clave-1',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().codigo).toBe('CODIGO_INVALIDO');
+  });
+
+  it('clears the forced change on success and keeps only the current session', async () => {
+    const here = (await c.login('temporal@velmi.pe', 'Temporal2026!')).json();
+    expect(here.usuario.debe_cambiar_password).toBe(true);
+    const elsewhere = (await c.login('temporal@velmi.pe', 'Temporal2026!')).json();
+
+    const wrong = await c.post(
+      'cambiar-password',
+      { password_actual: 'no-es-esta', password_nueva: 'Definitiva-1' },
+      here.access_token,
+    );
+    expect(wrong.statusCode).toBeGreaterThanOrEqual(400);
+    expect(wrong.statusCode).toBeLessThan(500);
+    expect(wrong.statusCode).not.toBe(401);
+    expect(wrong.json().error).toEqual(expect.any(String));
+
+    const ok = await c.post(
+      'cambiar-password',
+      { password_actual: 'Temporal2026!', password_nueva: 'Definitiva-1' },
+      here.access_token,
+    );
+    expect(ok.statusCode).toBe(200);
+    expect((await c.me(here.access_token)).json().usuario.debe_cambiar_password).toBe(false);
+    expect((await c.refresh(here.refresh_token)).statusCode).toBe(200);
+    expect((await c.refresh(elsewhere.refresh_token)).statusCode).toBe(401);
+    expect((await c.login('temporal@velmi.pe', 'Definitiva-1')).json().usuario.debe_cambiar_password).toBe(
+      false,
+    );
+  });
+
+  it('needs a signed-in session to change the password', async () => {
+    const res = await c.post('cambiar-password', { password_actual: 'x', password_nueva: 'Definitiva-1' });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('limits, modes and seeding', () => {
+  it('answers 429 RATE_LIMIT past the per-address limit', async () => {
+    const s = await startTestServer({ RATE_LIMIT_AUTH: '3' });
+    try {
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await client(s).login('nadie@velmi.pe', 'x')).statusCode);
+      expect(codes).toEqual([401, 401, 401, 429]);
+      const last = await client(s).login('nadie@velmi.pe', 'x');
+      expect(last.json()).toMatchObject({ codigo: 'RATE_LIMIT', error: expect.any(String) });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('serves the mailbox only in development mode', async () => {
+    const dev = await startTestServer();
+    const prod = await startTestServer({ DEV_MODE: '0' });
+    try {
+      await client(dev).post('olvide-password', { email: 'demo@velmi.pe' });
+      await client(dev).post('olvide-password', { email: 'gratis@velmi.pe' });
+      const all = (await dev.app.inject('/dev/mailbox')).json().mensajes;
+      expect(all.map((m: { para: string }) => m.para)).toEqual(['gratis@velmi.pe', 'demo@velmi.pe']);
+      expect(Object.keys(all[0]).sort()).toEqual(['asunto', 'enviado_en', 'para', 'texto']);
+      const one = (await dev.app.inject('/dev/mailbox?para=DEMO@velmi.pe')).json().mensajes;
+      expect(one).toHaveLength(1);
+
+      await client(prod).post('olvide-password', { email: 'demo@velmi.pe' });
+      for (const url of ['/dev/mailbox', '/dev/mailbox?para=demo@velmi.pe', '/dev']) {
+        const res = await prod.app.inject(url);
+        expect(res.statusCode, url).toBe(404);
+        expect(res.json().codigo, url).toBe('NO_ENCONTRADO');
+      }
+    } finally {
+      await dev.close();
+      await prod.close();
+    }
+  });
+
+  it('seeds no accounts with DEMO_SEED=0', async () => {
+    const s = await startTestServer({ DEMO_SEED: '0' });
+    try {
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 0 });
+      expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('rehashes a cheaper stored hash with the configured cost at sign-in', async () => {
+    const s = await startTestServer({ SCRYPT_N: String(1 << 15) });
+    try {
+      const stored = () =>
+        (
+          s.db.prepare("SELECT password_hash FROM cuentas WHERE email = 'demo@velmi.pe'").get() as {
+            password_hash: string;
+          }
+        ).password_hash;
+      expect(stored()).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+      expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('logging', () => {
+  it('keeps passwords, tokens and codes out of the production log', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-log-'));
+    const lines: string[] = [];
+    const config = loadConfig({ DATA_DIR: dir, DEV_MODE: '0', LOG_LEVEL: 'info', SCRYPT_N: '1024' });
+    const { db, previousVersion } = openDatabase(path.join(dir, 'velmi.db'));
+    seedIfEmpty(db, config, previousVersion);
+    const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
+    const app = await buildApp({ config, db }, { logger });
+    const codes: string[] = [];
+    const real = new LogOnlyMailer(app.log);
+    setMailer(app.ctx, {
+      enviar: (m) => (codes.push(/\d{6}/.exec(m.texto)?.[0] ?? ''), real.enviar(m)),
+    });
+    try {
+      const c = client({ app, db, config, close: async () => {} });
+      const session = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+      await c.refresh(session.refresh_token);
+      await c.me(session.access_token);
+      await c.post('olvide-password', { email: 'demo@velmi.pe' });
+      await c.post('registro', { email: 'log@correo.pe', password: 'Clave-De-Log-1' });
+      await c.post('reset-password', {
+        email: 'demo@velmi.pe',
+        codigo: codes[0],
+        nueva_password: 'Clave-Nueva-9',
+      });
+      const log = lines.join('');
+      expect(codes).toHaveLength(2);
+      expect(log).toContain('correo enviado');
+      for (const secret of [
+        'Velmi2026!',
+        'Clave-De-Log-1',
+        'Clave-Nueva-9',
+        session.access_token,
+        session.refresh_token,
+        ...codes,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

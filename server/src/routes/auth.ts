@@ -1,0 +1,318 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { ApiError, parse } from '../errors.js';
+import { requireAuth } from '../services/auth-guard.js';
+import { consumeCode, hasLiveCode, issueCode, type CodeCheck, type Proposito } from '../services/codes.js';
+import {
+  abonadoEnPadron,
+  crearCuenta,
+  cuentaPorEmail,
+  cuentaPorId,
+  normalizeEmail,
+  usuarioJson,
+  type CuentaRow,
+} from '../services/cuentas.js';
+import { clearFailures, isLocked, recordFailure } from '../services/login-throttle.js';
+import { mailerFor } from '../services/mailer.js';
+import {
+  burnVerification,
+  hashPassword,
+  needsRehash,
+  scryptParams,
+  verifyPassword,
+} from '../services/passwords.js';
+import {
+  issueSession,
+  revokeAccountFamilies,
+  revokeByRefreshToken,
+  revokeFamily,
+  rotateRefreshToken,
+  verifyAccessToken,
+} from '../services/tokens.js';
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
+
+const credencialesInvalidas = () =>
+  new ApiError(401, 'CREDENCIALES_INVALIDAS', 'Correo o contraseña incorrectos.');
+
+function cuentaBloqueada(hasta: number, reply: FastifyReply): ApiError {
+  const seg = Math.max(1, Math.ceil((hasta - Date.now()) / 1000));
+  reply.header('retry-after', String(seg));
+  return new ApiError(
+    423,
+    'CUENTA_BLOQUEADA',
+    'Cuenta bloqueada temporalmente por varios intentos fallidos. Espere unos minutos e intente de nuevo.',
+    { reintentar_en_seg: seg },
+  );
+}
+
+const cuentaInactiva = () =>
+  new ApiError(403, 'CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
+
+function codigoRechazado(check: Exclude<CodeCheck, 'ok'>): ApiError {
+  switch (check) {
+    case 'expirado':
+      return new ApiError(400, 'CODIGO_EXPIRADO', 'El código venció. Pida uno nuevo.');
+    case 'agotado':
+      return new ApiError(400, 'CODIGO_AGOTADO', 'Demasiados intentos con este código. Pida uno nuevo.');
+    default:
+      return new ApiError(400, 'CODIGO_INVALIDO', 'El código no es correcto.');
+  }
+}
+
+const emailField = z.string().max(320);
+const passwordField = z.string().max(4096);
+const codigoField = z.string().max(64);
+
+function nuevaPassword(value: string): string {
+  if (value.length < MIN_PASSWORD || value.length > MAX_PASSWORD) {
+    throw new ApiError(
+      400,
+      'VALIDACION',
+      `La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`,
+    );
+  }
+  return value;
+}
+
+function emailValido(value: string): string {
+  const email = normalizeEmail(value);
+  if (email.length > 254 || !z.email().safeParse(email).success) {
+    throw new ApiError(400, 'VALIDACION', 'El correo no es válido.');
+  }
+  return email;
+}
+
+function opcional(value: string | undefined): string | null {
+  const t = value?.trim();
+  return t ? t : null;
+}
+
+const MAILS: Record<Proposito, (codigo: string) => { asunto: string; texto: string }> = {
+  verificacion: (codigo) => ({
+    asunto: 'Velmi Ondel: su código de verificación',
+    texto:
+      `Su código para verificar el correo es ${codigo}. Vence en 10 minutos.\n\n` +
+      'Si usted no creó una cuenta en Velmi Ondel, ignore este mensaje.',
+  }),
+  recuperacion: (codigo) => ({
+    asunto: 'Velmi Ondel: código para crear una contraseña nueva',
+    texto:
+      `Su código para crear una contraseña nueva es ${codigo}. Vence en 10 minutos.\n\n` +
+      'Si usted no lo pidió, ignore este mensaje: su contraseña no cambió.',
+  }),
+};
+
+export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
+  const { db, config } = api.ctx;
+  const params = scryptParams(config.auth.scryptN);
+  const limitAuth = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
+  const limitMail = { rateLimit: { max: config.auth.rateLimitMail, timeWindow: '1 minute' } };
+
+  /** Issues a code and mails it; false when the mailer refused it. */
+  async function enviarCodigo(cuenta: CuentaRow, proposito: Proposito, log: FastifyBaseLogger) {
+    const codigo = issueCode(db, cuenta.id, proposito);
+    try {
+      await mailerFor(api.ctx, api.log).enviar({ para: cuenta.email, ...MAILS[proposito](codigo) });
+      return true;
+    } catch (err) {
+      log.warn({ err: (err as Error).message, proposito }, 'no se pudo enviar el correo');
+      return false;
+    }
+  }
+
+  async function guardarPassword(cuentaId: number, password: string) {
+    const hash = await hashPassword(password, params);
+    db.prepare(
+      `UPDATE cuentas SET password_hash = ?, debe_cambiar_password = 0, fallos_login = 0,
+         primer_fallo_en = NULL, bloqueada_hasta = NULL, actualizada_en = ? WHERE id = ?`,
+    ).run(hash, new Date().toISOString(), cuentaId);
+  }
+
+  api.post('/login', { config: limitAuth }, async (req, reply) => {
+    const body = parse(z.object({ email: emailField, password: passwordField }), req.body);
+    const cuenta = cuentaPorEmail(db, body.email);
+    if (!cuenta) {
+      await burnVerification(body.password, params);
+      throw credencialesInvalidas();
+    }
+    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0, reply);
+    if (!(await verifyPassword(body.password, cuenta.password_hash))) {
+      if (recordFailure(db, cuenta.id, config.auth)) {
+        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs, reply);
+      }
+      throw credencialesInvalidas();
+    }
+    clearFailures(db, cuenta.id);
+    if (cuenta.activa !== 1) throw cuentaInactiva();
+    if (cuenta.email_verificado !== 1) {
+      if (!hasLiveCode(db, cuenta.id, 'verificacion')) void enviarCodigo(cuenta, 'verificacion', req.log);
+      throw new ApiError(
+        403,
+        'EMAIL_NO_VERIFICADO',
+        'Su correo aún no está verificado. Ingrese el código que le enviamos.',
+      );
+    }
+    if (needsRehash(cuenta.password_hash, params)) {
+      const hash = await hashPassword(body.password, params);
+      db.prepare('UPDATE cuentas SET password_hash = ? WHERE id = ?').run(hash, cuenta.id);
+    }
+    return issueSession(db, config, cuenta.id);
+  });
+
+  api.post('/registro', { config: limitMail }, async (req, reply) => {
+    const body = parse(
+      z.object({
+        email: emailField,
+        password: passwordField,
+        nombre: z.string().max(80).optional(),
+        telefono: z.string().max(20).optional(),
+        numero_abonado: z.string().max(32).optional(),
+      }),
+      req.body,
+    );
+    const email = emailValido(body.email);
+    const password = nuevaPassword(body.password);
+    const duplicado = () =>
+      new ApiError(409, 'EMAIL_DUPLICADO', 'Este correo ya está registrado. Intente iniciar sesión.');
+    if (cuentaPorEmail(db, email)) throw duplicado();
+
+    const numeroAbonado = opcional(body.numero_abonado);
+    const enPadron = numeroAbonado !== null && abonadoEnPadron(db, numeroAbonado);
+    const verificar = config.auth.requireEmailVerification;
+    const passwordHash = await hashPassword(password, params);
+    let cuentaId: number;
+    try {
+      cuentaId = crearCuenta(db, {
+        email,
+        passwordHash,
+        nombre: opcional(body.nombre),
+        telefono: opcional(body.telefono),
+        numeroAbonado,
+        abonadoEnPadron: enPadron,
+        emailVerificado: !verificar,
+      });
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw duplicado();
+      throw err;
+    }
+
+    if (verificar) {
+      const cuenta = cuentaPorId(db, cuentaId) as CuentaRow;
+      const correoEnviado = await enviarCodigo(cuenta, 'verificacion', req.log);
+      return reply.status(201).send({
+        requiere_verificacion: true,
+        correo_enviado: correoEnviado,
+        abonado_en_padron: enPadron,
+      });
+    }
+    const session = await issueSession(db, config, cuentaId);
+    return reply.status(201).send({
+      requiere_verificacion: false,
+      correo_enviado: false,
+      abonado_en_padron: enPadron,
+      ...session,
+    });
+  });
+
+  api.post('/verificar-email', { config: limitAuth }, async (req) => {
+    const body = parse(z.object({ email: emailField, codigo: codigoField }), req.body);
+    const codigo = body.codigo.trim();
+    const cuenta = cuentaPorEmail(db, body.email);
+    if (!/^\d{6}$/.test(codigo) || !cuenta) throw codigoRechazado('invalido');
+    if (cuenta.email_verificado === 1) {
+      return { verificado: true, mensaje: 'Su correo ya estaba verificado. Inicie sesión.' };
+    }
+    const check = consumeCode(db, cuenta.id, 'verificacion', codigo);
+    if (check !== 'ok') throw codigoRechazado(check);
+    db.prepare('UPDATE cuentas SET email_verificado = 1, actualizada_en = ? WHERE id = ?').run(
+      new Date().toISOString(),
+      cuenta.id,
+    );
+    if (cuenta.activa !== 1) throw cuentaInactiva();
+    return { verificado: true, ...(await issueSession(db, config, cuenta.id)) };
+  });
+
+  api.post('/reenviar-verificacion', { config: limitMail }, async (req) => {
+    const body = parse(z.object({ email: emailField }), req.body);
+    const cuenta = cuentaPorEmail(db, emailValido(body.email));
+    // Same answer whether or not the account exists; the mail is not awaited so timing tells nothing.
+    if (cuenta && cuenta.activa === 1 && cuenta.email_verificado !== 1) {
+      void enviarCodigo(cuenta, 'verificacion', req.log);
+    }
+    return {
+      mensaje: 'Si el correo tiene una cuenta pendiente de verificación, le enviamos un código nuevo.',
+    };
+  });
+
+  api.post('/olvide-password', { config: limitMail }, async (req) => {
+    const body = parse(z.object({ email: emailField }), req.body);
+    const cuenta = cuentaPorEmail(db, emailValido(body.email));
+    if (cuenta && cuenta.activa === 1) void enviarCodigo(cuenta, 'recuperacion', req.log);
+    return {
+      mensaje: 'Si el correo tiene una cuenta, le enviamos un código para crear una contraseña nueva.',
+    };
+  });
+
+  api.post('/reset-password', { config: limitAuth }, async (req) => {
+    const body = parse(
+      z.object({ email: emailField, codigo: codigoField, nueva_password: passwordField }),
+      req.body,
+    );
+    const password = nuevaPassword(body.nueva_password);
+    const codigo = body.codigo.trim();
+    const cuenta = cuentaPorEmail(db, body.email);
+    if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
+    const check = consumeCode(db, cuenta.id, 'recuperacion', codigo);
+    if (check !== 'ok') throw codigoRechazado(check);
+    await guardarPassword(cuenta.id, password);
+    // The code came through the mailbox, which also proves the address.
+    db.prepare('UPDATE cuentas SET email_verificado = 1 WHERE id = ?').run(cuenta.id);
+    revokeAccountFamilies(db, cuenta.id, 'reset_password');
+    return { mensaje: 'Contraseña actualizada. Inicie sesión con la nueva.' };
+  });
+
+  api.post('/cambiar-password', { config: limitAuth, preHandler: requireAuth }, async (req, reply) => {
+    const body = parse(z.object({ password_actual: passwordField, password_nueva: passwordField }), req.body);
+    const password = nuevaPassword(body.password_nueva);
+    const cuenta = cuentaPorId(db, req.cuenta.id) as CuentaRow;
+    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0, reply);
+    if (!(await verifyPassword(body.password_actual, cuenta.password_hash))) {
+      if (recordFailure(db, cuenta.id, config.auth)) {
+        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs, reply);
+      }
+      throw new ApiError(400, 'PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
+    }
+    if (password === body.password_actual) {
+      throw new ApiError(400, 'VALIDACION', 'La contraseña nueva debe ser distinta de la actual.');
+    }
+    await guardarPassword(cuenta.id, password);
+    // Other devices sign in again; this session stays.
+    revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaSesion);
+    return { mensaje: 'Contraseña actualizada.', usuario: usuarioJson(db, cuenta.id) };
+  });
+
+  api.get('/me', { preHandler: requireAuth }, async (req) => ({ usuario: usuarioJson(db, req.cuenta.id) }));
+
+  api.post('/refresh', { config: limitAuth }, async (req) => {
+    const body = parse(z.object({ refresh_token: z.string().max(512) }), req.body);
+    const result = await rotateRefreshToken(db, config, body.refresh_token);
+    if (!result.ok) {
+      if (result.motivo === 'reutilizado') req.log.warn('token de renovación reutilizado: sesión revocada');
+      throw new ApiError(401, 'TOKEN_INVALIDO', 'Su sesión expiró. Inicie sesión de nuevo.');
+    }
+    return result.session;
+  });
+
+  api.post('/logout', { config: limitAuth }, async (req) => {
+    const body = parse(z.object({ refresh_token: z.string().max(512).optional() }), req.body);
+    if (body.refresh_token) revokeByRefreshToken(db, body.refresh_token);
+    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    if (bearer) {
+      const claims = await verifyAccessToken(db, config, bearer[1]);
+      if (claims) revokeFamily(db, claims.familiaId, 'logout');
+    }
+    return { ok: true };
+  });
+}

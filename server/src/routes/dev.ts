@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { errorBody, parse } from '../errors.js';
+import { DevMailer, mailerFor } from '../services/mailer.js';
+
+/** Development aids under /dev; outside development every path here is a JSON 404. */
+export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
+  const notFound = errorBody('Recurso no encontrado.', 'NO_ENCONTRADO');
+  if (!dev.ctx.config.devMode) {
+    dev.all('/', async (_req, reply) => reply.status(404).send(notFound));
+    dev.all('/*', async (_req, reply) => reply.status(404).send(notFound));
+    return;
+  }
+
+  dev.get('/mailbox', async (req, reply) => {
+    const { para } = parse(z.object({ para: z.string().max(320).optional() }), req.query);
+    const mailer = mailerFor(dev.ctx, dev.log);
+    if (!(mailer instanceof DevMailer)) return reply.status(404).send(notFound);
+    reply.header('cache-control', 'no-store');
+    return { mensajes: mailer.mensajes(para) };
+  });
+}

@@ -1,0 +1,82 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+const KEY_LEN = 32;
+const SALT_LEN = 16;
+const MIN_MAXMEM = 256 * 1024 * 1024;
+
+export function scryptParams(N: number): ScryptParams {
+  return { N, r: 8, p: 1 };
+}
+
+function options({ N, r, p }: ScryptParams): ScryptOptions {
+  // scrypt needs about 128 * N * r bytes; leave room above that.
+  return { N, r, p, maxmem: Math.max(MIN_MAXMEM, 2 * 128 * N * r * p) };
+}
+
+function derive(password: string, salt: Buffer, params: ScryptParams, keyLen = KEY_LEN): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLen, options(params), (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+function encode(params: ScryptParams, salt: Buffer, key: Buffer): string {
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+interface Stored {
+  params: ScryptParams;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function decode(stored: string): Stored | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map((x) => Number.parseInt(x, 10));
+  if (!N || !r || !p) return undefined;
+  const salt = Buffer.from(parts[4], 'base64url');
+  const key = Buffer.from(parts[5], 'base64url');
+  if (salt.length === 0 || key.length === 0) return undefined;
+  return { params: { N, r, p }, salt, key };
+}
+
+export async function hashPassword(password: string, params: ScryptParams): Promise<string> {
+  const salt = randomBytes(SALT_LEN);
+  return encode(params, salt, await derive(password, salt, params));
+}
+
+/** Blocking form, for seeding when no prepared hash is at hand. */
+export function hashPasswordSync(password: string, params: ScryptParams): string {
+  const salt = randomBytes(SALT_LEN);
+  return encode(params, salt, scryptSync(password.normalize('NFC'), salt, KEY_LEN, options(params)));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = decode(stored);
+  if (!parsed) return false;
+  const key = await derive(password, parsed.salt, parsed.params, parsed.key.length);
+  return timingSafeEqual(key, parsed.key);
+}
+
+/** True when the stored hash was made with other parameters than the current ones. */
+export function needsRehash(stored: string, params: ScryptParams): boolean {
+  const parsed = decode(stored);
+  return (
+    !parsed || parsed.params.N !== params.N || parsed.params.r !== params.r || parsed.params.p !== params.p
+  );
+}
+
+const dummySalt = randomBytes(SALT_LEN);
+
+/** Spends the time of one verification, so unknown accounts answer as slowly as known ones. */
+export async function burnVerification(password: string, params: ScryptParams): Promise<void> {
+  await derive(password, dummySalt, params);
+}
