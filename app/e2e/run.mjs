@@ -41,6 +41,7 @@ function freePort() {
 }
 
 function run(cmd, args, cwd) {
+  // eslint-disable-next-line no-console
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
@@ -66,21 +67,25 @@ if (!chromium) {
   process.exit(1);
 }
 
-if (!process.env.E2E_SKIP_BUILD) {
-  run('npm', ['run', 'build'], appDir);
-  run('npm', ['run', 'build'], serverDir);
+// Each run builds the client into its own folder and runs the backend from source,
+// so several runs can share one work tree.
+const runDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-e2e-'));
+const dataDir = path.join(runDir, 'data');
+const clientDir = process.env.E2E_CLIENT_DIR ?? path.join(runDir, 'client');
+if (!process.env.E2E_CLIENT_DIR) {
+  run('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], appDir);
 }
 
 const port = await freePort();
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-e2e-'));
 const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['dist/main.js'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: serverDir,
   env: {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
     PUBLIC_ORIGIN: base,
     DEV_MODE: '1',
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
@@ -108,6 +113,6 @@ try {
     else server.once('exit', r);
     setTimeout(r, 5000);
   });
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(runDir, { recursive: true, force: true });
 }
 process.exit(code);
