@@ -41,7 +41,6 @@ function freePort() {
 }
 
 function run(cmd, args, cwd) {
-  // eslint-disable-next-line no-console
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
