@@ -59,7 +59,7 @@ function Destination({
         flex: vertical ? 'none' : 1,
         py: vertical ? 1.25 : 0,
         px: vertical ? 1 : 0,
-        width: vertical ? 80 : 'auto',
+        width: vertical ? 72 : 'auto',
         height: vertical ? 'auto' : '100%',
         borderRadius: 2,
         color,

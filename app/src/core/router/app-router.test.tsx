@@ -1,0 +1,48 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../test/render-app';
+import { TvMode } from '../utils/tv-mode';
+
+const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '3' };
+const at = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;
+
+describe('router', () => {
+  afterEach(() => TvMode.resetForTests());
+
+  it('re-runs the guard on a refresh notification after the store was cleared', async () => {
+    const { router, container } = renderApp('/live', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/live'));
+    await act(async () => {
+      await container.storage.clearAll();
+      container.routerRefresh.notify();
+    });
+    await vi.waitFor(() => expect(at(router)).toBe('/login'));
+  });
+
+  it('sends a signed-out television to /tv-login from the e-mail pages', async () => {
+    TvMode.resetForTests(true);
+    const { router } = renderApp('/register');
+    await vi.waitFor(() => expect(at(router)).toBe('/tv-login'));
+  });
+
+  it('reads the player parameters from the address', async () => {
+    renderApp('/player/vod/abc?id=12&t=90', signedIn);
+    expect(await screen.findByText('Reproductor vod abc 12 90')).toBeTruthy();
+  });
+
+  it('keeps each tab where it was left; the current tab again returns to its first page', async () => {
+    const { router } = renderApp('/account/mi-lista', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'));
+    fireEvent.click(await screen.findByTestId('tab-En Vivo'));
+    await vi.waitFor(() => expect(at(router)).toBe('/live'));
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'));
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'));
+  });
+
+  it('shows the not-found page for an unknown location', async () => {
+    renderApp('/nada/aqui', signedIn);
+    expect(await screen.findByText('Página no encontrada')).toBeTruthy();
+  });
+});

@@ -1,0 +1,50 @@
+import { act } from '@testing-library/react';
+import { http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderApp, TEST_ORIGIN } from '../../../test/render-app';
+
+const server = setupServer();
+let meCalls = 0;
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
+afterAll(() => server.close());
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it('hands over at 2200 ms even while the user request hangs', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    meCalls = 0;
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/auth/me`, () => {
+        meCalls++;
+        return new Promise<never>(() => {});
+      }),
+    );
+    const { router } = renderApp('/splash', {
+      'bru.access_token': 'tok',
+      'bru.refresh_token': 'ref',
+      'bru.selected_perfil_id': '3',
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2100);
+    });
+    expect(router.state.location.pathname).toBe('/splash');
+    await vi.waitFor(() => expect(meCalls).toBe(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('lets the guard lead a fresh install to /login', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const { router } = renderApp('/splash');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2300);
+    });
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+  });
+});
