@@ -80,6 +80,23 @@ describe('http frame', () => {
     expect(typeof res.json().error).toBe('string');
   });
 
+  it('takes an empty JSON body as no body and refuses prototype keys', async () => {
+    const empty = await app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(empty.statusCode).toBe(200);
+    const proto = await app.inject({
+      method: 'POST',
+      url: '/api/health',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__": {"admin": true}}',
+    });
+    expect(proto.statusCode).toBe(400);
+    expect(proto.json()).toMatchObject({ codigo: 'VALIDACION' });
+  });
+
   it('answers unknown API paths with a JSON 404, never the client page', async () => {
     for (const url of ['/api/nada', '/api', '/api/x/y?z=1']) {
       const res = await app.inject({ method: 'GET', url });

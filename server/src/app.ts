@@ -9,6 +9,8 @@ import { ApiError, errorBody, sendError } from './errors.js';
 import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerTvRoutes } from './routes/tv.js';
+import { registerPerfilesRoutes } from './routes/perfiles.js';
 
 export interface AppContext {
   config: Config;
@@ -65,6 +67,14 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
   app.decorate('ctx', ctx);
 
+  // Clients send "Content-Type: application/json" on every request, bodiless DELETEs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    return jsonParser(req, body as string, done);
+  });
+
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
     const e = err as { statusCode?: number; code?: string; validation?: unknown };
@@ -99,6 +109,8 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     async (api) => {
       await registerAppRoutes(api);
       await api.register(registerAuthRoutes, { prefix: '/auth' });
+      await api.register(registerTvRoutes, { prefix: '/tv' });
+      await api.register(registerPerfilesRoutes, { prefix: '/perfiles' });
     },
     { prefix: '/api' },
   );

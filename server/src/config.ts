@@ -17,6 +17,8 @@ export interface Config {
   mediaDir: string;
   logLevel: string;
   auth: AuthSettings;
+  /** Pairing page shown on televisions. */
+  tvVerificationUrl: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -28,18 +30,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number.parseInt(env.PORT ?? '8080', 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT inválido: ${env.PORT}`);
   const devMode = flag(env.DEV_MODE, false);
+  const publicOrigin = (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
-    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicOrigin,
     devMode,
     demoSeed: flag(env.DEMO_SEED, true),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
     logLevel: env.LOG_LEVEL ?? 'info',
     auth: loadAuthSettings(env),
+    tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
   };
+}
+
+function tvVerificationUrl(raw: string | undefined, publicOrigin: string): string {
+  const value = raw?.trim() || `${publicOrigin}/tv`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`TV_VERIFICATION_URL inválido: ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`TV_VERIFICATION_URL debe ser una dirección http(s) sin consulta: ${value}`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 export function ensureDataDir(config: Config): void {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { crearPerfilPrincipal } from './perfiles.js';
 
 export interface CuentaRow {
   id: number;
@@ -100,7 +101,9 @@ export function crearCuenta(db: Db, c: NuevaCuenta): number {
       ahora,
       ahora,
     );
-  return Number(res.lastInsertRowid);
+  const id = Number(res.lastInsertRowid);
+  crearPerfilPrincipal(db, id, c.nombre);
+  return id;
 }
 
 export function abonadoEnPadron(db: Db, numero: string): boolean {

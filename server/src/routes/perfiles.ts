@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ApiError, parse } from '../errors.js';
+import { requireAuth } from '../services/auth-guard.js';
+import {
+  actualizarPerfil,
+  CLASIFICACIONES,
+  COLOR_DEFECTO,
+  crearPerfil,
+  crearPerfilPrincipal,
+  eliminarPerfil,
+  guardarPin,
+  limitePerfiles,
+  listarPerfiles,
+  loadPinSettings,
+  NOMBRE_MAX,
+  pinParams,
+  quitarPin,
+  toPerfilJson,
+  verificarPin,
+  type PinSettings,
+} from '../services/perfiles.js';
+
+export interface PerfilesOptions {
+  pin?: PinSettings;
+}
+
+const nombreField = z
+  .string()
+  .transform((s) => s.trim())
+  .refine((s) => {
+    const n = Array.from(s).length;
+    return n >= 1 && n <= NOMBRE_MAX && !/\p{Cc}/u.test(s);
+  });
+const colorField = z
+  .string()
+  .regex(/^#[0-9a-fA-F]{6}$/)
+  .transform((s) => s.toUpperCase());
+const clasificacionField = z.enum(CLASIFICACIONES);
+const pinBody = z.object({ pin: z.string().regex(/^\d{4}$/) });
+
+const crearBody = z.object({
+  nombre: nombreField,
+  color_perfil: colorField.optional(),
+  es_infantil: z.boolean().optional(),
+  clasificacion_max: clasificacionField.optional(),
+});
+const actualizarBody = z.object({
+  nombre: nombreField.optional(),
+  color_perfil: colorField.optional(),
+  es_infantil: z.boolean().optional(),
+  clasificacion_max: clasificacionField.optional(),
+});
+
+/** A path id that is no positive integer names no profile. */
+function perfilId(req: FastifyRequest): number {
+  const raw = (req.params as { id?: string }).id ?? '';
+  const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(404, 'PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
+  return id;
+}
+
+export async function registerPerfilesRoutes(api: FastifyInstance, opts: PerfilesOptions): Promise<void> {
+  const { db, config } = api.ctx;
+  const pinSettings = opts.pin ?? loadPinSettings();
+  const params = pinParams(config.auth.scryptN);
+
+  api.addHook('preHandler', requireAuth);
+
+  api.get('/', async (req) => {
+    const cuentaId = req.cuenta.id;
+    let perfiles = listarPerfiles(db, cuentaId);
+    if (perfiles.length === 0) {
+      const cuenta = db.prepare('SELECT nombre FROM cuentas WHERE id = ?').get(cuentaId) as
+        { nombre: string | null } | undefined;
+      crearPerfilPrincipal(db, cuentaId, cuenta?.nombre);
+      perfiles = listarPerfiles(db, cuentaId);
+    }
+    const { plan } = db.prepare('SELECT plan FROM cuentas WHERE id = ?').get(cuentaId) as { plan: string };
+    return { perfiles: perfiles.map(toPerfilJson), max_perfiles: limitePerfiles(plan) };
+  });
+
+  api.post('/', async (req, reply) => {
+    const body = parse(crearBody, req.body);
+    const esInfantil = body.es_infantil ?? false;
+    const perfil = crearPerfil(db, req.cuenta.id, {
+      nombre: body.nombre,
+      color_perfil: body.color_perfil ?? COLOR_DEFECTO,
+      es_infantil: esInfantil,
+      clasificacion_max: body.clasificacion_max ?? (esInfantil ? '+7' : '+18'),
+    });
+    return reply.status(201).send(toPerfilJson(perfil));
+  });
+
+  api.patch('/:id', async (req) => {
+    const id = perfilId(req);
+    const body = parse(actualizarBody, req.body);
+    return toPerfilJson(actualizarPerfil(db, req.cuenta.id, id, body));
+  });
+
+  api.delete('/:id', async (req, reply) => {
+    eliminarPerfil(db, req.cuenta.id, perfilId(req));
+    return reply.status(204).send();
+  });
+
+  api.post('/:id/pin', async (req) => {
+    const id = perfilId(req);
+    const { pin } = parse(pinBody, req.body);
+    return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params));
+  });
+
+  api.delete('/:id/pin', async (req) => toPerfilJson(quitarPin(db, req.cuenta.id, perfilId(req))));
+
+  api.post('/:id/verify-pin', async (req, reply) => {
+    const id = perfilId(req);
+    const { pin } = parse(pinBody, req.body);
+    const r = await verificarPin(db, req.cuenta.id, id, pin, pinSettings);
+    if (r.tipo === 'correcto') return { valido: true };
+    if (r.tipo === 'incorrecto') {
+      throw new ApiError(403, 'PIN_INCORRECTO', 'PIN incorrecto.', { intentos_restantes: r.restantes });
+    }
+    const seg = Math.max(1, Math.ceil((r.hasta - Date.now()) / 1000));
+    reply.header('retry-after', String(seg));
+    throw new ApiError(
+      429,
+      'PIN_BLOQUEADO',
+      'Demasiados intentos con el PIN. Espere unos minutos e intente de nuevo.',
+      { reintentar_en_seg: seg },
+    );
+  });
+}

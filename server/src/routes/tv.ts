@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ApiError, parse } from '../errors.js';
+import { requireAuth } from '../services/auth-guard.js';
+import { cuentaPorId } from '../services/cuentas.js';
+import { issueSession } from '../services/tokens.js';
+import {
+  confirmTvCode,
+  failuresClearAt,
+  failuresInWindow,
+  issueTvCode,
+  normalizeUserCode,
+  pollTvCode,
+  recordTvFailure,
+  TV_CODE_TTL_MS,
+  TV_MAX_FAILURES,
+  TV_POLL_INTERVAL_SEC,
+} from '../services/tv-codes.js';
+
+/** Codes a single client address may request per minute. */
+const CODES_PER_MINUTE = 20;
+
+const deviceCodeSchema = z.object({ device_code: z.string().min(1).max(128) });
+
+/** Television pairing: a device authorization grant with a short code confirmed from a signed-in device. */
+export async function registerTvRoutes(api: FastifyInstance): Promise<void> {
+  const { db, config } = api.ctx;
+  const limitAuth = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
+
+  api.post('/code', { config: { rateLimit: { max: CODES_PER_MINUTE, timeWindow: '1 minute' } } }, async (_req, reply) => {
+    const issued = issueTvCode(db);
+    reply.header('cache-control', 'no-store');
+    return {
+      device_code: issued.deviceCode,
+      user_code: issued.userCode,
+      verification_url: config.tvVerificationUrl,
+      interval: TV_POLL_INTERVAL_SEC,
+      expires_in: TV_CODE_TTL_MS / 1000,
+    };
+  });
+
+  async function poll(deviceCode: string, reply: FastifyReply) {
+    reply.header('cache-control', 'no-store');
+    const result = pollTvCode(db, deviceCode);
+    if (result.status === 'slow_down') return { status: 'slow_down', interval: TV_POLL_INTERVAL_SEC };
+    if (result.status !== 'ok') return { status: result.status };
+    // The code is spent; an account disabled meanwhile gets no tokens.
+    if (cuentaPorId(db, result.cuentaId)?.activa !== 1) return { status: 'expired' };
+    const session = await issueSession(db, config, result.cuentaId);
+    return { status: 'ok', ...session };
+  }
+
+  api.get('/poll', { config: limitAuth }, async (req, reply) =>
+    poll(parse(deviceCodeSchema, req.query).device_code, reply),
+  );
+  // The same exchange with the code in the body, which keeps it out of addresses.
+  api.post('/poll', { config: limitAuth }, async (req, reply) =>
+    poll(parse(deviceCodeSchema, req.body).device_code, reply),
+  );
+
+  api.post('/activate', { config: limitAuth, preHandler: requireAuth }, async (req: FastifyRequest, reply) => {
+    const body = parse(z.object({ user_code: z.string().max(64) }), req.body);
+    const claves = [`cuenta:${req.cuenta.id}`, `ip:${req.ip}`];
+    const now = Date.now();
+    if (failuresInWindow(db, claves, now) >= TV_MAX_FAILURES) {
+      const seg = Math.max(1, Math.ceil((failuresClearAt(db, claves, now) - now) / 1000));
+      reply.header('retry-after', String(seg));
+      throw new ApiError(
+        429,
+        'RATE_LIMIT',
+        'Demasiados intentos con códigos de TV. Espere unos minutos e intente de nuevo.',
+        { reintentar_en_seg: seg },
+      );
+    }
+    const code = normalizeUserCode(body.user_code);
+    if (code.length === 0 || !confirmTvCode(db, code, req.cuenta.id, now)) {
+      recordTvFailure(db, claves, now);
+      throw new ApiError(400, 'CODIGO_INVALIDO', 'Código no válido o expirado.');
+    }
+    return { email: req.cuenta.email };
+  });
+}
