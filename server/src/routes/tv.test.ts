@@ -24,7 +24,12 @@ describe('television pairing', () => {
   const newCode = async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/tv/code', remoteAddress: freshIp() });
     expect(res.statusCode).toBe(200);
-    return res.json() as { device_code: string; user_code: string; verification_url: string; interval: number };
+    return res.json() as {
+      device_code: string;
+      user_code: string;
+      verification_url: string;
+      interval: number;
+    };
   };
   const poll = (deviceCode: string) =>
     s.app.inject({ method: 'GET', url: `/api/tv/poll?device_code=${encodeURIComponent(deviceCode)}` });

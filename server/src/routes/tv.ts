@@ -27,17 +27,21 @@ export async function registerTvRoutes(api: FastifyInstance): Promise<void> {
   const { db, config } = api.ctx;
   const limitAuth = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
 
-  api.post('/code', { config: { rateLimit: { max: CODES_PER_MINUTE, timeWindow: '1 minute' } } }, async (_req, reply) => {
-    const issued = issueTvCode(db);
-    reply.header('cache-control', 'no-store');
-    return {
-      device_code: issued.deviceCode,
-      user_code: issued.userCode,
-      verification_url: config.tvVerificationUrl,
-      interval: TV_POLL_INTERVAL_SEC,
-      expires_in: TV_CODE_TTL_MS / 1000,
-    };
-  });
+  api.post(
+    '/code',
+    { config: { rateLimit: { max: CODES_PER_MINUTE, timeWindow: '1 minute' } } },
+    async (_req, reply) => {
+      const issued = issueTvCode(db);
+      reply.header('cache-control', 'no-store');
+      return {
+        device_code: issued.deviceCode,
+        user_code: issued.userCode,
+        verification_url: config.tvVerificationUrl,
+        interval: TV_POLL_INTERVAL_SEC,
+        expires_in: TV_CODE_TTL_MS / 1000,
+      };
+    },
+  );
 
   async function poll(deviceCode: string, reply: FastifyReply) {
     reply.header('cache-control', 'no-store');
@@ -58,25 +62,29 @@ export async function registerTvRoutes(api: FastifyInstance): Promise<void> {
     poll(parse(deviceCodeSchema, req.body).device_code, reply),
   );
 
-  api.post('/activate', { config: limitAuth, preHandler: requireAuth }, async (req: FastifyRequest, reply) => {
-    const body = parse(z.object({ user_code: z.string().max(64) }), req.body);
-    const claves = [`cuenta:${req.cuenta.id}`, `ip:${req.ip}`];
-    const now = Date.now();
-    if (failuresInWindow(db, claves, now) >= TV_MAX_FAILURES) {
-      const seg = Math.max(1, Math.ceil((failuresClearAt(db, claves, now) - now) / 1000));
-      reply.header('retry-after', String(seg));
-      throw new ApiError(
-        429,
-        'RATE_LIMIT',
-        'Demasiados intentos con códigos de TV. Espere unos minutos e intente de nuevo.',
-        { reintentar_en_seg: seg },
-      );
-    }
-    const code = normalizeUserCode(body.user_code);
-    if (code.length === 0 || !confirmTvCode(db, code, req.cuenta.id, now)) {
-      recordTvFailure(db, claves, now);
-      throw new ApiError(400, 'CODIGO_INVALIDO', 'Código no válido o expirado.');
-    }
-    return { email: req.cuenta.email };
-  });
+  api.post(
+    '/activate',
+    { config: limitAuth, preHandler: requireAuth },
+    async (req: FastifyRequest, reply) => {
+      const body = parse(z.object({ user_code: z.string().max(64) }), req.body);
+      const claves = [`cuenta:${req.cuenta.id}`, `ip:${req.ip}`];
+      const now = Date.now();
+      if (failuresInWindow(db, claves, now) >= TV_MAX_FAILURES) {
+        const seg = Math.max(1, Math.ceil((failuresClearAt(db, claves, now) - now) / 1000));
+        reply.header('retry-after', String(seg));
+        throw new ApiError(
+          429,
+          'RATE_LIMIT',
+          'Demasiados intentos con códigos de TV. Espere unos minutos e intente de nuevo.',
+          { reintentar_en_seg: seg },
+        );
+      }
+      const code = normalizeUserCode(body.user_code);
+      if (code.length === 0 || !confirmTvCode(db, code, req.cuenta.id, now)) {
+        recordTvFailure(db, claves, now);
+        throw new ApiError(400, 'CODIGO_INVALIDO', 'Código no válido o expirado.');
+      }
+      return { email: req.cuenta.email };
+    },
+  );
 }

@@ -59,9 +59,7 @@ export function issueTvCode(db: Db, now = Date.now()): IssuedTvCode {
   }
 }
 
-export type PollResult =
-  | { status: 'pending' | 'slow_down' | 'expired' }
-  | { status: 'ok'; cuentaId: number };
+export type PollResult = { status: 'pending' | 'slow_down' | 'expired' } | { status: 'ok'; cuentaId: number };
 
 /**
  * One poll of the television. A confirmed code is consumed in the same transaction that reads it,
@@ -71,7 +69,9 @@ export function pollTvCode(db: Db, deviceCode: string, now = Date.now()): PollRe
   return db.transaction((): PollResult => {
     const hash = hashDeviceCode(deviceCode);
     const row = db
-      .prepare('SELECT device_hash, expira_en, ultimo_poll_en, cuenta_id FROM tv_codigos WHERE device_hash = ?')
+      .prepare(
+        'SELECT device_hash, expira_en, ultimo_poll_en, cuenta_id FROM tv_codigos WHERE device_hash = ?',
+      )
       .get(hash) as TvCodigoRow | undefined;
     if (!row) return { status: 'expired' };
     if (row.expira_en <= now) {

@@ -20,6 +20,15 @@ import { MainShell } from './main-shell';
 import { PlaceholderScreen } from '../widgets/placeholder-screen';
 import { SplashScreen } from '../../features/splash/screens/splash-screen';
 import { NotFoundScreen } from './not-found-screen';
+import { ProfileSelectorScreen } from '../../features/profiles/screens/profile-selector-screen';
+import { ProfileManageScreen } from '../../features/profiles/screens/profile-manage-screen';
+import { LoginScreen } from '../../features/auth/screens/login-screen';
+import { RegisterScreen } from '../../features/auth/screens/register-screen';
+import { ForgotPasswordScreen } from '../../features/auth/screens/forgot-password-screen';
+import { VerifyEmailScreen } from '../../features/auth/screens/verify-email-screen';
+import { ChangePasswordScreen } from '../../features/auth/screens/change-password-screen';
+import { TvLoginScreen } from '../../features/tv/screens/tv-login-screen';
+import { TvActivateRoute } from '../../features/tv/screens/tv-activate-screen';
 
 declare module '@tanstack/react-router' {
   interface HistoryState {
@@ -89,15 +98,15 @@ function buildRouteTree() {
 
   return rootRoute.addChildren([
     page('/splash', SplashScreen),
-    page('/tv-login', placeholder('Vincular televisor')),
-    page('/tv', placeholder('Vincular un televisor')),
-    page('/login', placeholder('Iniciar sesión')),
-    page('/register', placeholder('Crear cuenta')),
-    page('/forgot-password', placeholder('Recuperar contraseña')),
-    page('/verificar-email', placeholder('Verificar correo')),
-    page('/change-password', placeholder('Cambiar contraseña')),
-    page('/profiles', placeholder('¿Quién está viendo?')),
-    page('/profiles/manage', placeholder('Gestionar perfiles')),
+    page('/tv-login', TvLoginScreen),
+    page('/tv', TvActivateRoute),
+    page('/login', LoginScreen),
+    page('/register', RegisterScreen),
+    page('/forgot-password', ForgotPasswordScreen),
+    page('/verificar-email', VerifyEmailScreen),
+    page('/change-password', () => <ChangePasswordScreen forzado />),
+    page('/profiles', ProfileSelectorScreen),
+    page('/profiles/manage', ProfileManageScreen),
     shell.addChildren([
       tab('/', placeholder('Inicio')),
       tab('live', placeholder('En Vivo')),
@@ -105,7 +114,7 @@ function buildRouteTree() {
       tab('search', placeholder('Buscar')),
       account.addChildren([
         accountChild('/', placeholder('Mi Cuenta')),
-        accountChild('cambiar-password', placeholder('Cambiar contraseña')),
+        accountChild('cambiar-password', () => <ChangePasswordScreen forzado={false} />),
         accountChild('planes', placeholder('Planes')),
         accountChild('mi-lista', placeholder('Mi Lista')),
       ]),

@@ -58,8 +58,8 @@ function Destination({
         gap: 0.5,
         flex: vertical ? 'none' : 1,
         py: vertical ? 1.25 : 0,
-        px: vertical ? 1 : 0,
-        width: vertical ? 72 : 'auto',
+        px: 0,
+        width: vertical ? 80 : 'auto',
         height: vertical ? 'auto' : '100%',
         borderRadius: 2,
         color,
@@ -78,7 +78,10 @@ function Destination({
       >
         {selected ? item.selectedIcon : item.icon}
       </Box>
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, color }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, color, whiteSpace: 'nowrap' }}
+      >
         {item.label}
       </Typography>
     </ButtonBase>
@@ -135,7 +138,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
           component="nav"
           aria-label="Secciones"
           sx={{
-            width: 96,
+            width: 80,
             flex: 'none',
             display: 'flex',
             flexDirection: 'column',

@@ -6,13 +6,22 @@ function setting(value: string | undefined, fallback: string): string {
   return (v ? v : fallback).replace(/\/+$/, '');
 }
 
+/**
+ * The web site's "/tv" page without "https://". A plain-http site (the local reference backend) keeps
+ * its scheme, so that the QR code does not point at an https address nobody answers.
+ */
+function defaultPairingUrl(): string {
+  const site = setting(import.meta.env.VITE_WEB_SITE, origin);
+  return `${site.startsWith('http://') ? site : site.replace(/^https:\/\//, '')}/tv`;
+}
+
 export const Settings = {
   /** Backend origin; request paths start with "/api/". */
   apiOrigin: setting(import.meta.env.VITE_API_ORIGIN, origin),
   /** The service's public web site. */
   webSite: setting(import.meta.env.VITE_WEB_SITE, origin),
-  /** Pairing page shown on televisions, without scheme ("https://" is added to the QR code). */
-  pairingUrl: setting(import.meta.env.VITE_PAIRING_URL, `${origin}/tv`),
+  /** Pairing page shown on televisions, without "https://" (the QR code adds it); "http://" is kept. */
+  pairingUrl: setting(import.meta.env.VITE_PAIRING_URL, defaultPairingUrl()),
   /** Default download address of the Android package. */
   apkUrl: setting(import.meta.env.VITE_APK_URL, `${origin}/descargas/velmi.apk`),
 };

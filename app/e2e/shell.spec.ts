@@ -1,0 +1,75 @@
+import { expect, installHost, test, type Page } from './fixtures';
+
+async function signInSingleProfile(page: Page) {
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill('gratis@velmi.pe');
+  await page.getByLabel('Contraseña', { exact: true }).fill('Velmi2026!');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  // One profile without a PIN is chosen by itself.
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+}
+
+const rail = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
+
+test.describe('main shell', () => {
+  test('bottom bar or side rail by size; rail content at most 1280 wide and centred', async ({ page }) => {
+    await signInSingleProfile(page);
+    for (const [w, h, hasRail] of [
+      [999, 600, false],
+      [1000, 800, true],
+      [1200, 1300, false],
+      [1920, 1080, true],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      const nav = rail(page);
+      // The frame is rebuilt on resize; wait for the new one.
+      await expect
+        .poll(async () => ((await nav.boundingBox())?.height ?? 0) > 64, { message: `${w}×${h}` })
+        .toBe(hasRail);
+      const box = (await nav.boundingBox())!;
+      if (hasRail) {
+        expect(box.height, `${w}×${h}`).toBeGreaterThan(h / 2);
+        expect(box.x).toBe(0);
+      } else {
+        expect(box.height, `${w}×${h}`).toBe(64);
+        expect(box.y + box.height).toBe(h);
+      }
+      await page.screenshot({ path: `test-results/screens/shell-${w}x${h}.png` });
+    }
+    const content = (await page.getByTestId('shell-content').boundingBox())!;
+    expect(content.width).toBe(1280);
+    const area = (1920 - 80 - 1 - 1280) / 2;
+    expect(content.x).toBeCloseTo(80 + 1 + area, 0);
+  });
+
+  test('a television gets the overscan inset and works the tabs with the keyboard alone', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await signInSingleProfile(page);
+    // The same installation, now started as a television.
+    await installHost(page, true);
+    await page.goto('/live');
+    await expect(page.getByTestId('tab-En Vivo')).toHaveAttribute('aria-current', 'page');
+    const row = (await page.getByTestId('shell-row').boundingBox())!;
+    expect(row.x).toBeCloseTo(51.2, 0);
+    expect(row.y).toBeCloseTo(28.8, 0);
+    expect(row.width).toBeCloseTo(1280 - 2 * 51.2, 0);
+    expect(row.height).toBeCloseTo(720 - 2 * 28.8, 0);
+
+    await page.keyboard.press('ArrowDown');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    const first = await focused();
+    expect(first).toMatch(/^tab-/);
+    // Walk down the rail to "Mi Cuenta" and open it with Enter.
+    for (let i = 0; i < 6 && (await focused()) !== 'tab-Mi Cuenta'; i++)
+      await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('tab-Mi Cuenta');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/account');
+    await page.screenshot({ path: 'test-results/screens/shell-tv-1280x720.png' });
+    // Back goes where we came from.
+    await page.keyboard.press('Escape');
+    await page.waitForURL('**/live');
+  });
+});

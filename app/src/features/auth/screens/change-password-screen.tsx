@@ -1,0 +1,172 @@
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import { useRouter } from '@tanstack/react-router';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../core/state/container';
+import { AppColors } from '../../../core/theme/app-theme';
+import { BotonEnvio, CampoPassword, ColumnaCentrada, botonAcentoSx } from '../widgets/auth-widgets';
+import { mostrarAviso } from '../widgets/aviso-flotante';
+import { useIrA } from '../widgets/use-ir-a';
+
+interface Errores {
+  actual: string | null;
+  nueva: string | null;
+  repetir: string | null;
+}
+
+const SIN_ERRORES: Errores = { actual: null, nueva: null, repetir: null };
+
+/**
+ * Password change. Forced (`forzado`): shown by the guards while the account must change its
+ * password, with no way back but signing out. Normal: from the account section.
+ */
+export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
+  const { auth } = useContainer();
+  const router = useRouter();
+  const irA = useIrA();
+  const [actual, setActual] = useState('');
+  const [nueva, setNueva] = useState('');
+  const [repetir, setRepetir] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscureCurrent, setObscureCurrent] = useState(true);
+  const [obscureNew, setObscureNew] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function volver() {
+    if (router.history.canGoBack()) router.history.back();
+    else irA('/account');
+  }
+
+  async function guardar() {
+    setError(null);
+    const v: Errores = {
+      actual: actual ? null : 'Requerido',
+      nueva: nueva.length < 8 ? 'Mínimo 8 caracteres' : null,
+      repetir: repetir !== nueva ? 'No coincide' : null,
+    };
+    setErrores(v);
+    if (v.actual || v.nueva || v.repetir) return;
+    setBusy(true);
+    const r = await auth.cambiarPassword({ passwordActual: actual, passwordNueva: nueva });
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(r);
+    if (r === null) {
+      mostrarAviso('Contraseña actualizada');
+      if (!forzado && router.history.canGoBack()) router.history.back();
+    }
+  }
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background }}>
+      {!forzado && (
+        <AppBar position="static" elevation={0} sx={{ backgroundColor: AppColors.background }}>
+          <Toolbar>
+            <IconButton
+              aria-label="Volver"
+              edge="start"
+              onClick={volver}
+              sx={{ color: AppColors.text, mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+              Cambiar contraseña
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <ColumnaCentrada>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: forzado ? 4 : 0 }}>
+          <LockResetIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+        </Box>
+        <Typography component="h1" sx={{ mt: '16px', fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
+          {forzado ? 'Cambie su contraseña' : 'Cambiar contraseña'}
+        </Typography>
+        <Typography sx={{ mt: '8px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+          {forzado
+            ? 'Por seguridad debe establecer una contraseña nueva antes de continuar.'
+            : 'Ingrese su contraseña actual y elija una nueva.'}
+        </Typography>
+        <Box
+          component="form"
+          noValidate
+          data-testid="change-password-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) void guardar();
+          }}
+          sx={{
+            mt: '24px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
+            '& .MuiOutlinedInput-input': { color: AppColors.text },
+          }}
+        >
+          <CampoPassword
+            variant="outlined"
+            label={forzado ? 'Contraseña actual (temporal)' : 'Contraseña actual'}
+            value={actual}
+            onChange={setActual}
+            oculto={obscureCurrent}
+            onToggle={() => setObscureCurrent((o) => !o)}
+            error={errores.actual}
+            autoComplete="current-password"
+          />
+          <CampoPassword
+            variant="outlined"
+            label="Contraseña nueva"
+            value={nueva}
+            onChange={setNueva}
+            oculto={obscureNew}
+            onToggle={() => setObscureNew((o) => !o)}
+            error={errores.nueva}
+            autoComplete="new-password"
+          />
+          <CampoPassword
+            variant="outlined"
+            label="Repite la contraseña nueva"
+            value={repetir}
+            onChange={setRepetir}
+            oculto={obscureNew}
+            error={errores.repetir}
+            autoComplete="new-password"
+          />
+          {error && (
+            <Typography
+              role="alert"
+              data-testid="change-password-error"
+              sx={{ color: '#FF5252', fontSize: 13 }}
+            >
+              {error}
+            </Typography>
+          )}
+          <BotonEnvio
+            busy={busy}
+            spinnerColor={AppColors.background}
+            sx={{ ...botonAcentoSx, mt: '10px', fontWeight: 700 }}
+          >
+            Guardar contraseña
+          </BotonEnvio>
+        </Box>
+        {forzado && (
+          <Button variant="text" disabled={busy} onClick={() => void auth.logout()} sx={{ mt: '12px' }}>
+            Cerrar sesión
+          </Button>
+        )}
+      </ColumnaCentrada>
+    </Box>
+  );
+}
+
+export default ChangePasswordScreen;

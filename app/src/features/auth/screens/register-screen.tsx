@@ -1,0 +1,245 @@
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  Link,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EmailIcon from '@mui/icons-material/Email';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../core/state/container';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Enlaces } from '../../../core/utils/enlaces';
+import { LogoMarca } from '../../../core/widgets/logo-marca';
+import { useAuthState } from '../providers/auth-provider';
+import { BotonEnvio, CampoPassword, ColumnaCentrada } from '../widgets/auth-widgets';
+import { useIrA } from '../widgets/use-ir-a';
+import { validarCelular, validarCorreo } from '../widgets/validators';
+
+type Campo = 'email' | 'telefono' | 'password' | 'confirm';
+type Errores = Record<Campo, string | null>;
+
+const SIN_ERRORES: Errores = { email: null, telefono: null, password: null, confirm: null };
+
+const enlaceSx = { color: AppColors.accent, fontSize: 13, fontWeight: 600, cursor: 'pointer' } as const;
+
+/** Account creation. */
+export function RegisterScreen() {
+  const { auth } = useContainer();
+  const irA = useIrA();
+  const loading = useAuthState(auth, (s) => s.loading);
+  const error = useAuthState(auth, (s) => s.error);
+  const [nombre, setNombre] = useState('');
+  const [email, setEmail] = useState('');
+  const [telefono, setTelefono] = useState('');
+  // No field on the page; kept so that the request can carry it.
+  const [numeroAbonado] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function submit() {
+    auth.clearError();
+    const v: Errores = {
+      email: validarCorreo(email),
+      telefono: validarCelular(telefono),
+      password: !password ? 'Ingrese una contraseña' : password.length < 8 ? 'Mínimo 8 caracteres' : null,
+      confirm: !confirm
+        ? 'Confirme su contraseña'
+        : confirm !== password
+          ? 'Las contraseñas no coinciden'
+          : null,
+    };
+    setErrores(v);
+    if (Object.values(v).some((m) => m !== null)) return;
+    const correo = email.trim();
+    const ok = await auth.register({
+      email: correo,
+      password,
+      nombre: nombre.trim() || null,
+      telefono: telefono.trim() || null,
+      numeroAbonado: numeroAbonado.trim() || null,
+    });
+    if (!mounted.current || !ok) return;
+    if (!auth.state.usuario) {
+      irA('/verificar-email', { state: { email: correo, correo_enviado: auth.state.correoEnviado } });
+    }
+  }
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent' }}>
+        <Toolbar>
+          <IconButton
+            aria-label="Volver"
+            edge="start"
+            onClick={() => irA('/login')}
+            sx={{ color: AppColors.text }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <ColumnaCentrada>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <LogoMarca size={64} radius={16} />
+        </Box>
+        <Typography component="h1" sx={{ mt: '16px', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>
+          Cree su cuenta
+        </Typography>
+        <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+          Después de crearla, elija su plan
+        </Typography>
+        <Box
+          component="form"
+          noValidate
+          data-testid="register-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!loading) void submit();
+          }}
+          sx={{ mt: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        >
+          <TextField
+            label="Nombre (opcional)"
+            value={nombre}
+            onChange={(e) => setNombre(e.target.value)}
+            autoComplete="name"
+            slotProps={{
+              htmlInput: { maxLength: 80, autoCapitalize: 'words' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Correo electrónico"
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="email"
+            error={errores.email !== null}
+            helperText={errores.email ?? undefined}
+            slotProps={{
+              htmlInput: { inputMode: 'email' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Celular (WhatsApp)"
+            placeholder="9XXXXXXXX"
+            type="tel"
+            value={telefono}
+            onChange={(e) => setTelefono(e.target.value)}
+            autoComplete="tel"
+            error={errores.telefono !== null}
+            helperText={errores.telefono ?? undefined}
+            slotProps={{
+              htmlInput: { maxLength: 15, inputMode: 'tel' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <CampoPassword
+            label="Contraseña"
+            value={password}
+            onChange={setPassword}
+            oculto={obscurePassword}
+            onToggle={() => setObscurePassword((o) => !o)}
+            error={errores.password}
+            autoComplete="new-password"
+          />
+          <CampoPassword
+            label="Confirmar contraseña"
+            value={confirm}
+            onChange={setConfirm}
+            oculto={obscureConfirm}
+            onToggle={() => setObscureConfirm((o) => !o)}
+            error={errores.confirm}
+            autoComplete="new-password"
+          />
+          <Box sx={{ height: 8 }} />
+          {error && (
+            <Box
+              role="alert"
+              data-testid="register-error"
+              sx={{
+                color: AppColors.error,
+                backgroundColor: `${AppColors.error}26`,
+                border: `1px solid ${AppColors.error}66`,
+                borderRadius: '8px',
+                p: '12px',
+                fontSize: 13,
+              }}
+            >
+              {error}
+            </Box>
+          )}
+          <BotonEnvio busy={loading} spinnerColor="#FFFFFF">
+            Crear cuenta
+          </BotonEnvio>
+        </Box>
+        <Typography sx={{ mt: '16px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+          Al crear su cuenta acepta los{' '}
+          <Link component="button" type="button" onClick={() => void Enlaces.abrirTerminos()} sx={enlaceSx}>
+            Términos
+          </Link>{' '}
+          y la{' '}
+          <Link component="button" type="button" onClick={() => void Enlaces.abrirPrivacidad()} sx={enlaceSx}>
+            Política de Privacidad
+          </Link>
+        </Typography>
+        <Typography sx={{ mt: '12px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+          ¿Ya tiene cuenta?{' '}
+          <Link component="button" type="button" onClick={() => irA('/login')} sx={enlaceSx}>
+            Inicie sesión
+          </Link>
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
+          <Button
+            variant="text"
+            onClick={() => void Enlaces.abrirAyuda({ pagina: 'crear-cuenta.html' })}
+            startIcon={<HelpOutlineIcon sx={{ fontSize: '18px !important' }} />}
+            sx={{ color: AppColors.textSecondary }}
+          >
+            ¿Necesita ayuda? Ver la guía
+          </Button>
+        </Box>
+      </ColumnaCentrada>
+    </Box>
+  );
+}
+
+export default RegisterScreen;

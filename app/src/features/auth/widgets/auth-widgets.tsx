@@ -1,0 +1,150 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
+import LockIcon from '@mui/icons-material/Lock';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import type { ReactNode } from 'react';
+import { AppColors } from '../../../core/theme/app-theme';
+
+/** A spinner of the given side and stroke, in the current text colour unless told. */
+export function Spinner({ size, stroke, color }: { size: number; stroke: number; color?: string }) {
+  return (
+    <CircularProgress
+      role="progressbar"
+      size={size}
+      thickness={(stroke * 44) / size}
+      sx={{ color: color ?? 'inherit' }}
+    />
+  );
+}
+
+/** The pages' filled submit button: disabled with a small spinner while its request runs. */
+export function BotonEnvio({
+  busy,
+  children,
+  sx,
+  spinnerColor,
+}: {
+  busy: boolean;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+  spinnerColor?: string;
+}) {
+  return (
+    <Button type="submit" variant="contained" disabled={busy} aria-busy={busy} sx={sx}>
+      {busy ? <Spinner size={20} stroke={2} color={spinnerColor} /> : children}
+    </Button>
+  );
+}
+
+/** Accent button of the dark pages (#4F86F7 with dark text), the same while disabled. */
+export const botonAcentoSx = {
+  backgroundColor: AppColors.accent,
+  color: AppColors.background,
+  py: '14px',
+  '&:hover': { backgroundColor: '#6A99F8' },
+  '&.Mui-disabled': { backgroundColor: AppColors.accent, color: AppColors.background },
+} as const;
+
+/** The eye button of a password field: open eye while hidden, crossed-out while shown. */
+export function OjoPassword({ oculto, onToggle }: { oculto: boolean; onToggle: () => void }) {
+  return (
+    <IconButton
+      aria-label={oculto ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+      onClick={onToggle}
+      edge="end"
+      sx={{ color: AppColors.hint }}
+    >
+      {oculto ? <VisibilityIcon /> : <VisibilityOffIcon />}
+    </IconButton>
+  );
+}
+
+/** A password field of the dark pages, with a lock icon and an optional eye toggle. */
+export function CampoPassword({
+  label,
+  value,
+  onChange,
+  oculto,
+  onToggle,
+  error,
+  autoComplete,
+  disabled,
+  variant,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  oculto: boolean;
+  onToggle?: () => void;
+  error: string | null;
+  autoComplete: string;
+  disabled?: boolean;
+  variant?: 'filled' | 'outlined';
+}) {
+  return (
+    <TextField
+      label={label}
+      variant={variant}
+      type={oculto ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      autoComplete={autoComplete}
+      disabled={disabled}
+      slotProps={{
+        input: {
+          startAdornment:
+            variant === 'outlined' ? undefined : (
+              <InputAdornment position="start">
+                <LockIcon />
+              </InputAdornment>
+            ),
+          endAdornment: onToggle ? (
+            <InputAdornment position="end">
+              <OjoPassword oculto={oculto} onToggle={onToggle} />
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+}
+
+/** A notice box: the colour at 12 % behind the text in the colour. */
+export function Aviso({ texto, color, testId }: { texto: string; color: string; testId?: string }) {
+  return (
+    <Box
+      role={color === AppColors.error ? 'alert' : 'status'}
+      data-testid={testId}
+      sx={{
+        backgroundColor: `${color}1F`,
+        borderRadius: '10px',
+        p: '12px',
+        color,
+        fontSize: 13,
+        textAlign: 'center',
+      }}
+    >
+      {texto}
+    </Box>
+  );
+}
+
+/** Centred page column of the dark pages: at most 420 wide, scrolling. */
+export function ColumnaCentrada({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', px: 3, py: 3, overflowY: 'auto' }}>
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,255 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Snackbar,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useQueryClient } from '@tanstack/react-query';
+import { useNavigate, useRouter } from '@tanstack/react-router';
+import { useEffect, useRef, useState } from 'react';
+import type { Perfil } from '../../../core/models/perfil';
+import { useContainer } from '../../../core/state/container';
+import { QueryKeys } from '../../../core/state/query-keys';
+import { AppColors } from '../../../core/theme/app-theme';
+import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
+import { errorText, useProfiles, useProfilesNotifier } from '../providers/profiles-provider';
+import { confirmar } from '../widgets/confirm-dialog';
+import { pedirPin } from '../widgets/pin-dialog';
+import { ProfileFormScreen } from './profile-form-screen';
+
+const PURPLE = '#7C3AED';
+const PROFILES: string = '/profiles';
+
+function ProfileTile({
+  perfil,
+  onEdit,
+  onDelete,
+}: {
+  perfil: Perfil;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <Box
+      data-testid={`fila-${perfil.id}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: AppColors.surface,
+      }}
+    >
+      <ProfileAvatar perfil={perfil} size={48} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+            {perfil.nombre}
+          </Typography>
+          {perfil.esPrincipal && (
+            <Box
+              component="span"
+              sx={{
+                flex: 'none',
+                px: 0.75,
+                py: 0.25,
+                borderRadius: '6px',
+                bgcolor: alpha(PURPLE, 0.25),
+                color: '#C4B5FD',
+                fontSize: 10,
+                fontWeight: 800,
+                letterSpacing: 1,
+              }}
+            >
+              PRINCIPAL
+            </Box>
+          )}
+        </Box>
+        {perfil.esInfantil && <Typography variant="body2">Perfil infantil</Typography>}
+      </Box>
+      <Tooltip title="Editar">
+        <IconButton aria-label={`Editar ${perfil.nombre}`} onClick={onEdit}>
+          <EditIcon />
+        </IconButton>
+      </Tooltip>
+      {perfil.esPrincipal ? (
+        <Tooltip title="No puede eliminar el principal">
+          <span>
+            <IconButton aria-label={`Eliminar ${perfil.nombre}`} disabled>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      ) : (
+        <Tooltip title="Eliminar">
+          <IconButton
+            aria-label={`Eliminar ${perfil.nombre}`}
+            onClick={onDelete}
+            sx={{ color: AppColors.error }}
+          >
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+interface Aviso {
+  texto: string;
+  error?: boolean;
+}
+
+/** "/profiles/manage": create, edit and delete the account's profiles. */
+export function ProfileManageScreen() {
+  const c = useContainer();
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const router = useRouter();
+  const perfiles = useProfiles();
+  const notifier = useProfilesNotifier();
+  const [form, setForm] = useState<{ perfil?: Perfil } | null>(null);
+  const [aviso, setAviso] = useState<Aviso | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A locked profile is opened only by whoever knows its PIN.
+  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(c, p.nombre, p.id) : Promise.resolve(true));
+
+  const editar = async (p: Perfil) => {
+    if (await desbloquear(p)) setForm({ perfil: p });
+  };
+
+  const confirmDelete = async (p: Perfil) => {
+    const ok = await confirmar(c, {
+      titulo: '¿Eliminar perfil?',
+      texto: `Se eliminará el perfil "${p.nombre}" y todos sus favoritos y progreso. Esta acción no se puede deshacer.`,
+      accion: 'Eliminar',
+      peligro: true,
+    });
+    if (!ok || !(await desbloquear(p))) return;
+    try {
+      await notifier.eliminar(p.id);
+      if (mounted.current) setAviso({ texto: 'Perfil eliminado' });
+    } catch (e) {
+      if (mounted.current) setAviso({ texto: errorText(e), error: true });
+    }
+  };
+
+  const volver = () => {
+    if (router.history.canGoBack()) router.history.back();
+    else void navigate({ to: PROFILES });
+  };
+
+  let body: React.ReactNode;
+  if (perfiles.isPending) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress aria-label="Cargando perfiles" />
+      </Box>
+    );
+  } else if (perfiles.isError && !perfiles.data) {
+    body = (
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10, textAlign: 'center' }}
+      >
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.error }} />
+        <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
+          {errorText(perfiles.error)}
+        </Typography>
+        <Button
+          variant="contained"
+          sx={{
+            width: 'auto',
+            minHeight: 44,
+            px: 4,
+            bgcolor: alpha(AppColors.accent, 0.2),
+            color: AppColors.accent,
+            '&:hover': { bgcolor: alpha(AppColors.accent, 0.3) },
+          }}
+          onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}
+        >
+          Reintentar
+        </Button>
+      </Box>
+    );
+  } else if (perfiles.data.length === 0) {
+    body = <Typography sx={{ textAlign: 'center', py: 10 }}>No tiene perfiles</Typography>;
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 12 }}>
+        {perfiles.data.map((p) => (
+          <ProfileTile
+            key={p.id}
+            perfil={p}
+            onEdit={() => void editar(p)}
+            onDelete={() => void confirmDelete(p)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100vh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={volver}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Gestionar perfiles
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2 }}>{body}</Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => setForm({})}
+        sx={{ position: 'fixed', right: 24, bottom: 24, fontWeight: 700 }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        Nuevo perfil
+      </Fab>
+      {form && (
+        <ProfileFormScreen
+          perfil={form.perfil}
+          onClose={(saved) => {
+            setForm(null);
+            if (saved) void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles });
+          }}
+        />
+      )}
+      <Snackbar
+        open={aviso !== null}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setAviso(null);
+        }}
+        message={aviso?.texto}
+        slotProps={{
+          content: { sx: aviso?.error ? { bgcolor: AppColors.error, color: '#FFFFFF' } : undefined },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,288 @@
+import AddIcon from '@mui/icons-material/Add';
+import ChildCareIcon from '@mui/icons-material/ChildCare';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useQueryClient } from '@tanstack/react-query';
+import { useNavigate } from '@tanstack/react-router';
+import { useEffect, useRef, useState } from 'react';
+import type { Perfil } from '../../../core/models/perfil';
+import { useContainer } from '../../../core/state/container';
+import { QueryKeys } from '../../../core/state/query-keys';
+import { AppColors } from '../../../core/theme/app-theme';
+import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
+import { TvFocusable } from '../../../core/widgets/tv-focusable';
+import { errorText, useProfiles, useSelectedProfileNotifier } from '../providers/profiles-provider';
+import { pedirPin } from '../widgets/pin-dialog';
+import { ProfileFormScreen } from './profile-form-screen';
+
+const HOME: string = '/';
+const LOGIN: string = '/login';
+const MANAGE: string = '/profiles/manage';
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The list could not load; a sign-in that is no longer valid goes back to "/login". */
+function ErrorView({ error }: { error: string }) {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (!(error.includes('401') || error.toLowerCase().includes('unauth'))) return;
+    let mounted = true;
+    const raf = requestAnimationFrame(() => {
+      if (mounted) void navigate({ to: LOGIN });
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(raf);
+    };
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <Centered>
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.error }} />
+      <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600 }}>
+        No se pudieron cargar los perfiles
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
+        {error}
+      </Typography>
+      <Button
+        variant="contained"
+        color="primary"
+        sx={{
+          width: 'auto',
+          minHeight: 44,
+          px: 4,
+          bgcolor: alpha(AppColors.accent, 0.2),
+          color: AppColors.accent,
+          '&:hover': { bgcolor: alpha(AppColors.accent, 0.3) },
+        }}
+        onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}
+      >
+        Reintentar
+      </Button>
+    </Centered>
+  );
+}
+
+function LockBadge() {
+  return (
+    <Box
+      data-testid="badge-pin"
+      sx={{
+        position: 'absolute',
+        right: -2,
+        bottom: -2,
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        bgcolor: AppColors.background,
+        border: `1.5px solid ${AppColors.accent}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <LockIcon sx={{ fontSize: 15, color: AppColors.text }} />
+    </Box>
+  );
+}
+
+const tileSx = { width: '100%', height: '100%', p: 1 } as const;
+
+function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean; onTap: () => void }) {
+  return (
+    <TvFocusable
+      borderRadius={12}
+      autofocus={first}
+      label={perfil.nombre}
+      testId={`perfil-${perfil.id}`}
+      onTap={onTap}
+      sx={tileSx}
+      builder={() => (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+          }}
+        >
+          <Box sx={{ position: 'relative' }}>
+            <ProfileAvatar perfil={perfil} size={96} />
+            {perfil.tienePin && <LockBadge />}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5, maxWidth: '100%' }}>
+            <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, minWidth: 0 }}>
+              {perfil.nombre}
+            </Typography>
+            {perfil.esInfantil && <ChildCareIcon sx={{ fontSize: 18, color: '#F59E0B' }} />}
+          </Box>
+        </Box>
+      )}
+    />
+  );
+}
+
+function AddProfileTile({ onTap }: { onTap: () => void }) {
+  return (
+    <TvFocusable
+      borderRadius={12}
+      label="Agregar"
+      testId="perfil-agregar"
+      onTap={onTap}
+      sx={tileSx}
+      builder={() => (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+          }}
+        >
+          <Box
+            sx={{
+              width: 96,
+              height: 96,
+              borderRadius: '50%',
+              border: `2px dashed ${AppColors.hint}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AddIcon sx={{ fontSize: 40, color: AppColors.textSecondary }} />
+          </Box>
+          <Typography sx={{ mt: 1.5, fontSize: 15, color: AppColors.textSecondary }}>Agregar</Typography>
+        </Box>
+      )}
+    />
+  );
+}
+
+/** "/profiles": who is watching. */
+export function ProfileSelectorScreen() {
+  const c = useContainer();
+  const navigate = useNavigate();
+  const perfiles = useProfiles();
+  const selected = useSelectedProfileNotifier();
+  const autoSelected = useRef(false);
+  const mounted = useRef(true);
+  const [autoDone, setAutoDone] = useState(false);
+  const [form, setForm] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const entrar = async (perfil: Perfil) => {
+    if (perfil.tienePin && !(await pedirPin(c, perfil.nombre, perfil.id))) return;
+    try {
+      await selected.select(perfil.id);
+    } catch {
+      return;
+    }
+    if (mounted.current) void navigate({ to: HOME });
+  };
+
+  const lista = perfiles.data;
+  const unico = lista && lista.length === 1 && !lista[0].tienePin ? lista[0] : null;
+
+  useEffect(() => {
+    if (!unico || autoSelected.current) return;
+    autoSelected.current = true;
+    // Not cancelled on cleanup: the flag already stops a second run (StrictMode runs effects twice).
+    requestAnimationFrame(() => {
+      void entrar(unico).finally(() => {
+        if (mounted.current) setAutoDone(true);
+      });
+    });
+    // entrar only reads stable holders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [unico]);
+
+  if (perfiles.isPending || (unico && !autoDone)) {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Cargando perfiles" />
+      </Centered>
+    );
+  }
+  if (perfiles.isError && !lista) return <ErrorView error={errorText(perfiles.error)} />;
+  if (!lista) return null;
+
+  return (
+    <Box sx={{ minHeight: '100vh', overflowY: 'auto', px: 3, py: { xs: 6, md: 8 } }}>
+      <Typography variant="h4" component="h1" sx={{ textAlign: 'center', mb: { xs: 4, md: 6 } }}>
+        ¿Quién está viendo?
+      </Typography>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(132px, 180px))',
+          justifyContent: 'center',
+          gap: 3,
+          maxWidth: 180 * 5 + 24 * 4,
+          mx: 'auto',
+        }}
+      >
+        {lista.map((p, i) => (
+          <Box key={p.id} sx={{ aspectRatio: '0.8' }}>
+            <ProfileTile perfil={p} first={i === 0} onTap={() => void entrar(p)} />
+          </Box>
+        ))}
+        <Box sx={{ aspectRatio: '0.8' }}>
+          <AddProfileTile onTap={() => setForm(true)} />
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
+        <Button
+          variant="text"
+          startIcon={<SettingsIcon />}
+          sx={{
+            textDecoration: 'none',
+            '&:hover': { textDecoration: 'none' },
+            color: AppColors.textSecondary,
+          }}
+          onClick={() => void navigate({ to: MANAGE })}
+        >
+          Gestionar perfiles
+        </Button>
+      </Box>
+      {form && (
+        <ProfileFormScreen
+          onClose={(saved) => {
+            setForm(false);
+            if (saved) void c.queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles });
+          }}
+        />
+      )}
+    </Box>
+  );
+}

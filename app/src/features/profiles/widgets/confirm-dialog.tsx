@@ -1,0 +1,47 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { Container } from '../../../core/state/container';
+import { AppColors } from '../../../core/theme/app-theme';
+import { showDialog } from './dialog-root';
+import { smallButtonSx } from './pin-dialog';
+
+export interface ConfirmOptions {
+  titulo: string;
+  texto: string;
+  accion: string;
+  /** The action is drawn in red. */
+  peligro?: boolean;
+}
+
+/** A yes/no question; resolves true only for the action button. */
+export function confirmar(container: Container, o: ConfirmOptions): Promise<boolean> {
+  return showDialog<boolean>(container, ({ open, close, onExited }) => (
+    <Dialog
+      open={open}
+      onClose={() => close(false)}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: { borderRadius: '16px', maxWidth: 420 } },
+      }}
+    >
+      <DialogTitle>{o.titulo}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: AppColors.textSecondary }}>{o.texto}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" autoFocus onClick={() => close(false)}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{
+            ...smallButtonSx,
+            ...(o.peligro ? { bgcolor: AppColors.error, '&:hover': { bgcolor: '#E23E4D' } } : {}),
+          }}
+        >
+          {o.accion}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}

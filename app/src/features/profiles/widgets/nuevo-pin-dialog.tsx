@@ -1,0 +1,160 @@
+import LockIcon from '@mui/icons-material/Lock';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import type { Container } from '../../../core/state/container';
+import { AppColors } from '../../../core/theme/app-theme';
+import { TvMode } from '../../../core/utils/tv-mode';
+import { PinKeypad } from '../../../core/widgets/pin-keypad';
+import { showDialog, type DialogControl } from './dialog-root';
+import { smallButtonSx, tvPaperSx } from './pin-dialog';
+
+const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
+
+function PinField({
+  label,
+  value,
+  onChange,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      type="password"
+      autoFocus={autoFocus}
+      value={value}
+      onChange={(e) => onChange(digitsOnly(e.target.value))}
+      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4, autoComplete: 'new-password' } }}
+    />
+  );
+}
+
+function NuevoPinDialog({ cambiar, control }: { cambiar: boolean; control: DialogControl<string | null> }) {
+  const [pin, setPin] = useState('');
+  const [confirmacion, setConfirmacion] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const guardar = () => {
+    const a = pin.trim();
+    const b = confirmacion.trim();
+    if (a.length !== 4) setError('El PIN debe tener 4 dígitos');
+    else if (a !== b) setError('Los PIN no coinciden');
+    else control.close(a);
+  };
+
+  return (
+    <Dialog
+      open={control.open}
+      onClose={() => control.close(null)}
+      slotProps={{
+        transition: { onExited: control.onExited },
+        paper: { sx: { borderRadius: '16px', width: 380, maxWidth: 'calc(100% - 32px)' } },
+      }}
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          guardar();
+        }}
+      >
+        <DialogTitle>{cambiar ? 'Cambiar PIN' : 'Agregar PIN'}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
+            Elegí un PIN de 4 dígitos para bloquear este perfil.
+          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <PinField label="PIN" value={pin} onChange={setPin} autoFocus />
+            <PinField label="Confirmar PIN" value={confirmacion} onChange={setConfirmacion} />
+          </Box>
+          {error && (
+            <Typography role="alert" sx={{ color: AppColors.error, mt: 1.5, fontSize: 13 }}>
+              {error}
+            </Typography>
+          )}
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button variant="text" onClick={() => control.close(null)}>
+            Cancelar
+          </Button>
+          <Button type="submit" variant="contained" sx={smallButtonSx}>
+            Guardar
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+function NuevoPinTvDialog({ cambiar, control }: { cambiar: boolean; control: DialogControl<string | null> }) {
+  const [paso, setPaso] = useState<'pin' | 'confirmar'>('pin');
+  const [error, setError] = useState<string | null>(null);
+  const primero = useRef<string | null>(null);
+
+  const onCompleted = (digits: string) => {
+    if (paso === 'pin') {
+      primero.current = digits;
+      setError(null);
+      setPaso('confirmar');
+    } else if (digits === primero.current) {
+      control.close(digits);
+    } else {
+      primero.current = null;
+      setError('Los PIN no coinciden. Empezá de nuevo.');
+      setPaso('pin');
+    }
+  };
+
+  const titulo = paso === 'pin' ? (cambiar ? 'Cambiar PIN' : 'Agregar PIN') : 'Repetí el PIN';
+  const linea =
+    paso === 'pin' ? 'Elegí 4 dígitos para bloquear este perfil' : 'Marcá otra vez los mismos 4 dígitos';
+
+  return (
+    <Dialog
+      open={control.open}
+      onClose={() => control.close(null)}
+      slotProps={{
+        transition: { onExited: control.onExited },
+        paper: { sx: tvPaperSx, 'aria-label': titulo },
+      }}
+    >
+      <Box sx={{ textAlign: 'center' }}>
+        <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+        <Typography variant="h6" sx={{ mt: 1 }}>
+          {titulo}
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary, mt: 0.5, mb: 2 }}>{linea}</Typography>
+      </Box>
+      <PinKeypad
+        key={paso}
+        length={4}
+        error={error}
+        onCompleted={onCompleted}
+        onExit={() => control.close(null)}
+      />
+    </Dialog>
+  );
+}
+
+/** Asks a new PIN twice; resolves with it, or null when the viewer gave up. */
+export function pedirNuevoPin(container: Container, cambiar: boolean): Promise<string | null> {
+  return showDialog<string | null>(container, (control) =>
+    TvMode.isTv ? (
+      <NuevoPinTvDialog cambiar={cambiar} control={control} />
+    ) : (
+      <NuevoPinDialog cambiar={cambiar} control={control} />
+    ),
+  );
+}

@@ -1,0 +1,203 @@
+import LockIcon from '@mui/icons-material/Lock';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { ApiEndpoints } from '../../../core/api/api-endpoints';
+import { useContainer, type Container } from '../../../core/state/container';
+import { AppColors } from '../../../core/theme/app-theme';
+import { TvMode } from '../../../core/utils/tv-mode';
+import { PinKeypad } from '../../../core/widgets/pin-keypad';
+import { showDialog, type DialogControl } from './dialog-root';
+
+/** Wrong answers after which the dialog gives up. */
+const MAX_FALLOS = 5;
+/** How long "Demasiados intentos" stays before the dialog closes. */
+export const CIERRE_TRAS_INTENTOS_MS = 600;
+
+export const PinMensajes = {
+  cuatroDigitos: 'Ingresá los 4 dígitos',
+  incorrecto: 'PIN incorrecto',
+  demasiados: 'Demasiados intentos. Intentá más tarde.',
+  sinVerificar: 'No se pudo verificar el PIN',
+} as const;
+
+/** Rounded dialog paper shared by the television dialogs. */
+export const tvPaperSx = {
+  borderRadius: '24px',
+  bgcolor: AppColors.surface,
+  px: 4,
+  py: 3,
+  width: 420,
+  maxWidth: 'calc(100% - 32px)',
+} as const;
+
+export const smallButtonSx = {
+  width: 'auto',
+  minHeight: 40,
+  fontSize: 14,
+  letterSpacing: 0.5,
+  px: 3,
+} as const;
+
+function PinDialog({ nombre, id, control }: { nombre: string; id: string; control: DialogControl<boolean> }) {
+  const c = useContainer();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pin, setPin] = useState('');
+  const fallos = useRef(0);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closed = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  const close = (v: boolean) => {
+    closed.current = true;
+    if (closeTimer.current) clearTimeout(closeTimer.current);
+    control.close(v);
+  };
+
+  const verificar = async (entered: string) => {
+    if (closed.current || busy) return;
+    if (entered.length !== 4) {
+      setError(PinMensajes.cuatroDigitos);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    let status: number;
+    try {
+      const res = await c.api.post(ApiEndpoints.perfilVerifyPin(id), { pin: entered });
+      status = res.status;
+    } catch {
+      if (closed.current) return;
+      setBusy(false);
+      setError(PinMensajes.sinVerificar);
+      return;
+    }
+    if (closed.current) return;
+    if (status === 200) {
+      close(true);
+      return;
+    }
+    fallos.current += 1;
+    setBusy(false);
+    setPin('');
+    if (fallos.current < MAX_FALLOS) {
+      setError(PinMensajes.incorrecto);
+    } else {
+      setError(PinMensajes.demasiados);
+      closeTimer.current = setTimeout(() => close(false), CIERRE_TRAS_INTENTOS_MS);
+    }
+  };
+
+  const titulo = `PIN de "${nombre}"`;
+
+  if (TvMode.isTv) {
+    return (
+      <Dialog
+        open={control.open}
+        onClose={() => close(false)}
+        slotProps={{
+          transition: { onExited: control.onExited },
+          paper: { sx: tvPaperSx, 'aria-label': titulo },
+        }}
+      >
+        <Box sx={{ textAlign: 'center' }}>
+          <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+          <Typography variant="h6" sx={{ mt: 1 }}>
+            {titulo}
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary, mt: 0.5, mb: 2 }}>
+            Marcá los 4 dígitos con el control remoto
+          </Typography>
+        </Box>
+        <PinKeypad
+          length={4}
+          busy={busy}
+          error={error}
+          onCompleted={(p) => void verificar(p)}
+          onExit={() => close(false)}
+        />
+      </Dialog>
+    );
+  }
+
+  return (
+    <Dialog
+      open={control.open}
+      onClose={() => close(false)}
+      slotProps={{
+        transition: { onExited: control.onExited },
+        paper: { sx: { borderRadius: '16px', width: 360, maxWidth: 'calc(100% - 32px)' } },
+      }}
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void verificar(pin.trim());
+        }}
+      >
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LockIcon sx={{ color: AppColors.accent }} />
+          {titulo}
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
+            Este perfil está protegido. Ingresá el PIN de 4 dígitos.
+          </Typography>
+          <TextField
+            autoFocus
+            type="password"
+            value={pin}
+            placeholder="••••"
+            onChange={(e) => setPin(e.target.value.replace(/\D/g, '').slice(0, 4))}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'numeric',
+                maxLength: 4,
+                autoComplete: 'off',
+                'aria-label': 'PIN',
+                style: { textAlign: 'center', fontSize: 24, letterSpacing: 12, padding: '14px 12px' },
+              },
+            }}
+          />
+          {error && (
+            <Typography role="alert" sx={{ color: AppColors.error, mt: 1, fontSize: 13 }}>
+              {error}
+            </Typography>
+          )}
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button variant="text" onClick={() => close(false)}>
+            Cancelar
+          </Button>
+          <Button type="submit" variant="contained" disabled={busy} sx={smallButtonSx}>
+            {busy ? <CircularProgress size={18} aria-label="Verificando" /> : 'Entrar'}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+/**
+ * Asks the PIN of one profile. Resolves true only when the backend accepted it; cancelling,
+ * tapping outside, going back or too many wrong answers give false.
+ */
+export function pedirPin(container: Container, nombre: string, id: string): Promise<boolean> {
+  return showDialog<boolean>(container, (control) => <PinDialog nombre={nombre} id={id} control={control} />);
+}
