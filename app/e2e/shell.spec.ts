@@ -1,9 +1,12 @@
-import { expect, installHost, test, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, installHost, test } from './fixtures';
+import { createVerifiedAccount } from './session';
 
 async function signInSingleProfile(page: Page) {
+  const account = await createVerifiedAccount(page.request);
   await page.goto('/login');
-  await page.getByLabel('Correo').fill('gratis@velmi.pe');
-  await page.getByLabel('Contraseña', { exact: true }).fill('Velmi2026!');
+  await page.getByLabel('Correo').fill(account.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   // One profile without a PIN is chosen by itself.
   await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });

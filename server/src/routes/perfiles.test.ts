@@ -179,7 +179,7 @@ describe('profiles', () => {
     const casos: Array<[string, Record<string, unknown>]> = [
       ['empty name', { nombre: '' }],
       ['blank name', { nombre: '   ' }],
-      ['21-character name', { nombre: 'x'.repeat(21) }],
+      ['41-character name', { nombre: 'x'.repeat(41) }],
       ['name with a control character', { nombre: 'Ana\u0000' }],
       ['numeric name', { nombre: 12 }],
       ['colour name', { nombre: 'A', color_perfil: 'red' }],

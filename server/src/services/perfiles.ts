@@ -5,7 +5,7 @@ import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from '.
 export const COLOR_DEFECTO = '#0891B2';
 export const CLASIFICACIONES = ['TP', '+7', '+13', '+16', '+18'] as const;
 export type Clasificacion = (typeof CLASIFICACIONES)[number];
-export const NOMBRE_MAX = 20;
+export const NOMBRE_MAX = 40;
 const NOMBRE_PRINCIPAL = 'Principal';
 
 /** Profiles an account may hold, by plan; an unknown plan gets the free limit. */
