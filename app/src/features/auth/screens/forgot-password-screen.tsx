@@ -1,13 +1,4 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -15,7 +6,14 @@ import PinIcon from '@mui/icons-material/Pin';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
-import { Aviso, BotonEnvio, CampoPassword, ColumnaCentrada, botonAcentoSx } from '../widgets/auth-widgets';
+import {
+  Aviso,
+  BotonEnvio,
+  CampoIcono,
+  CampoPassword,
+  ColumnaCentrada,
+  botonAcentoSx,
+} from '../widgets/auth-widgets';
 import { mostrarAviso } from '../widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 import { CODIGO_6, validarCorreo } from '../widgets/validators';
@@ -134,45 +132,27 @@ export function ForgotPasswordScreen() {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
         >
-          <TextField
+          <CampoIcono
             label="Correo electrónico"
             type="email"
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
+            onChange={setEmail}
             disabled={codeSent}
             autoComplete="email"
-            error={errores.email !== null}
-            helperText={errores.email ?? undefined}
-            slotProps={{
-              htmlInput: { inputMode: 'email' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={errores.email}
+            icon={<EmailIcon />}
+            htmlInput={{ inputMode: 'email' }}
           />
           {codeSent && (
             <>
-              <TextField
+              <CampoIcono
                 label="Código de 6 dígitos"
                 value={codigo}
-                onChange={(e) => setCodigo(e.target.value)}
+                onChange={setCodigo}
                 autoComplete="one-time-code"
-                error={errores.codigo !== null}
-                helperText={errores.codigo ?? undefined}
-                slotProps={{
-                  htmlInput: { maxLength: 6, inputMode: 'numeric' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PinIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                error={errores.codigo}
+                icon={<PinIcon />}
+                htmlInput={{ maxLength: 6, inputMode: 'numeric' }}
               />
               <CampoPassword
                 label="Contraseña nueva"

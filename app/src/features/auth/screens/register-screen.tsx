@@ -1,14 +1,4 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  Link,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, IconButton, Link, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -20,7 +10,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { Enlaces } from '../../../core/utils/enlaces';
 import { LogoMarca } from '../../../core/widgets/logo-marca';
 import { useAuthState } from '../providers/auth-provider';
-import { BotonEnvio, CampoPassword, ColumnaCentrada } from '../widgets/auth-widgets';
+import { BotonEnvio, CampoIcono, CampoPassword, ColumnaCentrada } from '../widgets/auth-widgets';
 import { useIrA } from '../widgets/use-ir-a';
 import { validarCelular, validarCorreo } from '../widgets/validators';
 
@@ -117,60 +107,34 @@ export function RegisterScreen() {
           }}
           sx={{ mt: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}
         >
-          <TextField
+          <CampoIcono
             label="Nombre (opcional)"
             value={nombre}
-            onChange={(e) => setNombre(e.target.value)}
+            onChange={setNombre}
             autoComplete="name"
-            slotProps={{
-              htmlInput: { maxLength: 80, autoCapitalize: 'words' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={<PersonIcon />}
+            htmlInput={{ maxLength: 80, autoCapitalize: 'words' }}
           />
-          <TextField
+          <CampoIcono
             label="Correo electrónico"
             type="email"
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
+            onChange={setEmail}
             autoComplete="email"
-            error={errores.email !== null}
-            helperText={errores.email ?? undefined}
-            slotProps={{
-              htmlInput: { inputMode: 'email' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={errores.email}
+            icon={<EmailIcon />}
+            htmlInput={{ inputMode: 'email' }}
           />
-          <TextField
+          <CampoIcono
             label="Celular (WhatsApp)"
             placeholder="9XXXXXXXX"
             type="tel"
             value={telefono}
-            onChange={(e) => setTelefono(e.target.value)}
+            onChange={setTelefono}
             autoComplete="tel"
-            error={errores.telefono !== null}
-            helperText={errores.telefono ?? undefined}
-            slotProps={{
-              htmlInput: { maxLength: 15, inputMode: 'tel' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={errores.telefono}
+            icon={<PhoneIcon />}
+            htmlInput={{ maxLength: 15, inputMode: 'tel' }}
           />
           <CampoPassword
             label="Contraseña"

@@ -68,6 +68,43 @@ export function OjoPassword({ oculto, onToggle }: { oculto: boolean; onToggle: (
   );
 }
 
+/** A filled text field with a leading icon and its error under it. */
+export function CampoIcono({
+  label,
+  value,
+  onChange,
+  icon,
+  error = null,
+  htmlInput,
+  ...rest
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  icon: React.ReactNode;
+  error?: string | null;
+  htmlInput?: React.InputHTMLAttributes<HTMLInputElement> & { maxLength?: number };
+  type?: string;
+  placeholder?: string;
+  autoComplete?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      {...rest}
+      slotProps={{
+        htmlInput,
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+}
+
 /** A password field of the dark pages, with a lock icon and an optional eye toggle. */
 export function CampoPassword({
   label,
