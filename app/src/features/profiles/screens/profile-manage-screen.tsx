@@ -6,7 +6,6 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import {
   AppBar,
   Box,
-  Button,
   CircularProgress,
   Fab,
   IconButton,
@@ -15,6 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { TonalButton } from '../../../core/widgets/tonal-button';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
@@ -175,20 +175,9 @@ export function ProfileManageScreen() {
         <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
           {errorText(perfiles.error)}
         </Typography>
-        <Button
-          variant="contained"
-          sx={{
-            width: 'auto',
-            minHeight: 44,
-            px: 4,
-            bgcolor: alpha(AppColors.accent, 0.2),
-            color: AppColors.accent,
-            '&:hover': { bgcolor: alpha(AppColors.accent, 0.3) },
-          }}
-          onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}
-        >
+        <TonalButton onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}>
           Reintentar
-        </Button>
+        </TonalButton>
       </Box>
     );
   } else if (perfiles.data.length === 0) {

@@ -3,8 +3,8 @@ import ChildCareIcon from '@mui/icons-material/ChildCare';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { TonalButton } from '../../../core/widgets/tonal-button';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
@@ -66,21 +66,9 @@ function ErrorView({ error }: { error: string }) {
       <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
         {error}
       </Typography>
-      <Button
-        variant="contained"
-        color="primary"
-        sx={{
-          width: 'auto',
-          minHeight: 44,
-          px: 4,
-          bgcolor: alpha(AppColors.accent, 0.2),
-          color: AppColors.accent,
-          '&:hover': { bgcolor: alpha(AppColors.accent, 0.3) },
-        }}
-        onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}
-      >
+      <TonalButton onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}>
         Reintentar
-      </Button>
+      </TonalButton>
     </Centered>
   );
 }
