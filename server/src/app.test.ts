@@ -11,7 +11,7 @@ describe('database start-up', () => {
   it('applies migrations once and seeds only a new database', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-db-'));
     const file = path.join(dir, 'velmi.db');
-    const config = loadConfig({ DATA_DIR: dir });
+    const config = loadConfig({ DATA_DIR: dir, DEMO_SEED: '1' });
     let seeds = 0;
     seedSteps.push(() => void seeds++);
     try {

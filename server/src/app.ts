@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerTvRoutes } from './routes/tv.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
+import { storedSecret } from './services/tokens.js';
 
 export interface AppContext {
   config: Config;
@@ -66,6 +67,8 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     ...opts,
   });
   app.decorate('ctx', ctx);
+  // Without JWT_SECRET the signing key is made on the first start and kept in the database.
+  if (!ctx.config.auth.jwtSecret) storedSecret(ctx.db, 'jwt_hs256_key');
 
   // Clients send "Content-Type: application/json" on every request, bodiless DELETEs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

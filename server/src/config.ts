@@ -37,7 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
     publicOrigin,
     devMode,
-    demoSeed: flag(env.DEMO_SEED, true),
+    demoSeed: flag(env.DEMO_SEED, devMode),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -6,7 +6,7 @@ import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { seedIfEmpty } from '../seed/index.js';
-import { LogOnlyMailer, setMailer } from '../services/mailer.js';
+import { mailerFor, setMailer } from '../services/mailer.js';
 import { startTestServer, type TestServer } from '../test/harness.js';
 
 const MIN = 60_000;
@@ -465,6 +465,36 @@ describe('limits, modes and seeding', () => {
     }
   });
 
+  it('makes the signing key on the first start and keeps it across restarts', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-key-'));
+    const file = path.join(dir, 'velmi.db');
+    const config = loadConfig({ DATA_DIR: dir, DEV_MODE: '1', LOG_LEVEL: 'silent', SCRYPT_N: '1024' });
+    const start = async () => {
+      const { db, previousVersion } = openDatabase(file);
+      seedIfEmpty(db, config, previousVersion);
+      const app = await buildApp({ config, db });
+      const close = async () => {
+        await app.close();
+        db.close();
+      };
+      return { app, db, config, close };
+    };
+    const first = await start();
+    try {
+      expect(first.db.prepare("SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'").get()).toBeDefined();
+      const { access_token } = (await client(first).login('demo@velmi.pe', 'Velmi2026!')).json();
+      await first.close();
+      const second = await start();
+      try {
+        expect((await client(second).me(access_token)).statusCode).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('seeds no accounts with DEMO_SEED=0', async () => {
     const s = await startTestServer({ DEMO_SEED: '0' });
     try {
@@ -495,23 +525,27 @@ describe('limits, modes and seeding', () => {
 });
 
 describe('logging', () => {
-  it('keeps passwords, tokens and codes out of the production log', async () => {
+  it.each([
+    ['production', '0', 'info'],
+    ['development', '1', 'trace'],
+  ])('keeps passwords, tokens and codes out of the %s log', async (_modo, devMode, level) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-log-'));
     const lines: string[] = [];
-    const config = loadConfig({ DATA_DIR: dir, DEV_MODE: '0', LOG_LEVEL: 'info', SCRYPT_N: '1024' });
+    const config = loadConfig({ DATA_DIR: dir, DEV_MODE: devMode, LOG_LEVEL: level, SCRYPT_N: '1024' });
     const { db, previousVersion } = openDatabase(path.join(dir, 'velmi.db'));
     seedIfEmpty(db, config, previousVersion);
     const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
     const app = await buildApp({ config, db }, { logger });
     const codes: string[] = [];
-    const real = new LogOnlyMailer(app.log);
+    const real = mailerFor(app.ctx, app.log);
     setMailer(app.ctx, {
       enviar: (m) => (codes.push(/\d{6}/.exec(m.texto)?.[0] ?? ''), real.enviar(m)),
     });
     try {
       const c = client({ app, db, config, close: async () => {} });
       const session = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
-      await c.refresh(session.refresh_token);
+      const renewed = (await c.refresh(session.refresh_token)).json();
+      expect(renewed.refresh_token).toEqual(expect.any(String));
       await c.me(session.access_token);
       await c.post('olvide-password', { email: 'demo@velmi.pe' });
       await c.post('registro', { email: 'log@correo.pe', password: 'Clave-De-Log-1' });
@@ -522,13 +556,15 @@ describe('logging', () => {
       });
       const log = lines.join('');
       expect(codes).toHaveLength(2);
-      expect(log).toContain('correo enviado');
+      expect(log).toMatch(/correo/);
       for (const secret of [
         'Velmi2026!',
         'Clave-De-Log-1',
         'Clave-Nueva-9',
         session.access_token,
         session.refresh_token,
+        renewed.access_token,
+        renewed.refresh_token,
         ...codes,
       ]) {
         expect(log).not.toContain(secret);

@@ -18,7 +18,7 @@ export interface MensajeBuzon extends Correo {
 
 const BUZON_MAX = 200;
 
-/** Development: every mail is logged in full and kept in a mailbox readable at /dev/mailbox. */
+/** Development: every mail is kept in a mailbox readable at /dev/mailbox; the log names only its address and subject. */
 export class DevMailer implements Mailer {
   private readonly _mensajes: MensajeBuzon[] = [];
 
@@ -28,7 +28,7 @@ export class DevMailer implements Mailer {
     const mensaje = { ...correo, enviado_en: new Date().toISOString() };
     this._mensajes.unshift(mensaje);
     this._mensajes.length = Math.min(this._mensajes.length, BUZON_MAX);
-    this._log.info({ correo: mensaje }, 'correo (buzón de desarrollo)');
+    this._log.info({ para: correo.para, asunto: correo.asunto }, 'correo (buzón de desarrollo)');
   }
 
   /** Newest first. */
