@@ -19,6 +19,36 @@ async function codigoDe(page: Page, email: string, after = 0): Promise<string> {
   return code!;
 }
 
+/**
+ * The controls of the page that arrow keys alone never reach, starting from the first one
+ * (every arrow from every reached control is tried).
+ */
+async function sinAlcanceConFlechas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel = 'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+    const all = [...document.querySelectorAll<HTMLElement>(sel)].filter(
+      (el) => el.getClientRects().length > 0 && el.tabIndex >= 0,
+    );
+    const seen = new Set<Element>([all[0]]);
+    const queue = [all[0]];
+    while (queue.length) {
+      const el = queue.shift()!;
+      for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) {
+        el.focus();
+        el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        const now = document.activeElement;
+        if (now && now !== el && !seen.has(now)) {
+          seen.add(now);
+          queue.push(now as HTMLElement);
+        }
+      }
+    }
+    return all
+      .filter((el) => !seen.has(el))
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.id ?? el.tagName);
+  });
+}
+
 async function entrar(page: Page, email: string, password: string) {
   await page.getByLabel('Correo').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
@@ -169,6 +199,24 @@ test.describe('registration', () => {
   });
 });
 
+test('every control of the signed-out pages is reached with the arrow keys', async ({ page }) => {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const path of ['/login', '/register', '/forgot-password', '/verificar-email']) {
+      await page.goto(path);
+      await expect(page.getByRole('heading')).toBeVisible();
+      expect(await sinAlcanceConFlechas(page), `${path} at ${width}`).toEqual([]);
+    }
+  }
+  // The second step of the recovery page.
+  await page.route('**/api/auth/olvide-password', (r) => r.fulfill({ status: 200, json: {} }));
+  await page.goto('/forgot-password');
+  await page.getByLabel('Correo electrónico').fill('demo@velmi.pe');
+  await page.getByLabel('Correo electrónico').press('Enter');
+  await expect(page.getByLabel('Código de 6 dígitos')).toBeVisible();
+  expect(await sinAlcanceConFlechas(page)).toEqual([]);
+});
+
 test.describe('password recovery and change', () => {
   test('forgot password: code by mail, new password, then sign-in with it', async ({ page }) => {
     const since = Date.now() - 1000;
@@ -225,6 +273,7 @@ test.describe('password recovery and change', () => {
     await expect(page.getByRole('heading', { name: 'Cambie su contraseña' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/change-password-forced-390.png' });
+    expect(await sinAlcanceConFlechas(page)).toEqual([]);
 
     // Every other page sends it back here.
     await page.goto('/profiles');

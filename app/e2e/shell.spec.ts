@@ -33,6 +33,10 @@ test.describe('main shell', () => {
       if (hasRail) {
         expect(box.height, `${w}×${h}`).toBeGreaterThan(h / 2);
         expect(box.x).toBe(0);
+        // Logo 32 with 16 above and below, then the group at alignment -0.85 of the free height.
+        const group = (await page.getByTestId('rail-destinations').boundingBox())!;
+        const free = box.height - 64 - group.height;
+        expect(group.y - box.y, `${w}×${h}`).toBeCloseTo(64 + 0.075 * free, 0);
       } else {
         expect(box.height, `${w}×${h}`).toBe(64);
         expect(box.y + box.height).toBe(h);

@@ -43,6 +43,12 @@ test.describe('start-up', () => {
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
     const ondel = splash.getByText('Ondel', { exact: true });
     expect(await ondel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 134, 247)');
+    // Fade 0–0.6 ease-out and scale 0–0.7 ease-out-back of a 1500 ms controller.
+    const group = splash.locator(':scope > div');
+    expect(await group.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('0.9s, 1.05s');
+    expect(await group.evaluate((el) => getComputedStyle(el).animationTimingFunction)).toMatch(
+      /^(ease-out|cubic-bezier\(0, 0, 0\.58, 1\)), cubic-bezier\(0\.175, 0\.885, 0\.32, 1\.275\)$/,
+    );
     const logo = page.getByTestId('logo-marca');
     // Layout sizes, not the animated scale.
     expect(await logo.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 120]);

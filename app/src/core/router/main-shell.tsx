@@ -21,6 +21,9 @@ export function hayMenuLateral(size: Size): boolean {
   return size.width >= 1000 && size.width > size.height;
 }
 
+/** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
+const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
+
 interface NavItem {
   icon: ReactNode;
   selectedIcon: ReactNode;
@@ -80,7 +83,12 @@ function Destination({
       </Box>
       <Typography
         component="span"
-        sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, color, whiteSpace: 'nowrap' }}
+        sx={{
+          fontSize: 12,
+          fontWeight: selected ? 700 : vertical ? 400 : 500,
+          color,
+          whiteSpace: 'nowrap',
+        }}
       >
         {item.label}
       </Typography>
@@ -149,7 +157,12 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
           <Box sx={{ py: 2 }}>
             <LogoMarca size={32} radius={8} />
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mt: '1vh' }}>
+          {/* Group alignment -0.85: 7.5 % of the free height above the group, 92.5 % below. */}
+          <Box sx={{ flex: `${RAIL_SPACE_ABOVE} 1 0`, minHeight: 0 }} />
+          <Box
+            data-testid="rail-destinations"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, flex: 'none' }}
+          >
             {NAV_ITEMS.map((item, i) => (
               <Destination
                 key={item.label}
@@ -160,6 +173,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
               />
             ))}
           </Box>
+          <Box sx={{ flex: `${1 - RAIL_SPACE_ABOVE} 1 0`, minHeight: 0 }} />
         </Box>
         <Box sx={{ width: '1px', flex: 'none', bgcolor: AppColors.surfaceRaised }} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>

@@ -88,8 +88,9 @@ function build(): Theme {
               letterSpacing: 1.2,
               color: C.inputFocus,
             },
-            '&.Mui-focused': { color: C.inputFocus },
-            '&.Mui-error': { color: C.error },
+            // The label keeps its own colours in every state; only the outline turns red on error.
+            '&.Mui-focused, &.Mui-error': { color: C.textSecondary },
+            '&.MuiInputLabel-shrink.Mui-focused, &.MuiInputLabel-shrink.Mui-error': { color: C.inputFocus },
           },
           filled: { transform: 'translate(20px, 18px) scale(1)' },
           shrink: { '&.MuiInputLabel-filled': { transform: 'translate(20px, 6px) scale(0.75)' } },

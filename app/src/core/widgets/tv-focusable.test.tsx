@@ -21,12 +21,39 @@ describe('TvFocusable', () => {
     expect(focusedDuringTap).toBe(true);
   });
 
-  it('passes the highlight to its builder while the pointer is over it', () => {
-    const onTap = vi.fn();
-    render(<TvFocusable testId="card" onTap={onTap} builder={(h) => <span>{h ? 'on' : 'off'}</span>} />);
+  it.each([
+    ['mouse', 'on'],
+    ['pen', 'on'],
+    ['touch', 'off'],
+  ])('a %s over it sets the highlight: %s', (pointerType, expected) => {
+    render(<TvFocusable testId="card" onTap={() => {}} builder={(h) => <span>{h ? 'on' : 'off'}</span>} />);
     const el = screen.getByTestId('card');
-    expect(screen.getByText('off')).toBeTruthy();
+    fireEvent.pointerEnter(el, { pointerType });
+    // A finger also fires emulated mouse events; they must not count as hover.
     fireEvent.mouseEnter(el);
-    expect(screen.getByText('on')).toBeTruthy();
+    expect(screen.getByText(expected)).toBeTruthy();
+    fireEvent.pointerLeave(el, { pointerType });
+    expect(screen.getByText('off')).toBeTruthy();
+  });
+
+  it('a touch held for 500 ms runs the long press instead of the tap; the next key press acts', () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      const onLongPress = vi.fn();
+      render(<TvFocusable testId="card" onTap={onTap} onLongPress={onLongPress} builder={() => 'x'} />);
+      const el = screen.getByTestId('card');
+      fireEvent.pointerDown(el, { pointerType: 'touch', button: 0 });
+      vi.advanceTimersByTime(499);
+      expect(onLongPress).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      // The browser may or may not send the click that ends a long press.
+      fireEvent.keyDown(el, { key: 'Enter' });
+      fireEvent.click(el);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -66,12 +66,21 @@ export function TvFocusable({
       data-testid={testId}
       data-highlighted={hovered || focused ? 'true' : undefined}
       disabled={disabled}
-      disableRipple={TvMode.isTv}
+      disableRipple
       onClick={onClick}
+      onKeyDown={() => {
+        longFired.current = false;
+      }}
       onFocusVisible={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      onMouseEnter={() => setHovered(true)}
-      onMouseLeave={() => setHovered(false)}
+      // Hover is a mouse or pen state: a finger's emulated mouse events must not enlarge the card.
+      onPointerEnter={(e) => {
+        if (e.pointerType !== 'touch') setHovered(true);
+      }}
+      onPointerLeave={() => {
+        setHovered(false);
+        clearLong();
+      }}
       onPointerDown={(e) => {
         if (!onLongPress || e.pointerType !== 'touch') return;
         longFired.current = false;
@@ -83,7 +92,6 @@ export function TvFocusable({
       }}
       onPointerUp={clearLong}
       onPointerCancel={clearLong}
-      onPointerLeave={clearLong}
       onContextMenu={(e) => {
         if (onLongPress) e.preventDefault();
       }}

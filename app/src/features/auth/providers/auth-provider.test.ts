@@ -46,7 +46,7 @@ describe('login', () => {
         usuario: usuarioJson({ debe_cambiar_password: true }),
       });
     });
-    expect(await auth.login('demo@velmi.pe', ' pass word ')).toBe(true);
+    expect(await auth.login({ email: 'demo@velmi.pe', password: ' pass word ' })).toBe(true);
     expect(sent).toEqual({ email: 'demo@velmi.pe', password: ' pass word ' });
     expect(await store.read(K.accessToken)).toBe('a1');
     expect(await store.read(K.refreshToken)).toBe('r1');
@@ -66,7 +66,7 @@ describe('login', () => {
       await gate;
       return HttpResponse.json({ error: 'x' }, { status: 400 });
     });
-    const p = auth.login('a@b.pe', 'x');
+    const p = auth.login({ email: 'a@b.pe', password: 'x' });
     expect(auth.state.loading).toBe(true);
     release();
     await p;
@@ -146,7 +146,7 @@ describe('login', () => {
   it.each(rows)('%s', async (_name, reply, codigo, error) => {
     const { auth, store, refreshed } = setup();
     post('/api/auth/login', reply);
-    expect(await auth.login('a@b.pe', 'secreto1')).toBe(false);
+    expect(await auth.login({ email: 'a@b.pe', password: 'secreto1' })).toBe(false);
     expect(auth.state).toMatchObject({ loading: false, errorCodigo: codigo, error, usuario: null });
     expect(await store.read(K.accessToken)).toBeNull();
     // Only the interceptor's sign-out on a 401 notifies; a failed login itself never does.
@@ -158,7 +158,7 @@ describe('login', () => {
     // The transport's own time-out error, as the browser adapter raises it.
     c.api.defaults.adapter = (config) =>
       Promise.reject(new AxiosError('timeout of 15000ms exceeded', code, config));
-    expect(await auth.login('a@b.pe', 'secreto1')).toBe(false);
+    expect(await auth.login({ email: 'a@b.pe', password: 'secreto1' })).toBe(false);
     expect(auth.state.errorCodigo).toBe('NETWORK');
     expect(auth.state.error).toBe(M.sinConexion);
   });
@@ -334,7 +334,7 @@ describe('clearError, logout, user-scoped holders', () => {
     auth.clearError();
     expect(listener).not.toHaveBeenCalled();
     post('/api/auth/login', () => HttpResponse.json({ error: 'x', codigo: 'Y' }, { status: 400 }));
-    await auth.login('a@b.pe', 'p');
+    await auth.login({ email: 'a@b.pe', password: 'p' });
     listener.mockClear();
     auth.clearError();
     expect(listener).toHaveBeenCalledTimes(1);

@@ -146,7 +146,7 @@ export class AuthNotifier {
   }
 
   /** true when signed in; otherwise the message and code are in the state. */
-  async login(email: string, password: string): Promise<boolean> {
+  async login({ email, password }: { email: string; password: string }): Promise<boolean> {
     this.state = this.state.copyWith({ loading: true });
     try {
       const res = await this.c.api.post(ApiEndpoints.login, { email, password });
@@ -379,6 +379,8 @@ export class AuthNotifier {
     for (const queryKey of USER_SCOPED_KEYS) {
       this.c.queryClient.resetQueries({ queryKey }).catch(() => undefined);
     }
+    // The sections start again from their first pages for the new account.
+    this.c.tabs.reset();
   }
 
   async _registerFcmAfterAuth(): Promise<void> {

@@ -5,7 +5,7 @@ import { useRouter } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
-import { BotonEnvio, CampoPassword, ColumnaCentrada, botonAcentoSx } from '../widgets/auth-widgets';
+import { BotonEnvio, CampoPassword, ColumnaCentrada, Spinner, botonAcentoSx } from '../widgets/auth-widgets';
 import { mostrarAviso } from '../widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 
@@ -29,6 +29,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const [nueva, setNueva] = useState('');
   const [repetir, setRepetir] = useState('');
   const [busy, setBusy] = useState(false);
+  const [saliendo, setSaliendo] = useState(false);
   const [obscureCurrent, setObscureCurrent] = useState(true);
   const [obscureNew, setObscureNew] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -62,7 +63,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
     setError(r);
     if (r === null) {
       mostrarAviso('Contraseña actualizada');
-      if (!forzado && router.history.canGoBack()) router.history.back();
+      if (!forzado) volver();
     }
   }
 
@@ -103,50 +104,51 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
           data-testid="change-password-form"
           onSubmit={(e) => {
             e.preventDefault();
-            if (!busy) void guardar();
+            if (!busy && !saliendo) void guardar();
           }}
           sx={{
             mt: '24px',
             display: 'flex',
             flexDirection: 'column',
-            gap: '14px',
             '& .MuiOutlinedInput-input': { color: AppColors.text },
           }}
         >
-          <CampoPassword
-            variant="outlined"
-            label={forzado ? 'Contraseña actual (temporal)' : 'Contraseña actual'}
-            value={actual}
-            onChange={setActual}
-            oculto={obscureCurrent}
-            onToggle={() => setObscureCurrent((o) => !o)}
-            error={errores.actual}
-            autoComplete="current-password"
-          />
-          <CampoPassword
-            variant="outlined"
-            label="Contraseña nueva"
-            value={nueva}
-            onChange={setNueva}
-            oculto={obscureNew}
-            onToggle={() => setObscureNew((o) => !o)}
-            error={errores.nueva}
-            autoComplete="new-password"
-          />
-          <CampoPassword
-            variant="outlined"
-            label="Repite la contraseña nueva"
-            value={repetir}
-            onChange={setRepetir}
-            oculto={obscureNew}
-            error={errores.repetir}
-            autoComplete="new-password"
-          />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            <CampoPassword
+              variant="outlined"
+              label={forzado ? 'Contraseña actual (temporal)' : 'Contraseña actual'}
+              value={actual}
+              onChange={setActual}
+              oculto={obscureCurrent}
+              onToggle={() => setObscureCurrent((o) => !o)}
+              error={errores.actual}
+              autoComplete="current-password"
+            />
+            <CampoPassword
+              variant="outlined"
+              label="Contraseña nueva"
+              value={nueva}
+              onChange={setNueva}
+              oculto={obscureNew}
+              onToggle={() => setObscureNew((o) => !o)}
+              error={errores.nueva}
+              autoComplete="new-password"
+            />
+            <CampoPassword
+              variant="outlined"
+              label="Repite la contraseña nueva"
+              value={repetir}
+              onChange={setRepetir}
+              oculto={obscureNew}
+              error={errores.repetir}
+              autoComplete="new-password"
+            />
+          </Box>
           {error && (
             <Typography
               role="alert"
               data-testid="change-password-error"
-              sx={{ color: '#FF5252', fontSize: 13 }}
+              sx={{ mt: '12px', color: '#FF5252', fontSize: 13 }}
             >
               {error}
             </Typography>
@@ -154,14 +156,23 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
           <BotonEnvio
             busy={busy}
             spinnerColor={AppColors.background}
-            sx={{ ...botonAcentoSx, mt: '10px', fontWeight: 700 }}
+            sx={{ ...botonAcentoSx, mt: '24px', fontWeight: 700 }}
           >
             Guardar contraseña
           </BotonEnvio>
         </Box>
         {forzado && (
-          <Button variant="text" disabled={busy} onClick={() => void auth.logout()} sx={{ mt: '12px' }}>
-            Cerrar sesión
+          <Button
+            variant="text"
+            disabled={busy || saliendo}
+            aria-busy={saliendo}
+            onClick={() => {
+              setSaliendo(true);
+              void auth.logout();
+            }}
+            sx={{ mt: '12px' }}
+          >
+            {saliendo ? <Spinner size={20} stroke={2} /> : 'Cerrar sesión'}
           </Button>
         )}
       </ColumnaCentrada>

@@ -130,50 +130,51 @@ export function ForgotPasswordScreen() {
             if (busy) return;
             void (codeSent ? restablecer() : enviarCodigo());
           }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+          sx={{ display: 'flex', flexDirection: 'column' }}
         >
-          <CampoIcono
-            label="Correo electrónico"
-            type="email"
-            value={email}
-            onChange={setEmail}
-            disabled={codeSent}
-            autoComplete="email"
-            error={errores.email}
-            icon={<EmailIcon />}
-            htmlInput={{ inputMode: 'email' }}
-          />
-          {codeSent && (
-            <>
-              <CampoIcono
-                label="Código de 6 dígitos"
-                value={codigo}
-                onChange={setCodigo}
-                autoComplete="one-time-code"
-                error={errores.codigo}
-                icon={<PinIcon />}
-                htmlInput={{ maxLength: 6, inputMode: 'numeric' }}
-              />
-              <CampoPassword
-                label="Contraseña nueva"
-                value={nueva}
-                onChange={setNueva}
-                oculto={obscure}
-                onToggle={() => setObscure((o) => !o)}
-                error={errores.nueva}
-                autoComplete="new-password"
-              />
-              <CampoPassword
-                label="Repetir contraseña nueva"
-                value={repetir}
-                onChange={setRepetir}
-                oculto={obscure}
-                error={errores.repetir}
-                autoComplete="new-password"
-              />
-            </>
-          )}
-          <Box sx={{ height: 8 }} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '20px' }}>
+            <CampoIcono
+              label="Correo electrónico"
+              type="email"
+              value={email}
+              onChange={setEmail}
+              disabled={codeSent}
+              autoComplete="email"
+              error={errores.email}
+              icon={<EmailIcon />}
+              htmlInput={{ inputMode: 'email' }}
+            />
+            {codeSent && (
+              <>
+                <CampoIcono
+                  label="Código de 6 dígitos"
+                  value={codigo}
+                  onChange={setCodigo}
+                  autoComplete="one-time-code"
+                  error={errores.codigo}
+                  icon={<PinIcon />}
+                  htmlInput={{ maxLength: 6, inputMode: 'numeric' }}
+                />
+                <CampoPassword
+                  label="Contraseña nueva"
+                  value={nueva}
+                  onChange={setNueva}
+                  oculto={obscure}
+                  onToggle={() => setObscure((o) => !o)}
+                  error={errores.nueva}
+                  autoComplete="new-password"
+                />
+                <CampoPassword
+                  label="Repetir contraseña nueva"
+                  value={repetir}
+                  onChange={setRepetir}
+                  oculto={obscure}
+                  error={errores.repetir}
+                  autoComplete="new-password"
+                />
+              </>
+            )}
+          </Box>
           <BotonEnvio busy={busy} sx={botonAcentoSx} spinnerColor={AppColors.background}>
             {codeSent ? 'CAMBIAR CONTRASEÑA' : 'ENVIARME EL CÓDIGO'}
           </BotonEnvio>

@@ -31,7 +31,7 @@ import { useWindowSize } from '../../../core/utils/use-window-size';
 import { blendHex, FacetasPainter } from '../../../core/widgets/facetas-painter';
 import { useAuthState } from '../providers/auth-provider';
 import { validarCorreoLogin } from '../widgets/validators';
-import { Spinner } from '../widgets/auth-widgets';
+import { Spinner, alFinalAlBoton } from '../widgets/auth-widgets';
 
 /** Colours of the light sheet. */
 export const ColoresHoja = {
@@ -370,7 +370,7 @@ export function LoginScreen() {
     setErrores(v);
     if (v.email || v.password) return;
     const correo = email.trim();
-    await auth.login(correo, password);
+    await auth.login({ email: correo, password });
     if (mounted.current && auth.state.errorCodigo === 'EMAIL_NO_VERIFICADO') {
       auth.clearError();
       irA('/verificar-email', { state: { email: correo } });
@@ -412,6 +412,7 @@ export function LoginScreen() {
         autoComplete="current-password"
         value={password}
         onChange={(e) => setPassword(e.target.value)}
+        onKeyDown={alFinalAlBoton}
         error={errores.password !== null}
         helperText={errores.password ?? undefined}
         slotProps={{

@@ -105,61 +105,63 @@ export function RegisterScreen() {
             e.preventDefault();
             if (!loading) void submit();
           }}
-          sx={{ mt: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+          sx={{ mt: '28px', display: 'flex', flexDirection: 'column' }}
         >
-          <CampoIcono
-            label="Nombre (opcional)"
-            value={nombre}
-            onChange={setNombre}
-            autoComplete="name"
-            icon={<PersonIcon />}
-            htmlInput={{ maxLength: 80, autoCapitalize: 'words' }}
-          />
-          <CampoIcono
-            label="Correo electrónico"
-            type="email"
-            value={email}
-            onChange={setEmail}
-            autoComplete="email"
-            error={errores.email}
-            icon={<EmailIcon />}
-            htmlInput={{ inputMode: 'email' }}
-          />
-          <CampoIcono
-            label="Celular (WhatsApp)"
-            placeholder="9XXXXXXXX"
-            type="tel"
-            value={telefono}
-            onChange={setTelefono}
-            autoComplete="tel"
-            error={errores.telefono}
-            icon={<PhoneIcon />}
-            htmlInput={{ maxLength: 15, inputMode: 'tel' }}
-          />
-          <CampoPassword
-            label="Contraseña"
-            value={password}
-            onChange={setPassword}
-            oculto={obscurePassword}
-            onToggle={() => setObscurePassword((o) => !o)}
-            error={errores.password}
-            autoComplete="new-password"
-          />
-          <CampoPassword
-            label="Confirmar contraseña"
-            value={confirm}
-            onChange={setConfirm}
-            oculto={obscureConfirm}
-            onToggle={() => setObscureConfirm((o) => !o)}
-            error={errores.confirm}
-            autoComplete="new-password"
-          />
-          <Box sx={{ height: 8 }} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '20px' }}>
+            <CampoIcono
+              label="Nombre (opcional)"
+              value={nombre}
+              onChange={setNombre}
+              autoComplete="name"
+              icon={<PersonIcon />}
+              htmlInput={{ maxLength: 80, autoCapitalize: 'words' }}
+            />
+            <CampoIcono
+              label="Correo electrónico"
+              type="email"
+              value={email}
+              onChange={setEmail}
+              autoComplete="email"
+              error={errores.email}
+              icon={<EmailIcon />}
+              htmlInput={{ inputMode: 'email' }}
+            />
+            <CampoIcono
+              label="Celular (WhatsApp)"
+              placeholder="9XXXXXXXX"
+              type="tel"
+              value={telefono}
+              onChange={setTelefono}
+              autoComplete="tel"
+              error={errores.telefono}
+              icon={<PhoneIcon />}
+              htmlInput={{ maxLength: 15, inputMode: 'tel' }}
+            />
+            <CampoPassword
+              label="Contraseña"
+              value={password}
+              onChange={setPassword}
+              oculto={obscurePassword}
+              onToggle={() => setObscurePassword((o) => !o)}
+              error={errores.password}
+              autoComplete="new-password"
+            />
+            <CampoPassword
+              label="Confirmar contraseña"
+              value={confirm}
+              onChange={setConfirm}
+              oculto={obscureConfirm}
+              onToggle={() => setObscureConfirm((o) => !o)}
+              error={errores.confirm}
+              autoComplete="new-password"
+            />
+          </Box>
           {error && (
             <Box
               role="alert"
               data-testid="register-error"
               sx={{
+                mb: '12px',
                 color: AppColors.error,
                 backgroundColor: `${AppColors.error}26`,
                 border: `1px solid ${AppColors.error}66`,
@@ -175,7 +177,11 @@ export function RegisterScreen() {
             Crear cuenta
           </BotonEnvio>
         </Box>
-        <Typography sx={{ mt: '16px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+        {/* A focus container, so that arrows reach both links when the line wraps. */}
+        <Typography
+          className="lrud-container"
+          sx={{ mt: '16px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}
+        >
           Al crear su cuenta acepta los{' '}
           <Link component="button" type="button" onClick={() => void Enlaces.abrirTerminos()} sx={enlaceSx}>
             Términos

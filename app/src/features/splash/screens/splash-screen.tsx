@@ -11,7 +11,7 @@ const CONTROLLER_MS = 1500;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const scaleUp = keyframes`from { transform: scale(0.85); } to { transform: scale(1); }`;
-const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.2, 1.0)';
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const fadeAnimation = `${fadeIn} ${CONTROLLER_MS * 0.6}ms ${EASE_OUT} both`;
 
