@@ -1,4 +1,5 @@
 import {
+  lazyRouteComponent,
   createRootRouteWithContext,
   createRoute,
   createRouter,
@@ -6,9 +7,9 @@ import {
   Outlet,
   redirect,
   useRouterState,
+  type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
-import { lazy, Suspense } from 'react';
 import { CircularProgress, Box } from '@mui/material';
 import type { Container } from '../state/container';
 import { TvMode } from '../utils/tv-mode';
@@ -20,15 +21,46 @@ import { MainShell } from './main-shell';
 import { PlaceholderScreen } from '../widgets/placeholder-screen';
 import { SplashScreen } from '../../features/splash/screens/splash-screen';
 import { NotFoundScreen } from './not-found-screen';
-import { ProfileSelectorScreen } from '../../features/profiles/screens/profile-selector-screen';
-import { ProfileManageScreen } from '../../features/profiles/screens/profile-manage-screen';
-import { LoginScreen } from '../../features/auth/screens/login-screen';
-import { RegisterScreen } from '../../features/auth/screens/register-screen';
-import { ForgotPasswordScreen } from '../../features/auth/screens/forgot-password-screen';
-import { VerifyEmailScreen } from '../../features/auth/screens/verify-email-screen';
-import { ChangePasswordScreen } from '../../features/auth/screens/change-password-screen';
-import { TvLoginScreen } from '../../features/tv/screens/tv-login-screen';
-import { TvActivateRoute } from '../../features/tv/screens/tv-activate-screen';
+
+// Screens load with their route, so start-up only fetches the frame and the splash.
+const ProfileSelectorScreen = lazyRouteComponent(
+  () => import('../../features/profiles/screens/profile-selector-screen'),
+  'ProfileSelectorScreen',
+);
+const ProfileManageScreen = lazyRouteComponent(
+  () => import('../../features/profiles/screens/profile-manage-screen'),
+  'ProfileManageScreen',
+);
+const LoginScreen = lazyRouteComponent(
+  () => import('../../features/auth/screens/login-screen'),
+  'LoginScreen',
+);
+const RegisterScreen = lazyRouteComponent(
+  () => import('../../features/auth/screens/register-screen'),
+  'RegisterScreen',
+);
+const ForgotPasswordScreen = lazyRouteComponent(
+  () => import('../../features/auth/screens/forgot-password-screen'),
+  'ForgotPasswordScreen',
+);
+const VerifyEmailScreen = lazyRouteComponent(
+  () => import('../../features/auth/screens/verify-email-screen'),
+  'VerifyEmailScreen',
+);
+const changePassword = (forzado: boolean) =>
+  lazyRouteComponent(() =>
+    import('../../features/auth/screens/change-password-screen').then((m) => ({
+      default: () => <m.ChangePasswordScreen forzado={forzado} />,
+    })),
+  );
+const TvLoginScreen = lazyRouteComponent(
+  () => import('../../features/tv/screens/tv-login-screen'),
+  'TvLoginScreen',
+);
+const TvActivateRoute = lazyRouteComponent(
+  () => import('../../features/tv/screens/tv-activate-screen'),
+  'TvActivateRoute',
+);
 
 declare module '@tanstack/react-router' {
   interface HistoryState {
@@ -47,7 +79,12 @@ export interface RouterContext {
 /** Consecutive redirects allowed for one navigation. */
 export const MAX_REDIRECTS = 5;
 
-const PlayerScreen = lazy(() => import('../../features/player/screens/player-screen'));
+const playerScreen = (mode: 'live' | 'vod') =>
+  lazyRouteComponent(() =>
+    import('../../features/player/screens/player-screen').then((m) => ({
+      default: () => <m.default mode={mode} />,
+    })),
+  );
 
 function Loading() {
   return (
@@ -86,14 +123,14 @@ function buildRouteTree() {
     notFoundComponent: () => <NotFoundScreen />,
   });
 
-  const page = (path: string, component: () => React.ReactNode) =>
+  const page = (path: string, component: RouteComponent) =>
     createRoute({ getParentRoute: () => rootRoute, path, component });
 
   const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: ShellLayout });
-  const tab = (path: string, component: () => React.ReactNode) =>
+  const tab = (path: string, component: RouteComponent) =>
     createRoute({ getParentRoute: () => shell, path, component });
   const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
-  const accountChild = (path: string, component: () => React.ReactNode) =>
+  const accountChild = (path: string, component: RouteComponent) =>
     createRoute({ getParentRoute: () => account, path, component });
 
   return rootRoute.addChildren([
@@ -104,7 +141,7 @@ function buildRouteTree() {
     page('/register', RegisterScreen),
     page('/forgot-password', ForgotPasswordScreen),
     page('/verificar-email', VerifyEmailScreen),
-    page('/change-password', () => <ChangePasswordScreen forzado />),
+    page('/change-password', changePassword(true)),
     page('/profiles', ProfileSelectorScreen),
     page('/profiles/manage', ProfileManageScreen),
     shell.addChildren([
@@ -114,7 +151,7 @@ function buildRouteTree() {
       tab('search', placeholder('Buscar')),
       account.addChildren([
         accountChild('/', placeholder('Mi Cuenta')),
-        accountChild('cambiar-password', () => <ChangePasswordScreen forzado={false} />),
+        accountChild('cambiar-password', changePassword(false)),
         accountChild('planes', placeholder('Planes')),
         accountChild('mi-lista', placeholder('Mi Lista')),
       ]),
@@ -123,16 +160,8 @@ function buildRouteTree() {
     page('/premium', placeholder('Premium')),
     page('/planes', placeholder('Planes')),
     page('/vod/$slug', placeholder('Detalle')),
-    page('/player/live/$slug', () => (
-      <Suspense fallback={<Loading />}>
-        <PlayerScreen mode="live" />
-      </Suspense>
-    )),
-    page('/player/vod/$slug', () => (
-      <Suspense fallback={<Loading />}>
-        <PlayerScreen mode="vod" />
-      </Suspense>
-    )),
+    page('/player/live/$slug', playerScreen('live')),
+    page('/player/vod/$slug', playerScreen('vod')),
   ]);
 }
 
@@ -162,7 +191,9 @@ export function createAppRouter(container: Container, history?: RouterHistory) {
     parseSearch,
     stringifySearch,
     defaultPreload: false,
-    defaultPendingMs: 0,
+    // A slow screen load shows a spinner on the brand background, never a blank page.
+    defaultPendingMs: 300,
+    defaultPendingComponent: Loading,
     defaultErrorComponent: ({ error }) => (
       <NotFoundScreen message={String((error as Error)?.message ?? error)} />
     ),
