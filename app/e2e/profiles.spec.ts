@@ -110,6 +110,10 @@ test('television: the keyboard alone moves the ring, types the PIN and closes th
   await expect(dialog.getByTestId('pin-key-1')).toBeFocused();
   for (const k of ['1', '2', '3']) await page.keyboard.press(k);
   await expect(dialog.locator('[data-filled="true"]')).toHaveCount(3);
+  // Backspace deletes a digit here instead of going back.
+  await page.keyboard.press('Backspace');
+  await expect(dialog.locator('[data-filled="true"]')).toHaveCount(2);
+  await page.keyboard.press('3');
   await page.keyboard.press('ArrowDown');
   await expect(dialog.getByTestId('pin-key-4')).toBeFocused();
   await page.waitForTimeout(200); // the ring's transition
@@ -118,7 +122,7 @@ test('television: the keyboard alone moves the ring, types the PIN and closes th
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/profiles$/);
 
-  await mama.focus();
+  await expect(mama).toBeFocused();
   await page.keyboard.press('Enter');
   for (const k of ['1', '2', '3', '4']) await page.keyboard.press(k);
   await expect(page).toHaveURL(/\/$/);
@@ -129,5 +133,93 @@ test('television: the keyboard alone moves the ring, types the PIN and closes th
   await expect(page.getByRole('heading', { name: 'Nuevo perfil' })).toBeVisible();
   await page.waitForTimeout(300); // the page's fade-in
   await page.screenshot({ path: `${SCREENS}/profiles-form-tv.png` });
+  await context.close();
+});
+
+test('television: management, form and new PIN with arrows, Enter and Escape alone', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: TV_VIEWPORT });
+  const phone = await context.newPage();
+  await signIn(phone);
+  await phone.close();
+  const page = await context.newPage();
+  await installHost(page, true);
+  await page.goto('/profiles');
+  const focused = page.locator(':focus');
+
+  await expect(page.getByRole('button', { name: 'Papá' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('button', { name: 'Gestionar perfiles' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/profiles\/manage$/);
+  await expect(page.getByRole('button', { name: 'Editar Abuela' })).toBeVisible();
+
+  // The main profile's delete button is skipped; the others and the floating button are reached.
+  const path: [string, string][] = [
+    ['ArrowDown', 'Volver'],
+    ['ArrowDown', 'Editar Papá'],
+    ['ArrowDown', 'Editar Mamá'],
+    ['ArrowRight', 'Eliminar Mamá'],
+    ['ArrowUp', 'Editar Papá'],
+  ];
+  for (const [key, name] of path) {
+    await page.keyboard.press(key);
+    await expect(focused, `${key} → ${name}`).toHaveAccessibleName(name);
+  }
+  await page.screenshot({ path: `${SCREENS}/profiles-manage-tv.png` });
+  await page.keyboard.press('Enter');
+  const form = page.getByRole('dialog', { name: 'Editar perfil' });
+  await expect(form).toBeVisible();
+
+  // From the top bar down to the PIN section, choosing on the way.
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveAccessibleName('Cerrar');
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveAccessibleName('Color #0891B2');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(form.getByTestId('color-#7C3AED').locator('[aria-checked="true"]')).toHaveCount(1);
+  await page.keyboard.press('ArrowUp');
+  await expect(focused).toHaveJSProperty('tagName', 'INPUT');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveRole('switch');
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveAttribute('aria-checked', 'true');
+  await expect(form.getByRole('radio', { name: '+7 — Mayores de 7' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(form.getByRole('radio', { name: 'TP — Todo público' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveAccessibleName('Agregar PIN');
+  await page.screenshot({ path: `${SCREENS}/profiles-form-focus-tv.png` });
+
+  await page.keyboard.press('Enter');
+  const nuevo = page.getByRole('dialog', { name: 'Agregar PIN' });
+  await expect(nuevo.getByTestId('pin-key-1')).toBeFocused();
+  for (const k of '1234') await page.keyboard.press(k);
+  await expect(page.getByRole('dialog', { name: 'Repetí el PIN' })).toBeVisible();
+  for (const k of '1243') await page.keyboard.press(k);
+  await expect(nuevo.getByText('Los PIN no coinciden. Empezá de nuevo.')).toBeVisible();
+  // "SALIR" with the arrows: down three rows, then right twice.
+  for (const k of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight'])
+    await page.keyboard.press(k);
+  await expect(nuevo.getByTestId('pin-key-SALIR')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(nuevo).toHaveCount(0);
+  await expect(form.getByText('Sin PIN')).toBeVisible();
+
+  // Escape closes the form without saving; Backspace then goes back to the selector.
+  await page.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+  await expect(page.getByTestId(/^fila-/).filter({ hasText: 'Papá' })).not.toContainText('Perfil infantil');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Backspace');
+  await expect(page).toHaveURL(/\/profiles$/);
   await context.close();
 });

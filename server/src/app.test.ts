@@ -39,6 +39,17 @@ describe('database start-up', () => {
   });
 });
 
+describe('settings', () => {
+  it.each([
+    [{}, false],
+    [{ DEV_MODE: '1' }, true],
+    [{ DEMO_SEED: '1' }, true],
+    [{ DEV_MODE: '1', DEMO_SEED: '0' }, false],
+  ])('demo data with %o: %s', (env, expected) => {
+    expect(loadConfig(env).demoSeed).toBe(expected);
+  });
+});
+
 describe('http frame', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-http-'));
   const clientDir = path.join(dir, 'client');

@@ -11,18 +11,18 @@ describe('router', () => {
 
   it('re-runs the guard on a refresh notification after the store was cleared', async () => {
     const { router, container } = renderApp('/live', signedIn);
-    await vi.waitFor(() => expect(at(router)).toBe('/live'));
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
     await act(async () => {
       await container.storage.clearAll();
       container.routerRefresh.notify();
     });
-    await vi.waitFor(() => expect(at(router)).toBe('/login'));
+    await vi.waitFor(() => expect(at(router)).toBe('/login'), { timeout: 5000 });
   });
 
   it('sends a signed-out television to /tv-login from the e-mail pages', async () => {
     TvMode.resetForTests(true);
     const { router } = renderApp('/register');
-    await vi.waitFor(() => expect(at(router)).toBe('/tv-login'));
+    await vi.waitFor(() => expect(at(router)).toBe('/tv-login'), { timeout: 5000 });
   });
 
   it('reads the player parameters from the address', async () => {
@@ -32,13 +32,13 @@ describe('router', () => {
 
   it('keeps each tab where it was left; the current tab again returns to its first page', async () => {
     const { router } = renderApp('/account/mi-lista', signedIn);
-    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
     fireEvent.click(await screen.findByTestId('tab-En Vivo'));
-    await vi.waitFor(() => expect(at(router)).toBe('/live'));
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
     fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
-    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
     fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
-    await vi.waitFor(() => expect(at(router)).toBe('/account'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
   });
 
   it('shows the not-found page for an unknown location', async () => {

@@ -128,6 +128,8 @@ export class SelectedProfileNotifier {
   async select(id: string): Promise<void> {
     await this.c.storage.setSelectedPerfilId(id);
     this.c.queryClient.setQueryData(QueryKeys.selectedProfile, id);
+    // Another viewer starts every section from its first page.
+    this.c.tabs.reset();
     this.c.routerRefresh.notify();
   }
 

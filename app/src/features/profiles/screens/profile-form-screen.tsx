@@ -54,11 +54,6 @@ export const CLASIFICACIONES: ReadonlyArray<{ value: string; label: string }> = 
 const NOMBRE_MAX = 40;
 const SNACK_MS = 4000;
 
-interface Aviso {
-  texto: string;
-  error?: boolean;
-}
-
 function SectionTitle({ children }: { children: React.ReactNode }) {
   return <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 3, mb: 1.5 }}>{children}</Typography>;
 }
@@ -70,7 +65,7 @@ function PinSection({
 }: {
   perfil: Perfil;
   onChanged: () => void;
-  avisar: (a: Aviso) => void;
+  avisar: (texto: string) => void;
 }) {
   const c = useContainer();
   const notifier = useProfilesNotifier();
@@ -92,9 +87,9 @@ function PinSection({
       await notifier.setPin(perfil.id, pin);
       setTienePin(true);
       onChanged();
-      if (mounted.current) avisar({ texto: 'PIN guardado' });
+      if (mounted.current) avisar('PIN guardado');
     } catch (e) {
-      if (mounted.current) avisar({ texto: errorText(e), error: true });
+      if (mounted.current) avisar(errorText(e));
     }
     if (mounted.current) setBusy(false);
   };
@@ -112,7 +107,7 @@ function PinSection({
       setTienePin(false);
       onChanged();
     } catch (e) {
-      if (mounted.current) avisar({ texto: errorText(e), error: true });
+      if (mounted.current) avisar(errorText(e));
     }
     if (mounted.current) setBusy(false);
   };
@@ -190,7 +185,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
   const [clasificacionMax, setClasificacionMax] = useState(perfil?.clasificacionMax ?? '+18');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [aviso, setAviso] = useState<Aviso | null>(null);
+  const [aviso, setAviso] = useState<string | null>(null);
   const [, rebuild] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -408,10 +403,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setAviso(null);
         }}
-        message={aviso?.texto}
-        slotProps={{
-          content: { sx: aviso?.error ? { bgcolor: AppColors.error, color: '#FFFFFF' } : undefined },
-        }}
+        message={aviso}
       />
     </Dialog>
   );

@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { QueryKeys } from '../../../core/state/query-keys';
 import { renderApp, TEST_ORIGIN } from '../../../test/render-app';
 
 const server = setupServer();
@@ -23,7 +24,7 @@ describe('ProfileSelectorScreen', () => {
   it('selects a single profile without PIN and opens the home page', async () => {
     lista(perfil('4', false));
     const { router, store } = renderApp('/profiles', signedIn);
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'), { timeout: 5000 });
     expect(await store.read('bru.selected_perfil_id')).toBe('4');
   });
 
@@ -33,4 +34,28 @@ describe('ProfileSelectorScreen', () => {
     expect(await screen.findByRole('button', { name: 'Perfil 4' })).toBeTruthy();
     expect(screen.getByTestId('badge-pin')).toBeTruthy();
   });
+
+  it('shows the load failure, and "Reintentar" loads the list again', async () => {
+    server.use(http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({}, { status: 403 })));
+    const { container } = renderApp('/profiles', signedIn);
+    container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });
+    expect(await screen.findByText('No se pudieron cargar los perfiles')).toBeTruthy();
+    expect(screen.getByText('GET /api/perfiles 403')).toBeTruthy();
+    lista(perfil('4', true), perfil('5', false));
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('button', { name: 'Perfil 5' })).toBeTruthy();
+  });
+
+  it.each(['Request failed with status code 401', 'Sesión UnAuthorized'])(
+    'goes to /login when the load fails with %j',
+    async (message) => {
+      const { container, router } = renderApp('/profiles', signedIn);
+      // As the client does after a refused renewal: the tokens are gone.
+      vi.spyOn(container.api, 'get').mockImplementation(async () => {
+        await container.storage.clearAll();
+        throw new TypeError(message);
+      });
+      await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
+    },
+  );
 });

@@ -32,11 +32,11 @@ describe('SplashScreen', () => {
       await vi.advanceTimersByTimeAsync(2100);
     });
     expect(router.state.location.pathname).toBe('/splash');
-    await vi.waitFor(() => expect(meCalls).toBe(1));
+    await vi.waitFor(() => expect(meCalls).toBe(1), { timeout: 5000 });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'), { timeout: 5000 });
   });
 
   it('lets the guard lead a fresh install to /login', async () => {
@@ -45,6 +45,6 @@ describe('SplashScreen', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2300);
     });
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
   });
 });

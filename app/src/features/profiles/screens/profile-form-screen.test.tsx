@@ -1,0 +1,134 @@
+import { ThemeProvider } from '@mui/material';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Perfil } from '../../../core/models/perfil';
+import { ContainerContext, createContainer } from '../../../core/state/container';
+import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { disposeDialogs } from '../widgets/dialog-root';
+import { PALETA, ProfileFormScreen } from './profile-form-screen';
+
+const API = 'http://api.test';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  act(() => disposeDialogs());
+  server.resetHandlers();
+});
+afterAll(() => server.close());
+
+const perfilJson = (nombre: string) => ({ id: '5', nombre, creado_en: '2026-01-01T00:00:00Z' });
+
+function renderForm(perfil?: Perfil) {
+  const c = createContainer({ store: new MemoryKeyValueStore({ 'bru.access_token': 't' }), baseURL: API });
+  const onClose = vi.fn();
+  render(
+    <ContainerContext.Provider value={c}>
+      <QueryClientProvider client={c.queryClient}>
+        <ThemeProvider theme={AppTheme.dark}>
+          <ProfileFormScreen perfil={perfil} onClose={onClose} />
+        </ThemeProvider>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { onClose };
+}
+
+const nombre = () => screen.getByLabelText('Nombre');
+const preview = () => screen.getByTestId('form-preview').textContent;
+const checked = () => screen.getByRole('radio', { checked: true }).textContent;
+const guardar = () => fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+
+describe('ProfileFormScreen', () => {
+  it('refuses a blank name, then sends the trimmed name with the rating the switch chose', async () => {
+    const sent: string[] = [];
+    server.use(
+      http.post(`${API}/api/perfiles`, async ({ request }) => {
+        sent.push(await request.text());
+        return HttpResponse.json(perfilJson('ana maría'), { status: 201 });
+      }),
+    );
+    const { onClose } = renderForm();
+    expect(preview()).toBe('P');
+    fireEvent.change(nombre(), { target: { value: '   ' } });
+    guardar();
+    expect(screen.getByRole('alert').textContent).toBe('El nombre es obligatorio');
+
+    fireEvent.change(nombre(), { target: { value: '  ana   maría ' } });
+    expect(preview()).toBe('AM');
+    expect(checked()).toBe('Todo el catálogo');
+    const infantil = screen.getByRole('switch', { name: /Perfil infantil/ });
+    fireEvent.click(infantil);
+    expect(checked()).toBe('+7 — Mayores de 7');
+    fireEvent.click(infantil);
+    expect(checked()).toBe('+7 — Mayores de 7');
+    guardar();
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(sent).toEqual([
+      '{"nombre":"ana   maría","color_perfil":"#0891B2","es_infantil":false,"clasificacion_max":"+7"}',
+    ]);
+  });
+
+  it('keeps a refused save on the form as a red box', async () => {
+    server.use(
+      http.patch(`${API}/api/perfiles/5`, () =>
+        HttpResponse.json({ error: 'Nombre repetido.' }, { status: 409 }),
+      ),
+    );
+    const { onClose } = renderForm(new Perfil({ id: '5', nombre: 'Ana', colorPerfil: '#123456' }));
+    expect(screen.getByRole('heading').textContent).toBe('Editar perfil');
+    // A colour outside the palette marks no circle.
+    for (const hex of PALETA) {
+      expect(screen.getByTestId(`color-${hex}`).querySelector('[aria-checked="true"]')).toBeNull();
+    }
+    guardar();
+    expect((await screen.findByRole('alert')).textContent).toBe('Nombre repetido.');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', false);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('validates the new PIN, and a refused PIN leaves the section as it was', async () => {
+    const pins: string[] = [];
+    server.use(
+      http.post(`${API}/api/perfiles/5/pin`, async ({ request }) => {
+        pins.push(await request.text());
+        return pins.length === 1
+          ? HttpResponse.json({ error: 'PIN no válido.' }, { status: 400 })
+          : HttpResponse.json({ ok: true });
+      }),
+    );
+    renderForm(new Perfil({ id: '5', nombre: 'Ana' }));
+    const section = screen.getByTestId('pin-section');
+    expect(within(section).getByText('Sin PIN')).toBeTruthy();
+
+    const pedir = async (a: string, b: string) => {
+      const dialog = await screen.findByRole('dialog', { name: 'Agregar PIN' });
+      fireEvent.change(within(dialog).getByLabelText('PIN'), { target: { value: a } });
+      fireEvent.change(within(dialog).getByLabelText('Confirmar PIN'), { target: { value: b } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      return dialog;
+    };
+
+    fireEvent.click(within(section).getByRole('button', { name: 'Agregar PIN' }));
+    for (const [a, b, message] of [
+      ['12', '12', 'El PIN debe tener 4 dígitos'],
+      ['1234', '4321', 'Los PIN no coinciden'],
+    ]) {
+      const dialog = await pedir(a, b);
+      expect(within(dialog).getByRole('alert').textContent).toBe(message);
+    }
+    await pedir('1234', '1234');
+    expect(await screen.findByText('PIN no válido.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Agregar PIN' })).toBeNull());
+    expect(within(section).getByText('Sin PIN')).toBeTruthy();
+
+    fireEvent.click(within(section).getByRole('button', { name: 'Agregar PIN' }));
+    await pedir('5678', '5678');
+    expect(await within(section).findByText('PIN activado')).toBeTruthy();
+    expect(await screen.findByText('PIN guardado')).toBeTruthy();
+    expect(pins).toEqual(['{"pin":"1234"}', '{"pin":"5678"}']);
+  });
+});
