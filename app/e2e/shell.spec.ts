@@ -68,6 +68,10 @@ test.describe('main shell', () => {
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
     const first = await focused();
     expect(first).toMatch(/^tab-/);
+    // Plain controls carry the accent ring on a television too.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outline)).toContain(
+      'rgb(79, 134, 247) solid 3px',
+    );
     // Walk down the rail to "Mi Cuenta" and open it with Enter.
     for (let i = 0; i < 6 && (await focused()) !== 'tab-Mi Cuenta'; i++)
       await page.keyboard.press('ArrowDown');

@@ -9,6 +9,7 @@ import { TvMode } from './core/utils/tv-mode';
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await TvMode.detect();
+  document.body.classList.toggle('tv', TvMode.isTv);
   if (!isSecureContextAvailable()) {
     root.render(<InsecureContextScreen />);
     return;

@@ -43,6 +43,13 @@ function build(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: C.background, color: C.text },
+          // On a television every control with keyboard focus carries the accent ring
+          // (TvFocusable draws its own).
+          'body.tv .Mui-focusVisible:not(.tv-focusable)': {
+            outline: `3px solid ${C.accent}`,
+            outlineOffset: 2,
+            boxShadow: `0 0 20px 1px ${alpha(C.accent, 0.45)}`,
+          },
         },
       },
       MuiAppBar: {

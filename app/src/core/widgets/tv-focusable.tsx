@@ -63,6 +63,7 @@ export function TvFocusable({
     <ButtonBase
       ref={ref}
       aria-label={label}
+      className="tv-focusable"
       data-testid={testId}
       data-highlighted={hovered || focused ? 'true' : undefined}
       disabled={disabled}
