@@ -48,6 +48,22 @@ describe('settings', () => {
   ])('demo data with %o: %s', (env, expected) => {
     expect(loadConfig(env).demoSeed).toBe(expected);
   });
+
+  it('believes a forwarded client address only behind a configured proxy', async () => {
+    const { db } = openDatabase(':memory:');
+    for (const [env, ip] of [
+      [{}, '127.0.0.1'],
+      [{ TRUST_PROXY: '10.0.0.0/8' }, '127.0.0.1'],
+      [{ TRUST_PROXY: '127.0.0.1' }, '203.0.113.9'],
+    ] as const) {
+      const app = await buildApp({ config: loadConfig({ ...env, LOG_LEVEL: 'silent' }), db });
+      app.get('/api/ip', async (req) => ({ ip: req.ip }));
+      const res = await app.inject({ url: '/api/ip', headers: { 'x-forwarded-for': '203.0.113.9' } });
+      expect(res.json().ip).toBe(ip);
+      await app.close();
+    }
+    db.close();
+  });
 });
 
 describe('http frame', () => {

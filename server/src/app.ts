@@ -62,7 +62,8 @@ const TV_HOST_SCRIPT =
 export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(ctx.config),
-    trustProxy: false,
+    // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
+    trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
     ...opts,
   });

@@ -16,6 +16,8 @@ export interface Config {
   clientDir: string;
   mediaDir: string;
   logLevel: string;
+  /** Addresses or subnets of reverse proxies whose X-Forwarded-For is believed ("" = none). */
+  trustProxy: string;
   auth: AuthSettings;
   /** Pairing page shown on televisions. */
   tvVerificationUrl: string;
@@ -41,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
     auth: loadAuthSettings(env),
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
   };

@@ -531,7 +531,13 @@ describe('logging', () => {
   ])('keeps passwords, tokens and codes out of the %s log', async (_modo, devMode, level) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-log-'));
     const lines: string[] = [];
-    const config = loadConfig({ DATA_DIR: dir, DEV_MODE: devMode, DEMO_SEED: '1', LOG_LEVEL: level, SCRYPT_N: '1024' });
+    const config = loadConfig({
+      DATA_DIR: dir,
+      DEV_MODE: devMode,
+      DEMO_SEED: '1',
+      LOG_LEVEL: level,
+      SCRYPT_N: '1024',
+    });
     const { db, previousVersion } = openDatabase(path.join(dir, 'velmi.db'));
     seedIfEmpty(db, config, previousVersion);
     const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
