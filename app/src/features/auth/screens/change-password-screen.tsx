@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { BotonEnvio, CampoPassword, ColumnaCentrada, Spinner, botonAcentoSx } from '../widgets/auth-widgets';
-import { mostrarAviso } from '../widgets/aviso-flotante';
+import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 
 interface Errores {

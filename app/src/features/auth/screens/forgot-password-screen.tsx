@@ -14,7 +14,7 @@ import {
   ColumnaCentrada,
   botonAcentoSx,
 } from '../widgets/auth-widgets';
-import { mostrarAviso } from '../widgets/aviso-flotante';
+import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 import { CODIGO_6, validarCorreo } from '../widgets/validators';
 

@@ -6,7 +6,7 @@ import { verifyEmailParams } from '../../../core/router/route-params';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '../widgets/auth-widgets';
-import { mostrarAviso } from '../widgets/aviso-flotante';
+import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 import { CODIGO_6 } from '../widgets/validators';
 

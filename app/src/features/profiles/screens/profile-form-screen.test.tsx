@@ -8,7 +8,7 @@ import { Perfil } from '../../../core/models/perfil';
 import { ContainerContext, createContainer } from '../../../core/state/container';
 import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { disposeDialogs } from '../widgets/dialog-root';
+import { disposeDialogs } from '../../../core/widgets/dialog-root';
 import { PALETA, ProfileFormScreen } from './profile-form-screen';
 
 const API = 'http://api.test';

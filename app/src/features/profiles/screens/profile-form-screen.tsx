@@ -28,9 +28,9 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
 import { TvFocusable } from '../../../core/widgets/tv-focusable';
 import { errorText, useProfilesNotifier } from '../providers/profiles-provider';
-import { confirmar } from '../widgets/confirm-dialog';
+import { confirmar } from '../../../core/widgets/confirm-dialog';
 import { pedirNuevoPin } from '../widgets/nuevo-pin-dialog';
-import { smallButtonSx } from '../widgets/pin-dialog';
+import { smallButtonSx } from '../../../core/widgets/dialog-root';
 
 export const PALETA = [
   '#0891B2',

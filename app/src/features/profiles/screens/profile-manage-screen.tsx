@@ -25,7 +25,7 @@ import { QueryKeys } from '../../../core/state/query-keys';
 import { AppColors } from '../../../core/theme/app-theme';
 import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
 import { errorText, useProfiles, useProfilesNotifier } from '../providers/profiles-provider';
-import { confirmar } from '../widgets/confirm-dialog';
+import { confirmar } from '../../../core/widgets/confirm-dialog';
 import { pedirPin } from '../widgets/pin-dialog';
 import { ProfileFormScreen } from './profile-form-screen';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer } from '../../../core/state/container';
 import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
 import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from './dialog-root';
+import { disposeDialogs } from '../../../core/widgets/dialog-root';
 import { pedirNuevoPin } from './nuevo-pin-dialog';
 
 afterEach(() => {

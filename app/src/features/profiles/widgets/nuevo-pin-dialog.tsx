@@ -14,8 +14,8 @@ import type { Container } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { PinKeypad } from '../../../core/widgets/pin-keypad';
-import { showDialog, type DialogControl } from './dialog-root';
-import { smallButtonSx, tvPaperSx } from './pin-dialog';
+import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
+import { tvPaperSx } from './pin-dialog';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createContainer } from '../../../core/state/container';
 import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
 import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from './dialog-root';
+import { disposeDialogs } from '../../../core/widgets/dialog-root';
 import { pedirPin } from './pin-dialog';
 
 const API = 'http://api.test';

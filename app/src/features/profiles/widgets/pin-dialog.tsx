@@ -16,7 +16,7 @@ import { useContainer, type Container } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { PinKeypad } from '../../../core/widgets/pin-keypad';
-import { showDialog, type DialogControl } from './dialog-root';
+import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
 
 /** Wrong answers after which the dialog gives up. */
 const MAX_FALLOS = 5;
@@ -38,14 +38,6 @@ export const tvPaperSx = {
   py: 3,
   width: 420,
   maxWidth: 'calc(100% - 32px)',
-} as const;
-
-export const smallButtonSx = {
-  width: 'auto',
-  minHeight: 40,
-  fontSize: 14,
-  letterSpacing: 0.5,
-  px: 3,
 } as const;
 
 function PinDialog({ nombre, id, control }: { nombre: string; id: string; control: DialogControl<boolean> }) {
