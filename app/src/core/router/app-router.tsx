@@ -198,6 +198,7 @@ export function createAppRouter(container: Container, history?: RouterHistory) {
       <NotFoundScreen message={String((error as Error)?.message ?? error)} />
     ),
   });
+  container.router = router;
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
     container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href);

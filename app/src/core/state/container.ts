@@ -8,6 +8,7 @@ import { createPlatformStore, SecureStorage, type KeyValueStore } from '../stora
 import { Settings } from '../utils/settings';
 import { createQueryClient } from './query-client';
 import { AuthNotifier } from '../../features/auth/providers/auth-provider';
+import type { AppRouter } from '../router/app-router';
 
 /** The one container of state holders for a process (tests build their own). */
 export interface Container {
@@ -17,6 +18,8 @@ export interface Container {
   readonly routerRefresh: RouterRefresh;
   readonly tabs: TabStacks;
   readonly auth: AuthNotifier;
+  /** The router of this container, set when it is created (dialogs in their own roots navigate through it). */
+  router: AppRouter | null;
 }
 
 export interface ContainerOptions {
@@ -29,7 +32,7 @@ export function createContainer(opts: ContainerOptions = {}): Container {
   const routerRefresh = new RouterRefresh();
   const queryClient = createQueryClient();
   const api = createApiClient({ storage, routerRefresh, baseURL: opts.baseURL ?? Settings.apiOrigin });
-  const partial = { queryClient, storage, api, routerRefresh, tabs: new TabStacks() };
+  const partial = { queryClient, storage, api, routerRefresh, tabs: new TabStacks(), router: null };
   const container = partial as Container;
   (container as { auth: AuthNotifier }).auth = new AuthNotifier(container);
   return container;
