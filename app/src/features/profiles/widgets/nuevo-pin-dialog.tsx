@@ -1,4 +1,3 @@
-import LockIcon from '@mui/icons-material/Lock';
 import {
   Box,
   Button,
@@ -15,7 +14,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { PinKeypad } from '../../../core/widgets/pin-keypad';
 import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
-import { tvPaperSx } from './pin-dialog';
+import { TvPinDialogFrame } from './pin-dialog';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
 
@@ -122,21 +121,13 @@ function NuevoPinTvDialog({ cambiar, control }: { cambiar: boolean; control: Dia
     paso === 'pin' ? 'Elegí 4 dígitos para bloquear este perfil' : 'Marcá otra vez los mismos 4 dígitos';
 
   return (
-    <Dialog
+    <TvPinDialogFrame
       open={control.open}
       onClose={() => control.close(null)}
-      slotProps={{
-        transition: { onExited: control.onExited },
-        paper: { sx: tvPaperSx, 'aria-label': titulo },
-      }}
+      onExited={control.onExited}
+      titulo={titulo}
+      linea={linea}
     >
-      <Box sx={{ textAlign: 'center' }}>
-        <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
-        <Typography variant="h6" sx={{ mt: 1 }}>
-          {titulo}
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary, mt: 0.5, mb: 2 }}>{linea}</Typography>
-      </Box>
       <PinKeypad
         key={paso}
         length={4}
@@ -144,7 +135,7 @@ function NuevoPinTvDialog({ cambiar, control }: { cambiar: boolean; control: Dia
         onCompleted={onCompleted}
         onExit={() => control.close(null)}
       />
-    </Dialog>
+    </TvPinDialogFrame>
   );
 }
 

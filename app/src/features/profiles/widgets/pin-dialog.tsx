@@ -31,7 +31,7 @@ export const PinMensajes = {
 } as const;
 
 /** Rounded dialog paper shared by the television dialogs. */
-export const tvPaperSx = {
+const tvPaperSx = {
   borderRadius: '24px',
   bgcolor: AppColors.surface,
   px: 4,
@@ -39,6 +39,43 @@ export const tvPaperSx = {
   width: 420,
   maxWidth: 'calc(100% - 32px)',
 } as const;
+
+/** The television's PIN dialog: lock, title, one line and the keypad. */
+export function TvPinDialogFrame({
+  open,
+  onClose,
+  onExited,
+  titulo,
+  linea,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+  titulo: string;
+  linea: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: tvPaperSx, 'aria-label': titulo },
+      }}
+    >
+      <Box sx={{ textAlign: 'center' }}>
+        <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+        <Typography variant="h6" sx={{ mt: 1 }}>
+          {titulo}
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary, mt: 0.5, mb: 2 }}>{linea}</Typography>
+      </Box>
+      {children}
+    </Dialog>
+  );
+}
 
 function PinDialog({ nombre, id, control }: { nombre: string; id: string; control: DialogControl<boolean> }) {
   const c = useContainer();
@@ -100,23 +137,13 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
 
   if (TvMode.isTv) {
     return (
-      <Dialog
+      <TvPinDialogFrame
         open={control.open}
         onClose={() => close(false)}
-        slotProps={{
-          transition: { onExited: control.onExited },
-          paper: { sx: tvPaperSx, 'aria-label': titulo },
-        }}
+        onExited={control.onExited}
+        titulo={titulo}
+        linea="Marcá los 4 dígitos con el control remoto"
       >
-        <Box sx={{ textAlign: 'center' }}>
-          <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
-          <Typography variant="h6" sx={{ mt: 1 }}>
-            {titulo}
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary, mt: 0.5, mb: 2 }}>
-            Marcá los 4 dígitos con el control remoto
-          </Typography>
-        </Box>
         <PinKeypad
           length={4}
           busy={busy}
@@ -124,7 +151,7 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
           onCompleted={(p) => void verificar(p)}
           onExit={() => close(false)}
         />
-      </Dialog>
+      </TvPinDialogFrame>
     );
   }
 
