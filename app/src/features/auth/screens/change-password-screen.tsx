@@ -2,12 +2,13 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { useRouter } from '@tanstack/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { BotonEnvio, CampoPassword, ColumnaCentrada, Spinner, botonAcentoSx } from '../widgets/auth-widgets';
 import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 interface Errores {
   actual: string | null;
@@ -34,13 +35,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const [obscureNew, setObscureNew] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   function volver() {
     if (router.history.canGoBack()) router.history.back();

@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PinIcon from '@mui/icons-material/Pin';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import {
@@ -17,6 +17,7 @@ import {
 import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 import { CODIGO_6, validarCorreo } from '../widgets/validators';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 interface Errores {
   email: string | null;
@@ -40,13 +41,7 @@ export function ForgotPasswordScreen() {
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   async function enviarCodigo() {
     const v = { ...SIN_ERRORES, email: validarCorreo(email) };

@@ -22,7 +22,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useIrA } from '../widgets/use-ir-a';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import logoUrl from '../../../assets/logo-velmi.svg';
 import { useContainer } from '../../../core/state/container';
 import { AppColors, AppTheme } from '../../../core/theme/app-theme';
@@ -32,6 +32,7 @@ import { blendHex, FacetasPainter } from '../../../core/widgets/facetas-painter'
 import { useAuthState } from '../providers/auth-provider';
 import { validarCorreoLogin } from '../widgets/validators';
 import { Spinner, alFinalAlBoton } from '../widgets/auth-widgets';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 /** Colours of the light sheet. */
 export const ColoresHoja = {
@@ -356,13 +357,7 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   async function submit() {
     auth.clearError();

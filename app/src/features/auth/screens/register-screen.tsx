@@ -4,7 +4,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Enlaces } from '../../../core/utils/enlaces';
@@ -13,6 +13,7 @@ import { useAuthState } from '../providers/auth-provider';
 import { BotonEnvio, CampoIcono, CampoPassword, ColumnaCentrada } from '../widgets/auth-widgets';
 import { useIrA } from '../widgets/use-ir-a';
 import { validarCelular, validarCorreo } from '../widgets/validators';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 type Campo = 'email' | 'telefono' | 'password' | 'confirm';
 type Errores = Record<Campo, string | null>;
@@ -37,13 +38,7 @@ export function RegisterScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   async function submit() {
     auth.clearError();

@@ -1,7 +1,7 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { useRouterState } from '@tanstack/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { verifyEmailParams } from '../../../core/router/route-params';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -9,6 +9,7 @@ import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '../widgets/au
 import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
 import { useIrA } from '../widgets/use-ir-a';
 import { CODIGO_6 } from '../widgets/validators';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 export const CORREO_NO_ENVIADO = 'No pudimos enviar el correo. Toque "Reenviar código".';
 
@@ -25,13 +26,7 @@ export function VerifyEmailScreen() {
   const [propio, setPropio] = useState(false);
   const [error, setErrorPropio] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const setError = (m: string | null) => {
     setPropio(true);

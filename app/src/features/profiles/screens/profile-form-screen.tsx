@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Perfil } from '../../../core/models/perfil';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -31,6 +31,7 @@ import { errorText, useProfilesNotifier } from '../providers/profiles-provider';
 import { confirmar } from '../../../core/widgets/confirm-dialog';
 import { pedirNuevoPin } from '../widgets/nuevo-pin-dialog';
 import { smallButtonSx } from '../../../core/widgets/dialog-root';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 export const PALETA = [
   '#0891B2',
@@ -71,13 +72,7 @@ function PinSection({
   const notifier = useProfilesNotifier();
   const [tienePin, setTienePin] = useState(perfil.tienePin);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const setPin = async () => {
     const pin = await pedirNuevoPin(c, tienePin);
@@ -187,13 +182,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
   const [, rebuild] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const preview = new Perfil({
     id: perfil?.id ?? 'preview',

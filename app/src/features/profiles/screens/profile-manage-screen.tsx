@@ -18,7 +18,7 @@ import { TonalButton } from '../../../core/widgets/tonal-button';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Perfil } from '../../../core/models/perfil';
 import { useContainer } from '../../../core/state/container';
 import { QueryKeys } from '../../../core/state/query-keys';
@@ -28,6 +28,7 @@ import { errorText, useProfiles, useProfilesNotifier } from '../providers/profil
 import { confirmar } from '../../../core/widgets/confirm-dialog';
 import { pedirPin } from '../widgets/pin-dialog';
 import { ProfileFormScreen } from './profile-form-screen';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 const PURPLE = '#7C3AED';
 const PROFILES: string = '/profiles';
@@ -123,13 +124,7 @@ export function ProfileManageScreen() {
   const notifier = useProfilesNotifier();
   const [form, setForm] = useState<{ perfil?: Perfil } | null>(null);
   const [aviso, setAviso] = useState<Aviso | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // A locked profile is opened only by whoever knows its PIN.
   const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(c, p.nombre, p.id) : Promise.resolve(true));

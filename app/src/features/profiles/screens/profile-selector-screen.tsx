@@ -17,6 +17,7 @@ import { TvFocusable } from '../../../core/widgets/tv-focusable';
 import { errorText, useProfiles, useSelectedProfileNotifier } from '../providers/profiles-provider';
 import { pedirPin } from '../widgets/pin-dialog';
 import { ProfileFormScreen } from './profile-form-screen';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 const HOME: string = '/';
 const LOGIN: string = '/login';
@@ -98,6 +99,14 @@ function LockBadge() {
 
 const tileSx = { width: '100%', height: '100%', p: 1 } as const;
 
+const tileColumnSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+} as const;
+
 function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean; onTap: () => void }) {
   return (
     <TvFocusable
@@ -108,15 +117,7 @@ function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean;
       onTap={onTap}
       sx={tileSx}
       builder={() => (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            height: '100%',
-          }}
-        >
+        <Box sx={tileColumnSx}>
           <Box sx={{ position: 'relative' }}>
             <ProfileAvatar perfil={perfil} size={96} />
             {perfil.tienePin && <LockBadge />}
@@ -142,15 +143,7 @@ function AddProfileTile({ onTap }: { onTap: () => void }) {
       onTap={onTap}
       sx={tileSx}
       builder={() => (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            height: '100%',
-          }}
-        >
+        <Box sx={tileColumnSx}>
           <Box
             sx={{
               width: 96,
@@ -178,16 +171,9 @@ export function ProfileSelectorScreen() {
   const perfiles = useProfiles();
   const selected = useSelectedProfileNotifier();
   const autoSelected = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [autoDone, setAutoDone] = useState(false);
   const [form, setForm] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const entrar = async (perfil: Perfil) => {
     if (perfil.tienePin && !(await pedirPin(c, perfil.nombre, perfil.id))) return;

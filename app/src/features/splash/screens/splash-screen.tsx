@@ -1,7 +1,8 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useNavigate } from '@tanstack/react-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { LogoMarca } from '../../../core/widgets/logo-marca';
@@ -18,19 +19,15 @@ const fadeAnimation = `${fadeIn} ${CONTROLLER_MS * 0.6}ms ${EASE_OUT} both`;
 export function SplashScreen() {
   const { auth } = useContainer();
   const navigate = useNavigate();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void auth.loadCurrentUser();
     // Not cancelled on unmount; a late firing is skipped.
     setTimeout(() => {
       if (mounted.current) void navigate({ to: '/', replace: true });
     }, SPLASH_HANDOVER_MS);
-    return () => {
-      mounted.current = false;
-    };
-  }, [auth, navigate]);
+  }, [auth, navigate, mounted]);
 
   return (
     <Box

@@ -12,12 +12,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import TvIcon from '@mui/icons-material/Tv';
 import { useRouter, useSearch } from '@tanstack/react-router';
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { tvActivateCode } from '../../../core/router/route-params';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { limitLength, UpperCaseFormatter } from '../widgets/upper-case-formatter';
+import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 
 export const CODE_MAX_LENGTH = 8;
 const MSG_CORTO = 'Ingrese el código que aparece en su TV.';
@@ -53,15 +54,8 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const busyRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   function onChange(e: ChangeEvent<HTMLInputElement>) {
     const el = e.target;
