@@ -8,7 +8,7 @@ import { loadMigrations, openDatabase } from './db/database.js';
 import { seedIfEmpty, seedSteps } from './seed/index.js';
 
 describe('database start-up', () => {
-  it('applies migrations once and seeds only a new database', () => {
+  it('applies migrations once and seeds only a new database', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-db-'));
     const file = path.join(dir, 'velmi.db');
     const config = loadConfig({ DATA_DIR: dir, DEMO_SEED: '1' });
@@ -17,20 +17,22 @@ describe('database start-up', () => {
     try {
       const first = openDatabase(file);
       expect(first.previousVersion).toBe(0);
-      expect(seedIfEmpty(first.db, config, first.previousVersion)).toBe(true);
-      first.db.prepare("INSERT INTO ajustes (clave, valor) VALUES ('x', 'kept')").run();
-      expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      first.db.close();
+      expect(await seedIfEmpty(first.db, config, first.previousVersion)).toBe(true);
+      first.sqlite.prepare("INSERT INTO ajustes (clave, valor) VALUES ('x', 'kept')").run();
+      expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+      await first.close();
 
       const second = openDatabase(file);
       expect(second.previousVersion).toBe(second.version);
-      expect(seedIfEmpty(second.db, config, second.previousVersion)).toBe(false);
-      expect(second.db.prepare("SELECT valor FROM ajustes WHERE clave = 'x'").get()).toEqual({
+      expect(await seedIfEmpty(second.db, config, second.previousVersion)).toBe(false);
+      expect(second.sqlite.prepare("SELECT valor FROM ajustes WHERE clave = 'x'").get()).toEqual({
         valor: 'kept',
       });
-      const applied = second.db.prepare('SELECT COUNT(*) AS n FROM schema_version').get() as { n: number };
+      const applied = second.sqlite.prepare('SELECT COUNT(*) AS n FROM schema_version').get() as {
+        n: number;
+      };
       expect(applied.n).toBe(loadMigrations().length);
-      second.db.close();
+      await second.close();
       expect(seeds).toBe(1);
     } finally {
       seedSteps.pop();
@@ -50,7 +52,8 @@ describe('settings', () => {
   });
 
   it('believes a forwarded client address only behind a configured proxy', async () => {
-    const { db } = openDatabase(':memory:');
+    const database = openDatabase(':memory:');
+    const { db } = database;
     for (const [env, ip] of [
       [{}, '127.0.0.1'],
       [{ TRUST_PROXY: '10.0.0.0/8' }, '127.0.0.1'],
@@ -62,7 +65,7 @@ describe('settings', () => {
       expect(res.json().ip).toBe(ip);
       await app.close();
     }
-    db.close();
+    await database.close();
   });
 });
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import type { AppContext } from './context.js';
 import { ApiError, errorBody, sendError } from './errors.js';
 import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
@@ -13,16 +13,7 @@ import { registerTvRoutes } from './routes/tv.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
 import { storedSecret } from './services/tokens.js';
 
-export interface AppContext {
-  config: Config;
-  db: Db;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
+export type { AppContext } from './context.js';
 
 /** Header and body fields that never reach a log line. */
 export const REDACT = [
@@ -69,7 +60,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
   app.decorate('ctx', ctx);
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
-  if (!ctx.config.auth.jwtSecret) storedSecret(ctx.db, 'jwt_hs256_key');
+  if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');
 
   // Clients send "Content-Type: application/json" on every request, bodiless DELETEs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -152,7 +143,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const pathOnly = req.url.split('?')[0];
+    const pathOnly = req.url.split('?')[0] ?? '';
     const isApi = pathOnly === '/api' || pathOnly.startsWith('/api/');
     const looksLikeFile =
       /\.[a-z0-9]+$/i.test(pathOnly) || pathOnly.startsWith('/media/') || pathOnly.includes('%');

@@ -19,6 +19,7 @@ export interface Config {
   /** Addresses or subnets of reverse proxies whose X-Forwarded-For is believed ("" = none). */
   trustProxy: string;
   auth: AuthSettings;
+  pin: PinSettings;
   /** Pairing page shown on televisions. */
   tvVerificationUrl: string;
 }
@@ -45,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: (env.TRUST_PROXY ?? '').trim(),
     auth: loadAuthSettings(env),
+    pin: loadPinSettings(env),
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
   };
 }
@@ -115,5 +117,19 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     loginLockMs: intSetting(env, 'LOGIN_LOCK_MIN', 15, 1, 24 * 60) * minute,
     rateLimitAuth: intSetting(env, 'RATE_LIMIT_AUTH', 120, 1, 1_000_000),
     rateLimitMail: intSetting(env, 'RATE_LIMIT_MAIL', 30, 1, 1_000_000),
+  };
+}
+
+/** Profile PINs. */
+export interface PinSettings {
+  /** Wrong PINs in a row that lock the profile. */
+  maxFallos: number;
+  lockMs: number;
+}
+
+export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettings {
+  return {
+    maxFallos: intSetting(env, 'PIN_MAX_FAILURES', 5, 1, 100),
+    lockMs: intSetting(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
   };
 }

@@ -7,15 +7,16 @@ import { seedIfEmpty } from './seed/index.js';
 
 const config = loadConfig();
 ensureDataDir(config);
-const { db, previousVersion, version } = openDatabase(path.join(config.dataDir, 'velmi.db'));
+const database = openDatabase(path.join(config.dataDir, 'velmi.db'));
+const { db, previousVersion, version } = database;
 if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
-const seeded = seedIfEmpty(db, config, previousVersion);
+const seeded = await seedIfEmpty(db, config, previousVersion);
 const app = await buildApp({ config, db });
 app.log.info({ version, previousVersion, seeded, devMode: config.devMode }, 'base de datos lista');
 
 const shutdown = async () => {
   await app.close();
-  db.close();
+  await database.close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);

@@ -1,17 +1,26 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Database as Schema } from './schema.js';
 
-export type Db = Database.Database;
+/** The typed query layer every service uses. */
+export type Db = Kysely<Schema>;
+/** A query executor: the database or an open transaction on it. */
+export type Tx = Kysely<Schema> | Transaction<Schema>;
+export type SqliteHandle = Database.Database;
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 export interface OpenResult {
   db: Db;
+  /** The embedded database underneath (migrations, inspection in tests). */
+  sqlite: SqliteHandle;
   /** Version before this start's migrations ran; 0 for a new database. */
   previousVersion: number;
   version: number;
+  close(): Promise<void>;
 }
 
 interface Migration {
@@ -27,7 +36,10 @@ export function loadMigrations(dir = migrationsDir): Migration[] {
     .sort((a, b) => a.version - b.version);
 }
 
-export function migrate(db: Db, migrations = loadMigrations()): { previousVersion: number; version: number } {
+export function migrate(
+  db: SqliteHandle,
+  migrations = loadMigrations(),
+): { previousVersion: number; version: number } {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     nombre TEXT NOT NULL,
@@ -48,11 +60,31 @@ export function migrate(db: Db, migrations = loadMigrations()): { previousVersio
   return { previousVersion, version };
 }
 
+export function kyselyOver(sqlite: SqliteHandle): Db {
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
 export function openDatabase(file: string): OpenResult {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const { previousVersion, version } = migrate(db);
-  return { db, previousVersion, version };
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const { previousVersion, version } = migrate(sqlite);
+  const db = kyselyOver(sqlite);
+  return {
+    db,
+    sqlite,
+    previousVersion,
+    version,
+    async close() {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+/** True for a unique-key violation, whichever database raised it. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

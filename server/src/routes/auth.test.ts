@@ -75,7 +75,7 @@ describe('sign-in and tokens', () => {
 
   it('stores refresh tokens only as hashes', async () => {
     const { refresh_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
-    const dump = JSON.stringify(s.db.prepare('SELECT * FROM refresh_tokens').all());
+    const dump = JSON.stringify(s.sqlite.prepare('SELECT * FROM refresh_tokens').all());
     expect(dump).not.toContain(refresh_token);
   });
 
@@ -118,6 +118,24 @@ describe('sign-in and tokens', () => {
 
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 16 * MIN });
     expect((await c.me(access_token)).statusCode).toBe(401);
+  });
+
+  it('stops the access token of a disabled account at once', async () => {
+    const login = await c.login('gratis@velmi.pe', 'Velmi2026!');
+    const { access_token } = login.json();
+    const perfiles = () =>
+      s.app.inject({ url: '/api/perfiles', headers: { authorization: `Bearer ${access_token}` } });
+    expect((await perfiles()).statusCode).toBe(200);
+    const activa = s.sqlite.prepare("UPDATE cuentas SET activa = ? WHERE email = 'gratis@velmi.pe'");
+    activa.run(0);
+    try {
+      for (const res of [await c.me(access_token), await perfiles()]) {
+        expect(res.statusCode).toBe(401);
+        expect(res.json().codigo).toBe('TOKEN_INVALIDO');
+      }
+    } finally {
+      activa.run(1);
+    }
   });
 
   it('rotates refresh tokens and revokes the family when a spent one comes back', async () => {
@@ -349,7 +367,7 @@ describe('password recovery and change', () => {
     const resend = [
       await c.post('reenviar-verificacion', { email: 'nadie@velmi.pe' }),
       await c.post('reenviar-verificacion', { email: 'demo@velmi.pe' }),
-    ];
+    ] as const;
     expect(resend[0].body).toBe(resend[1].body);
   });
 
@@ -470,18 +488,19 @@ describe('limits, modes and seeding', () => {
     const file = path.join(dir, 'velmi.db');
     const config = loadConfig({ DATA_DIR: dir, DEV_MODE: '1', LOG_LEVEL: 'silent', SCRYPT_N: '1024' });
     const start = async () => {
-      const { db, previousVersion } = openDatabase(file);
-      seedIfEmpty(db, config, previousVersion);
+      const database = openDatabase(file);
+      const { db, sqlite, previousVersion } = database;
+      await seedIfEmpty(db, config, previousVersion);
       const app = await buildApp({ config, db });
       const close = async () => {
         await app.close();
-        db.close();
+        await database.close();
       };
-      return { app, db, config, close };
+      return { app, db, sqlite, config, close };
     };
     const first = await start();
     try {
-      expect(first.db.prepare("SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'").get()).toBeDefined();
+      expect(first.sqlite.prepare("SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'").get()).toBeDefined();
       const { access_token } = (await client(first).login('demo@velmi.pe', 'Velmi2026!')).json();
       await first.close();
       const second = await start();
@@ -498,7 +517,7 @@ describe('limits, modes and seeding', () => {
   it('seeds no accounts with DEMO_SEED=0', async () => {
     const s = await startTestServer({ DEMO_SEED: '0' });
     try {
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 0 });
+      expect(s.sqlite.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 0 });
       expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(401);
     } finally {
       await s.close();
@@ -510,7 +529,7 @@ describe('limits, modes and seeding', () => {
     try {
       const stored = () =>
         (
-          s.db.prepare("SELECT password_hash FROM cuentas WHERE email = 'demo@velmi.pe'").get() as {
+          s.sqlite.prepare("SELECT password_hash FROM cuentas WHERE email = 'demo@velmi.pe'").get() as {
             password_hash: string;
           }
         ).password_hash;
@@ -538,8 +557,9 @@ describe('logging', () => {
       LOG_LEVEL: level,
       SCRYPT_N: '1024',
     });
-    const { db, previousVersion } = openDatabase(path.join(dir, 'velmi.db'));
-    seedIfEmpty(db, config, previousVersion);
+    const database = openDatabase(path.join(dir, 'velmi.db'));
+    const { db, sqlite, previousVersion } = database;
+    await seedIfEmpty(db, config, previousVersion);
     const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
     const app = await buildApp({ config, db }, { logger });
     const codes: string[] = [];
@@ -548,7 +568,7 @@ describe('logging', () => {
       enviar: (m) => (codes.push(/\d{6}/.exec(m.texto)?.[0] ?? ''), real.enviar(m)),
     });
     try {
-      const c = client({ app, db, config, close: async () => {} });
+      const c = client({ app, db, sqlite, config, close: async () => {} });
       const session = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
       const renewed = (await c.refresh(session.refresh_token)).json();
       expect(renewed.refresh_token).toEqual(expect.any(String));
@@ -577,7 +597,7 @@ describe('logging', () => {
       }
     } finally {
       await app.close();
-      db.close();
+      await database.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,6 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parse } from '../errors.js';
+import { ApiError, parse, retryLater } from '../errors.js';
 import { requireAuth } from '../services/auth-guard.js';
 import { consumeCode, hasLiveCode, issueCode, type CodeCheck, type Proposito } from '../services/codes.js';
 import {
@@ -8,7 +8,10 @@ import {
   crearCuenta,
   cuentaPorEmail,
   cuentaPorId,
+  guardarPasswordHash,
+  marcarEmailVerificado,
   normalizeEmail,
+  rehashPassword,
   usuarioJson,
   type CuentaRow,
 } from '../services/cuentas.js';
@@ -36,16 +39,13 @@ const MAX_PASSWORD = 256;
 const credencialesInvalidas = () =>
   new ApiError(401, 'CREDENCIALES_INVALIDAS', 'Correo o contraseña incorrectos.');
 
-function cuentaBloqueada(hasta: number, reply: FastifyReply): ApiError {
-  const seg = Math.max(1, Math.ceil((hasta - Date.now()) / 1000));
-  reply.header('retry-after', String(seg));
-  return new ApiError(
+const cuentaBloqueada = (hasta: number) =>
+  retryLater(
     423,
     'CUENTA_BLOQUEADA',
     'Cuenta bloqueada temporalmente por varios intentos fallidos. Espere unos minutos e intente de nuevo.',
-    { reintentar_en_seg: seg },
+    hasta,
   );
-}
 
 const cuentaInactiva = () =>
   new ApiError(403, 'CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
@@ -112,7 +112,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
 
   /** Issues a code and mails it; false when the mailer refused it. */
   async function enviarCodigo(cuenta: CuentaRow, proposito: Proposito, log: FastifyBaseLogger) {
-    const codigo = issueCode(db, cuenta.id, proposito);
+    const codigo = await issueCode(db, cuenta.id, proposito);
     try {
       await mailerFor(api.ctx, api.log).enviar({ para: cuenta.email, ...MAILS[proposito](codigo) });
       return true;
@@ -123,31 +123,28 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   }
 
   async function guardarPassword(cuentaId: number, password: string) {
-    const hash = await hashPassword(password, params);
-    db.prepare(
-      `UPDATE cuentas SET password_hash = ?, debe_cambiar_password = 0, fallos_login = 0,
-         primer_fallo_en = NULL, bloqueada_hasta = NULL, actualizada_en = ? WHERE id = ?`,
-    ).run(hash, new Date().toISOString(), cuentaId);
+    await guardarPasswordHash(db, cuentaId, await hashPassword(password, params));
   }
 
-  api.post('/login', { config: limitAuth }, async (req, reply) => {
+  api.post('/login', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ email: emailField, password: passwordField }), req.body);
-    const cuenta = cuentaPorEmail(db, body.email);
+    const cuenta = await cuentaPorEmail(db, body.email);
     if (!cuenta) {
       await burnVerification(body.password, params);
       throw credencialesInvalidas();
     }
-    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0, reply);
+    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0);
     if (!(await verifyPassword(body.password, cuenta.password_hash))) {
-      if (recordFailure(db, cuenta.id, config.auth)) {
-        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs, reply);
+      if (await recordFailure(db, cuenta.id, config.auth)) {
+        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs);
       }
       throw credencialesInvalidas();
     }
-    clearFailures(db, cuenta.id);
+    await clearFailures(db, cuenta.id);
     if (cuenta.activa !== 1) throw cuentaInactiva();
     if (cuenta.email_verificado !== 1) {
-      if (!hasLiveCode(db, cuenta.id, 'verificacion')) void enviarCodigo(cuenta, 'verificacion', req.log);
+      if (!(await hasLiveCode(db, cuenta.id, 'verificacion')))
+        void enviarCodigo(cuenta, 'verificacion', req.log);
       throw new ApiError(
         403,
         'EMAIL_NO_VERIFICADO',
@@ -155,8 +152,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       );
     }
     if (needsRehash(cuenta.password_hash, params)) {
-      const hash = await hashPassword(body.password, params);
-      db.prepare('UPDATE cuentas SET password_hash = ? WHERE id = ?').run(hash, cuenta.id);
+      await rehashPassword(db, cuenta.id, await hashPassword(body.password, params));
     }
     return issueSession(db, config, cuenta.id);
   });
@@ -176,30 +172,25 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     const password = nuevaPassword(body.password);
     const duplicado = () =>
       new ApiError(409, 'EMAIL_DUPLICADO', 'Este correo ya está registrado. Intente iniciar sesión.');
-    if (cuentaPorEmail(db, email)) throw duplicado();
+    if (await cuentaPorEmail(db, email)) throw duplicado();
 
     const numeroAbonado = opcional(body.numero_abonado);
-    const enPadron = numeroAbonado !== null && abonadoEnPadron(db, numeroAbonado);
+    const enPadron = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
     const verificar = config.auth.requireEmailVerification;
     const passwordHash = await hashPassword(password, params);
-    let cuentaId: number;
-    try {
-      cuentaId = crearCuenta(db, {
-        email,
-        passwordHash,
-        nombre: opcional(body.nombre),
-        telefono: opcional(body.telefono),
-        numeroAbonado,
-        abonadoEnPadron: enPadron,
-        emailVerificado: !verificar,
-      });
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw duplicado();
-      throw err;
-    }
+    const cuentaId = await crearCuenta(db, {
+      email,
+      passwordHash,
+      nombre: opcional(body.nombre),
+      telefono: opcional(body.telefono),
+      numeroAbonado,
+      abonadoEnPadron: enPadron,
+      emailVerificado: !verificar,
+    });
+    if (cuentaId === undefined) throw duplicado();
 
     if (verificar) {
-      const cuenta = cuentaPorId(db, cuentaId) as CuentaRow;
+      const cuenta = (await cuentaPorId(db, cuentaId)) as CuentaRow;
       const correoEnviado = await enviarCodigo(cuenta, 'verificacion', req.log);
       return reply.status(201).send({
         requiere_verificacion: true,
@@ -219,24 +210,21 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   api.post('/verificar-email', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ email: emailField, codigo: codigoField }), req.body);
     const codigo = body.codigo.trim();
-    const cuenta = cuentaPorEmail(db, body.email);
+    const cuenta = await cuentaPorEmail(db, body.email);
     if (!/^\d{6}$/.test(codigo) || !cuenta) throw codigoRechazado('invalido');
     if (cuenta.email_verificado === 1) {
       return { verificado: true, mensaje: 'Su correo ya estaba verificado. Inicie sesión.' };
     }
-    const check = consumeCode(db, cuenta.id, 'verificacion', codigo);
+    const check = await consumeCode(db, cuenta.id, 'verificacion', codigo);
     if (check !== 'ok') throw codigoRechazado(check);
-    db.prepare('UPDATE cuentas SET email_verificado = 1, actualizada_en = ? WHERE id = ?').run(
-      new Date().toISOString(),
-      cuenta.id,
-    );
+    await marcarEmailVerificado(db, cuenta.id);
     if (cuenta.activa !== 1) throw cuentaInactiva();
     return { verificado: true, ...(await issueSession(db, config, cuenta.id)) };
   });
 
   api.post('/reenviar-verificacion', { config: limitMail }, async (req) => {
     const body = parse(z.object({ email: emailField }), req.body);
-    const cuenta = cuentaPorEmail(db, emailValido(body.email));
+    const cuenta = await cuentaPorEmail(db, emailValido(body.email));
     // Same answer whether or not the account exists; the mail is not awaited so timing tells nothing.
     if (cuenta && cuenta.activa === 1 && cuenta.email_verificado !== 1) {
       void enviarCodigo(cuenta, 'verificacion', req.log);
@@ -248,7 +236,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/olvide-password', { config: limitMail }, async (req) => {
     const body = parse(z.object({ email: emailField }), req.body);
-    const cuenta = cuentaPorEmail(db, emailValido(body.email));
+    const cuenta = await cuentaPorEmail(db, emailValido(body.email));
     if (cuenta && cuenta.activa === 1) void enviarCodigo(cuenta, 'recuperacion', req.log);
     return {
       mensaje: 'Si el correo tiene una cuenta, le enviamos un código para crear una contraseña nueva.',
@@ -262,25 +250,25 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     );
     const password = nuevaPassword(body.nueva_password);
     const codigo = body.codigo.trim();
-    const cuenta = cuentaPorEmail(db, body.email);
+    const cuenta = await cuentaPorEmail(db, body.email);
     if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
-    const check = consumeCode(db, cuenta.id, 'recuperacion', codigo);
+    const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo);
     if (check !== 'ok') throw codigoRechazado(check);
     await guardarPassword(cuenta.id, password);
     // The code came through the mailbox, which also proves the address.
-    db.prepare('UPDATE cuentas SET email_verificado = 1 WHERE id = ?').run(cuenta.id);
-    revokeAccountFamilies(db, cuenta.id, 'reset_password');
+    await marcarEmailVerificado(db, cuenta.id);
+    await revokeAccountFamilies(db, cuenta.id, 'reset_password');
     return { mensaje: 'Contraseña actualizada. Inicie sesión con la nueva.' };
   });
 
-  api.post('/cambiar-password', { config: limitAuth, preHandler: requireAuth }, async (req, reply) => {
+  api.post('/cambiar-password', { config: limitAuth, preHandler: requireAuth }, async (req) => {
     const body = parse(z.object({ password_actual: passwordField, password_nueva: passwordField }), req.body);
     const password = nuevaPassword(body.password_nueva);
-    const cuenta = cuentaPorId(db, req.cuenta.id) as CuentaRow;
-    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0, reply);
+    const cuenta = (await cuentaPorId(db, req.cuenta.id)) as CuentaRow;
+    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0);
     if (!(await verifyPassword(body.password_actual, cuenta.password_hash))) {
-      if (recordFailure(db, cuenta.id, config.auth)) {
-        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs, reply);
+      if (await recordFailure(db, cuenta.id, config.auth)) {
+        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs);
       }
       throw new ApiError(400, 'PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
     }
@@ -289,11 +277,13 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     }
     await guardarPassword(cuenta.id, password);
     // Other devices sign in again; this session stays.
-    revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaSesion);
-    return { mensaje: 'Contraseña actualizada.', usuario: usuarioJson(db, cuenta.id) };
+    await revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaSesion);
+    return { mensaje: 'Contraseña actualizada.', usuario: await usuarioJson(db, cuenta.id) };
   });
 
-  api.get('/me', { preHandler: requireAuth }, async (req) => ({ usuario: usuarioJson(db, req.cuenta.id) }));
+  api.get('/me', { preHandler: requireAuth }, async (req) => ({
+    usuario: await usuarioJson(db, req.cuenta.id),
+  }));
 
   api.post('/refresh', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ refresh_token: z.string().max(512) }), req.body);
@@ -307,11 +297,11 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/logout', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ refresh_token: z.string().max(512).optional() }), req.body);
-    if (body.refresh_token) revokeByRefreshToken(db, body.refresh_token);
-    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    if (body.refresh_token) await revokeByRefreshToken(db, body.refresh_token);
+    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
     if (bearer) {
-      const claims = await verifyAccessToken(db, config, bearer[1]);
-      if (claims) revokeFamily(db, claims.familiaId, 'logout');
+      const claims = await verifyAccessToken(db, config, bearer);
+      if (claims) await revokeFamily(db, claims.familiaId, 'logout');
     }
     return { ok: true };
   });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadMigrations, migrate } from '../db/database.js';
-import { loadPinSettings } from '../services/perfiles.js';
+import { loadPinSettings } from '../config.js';
 import { startTestServer, type TestServer } from '../test/harness.js';
 
 const MIN = 60_000;
@@ -142,7 +142,7 @@ describe('profiles', () => {
   it('never deletes the main profile', async () => {
     const t = await c.registrar('principal@correo.pe');
     const [principal] = await c.lista(t);
-    const res = await c.call(t, 'DELETE', `/${principal.id as string}`);
+    const res = await c.call(t, 'DELETE', `/${principal?.id as string}`);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({
       error: 'No se puede eliminar el perfil principal.',
@@ -157,7 +157,7 @@ describe('profiles', () => {
     ['premium', 5],
   ])('holds a %s account to %i profiles', async (plan, limite) => {
     const t = await c.registrar(`limite-${plan}@correo.pe`);
-    s.db.prepare('UPDATE cuentas SET plan = ? WHERE email = ?').run(plan, `limite-${plan}@correo.pe`);
+    s.sqlite.prepare('UPDATE cuentas SET plan = ? WHERE email = ?').run(plan, `limite-${plan}@correo.pe`);
     for (let i = 1; i < limite; i++) {
       expect((await c.call(t, 'POST', '', { nombre: `Perfil ${i}` })).statusCode).toBe(201);
     }
@@ -272,7 +272,7 @@ describe('profiles', () => {
     // A profile without a PIN lets anyone in.
     expect((await c.call(t, 'POST', `/${id}/verify-pin`, { pin: '0000' })).statusCode).toBe(200);
 
-    const stored = s.db.prepare('SELECT pin_hash FROM perfiles WHERE id = ?');
+    const stored = s.sqlite.prepare('SELECT pin_hash FROM perfiles WHERE id = ?');
     await c.call(t, 'POST', `/${id}/pin`, { pin: '4821' });
     expect(stored.get(Number(id))).toEqual({ pin_hash: expect.stringMatching(/^scrypt\$/) });
     for (const body of c.bodies.slice(desde)) {

@@ -1,29 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parse } from '../errors.js';
+import { ApiError, parse, retryLater } from '../errors.js';
 import { requireAuth } from '../services/auth-guard.js';
 import {
   actualizarPerfil,
   CLASIFICACIONES,
   COLOR_DEFECTO,
   crearPerfil,
-  crearPerfilPrincipal,
   eliminarPerfil,
   guardarPin,
-  limitePerfiles,
-  listarPerfiles,
-  loadPinSettings,
   NOMBRE_MAX,
+  perfilesDeCuenta,
   pinParams,
   quitarPin,
   toPerfilJson,
   verificarPin,
-  type PinSettings,
 } from '../services/perfiles.js';
-
-export interface PerfilesOptions {
-  pin?: PinSettings;
-}
 
 const nombreField = z
   .string()
@@ -60,30 +52,21 @@ function perfilId(req: FastifyRequest): number {
   return id;
 }
 
-export async function registerPerfilesRoutes(api: FastifyInstance, opts: PerfilesOptions): Promise<void> {
+export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void> {
   const { db, config } = api.ctx;
-  const pinSettings = opts.pin ?? loadPinSettings();
   const params = pinParams(config.auth.scryptN);
 
   api.addHook('preHandler', requireAuth);
 
   api.get('/', async (req) => {
-    const cuentaId = req.cuenta.id;
-    let perfiles = listarPerfiles(db, cuentaId);
-    if (perfiles.length === 0) {
-      const cuenta = db.prepare('SELECT nombre FROM cuentas WHERE id = ?').get(cuentaId) as
-        { nombre: string | null } | undefined;
-      crearPerfilPrincipal(db, cuentaId, cuenta?.nombre);
-      perfiles = listarPerfiles(db, cuentaId);
-    }
-    const { plan } = db.prepare('SELECT plan FROM cuentas WHERE id = ?').get(cuentaId) as { plan: string };
-    return { perfiles: perfiles.map(toPerfilJson), max_perfiles: limitePerfiles(plan) };
+    const { perfiles, maxPerfiles } = await perfilesDeCuenta(db, req.cuenta.id);
+    return { perfiles: perfiles.map(toPerfilJson), max_perfiles: maxPerfiles };
   });
 
   api.post('/', async (req, reply) => {
     const body = parse(crearBody, req.body);
     const esInfantil = body.es_infantil ?? false;
-    const perfil = crearPerfil(db, req.cuenta.id, {
+    const perfil = await crearPerfil(db, req.cuenta.id, {
       nombre: body.nombre,
       color_perfil: body.color_perfil ?? COLOR_DEFECTO,
       es_infantil: esInfantil,
@@ -95,11 +78,11 @@ export async function registerPerfilesRoutes(api: FastifyInstance, opts: Perfile
   api.patch('/:id', async (req) => {
     const id = perfilId(req);
     const body = parse(actualizarBody, req.body);
-    return toPerfilJson(actualizarPerfil(db, req.cuenta.id, id, body));
+    return toPerfilJson(await actualizarPerfil(db, req.cuenta.id, id, body));
   });
 
   api.delete('/:id', async (req, reply) => {
-    eliminarPerfil(db, req.cuenta.id, perfilId(req));
+    await eliminarPerfil(db, req.cuenta.id, perfilId(req));
     return reply.status(204).send();
   });
 
@@ -109,23 +92,21 @@ export async function registerPerfilesRoutes(api: FastifyInstance, opts: Perfile
     return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params));
   });
 
-  api.delete('/:id/pin', async (req) => toPerfilJson(quitarPin(db, req.cuenta.id, perfilId(req))));
+  api.delete('/:id/pin', async (req) => toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req))));
 
-  api.post('/:id/verify-pin', async (req, reply) => {
+  api.post('/:id/verify-pin', async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
-    const r = await verificarPin(db, req.cuenta.id, id, pin, pinSettings);
+    const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin);
     if (r.tipo === 'correcto') return { valido: true };
     if (r.tipo === 'incorrecto') {
       throw new ApiError(403, 'PIN_INCORRECTO', 'PIN incorrecto.', { intentos_restantes: r.restantes });
     }
-    const seg = Math.max(1, Math.ceil((r.hasta - Date.now()) / 1000));
-    reply.header('retry-after', String(seg));
-    throw new ApiError(
+    throw retryLater(
       429,
       'PIN_BLOQUEADO',
       'Demasiados intentos con el PIN. Espere unos minutos e intente de nuevo.',
-      { reintentar_en_seg: seg },
+      r.hasta,
     );
   });
 }

@@ -60,7 +60,9 @@ describe('television pairing', () => {
     expect(body.user_code).not.toMatch(/[0O1IL]/);
     expect(body.verification_url).toBe(`${s.config.publicOrigin}/tv`);
     expect(body.interval).toBe(5);
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM tv_codigos').all())).not.toContain(body.device_code);
+    expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM tv_codigos').all())).not.toContain(
+      body.device_code,
+    );
   });
 
   it('answers pending, then ok with a session exactly once, then expired', async () => {

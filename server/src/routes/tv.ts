@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parse } from '../errors.js';
+import { ApiError, parse, retryLater } from '../errors.js';
 import { requireAuth } from '../services/auth-guard.js';
 import { cuentaPorId } from '../services/cuentas.js';
 import { issueSession } from '../services/tokens.js';
@@ -31,7 +31,7 @@ export async function registerTvRoutes(api: FastifyInstance): Promise<void> {
     '/code',
     { config: { rateLimit: { max: CODES_PER_MINUTE, timeWindow: '1 minute' } } },
     async (_req, reply) => {
-      const issued = issueTvCode(db);
+      const issued = await issueTvCode(db);
       reply.header('cache-control', 'no-store');
       return {
         device_code: issued.deviceCode,
@@ -45,11 +45,11 @@ export async function registerTvRoutes(api: FastifyInstance): Promise<void> {
 
   async function poll(deviceCode: string, reply: FastifyReply) {
     reply.header('cache-control', 'no-store');
-    const result = pollTvCode(db, deviceCode);
+    const result = await pollTvCode(db, deviceCode);
     if (result.status === 'slow_down') return { status: 'slow_down', interval: TV_POLL_INTERVAL_SEC };
     if (result.status !== 'ok') return { status: result.status };
     // The code is spent; an account disabled meanwhile gets no tokens.
-    if (cuentaPorId(db, result.cuentaId)?.activa !== 1) return { status: 'expired' };
+    if ((await cuentaPorId(db, result.cuentaId))?.activa !== 1) return { status: 'expired' };
     const session = await issueSession(db, config, result.cuentaId);
     return { status: 'ok', ...session };
   }
@@ -62,29 +62,24 @@ export async function registerTvRoutes(api: FastifyInstance): Promise<void> {
     poll(parse(deviceCodeSchema, req.body).device_code, reply),
   );
 
-  api.post(
-    '/activate',
-    { config: limitAuth, preHandler: requireAuth },
-    async (req: FastifyRequest, reply) => {
-      const body = parse(z.object({ user_code: z.string().max(64) }), req.body);
-      const claves = [`cuenta:${req.cuenta.id}`, `ip:${req.ip}`];
-      const now = Date.now();
-      if (failuresInWindow(db, claves, now) >= TV_MAX_FAILURES) {
-        const seg = Math.max(1, Math.ceil((failuresClearAt(db, claves, now) - now) / 1000));
-        reply.header('retry-after', String(seg));
-        throw new ApiError(
-          429,
-          'RATE_LIMIT',
-          'Demasiados intentos con códigos de TV. Espere unos minutos e intente de nuevo.',
-          { reintentar_en_seg: seg },
-        );
-      }
-      const code = normalizeUserCode(body.user_code);
-      if (code.length === 0 || !confirmTvCode(db, code, req.cuenta.id, now)) {
-        recordTvFailure(db, claves, now);
-        throw new ApiError(400, 'CODIGO_INVALIDO', 'Código no válido o expirado.');
-      }
-      return { email: req.cuenta.email };
-    },
-  );
+  api.post('/activate', { config: limitAuth, preHandler: requireAuth }, async (req: FastifyRequest) => {
+    const body = parse(z.object({ user_code: z.string().max(64) }), req.body);
+    const claves = [`cuenta:${req.cuenta.id}`, `ip:${req.ip}`];
+    const now = Date.now();
+    if ((await failuresInWindow(db, claves, now)) >= TV_MAX_FAILURES) {
+      throw retryLater(
+        429,
+        'RATE_LIMIT',
+        'Demasiados intentos con códigos de TV. Espere unos minutos e intente de nuevo.',
+        await failuresClearAt(db, claves, now),
+        now,
+      );
+    }
+    const code = normalizeUserCode(body.user_code);
+    if (code.length === 0 || !(await confirmTvCode(db, code, req.cuenta.id, now))) {
+      await recordTvFailure(db, claves, now);
+      throw new ApiError(400, 'CODIGO_INVALIDO', 'Código no válido o expirado.');
+    }
+    return { email: req.cuenta.email };
+  });
 }

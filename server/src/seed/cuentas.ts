@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
-import { crearCuenta, type NuevaCuenta } from '../services/cuentas.js';
+import type { Tx } from '../db/database.js';
+import { insertarCuenta, type NuevaCuenta } from '../services/cuentas.js';
 import { hashPassword, hashPasswordSync, scryptParams } from '../services/passwords.js';
 
 /** Demo accounts; the passwords are public (README) and exist only in demo data. */
@@ -56,21 +56,25 @@ let prepared: { n: number; hashes: Map<string, string> } | undefined;
 /** Hashes the demo passwords in parallel before the (synchronous) seeding runs. */
 export async function prepararCuentasDemo(config: Config): Promise<void> {
   const params = scryptParams(config.auth.scryptN);
-  const hashes = await Promise.all(CUENTAS_DEMO.map((c) => hashPassword(c.password, params)));
-  prepared = { n: params.N, hashes: new Map(CUENTAS_DEMO.map((c, i) => [c.email, hashes[i]])) };
+  const hashes = await Promise.all(
+    CUENTAS_DEMO.map(async (c) => [c.email, await hashPassword(c.password, params)] as const),
+  );
+  prepared = { n: params.N, hashes: new Map(hashes) };
 }
 
 /** Cost of the blocking fallback; the first sign-in rehashes with the configured cost. */
 const FALLBACK_N = 1 << 14;
 
-export function seedCuentas(db: Db, config: Config): void {
+export async function seedCuentas(tx: Tx, config: Config): Promise<void> {
   const ready = prepared?.n === config.auth.scryptN ? prepared.hashes : undefined;
   const fallback = scryptParams(Math.min(config.auth.scryptN, FALLBACK_N));
   for (const { password, ...cuenta } of CUENTAS_DEMO) {
     const passwordHash = ready?.get(cuenta.email) ?? hashPasswordSync(password, fallback);
-    crearCuenta(db, { ...cuenta, passwordHash });
+    await insertarCuenta(tx, { ...cuenta, passwordHash });
   }
   prepared = undefined;
-  const padron = db.prepare('INSERT INTO padron_abonados (numero, titular) VALUES (?, ?)');
-  for (const [numero, titular] of PADRON_DEMO) padron.run(numero, titular);
+  await tx
+    .insertInto('padron_abonados')
+    .values(PADRON_DEMO.map(([numero, titular]) => ({ numero, titular })))
+    .execute();
 }

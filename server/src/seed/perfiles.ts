@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Tx } from '../db/database.js';
 import { cuentaPorEmail } from '../services/cuentas.js';
 import { hashPasswordSync } from '../services/passwords.js';
 import { crearPerfilPrincipal, pinParams, type Clasificacion } from '../services/perfiles.js';
@@ -25,32 +25,41 @@ export const PERFILES_DEMO: Readonly<Record<string, readonly PerfilDemo[]>> = {
   'gratis@velmi.pe': [{ nombre: 'Principal', color: '#0891B2', principal: true }],
 };
 
-export function seedPerfiles(db: Db, config: Config): void {
+export async function seedPerfiles(tx: Tx, config: Config): Promise<void> {
   const params = pinParams(config.auth.scryptN);
   const ahora = new Date().toISOString();
-  const principal = db.prepare(
-    `UPDATE perfiles SET nombre = ?, color_perfil = ?, es_infantil = ?, clasificacion_max = ?, pin_hash = ?
-      WHERE cuenta_id = ? AND es_principal = 1`,
-  );
-  const otro = db.prepare(
-    `INSERT INTO perfiles (cuenta_id, nombre, color_perfil, es_infantil, clasificacion_max, pin_hash, creado_en,
-       actualizado_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const [email, perfiles] of Object.entries(PERFILES_DEMO)) {
-    const cuenta = cuentaPorEmail(db, email);
+    const cuenta = await cuentaPorEmail(tx, email);
     if (!cuenta) continue;
-    crearPerfilPrincipal(db, cuenta.id, cuenta.nombre);
+    await crearPerfilPrincipal(tx, cuenta.id, cuenta.nombre);
     for (const p of perfiles) {
-      const valores = [
-        p.nombre,
-        p.color,
-        p.infantil ? 1 : 0,
-        p.clasificacion ?? '+18',
-        p.pin ? hashPasswordSync(p.pin, params) : null,
-      ];
-      if (p.principal) principal.run(...valores, cuenta.id);
-      else otro.run(cuenta.id, ...valores, ahora, ahora);
+      const valores = {
+        nombre: p.nombre,
+        color_perfil: p.color,
+        es_infantil: p.infantil ? 1 : 0,
+        clasificacion_max: p.clasificacion ?? '+18',
+        pin_hash: p.pin ? hashPasswordSync(p.pin, params) : null,
+      };
+      if (p.principal) {
+        await tx
+          .updateTable('perfiles')
+          .set(valores)
+          .where('cuenta_id', '=', cuenta.id)
+          .where('es_principal', '=', 1)
+          .execute();
+      } else {
+        await tx
+          .insertInto('perfiles')
+          .values({
+            ...valores,
+            cuenta_id: cuenta.id,
+            avatar_url: null,
+            pin_bloqueado_hasta: null,
+            creado_en: ahora,
+            actualizado_en: ahora,
+          })
+          .execute();
+      }
     }
   }
 }

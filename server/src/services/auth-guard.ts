@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors.js';
-import { verifyAccessToken } from './tokens.js';
+import { liveSessionAccount, verifyAccessToken } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,18 +25,13 @@ export async function requireAuth(
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
   const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
   const { db, config } = req.server.ctx;
-  const claims = match ? await verifyAccessToken(db, config, match[1]) : undefined;
+  const claims = token ? await verifyAccessToken(db, config, token) : undefined;
   if (claims) {
-    const row = db
-      .prepare(
-        `SELECT c.email FROM cuentas c JOIN refresh_familias f ON f.cuenta_id = c.id
-          WHERE c.id = ? AND c.activa = 1 AND f.id = ? AND f.revocada_en IS NULL AND f.expira_en > ?`,
-      )
-      .get(claims.cuentaId, claims.familiaId, Date.now()) as { email: string } | undefined;
-    if (row) {
-      req.cuenta = { id: claims.cuentaId, email: row.email };
+    const cuenta = await liveSessionAccount(db, claims.cuentaId, claims.familiaId);
+    if (cuenta) {
+      req.cuenta = { id: claims.cuentaId, email: cuenta.email };
       req.familiaSesion = claims.familiaId;
       return undefined;
     }

@@ -7,77 +7,86 @@ export type Proposito = 'verificacion' | 'recuperacion';
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
 
-function digest(db: Db, cuentaId: number, proposito: Proposito, codigo: string): Buffer {
+async function digest(db: Db, cuentaId: number, proposito: Proposito, codigo: string): Promise<Buffer> {
   // Keyed, so the six digits cannot be recovered from a copy of the database alone.
-  return createHmac('sha256', storedSecret(db, 'codigos_hmac_key'))
+  return createHmac('sha256', await storedSecret(db, 'codigos_hmac_key'))
     .update(`${cuentaId}:${proposito}:${codigo}`)
     .digest();
 }
 
 /** Issues a new 6-digit code, replacing any previous one of the same purpose. */
-export function issueCode(db: Db, cuentaId: number, proposito: Proposito): string {
+export async function issueCode(db: Db, cuentaId: number, proposito: Proposito): Promise<string> {
   const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = Date.now();
-  db.prepare(
-    `INSERT INTO codigos_cuenta (cuenta_id, proposito, codigo_hash, creado_en, expira_en, intentos, usado_en)
-     VALUES (?, ?, ?, ?, ?, 0, NULL)
-     ON CONFLICT (cuenta_id, proposito) DO UPDATE SET
-       codigo_hash = excluded.codigo_hash, creado_en = excluded.creado_en,
-       expira_en = excluded.expira_en, intentos = 0, usado_en = NULL`,
-  ).run(
-    cuentaId,
-    proposito,
-    digest(db, cuentaId, proposito, codigo).toString('base64url'),
-    now,
-    now + CODE_TTL_MS,
-  );
+  const codigoHash = (await digest(db, cuentaId, proposito, codigo)).toString('base64url');
+  await db
+    .insertInto('codigos_cuenta')
+    .values({
+      cuenta_id: cuentaId,
+      proposito,
+      codigo_hash: codigoHash,
+      creado_en: now,
+      expira_en: now + CODE_TTL_MS,
+      intentos: 0,
+      usado_en: null,
+    })
+    .onConflict((oc) =>
+      oc.columns(['cuenta_id', 'proposito']).doUpdateSet((eb) => ({
+        codigo_hash: eb.ref('excluded.codigo_hash'),
+        creado_en: eb.ref('excluded.creado_en'),
+        expira_en: eb.ref('excluded.expira_en'),
+        intentos: 0,
+        usado_en: null,
+      })),
+    )
+    .execute();
   return codigo;
 }
 
 /** True when the account has an unused, unexpired code with attempts left. */
-export function hasLiveCode(db: Db, cuentaId: number, proposito: Proposito): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM codigos_cuenta WHERE cuenta_id = ? AND proposito = ?
-         AND usado_en IS NULL AND expira_en > ? AND intentos < ?`,
-    )
-    .get(cuentaId, proposito, Date.now(), CODE_MAX_ATTEMPTS);
+export async function hasLiveCode(db: Db, cuentaId: number, proposito: Proposito): Promise<boolean> {
+  const row = await db
+    .selectFrom('codigos_cuenta')
+    .select('cuenta_id')
+    .where('cuenta_id', '=', cuentaId)
+    .where('proposito', '=', proposito)
+    .where('usado_en', 'is', null)
+    .where('expira_en', '>', Date.now())
+    .where('intentos', '<', CODE_MAX_ATTEMPTS)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 export type CodeCheck = 'ok' | 'invalido' | 'expirado' | 'agotado';
 
-interface CodeRow {
-  codigo_hash: string;
-  expira_en: number;
-  intentos: number;
-  usado_en: number | null;
-}
-
 /** Checks a code and spends it on success; every wrong try counts against its attempts. */
-export function consumeCode(db: Db, cuentaId: number, proposito: Proposito, codigo: string): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        'SELECT codigo_hash, expira_en, intentos, usado_en FROM codigos_cuenta WHERE cuenta_id = ? AND proposito = ?',
-      )
-      .get(cuentaId, proposito) as CodeRow | undefined;
+export async function consumeCode(
+  db: Db,
+  cuentaId: number,
+  proposito: Proposito,
+  codigo: string,
+): Promise<CodeCheck> {
+  const given = await digest(db, cuentaId, proposito, codigo);
+  return db.transaction().execute(async (tx): Promise<CodeCheck> => {
+    const row = await tx
+      .selectFrom('codigos_cuenta')
+      .select(['codigo_hash', 'expira_en', 'intentos', 'usado_en'])
+      .where('cuenta_id', '=', cuentaId)
+      .where('proposito', '=', proposito)
+      .executeTakeFirst();
     if (!row || row.usado_en !== null) return 'invalido';
     if (row.expira_en <= Date.now()) return 'expirado';
     if (row.intentos >= CODE_MAX_ATTEMPTS) return 'agotado';
     const expected = Buffer.from(row.codigo_hash, 'base64url');
-    const given = digest(db, cuentaId, proposito, codigo);
+    const key = tx
+      .updateTable('codigos_cuenta')
+      .where('cuenta_id', '=', cuentaId)
+      .where('proposito', '=', proposito);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      db.prepare(
-        'UPDATE codigos_cuenta SET intentos = intentos + 1 WHERE cuenta_id = ? AND proposito = ?',
-      ).run(cuentaId, proposito);
+      await key.set((eb) => ({ intentos: eb('intentos', '+', 1) })).execute();
       return 'invalido';
     }
-    db.prepare('UPDATE codigos_cuenta SET usado_en = ? WHERE cuenta_id = ? AND proposito = ?').run(
-      Date.now(),
-      cuentaId,
-      proposito,
-    );
+    await key.set({ usado_en: Date.now() }).execute();
     return 'ok';
-  })();
+  });
 }

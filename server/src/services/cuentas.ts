@@ -1,23 +1,8 @@
-import type { Db } from '../db/database.js';
+import { isUniqueViolation, type Db, type Tx } from '../db/database.js';
+import type { CuentaRow } from '../db/schema.js';
 import { crearPerfilPrincipal } from './perfiles.js';
 
-export interface CuentaRow {
-  id: number;
-  email: string;
-  nombre: string | null;
-  telefono: string | null;
-  numero_abonado: string | null;
-  abonado_en_padron: number;
-  plan: string;
-  max_dispositivos: number;
-  password_hash: string;
-  email_verificado: number;
-  debe_cambiar_password: number;
-  activa: number;
-  fallos_login: number;
-  primer_fallo_en: number | null;
-  bloqueada_hasta: number | null;
-}
+export type { CuentaRow } from '../db/schema.js';
 
 /** The account record as the client reads it. */
 export interface UsuarioJson {
@@ -35,13 +20,12 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function cuentaPorEmail(db: Db, email: string): CuentaRow | undefined {
-  return db.prepare('SELECT * FROM cuentas WHERE email = ?').get(normalizeEmail(email)) as
-    CuentaRow | undefined;
+export async function cuentaPorEmail(db: Tx, email: string): Promise<CuentaRow | undefined> {
+  return db.selectFrom('cuentas').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
-export function cuentaPorId(db: Db, id: number): CuentaRow | undefined {
-  return db.prepare('SELECT * FROM cuentas WHERE id = ?').get(id) as CuentaRow | undefined;
+export async function cuentaPorId(db: Tx, id: number): Promise<CuentaRow | undefined> {
+  return db.selectFrom('cuentas').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function toUsuarioJson(c: CuentaRow): UsuarioJson {
@@ -57,8 +41,8 @@ export function toUsuarioJson(c: CuentaRow): UsuarioJson {
   };
 }
 
-export function usuarioJson(db: Db, cuentaId: number): UsuarioJson {
-  const c = cuentaPorId(db, cuentaId);
+export async function usuarioJson(db: Tx, cuentaId: number): Promise<UsuarioJson> {
+  const c = await cuentaPorId(db, cuentaId);
   if (!c) throw new Error(`cuenta ${cuentaId} no existe`);
   return toUsuarioJson(c);
 }
@@ -77,35 +61,86 @@ export interface NuevaCuenta {
   activa?: boolean;
 }
 
-/** Inserts an account; throws SQLITE_CONSTRAINT_UNIQUE for a taken e-mail. */
-export function crearCuenta(db: Db, c: NuevaCuenta): number {
+/** Inserts an account and its main profile; undefined when the e-mail is taken. */
+export async function crearCuenta(db: Db, c: NuevaCuenta): Promise<number | undefined> {
+  try {
+    return await db.transaction().execute((tx) => insertarCuenta(tx, c));
+  } catch (err) {
+    if (isUniqueViolation(err)) return undefined;
+    throw err;
+  }
+}
+
+/** `crearCuenta` inside a transaction the caller holds; a taken e-mail throws. */
+export async function insertarCuenta(tx: Tx, c: NuevaCuenta): Promise<number> {
   const ahora = new Date().toISOString();
-  const res = db
-    .prepare(
-      `INSERT INTO cuentas (email, nombre, telefono, numero_abonado, abonado_en_padron, plan, max_dispositivos,
-         password_hash, email_verificado, debe_cambiar_password, activa, creada_en, actualizada_en)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      normalizeEmail(c.email),
-      c.nombre ?? null,
-      c.telefono ?? null,
-      c.numeroAbonado ?? null,
-      c.abonadoEnPadron ? 1 : 0,
-      c.plan ?? 'free',
-      c.maxDispositivos ?? 1,
-      c.passwordHash,
-      c.emailVerificado ? 1 : 0,
-      c.debeCambiarPassword ? 1 : 0,
-      c.activa === false ? 0 : 1,
-      ahora,
-      ahora,
-    );
-  const id = Number(res.lastInsertRowid);
-  crearPerfilPrincipal(db, id, c.nombre);
+  const { id } = await tx
+    .insertInto('cuentas')
+    .values({
+      email: normalizeEmail(c.email),
+      nombre: c.nombre ?? null,
+      telefono: c.telefono ?? null,
+      numero_abonado: c.numeroAbonado ?? null,
+      abonado_en_padron: c.abonadoEnPadron ? 1 : 0,
+      plan: c.plan ?? 'free',
+      max_dispositivos: c.maxDispositivos ?? 1,
+      password_hash: c.passwordHash,
+      email_verificado: c.emailVerificado ? 1 : 0,
+      debe_cambiar_password: c.debeCambiarPassword ? 1 : 0,
+      activa: c.activa === false ? 0 : 1,
+      primer_fallo_en: null,
+      bloqueada_hasta: null,
+      creada_en: ahora,
+      actualizada_en: ahora,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await crearPerfilPrincipal(tx, id, c.nombre);
   return id;
 }
 
-export function abonadoEnPadron(db: Db, numero: string): boolean {
-  return db.prepare('SELECT 1 FROM padron_abonados WHERE numero = ?').get(numero.trim()) !== undefined;
+export async function abonadoEnPadron(db: Db, numero: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('padron_abonados')
+    .select('numero')
+    .where('numero', '=', numero.trim())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function marcarEmailVerificado(db: Db, cuentaId: number): Promise<void> {
+  await db
+    .updateTable('cuentas')
+    .set({ email_verificado: 1, actualizada_en: new Date().toISOString() })
+    .where('id', '=', cuentaId)
+    .execute();
+}
+
+/** A new password hash; clears a temporary password and any failure count or lock. */
+export async function guardarPasswordHash(db: Db, cuentaId: number, hash: string): Promise<void> {
+  await db
+    .updateTable('cuentas')
+    .set({
+      password_hash: hash,
+      debe_cambiar_password: 0,
+      fallos_login: 0,
+      primer_fallo_en: null,
+      bloqueada_hasta: null,
+      actualizada_en: new Date().toISOString(),
+    })
+    .where('id', '=', cuentaId)
+    .execute();
+}
+
+/** Upgrades the stored hash to the current cost (same password); the row's other fields stay. */
+export async function rehashPassword(db: Db, cuentaId: number, hash: string): Promise<void> {
+  await db.updateTable('cuentas').set({ password_hash: hash }).where('id', '=', cuentaId).execute();
+}
+
+/** The account's name and plan, or undefined for an unknown account. */
+export async function nombreYPlan(
+  db: Db,
+  cuentaId: number,
+): Promise<{ nombre: string | null; plan: string } | undefined> {
+  return db.selectFrom('cuentas').select(['nombre', 'plan']).where('id', '=', cuentaId).executeTakeFirst();
 }

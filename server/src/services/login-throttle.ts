@@ -1,6 +1,6 @@
 import type { AuthSettings } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { CuentaRow } from './cuentas.js';
+import type { CuentaRow } from '../db/schema.js';
 
 type Throttle = Pick<AuthSettings, 'loginMaxFailures' | 'loginFailureWindowMs' | 'loginLockMs'>;
 
@@ -12,30 +12,42 @@ export function isLocked(cuenta: Pick<CuentaRow, 'bloqueada_hasta'>, now = Date.
  * Counts a wrong password. Failures are counted inside a window that starts with the first of them;
  * reaching the limit locks the account for the cooling-off period. Returns true when it is now locked.
  */
-export function recordFailure(db: Db, cuentaId: number, s: Throttle, now = Date.now()): boolean {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT fallos_login, primer_fallo_en FROM cuentas WHERE id = ?').get(cuentaId) as
-      Pick<CuentaRow, 'fallos_login' | 'primer_fallo_en'> | undefined;
+export async function recordFailure(
+  db: Db,
+  cuentaId: number,
+  s: Throttle,
+  now = Date.now(),
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .selectFrom('cuentas')
+      .select(['fallos_login', 'primer_fallo_en'])
+      .where('id', '=', cuentaId)
+      .executeTakeFirst();
     if (!row) return false;
     const inWindow = row.primer_fallo_en !== null && now - row.primer_fallo_en < s.loginFailureWindowMs;
     const fallos = inWindow ? row.fallos_login + 1 : 1;
     if (fallos >= s.loginMaxFailures) {
-      db.prepare(
-        'UPDATE cuentas SET fallos_login = 0, primer_fallo_en = NULL, bloqueada_hasta = ? WHERE id = ?',
-      ).run(now + s.loginLockMs, cuentaId);
+      await tx
+        .updateTable('cuentas')
+        .set({ fallos_login: 0, primer_fallo_en: null, bloqueada_hasta: now + s.loginLockMs })
+        .where('id', '=', cuentaId)
+        .execute();
       return true;
     }
-    db.prepare('UPDATE cuentas SET fallos_login = ?, primer_fallo_en = ? WHERE id = ?').run(
-      fallos,
-      inWindow ? row.primer_fallo_en : now,
-      cuentaId,
-    );
+    await tx
+      .updateTable('cuentas')
+      .set({ fallos_login: fallos, primer_fallo_en: inWindow ? row.primer_fallo_en : now })
+      .where('id', '=', cuentaId)
+      .execute();
     return false;
-  })();
+  });
 }
 
-export function clearFailures(db: Db, cuentaId: number): void {
-  db.prepare(
-    'UPDATE cuentas SET fallos_login = 0, primer_fallo_en = NULL, bloqueada_hasta = NULL WHERE id = ?',
-  ).run(cuentaId);
+export async function clearFailures(db: Db, cuentaId: number): Promise<void> {
+  await db
+    .updateTable('cuentas')
+    .set({ fallos_login: 0, primer_fallo_en: null, bloqueada_hasta: null })
+    .where('id', '=', cuentaId)
+    .execute();
 }

@@ -38,14 +38,14 @@ interface Stored {
 }
 
 function decode(stored: string): Stored | undefined {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
-  const [N, r, p] = parts.slice(1, 4).map((x) => Number.parseInt(x, 10));
-  if (!N || !r || !p) return undefined;
-  const salt = Buffer.from(parts[4], 'base64url');
-  const key = Buffer.from(parts[5], 'base64url');
+  const [tag, n, r, p, salt64, key64, ...rest] = stored.split('$');
+  if (tag !== 'scrypt' || salt64 === undefined || key64 === undefined || rest.length > 0) return undefined;
+  const [N, R, P] = [n, r, p].map((x) => Number.parseInt(x ?? '', 10));
+  if (!N || !R || !P) return undefined;
+  const salt = Buffer.from(salt64, 'base64url');
+  const key = Buffer.from(key64, 'base64url');
   if (salt.length === 0 || key.length === 0) return undefined;
-  return { params: { N, r, p }, salt, key };
+  return { params: { N, r: R, p: P }, salt, key };
 }
 
 export async function hashPassword(password: string, params: ScryptParams): Promise<string> {

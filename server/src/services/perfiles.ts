@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.js';
+import type { PinSettings } from '../config.js';
+import type { Db, Tx } from '../db/database.js';
+import type { PerfilRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from './passwords.js';
 
@@ -8,37 +10,18 @@ export type Clasificacion = (typeof CLASIFICACIONES)[number];
 export const NOMBRE_MAX = 40;
 const NOMBRE_PRINCIPAL = 'Principal';
 
+const LIMITE_FREE = 2;
+
 /** Profiles an account may hold, by plan; an unknown plan gets the free limit. */
 export const LIMITE_PERFILES: Readonly<Record<string, number>> = {
-  free: 2,
+  free: LIMITE_FREE,
   basic: 4,
   abonado_app: 4,
   premium: 5,
 };
 
 export function limitePerfiles(plan: string): number {
-  return Object.hasOwn(LIMITE_PERFILES, plan) ? LIMITE_PERFILES[plan] : LIMITE_PERFILES.free;
-}
-
-export interface PinSettings {
-  /** Wrong PINs in a row that lock the profile. */
-  maxFallos: number;
-  lockMs: number;
-}
-
-function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} inválido: ${raw}`);
-  return n;
-}
-
-export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettings {
-  return {
-    maxFallos: intEnv(env, 'PIN_MAX_FAILURES', 5, 1, 100),
-    lockMs: intEnv(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
-  };
+  return (Object.hasOwn(LIMITE_PERFILES, plan) ? LIMITE_PERFILES[plan] : undefined) ?? LIMITE_FREE;
 }
 
 /** A 4-digit PIN is protected by the attempt limit, not by the hash cost. */
@@ -46,21 +29,7 @@ export function pinParams(scryptN: number): ScryptParams {
   return scryptParams(Math.min(scryptN, 1 << 14));
 }
 
-export interface PerfilRow {
-  id: number;
-  cuenta_id: number;
-  nombre: string;
-  color_perfil: string;
-  es_infantil: number;
-  es_principal: number;
-  clasificacion_max: string;
-  avatar_url: string | null;
-  pin_hash: string | null;
-  pin_fallos: number;
-  pin_bloqueado_hasta: number | null;
-  creado_en: string;
-  actualizado_en: string;
-}
+export type { PerfilRow } from '../db/schema.js';
 
 /** The profile as the client reads it; the PIN shows only as "tiene_pin". */
 export interface PerfilJson {
@@ -92,16 +61,43 @@ export function toPerfilJson(p: PerfilRow): PerfilJson {
 const noEncontrado = () => new ApiError(404, 'PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
 
 /** Main profile first, then in order of creation. */
-export function listarPerfiles(db: Db, cuentaId: number): PerfilRow[] {
+export async function listarPerfiles(db: Tx, cuentaId: number): Promise<PerfilRow[]> {
   return db
-    .prepare('SELECT * FROM perfiles WHERE cuenta_id = ? ORDER BY es_principal DESC, id')
-    .all(cuentaId) as PerfilRow[];
+    .selectFrom('perfiles')
+    .selectAll()
+    .where('cuenta_id', '=', cuentaId)
+    .orderBy('es_principal', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** The account's profiles and its limit; an account without profiles gets its main one first. */
+export async function perfilesDeCuenta(
+  db: Db,
+  cuentaId: number,
+): Promise<{ perfiles: PerfilRow[]; maxPerfiles: number }> {
+  const cuenta = await db
+    .selectFrom('cuentas')
+    .select(['nombre', 'plan'])
+    .where('id', '=', cuentaId)
+    .executeTakeFirst();
+  if (!cuenta) throw noEncontrado();
+  let perfiles = await listarPerfiles(db, cuentaId);
+  if (perfiles.length === 0) {
+    await crearPerfilPrincipal(db, cuentaId, cuenta.nombre);
+    perfiles = await listarPerfiles(db, cuentaId);
+  }
+  return { perfiles, maxPerfiles: limitePerfiles(cuenta.plan) };
 }
 
 /** The account's profile; another account's or an unknown id is the same 404. */
-export function perfilDeCuenta(db: Db, cuentaId: number, perfilId: number): PerfilRow {
-  const row = db.prepare('SELECT * FROM perfiles WHERE id = ? AND cuenta_id = ?').get(perfilId, cuentaId) as
-    PerfilRow | undefined;
+export async function perfilDeCuenta(db: Tx, cuentaId: number, perfilId: number): Promise<PerfilRow> {
+  const row = await db
+    .selectFrom('perfiles')
+    .selectAll()
+    .where('id', '=', perfilId)
+    .where('cuenta_id', '=', cuentaId)
+    .executeTakeFirst();
   if (!row) throw noEncontrado();
   return row;
 }
@@ -115,12 +111,26 @@ function nombrePrincipal(nombreCuenta: string | null | undefined): string {
 }
 
 /** Gives the account its main profile unless it has one; named after the account. */
-export function crearPerfilPrincipal(db: Db, cuentaId: number, nombreCuenta?: string | null): void {
+export async function crearPerfilPrincipal(
+  db: Tx,
+  cuentaId: number,
+  nombreCuenta?: string | null,
+): Promise<void> {
   const ahora = new Date().toISOString();
-  db.prepare(
-    `INSERT OR IGNORE INTO perfiles (cuenta_id, nombre, es_principal, creado_en, actualizado_en)
-     VALUES (?, ?, 1, ?, ?)`,
-  ).run(cuentaId, nombrePrincipal(nombreCuenta), ahora, ahora);
+  await db
+    .insertInto('perfiles')
+    .values({
+      cuenta_id: cuentaId,
+      nombre: nombrePrincipal(nombreCuenta),
+      es_principal: 1,
+      avatar_url: null,
+      pin_hash: null,
+      pin_bloqueado_hasta: null,
+      creado_en: ahora,
+      actualizado_en: ahora,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export interface DatosPerfil {
@@ -130,16 +140,21 @@ export interface DatosPerfil {
   clasificacion_max: Clasificacion;
 }
 
-export function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil): PerfilRow {
-  return db.transaction(() => {
-    const cuenta = db.prepare('SELECT plan FROM cuentas WHERE id = ?').get(cuentaId) as
-      { plan: string } | undefined;
+export async function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil): Promise<PerfilRow> {
+  return db.transaction().execute(async (tx) => {
+    const cuenta = await tx
+      .selectFrom('cuentas')
+      .select('plan')
+      .where('id', '=', cuentaId)
+      .executeTakeFirst();
     if (!cuenta) throw noEncontrado();
     const limite = limitePerfiles(cuenta.plan);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM perfiles WHERE cuenta_id = ?').get(cuentaId) as {
-      n: number;
-    };
-    if (n >= limite) {
+    const { n } = await tx
+      .selectFrom('perfiles')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('cuenta_id', '=', cuentaId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= limite) {
       throw new ApiError(
         403,
         'LIMITE_PERFILES',
@@ -148,52 +163,52 @@ export function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil): Perfi
       );
     }
     const ahora = new Date().toISOString();
-    const res = db
-      .prepare(
-        `INSERT INTO perfiles (cuenta_id, nombre, color_perfil, es_infantil, clasificacion_max, creado_en,
-           actualizado_en)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        cuentaId,
-        datos.nombre,
-        datos.color_perfil,
-        datos.es_infantil ? 1 : 0,
-        datos.clasificacion_max,
-        ahora,
-        ahora,
-      );
-    return perfilDeCuenta(db, cuentaId, Number(res.lastInsertRowid));
-  })();
+    return tx
+      .insertInto('perfiles')
+      .values({
+        cuenta_id: cuentaId,
+        nombre: datos.nombre,
+        color_perfil: datos.color_perfil,
+        es_infantil: datos.es_infantil ? 1 : 0,
+        clasificacion_max: datos.clasificacion_max,
+        avatar_url: null,
+        pin_hash: null,
+        pin_bloqueado_hasta: null,
+        creado_en: ahora,
+        actualizado_en: ahora,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
-export function actualizarPerfil(
+export async function actualizarPerfil(
   db: Db,
   cuentaId: number,
   perfilId: number,
   cambios: Partial<DatosPerfil>,
-): PerfilRow {
-  const actual = perfilDeCuenta(db, cuentaId, perfilId);
-  db.prepare(
-    `UPDATE perfiles SET nombre = ?, color_perfil = ?, es_infantil = ?, clasificacion_max = ?, actualizado_en = ?
-      WHERE id = ?`,
-  ).run(
-    cambios.nombre ?? actual.nombre,
-    cambios.color_perfil ?? actual.color_perfil,
-    cambios.es_infantil === undefined ? actual.es_infantil : cambios.es_infantil ? 1 : 0,
-    cambios.clasificacion_max ?? actual.clasificacion_max,
-    new Date().toISOString(),
-    perfilId,
-  );
+): Promise<PerfilRow> {
+  const actual = await perfilDeCuenta(db, cuentaId, perfilId);
+  await db
+    .updateTable('perfiles')
+    .set({
+      nombre: cambios.nombre ?? actual.nombre,
+      color_perfil: cambios.color_perfil ?? actual.color_perfil,
+      es_infantil: cambios.es_infantil === undefined ? actual.es_infantil : cambios.es_infantil ? 1 : 0,
+      clasificacion_max: cambios.clasificacion_max ?? actual.clasificacion_max,
+      actualizado_en: new Date().toISOString(),
+    })
+    .where('id', '=', perfilId)
+    .execute();
   return perfilDeCuenta(db, cuentaId, perfilId);
 }
 
-export function eliminarPerfil(db: Db, cuentaId: number, perfilId: number): void {
-  const perfil = perfilDeCuenta(db, cuentaId, perfilId);
+export async function eliminarPerfil(db: Db, cuentaId: number, perfilId: number): Promise<void> {
+  const perfil = await perfilDeCuenta(db, cuentaId, perfilId);
   if (perfil.es_principal === 1) {
     throw new ApiError(409, 'PERFIL_PRINCIPAL', 'No se puede eliminar el perfil principal.');
   }
-  db.prepare('DELETE FROM perfiles WHERE id = ?').run(perfilId);
+  await db.deleteFrom('perfiles').where('id', '=', perfilId).execute();
 }
 
 /** Sets or replaces the PIN; any attempt count or lock of the old PIN ends with it. */
@@ -204,25 +219,36 @@ export async function guardarPin(
   pin: string,
   params: ScryptParams,
 ): Promise<PerfilRow> {
-  perfilDeCuenta(db, cuentaId, perfilId);
+  await perfilDeCuenta(db, cuentaId, perfilId);
   const hash = await hashPassword(pin, params);
-  const res = db
-    .prepare(
-      `UPDATE perfiles SET pin_hash = ?, pin_fallos = 0, pin_bloqueado_hasta = NULL, actualizado_en = ?
-        WHERE id = ? AND cuenta_id = ?`,
-    )
-    .run(hash, new Date().toISOString(), perfilId, cuentaId);
+  const res = await db
+    .updateTable('perfiles')
+    .set({
+      pin_hash: hash,
+      pin_fallos: 0,
+      pin_bloqueado_hasta: null,
+      actualizado_en: new Date().toISOString(),
+    })
+    .where('id', '=', perfilId)
+    .where('cuenta_id', '=', cuentaId)
+    .executeTakeFirst();
   // Deleted while the hash was computed.
-  if (res.changes === 0) throw noEncontrado();
+  if (Number(res.numUpdatedRows) === 0) throw noEncontrado();
   return perfilDeCuenta(db, cuentaId, perfilId);
 }
 
-export function quitarPin(db: Db, cuentaId: number, perfilId: number): PerfilRow {
-  perfilDeCuenta(db, cuentaId, perfilId);
-  db.prepare(
-    `UPDATE perfiles SET pin_hash = NULL, pin_fallos = 0, pin_bloqueado_hasta = NULL, actualizado_en = ?
-      WHERE id = ?`,
-  ).run(new Date().toISOString(), perfilId);
+export async function quitarPin(db: Db, cuentaId: number, perfilId: number): Promise<PerfilRow> {
+  await perfilDeCuenta(db, cuentaId, perfilId);
+  await db
+    .updateTable('perfiles')
+    .set({
+      pin_hash: null,
+      pin_fallos: 0,
+      pin_bloqueado_hasta: null,
+      actualizado_en: new Date().toISOString(),
+    })
+    .where('id', '=', perfilId)
+    .execute();
   return perfilDeCuenta(db, cuentaId, perfilId);
 }
 
@@ -242,26 +268,30 @@ export async function verificarPin(
   s: PinSettings,
 ): Promise<ResultadoPin> {
   const now = Date.now();
-  const reserva = db.transaction(() => {
-    const p = perfilDeCuenta(db, cuentaId, perfilId);
+  const reserva = await db.transaction().execute(async (tx) => {
+    const p = await perfilDeCuenta(tx, cuentaId, perfilId);
     if (p.pin_hash === null) return { tipo: 'sin_pin' } as const;
     if (p.pin_bloqueado_hasta !== null && p.pin_bloqueado_hasta > now) {
       return { tipo: 'bloqueado', hasta: p.pin_bloqueado_hasta } as const;
     }
     const fallos = p.pin_fallos + 1;
     const bloquea = fallos >= s.maxFallos;
-    db.prepare('UPDATE perfiles SET pin_fallos = ?, pin_bloqueado_hasta = ? WHERE id = ?').run(
-      bloquea ? 0 : fallos,
-      bloquea ? now + s.lockMs : null,
-      perfilId,
-    );
+    await tx
+      .updateTable('perfiles')
+      .set({ pin_fallos: bloquea ? 0 : fallos, pin_bloqueado_hasta: bloquea ? now + s.lockMs : null })
+      .where('id', '=', perfilId)
+      .execute();
     return { tipo: 'intento', hash: p.pin_hash, fallos, bloquea } as const;
-  })();
+  });
   if (reserva.tipo === 'sin_pin') return { tipo: 'correcto' };
   if (reserva.tipo === 'bloqueado') return reserva;
 
   if (await verifyPassword(pin, reserva.hash)) {
-    db.prepare('UPDATE perfiles SET pin_fallos = 0, pin_bloqueado_hasta = NULL WHERE id = ?').run(perfilId);
+    await db
+      .updateTable('perfiles')
+      .set({ pin_fallos: 0, pin_bloqueado_hasta: null })
+      .where('id', '=', perfilId)
+      .execute();
     return { tipo: 'correcto' };
   }
   if (reserva.bloquea) return { tipo: 'bloqueado', hasta: now + s.lockMs };

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db, Tx } from '../db/database.js';
 import { usuarioJson, type UsuarioJson } from './cuentas.js';
 
 export { usuarioJson } from './cuentas.js';
@@ -11,25 +11,30 @@ export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const ISSUER = 'velmi-ondel';
 const AUDIENCE = 'velmi-api';
 
-const secretCache = new WeakMap<Db, Map<string, Uint8Array>>();
+const secretCache = new WeakMap<object, Map<string, Uint8Array>>();
 
 /** A 256-bit secret kept in "ajustes", created on first use. */
-export function storedSecret(db: Db, clave: string): Uint8Array {
+export async function storedSecret(db: Db, clave: string): Promise<Uint8Array> {
   let cache = secretCache.get(db);
   if (!cache) secretCache.set(db, (cache = new Map()));
   const hit = cache.get(clave);
   if (hit) return hit;
-  db.prepare('INSERT OR IGNORE INTO ajustes (clave, valor) VALUES (?, ?)').run(
-    clave,
-    randomBytes(32).toString('base64url'),
-  );
-  const row = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string };
+  await db
+    .insertInto('ajustes')
+    .values({ clave, valor: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('clave').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('ajustes')
+    .select('valor')
+    .where('clave', '=', clave)
+    .executeTakeFirstOrThrow();
   const secret = new Uint8Array(Buffer.from(row.valor, 'base64url'));
   cache.set(clave, secret);
   return secret;
 }
 
-function signingKey(db: Db, config: Config): Uint8Array {
+async function signingKey(db: Db, config: Config): Promise<Uint8Array> {
   const fromSetting = config.auth.jwtSecret;
   return fromSetting ? new TextEncoder().encode(fromSetting) : storedSecret(db, 'jwt_hs256_key');
 }
@@ -48,7 +53,7 @@ export async function signAccessToken(db: Db, config: Config, claims: AccessClai
     .setAudience(AUDIENCE)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + ACCESS_TTL_SEC)
-    .sign(signingKey(db, config));
+    .sign(await signingKey(db, config));
 }
 
 /** Checks signature, issuer, audience and expiry; undefined for any bad token. */
@@ -58,7 +63,7 @@ export async function verifyAccessToken(
   token: string,
 ): Promise<AccessClaims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, signingKey(db, config), {
+    const { payload } = await jwtVerify(token, await signingKey(db, config), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
@@ -81,13 +86,12 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-function newRefreshToken(db: Db, familiaId: string, now: number): string {
+async function newRefreshToken(tx: Tx, familiaId: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO refresh_tokens (token_hash, familia_id, emitido_en) VALUES (?, ?, ?)').run(
-    hashRefreshToken(token),
-    familiaId,
-    now,
-  );
+  await tx
+    .insertInto('refresh_tokens')
+    .values({ token_hash: hashRefreshToken(token), familia_id: familiaId, emitido_en: now })
+    .execute();
   return token;
 }
 
@@ -100,7 +104,7 @@ export interface Session {
 }
 
 async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: string, refresh: string) {
-  const usuario = usuarioJson(db, cuentaId);
+  const usuario = await usuarioJson(db, cuentaId);
   const access_token = await signAccessToken(db, config, {
     cuentaId,
     email: usuario.email,
@@ -121,16 +125,21 @@ async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: s
 export async function issueSession(db: Db, config: Config, cuentaId: number): Promise<Session> {
   const now = Date.now();
   const familiaId = randomUUID();
-  const refresh = db.transaction(() => {
-    db.prepare('DELETE FROM refresh_familias WHERE expira_en < ?').run(now);
-    db.prepare('INSERT INTO refresh_familias (id, cuenta_id, creada_en, expira_en) VALUES (?, ?, ?, ?)').run(
-      familiaId,
-      cuentaId,
-      now,
-      now + REFRESH_TTL_MS,
-    );
-    return newRefreshToken(db, familiaId, now);
-  })();
+  const refresh = await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('refresh_familias').where('expira_en', '<', now).execute();
+    await tx
+      .insertInto('refresh_familias')
+      .values({
+        id: familiaId,
+        cuenta_id: cuentaId,
+        creada_en: now,
+        expira_en: now + REFRESH_TTL_MS,
+        revocada_en: null,
+        motivo: null,
+      })
+      .execute();
+    return newRefreshToken(tx, familiaId, now);
+  });
   return sessionFor(db, config, cuentaId, familiaId, refresh);
 }
 
@@ -140,55 +149,50 @@ export type RotateFailure = {
 };
 export type RotateResult = { ok: true; session: Session } | RotateFailure;
 
-interface TokenRow {
-  familia_id: string;
-  usado_en: number | null;
-  cuenta_id: number;
-  expira_en: number;
-  revocada_en: number | null;
-  activa: number;
-}
-
 /**
  * Spends a refresh token and issues the next one of its family. Presenting a token that was already
  * spent means it leaked: the whole family is revoked, the newest token included.
  */
 export async function rotateRefreshToken(db: Db, config: Config, token: string): Promise<RotateResult> {
   const now = Date.now();
-  const outcome = db.transaction(
-    (): RotateFailure | { ok: true; cuentaId: number; familiaId: string; refresh: string } => {
-      const row = db
-        .prepare(
-          `SELECT t.familia_id, t.usado_en, f.cuenta_id, f.expira_en, f.revocada_en, c.activa
-           FROM refresh_tokens t
-           JOIN refresh_familias f ON f.id = t.familia_id
-           JOIN cuentas c ON c.id = f.cuenta_id
-          WHERE t.token_hash = ?`,
-        )
-        .get(hashRefreshToken(token)) as TokenRow | undefined;
-      if (!row) return { ok: false, motivo: 'desconocido' };
-      if (row.revocada_en !== null) return { ok: false, motivo: 'revocado' };
-      if (row.usado_en !== null) {
-        revokeFamily(db, row.familia_id, 'reutilizado');
-        return { ok: false, motivo: 'reutilizado' };
-      }
-      if (row.expira_en <= now) return { ok: false, motivo: 'expirado' };
-      if (row.activa !== 1) {
-        revokeFamily(db, row.familia_id, 'cuenta_inactiva');
-        return { ok: false, motivo: 'cuenta_inactiva' };
-      }
-      db.prepare('UPDATE refresh_tokens SET usado_en = ? WHERE token_hash = ?').run(
-        now,
-        hashRefreshToken(token),
-      );
-      return {
-        ok: true,
-        cuentaId: row.cuenta_id,
-        familiaId: row.familia_id,
-        refresh: newRefreshToken(db, row.familia_id, now),
-      };
-    },
-  )();
+  const tokenHash = hashRefreshToken(token);
+  const outcome = await db
+    .transaction()
+    .execute(
+      async (
+        tx,
+      ): Promise<RotateFailure | { ok: true; cuentaId: number; familiaId: string; refresh: string }> => {
+        const row = await tx
+          .selectFrom('refresh_tokens as t')
+          .innerJoin('refresh_familias as f', 'f.id', 't.familia_id')
+          .innerJoin('cuentas as c', 'c.id', 'f.cuenta_id')
+          .select(['t.familia_id', 't.usado_en', 'f.cuenta_id', 'f.expira_en', 'f.revocada_en', 'c.activa'])
+          .where('t.token_hash', '=', tokenHash)
+          .executeTakeFirst();
+        if (!row) return { ok: false, motivo: 'desconocido' };
+        if (row.revocada_en !== null) return { ok: false, motivo: 'revocado' };
+        if (row.usado_en !== null) {
+          await revokeFamily(tx, row.familia_id, 'reutilizado');
+          return { ok: false, motivo: 'reutilizado' };
+        }
+        if (row.expira_en <= now) return { ok: false, motivo: 'expirado' };
+        if (row.activa !== 1) {
+          await revokeFamily(tx, row.familia_id, 'cuenta_inactiva');
+          return { ok: false, motivo: 'cuenta_inactiva' };
+        }
+        await tx
+          .updateTable('refresh_tokens')
+          .set({ usado_en: now })
+          .where('token_hash', '=', tokenHash)
+          .execute();
+        return {
+          ok: true,
+          cuentaId: row.cuenta_id,
+          familiaId: row.familia_id,
+          refresh: await newRefreshToken(tx, row.familia_id, now),
+        };
+      },
+    );
   if (!outcome.ok) return outcome;
   return {
     ok: true,
@@ -196,32 +200,58 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
   };
 }
 
-export function revokeFamily(db: Db, familiaId: string, motivo: string): void {
-  db.prepare(
-    'UPDATE refresh_familias SET revocada_en = ?, motivo = ? WHERE id = ? AND revocada_en IS NULL',
-  ).run(Date.now(), motivo, familiaId);
+export async function revokeFamily(tx: Tx, familiaId: string, motivo: string): Promise<void> {
+  await tx
+    .updateTable('refresh_familias')
+    .set({ revocada_en: Date.now(), motivo })
+    .where('id', '=', familiaId)
+    .where('revocada_en', 'is', null)
+    .execute();
 }
 
 /** Revokes the family a refresh token belongs to (sign-out); unknown tokens are ignored. */
-export function revokeByRefreshToken(db: Db, token: string): void {
-  const row = db
-    .prepare('SELECT familia_id FROM refresh_tokens WHERE token_hash = ?')
-    .get(hashRefreshToken(token)) as { familia_id: string } | undefined;
-  if (row) revokeFamily(db, row.familia_id, 'logout');
+export async function revokeByRefreshToken(db: Db, token: string): Promise<void> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('familia_id')
+    .where('token_hash', '=', hashRefreshToken(token))
+    .executeTakeFirst();
+  if (row) await revokeFamily(db, row.familia_id, 'logout');
 }
 
 /** Revokes every live family of the account except `keep` (the session that asked for it). */
-export function revokeAccountFamilies(db: Db, cuentaId: number, motivo: string, keep?: string): void {
-  db.prepare(
-    `UPDATE refresh_familias SET revocada_en = ?, motivo = ?
-      WHERE cuenta_id = ? AND revocada_en IS NULL AND id IS NOT ?`,
-  ).run(Date.now(), motivo, cuentaId, keep ?? null);
+export async function revokeAccountFamilies(
+  tx: Tx,
+  cuentaId: number,
+  motivo: string,
+  keep?: string,
+): Promise<void> {
+  let q = tx
+    .updateTable('refresh_familias')
+    .set({ revocada_en: Date.now(), motivo })
+    .where('cuenta_id', '=', cuentaId)
+    .where('revocada_en', 'is', null);
+  if (keep !== undefined) q = q.where('id', '!=', keep);
+  await q.execute();
 }
 
-/** True while the family is neither revoked nor past its lifetime. */
-export function familyIsLive(db: Db, familiaId: string, cuentaId: number): boolean {
-  const row = db
-    .prepare('SELECT expira_en, revocada_en FROM refresh_familias WHERE id = ? AND cuenta_id = ?')
-    .get(familiaId, cuentaId) as { expira_en: number; revocada_en: number | null } | undefined;
-  return row !== undefined && row.revocada_en === null && row.expira_en > Date.now();
+/**
+ * The account of a live session: the family is neither revoked nor past its lifetime and the account
+ * is active. Undefined otherwise.
+ */
+export async function liveSessionAccount(
+  db: Db,
+  cuentaId: number,
+  familiaId: string,
+): Promise<{ email: string } | undefined> {
+  return db
+    .selectFrom('cuentas as c')
+    .innerJoin('refresh_familias as f', 'f.cuenta_id', 'c.id')
+    .select('c.email')
+    .where('c.id', '=', cuentaId)
+    .where('c.activa', '=', 1)
+    .where('f.id', '=', familiaId)
+    .where('f.revocada_en', 'is', null)
+    .where('f.expira_en', '>', Date.now())
+    .executeTakeFirst();
 }

@@ -4,12 +4,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
-import { openDatabase, type Db } from '../db/database.js';
+import { openDatabase, type Db, type SqliteHandle } from '../db/database.js';
 import { seedIfEmpty } from '../seed/index.js';
 
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The same database without the query layer, for looking at stored rows. */
+  sqlite: SqliteHandle;
   config: Config;
   close(): Promise<void>;
 }
@@ -24,16 +26,18 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     SCRYPT_N: '1024',
     ...env,
   });
-  const { db, previousVersion } = openDatabase(path.join(dataDir, 'velmi.db'));
-  seedIfEmpty(db, config, previousVersion);
+  const database = openDatabase(path.join(dataDir, 'velmi.db'));
+  const { db, sqlite, previousVersion } = database;
+  await seedIfEmpty(db, config, previousVersion);
   const app = await buildApp({ config, db });
   return {
     app,
     db,
+    sqlite,
     config,
     async close() {
       await app.close();
-      db.close();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

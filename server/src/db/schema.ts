@@ -1,0 +1,115 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Tables as the migrations define them. Flags are integers 0/1; times used for security decisions are
+ * epoch milliseconds, record times ISO text.
+ */
+export interface Database {
+  schema_version: SchemaVersionTable;
+  ajustes: AjustesTable;
+  cuentas: CuentasTable;
+  refresh_familias: RefreshFamiliasTable;
+  refresh_tokens: RefreshTokensTable;
+  codigos_cuenta: CodigosCuentaTable;
+  padron_abonados: PadronAbonadosTable;
+  perfiles: PerfilesTable;
+  tv_codigos: TvCodigosTable;
+  tv_intentos_fallidos: TvIntentosFallidosTable;
+}
+
+export interface SchemaVersionTable {
+  version: number;
+  nombre: string;
+  aplicada_en: string;
+}
+
+export interface AjustesTable {
+  clave: string;
+  valor: string;
+}
+
+export interface CuentasTable {
+  id: Generated<number>;
+  email: string;
+  nombre: string | null;
+  telefono: string | null;
+  numero_abonado: string | null;
+  abonado_en_padron: Generated<number>;
+  plan: Generated<string>;
+  max_dispositivos: Generated<number>;
+  password_hash: string;
+  email_verificado: Generated<number>;
+  debe_cambiar_password: Generated<number>;
+  activa: Generated<number>;
+  fallos_login: Generated<number>;
+  primer_fallo_en: number | null;
+  bloqueada_hasta: number | null;
+  creada_en: string;
+  actualizada_en: string;
+}
+
+export interface RefreshFamiliasTable {
+  id: string;
+  cuenta_id: number;
+  creada_en: number;
+  expira_en: number;
+  revocada_en: number | null;
+  motivo: string | null;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  familia_id: string;
+  emitido_en: number;
+  usado_en: number | null;
+}
+
+export interface CodigosCuentaTable {
+  cuenta_id: number;
+  proposito: 'verificacion' | 'recuperacion';
+  codigo_hash: string;
+  creado_en: number;
+  expira_en: number;
+  intentos: Generated<number>;
+  usado_en: number | null;
+}
+
+export interface PadronAbonadosTable {
+  numero: string;
+  titular: string;
+}
+
+export interface PerfilesTable {
+  id: Generated<number>;
+  cuenta_id: number;
+  nombre: string;
+  color_perfil: Generated<string>;
+  es_infantil: Generated<number>;
+  es_principal: Generated<number>;
+  clasificacion_max: Generated<string>;
+  avatar_url: string | null;
+  pin_hash: string | null;
+  pin_fallos: Generated<number>;
+  pin_bloqueado_hasta: number | null;
+  creado_en: string;
+  actualizado_en: string;
+}
+
+export interface TvCodigosTable {
+  device_hash: string;
+  user_code: string;
+  creado_en: number;
+  expira_en: number;
+  ultimo_poll_en: number | null;
+  cuenta_id: number | null;
+  confirmado_en: number | null;
+}
+
+export interface TvIntentosFallidosTable {
+  clave: string;
+  en: number;
+}
+
+export type CuentaRow = Selectable<CuentasTable>;
+export type NuevaCuentaRow = Insertable<CuentasTable>;
+export type PerfilRow = Selectable<PerfilesTable>;
