@@ -10,6 +10,7 @@ import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerTvRoutes } from './routes/tv.js';
+import { registerPagosRoutes } from './routes/pagos.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
 import { storedSecret } from './services/tokens.js';
 
@@ -29,6 +30,7 @@ export const REDACT = [
   'body.access_token',
   'body.codigo',
   'body.pin',
+  'body.token',
 ];
 
 export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -106,6 +108,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
       await api.register(registerAuthRoutes, { prefix: '/auth' });
       await api.register(registerTvRoutes, { prefix: '/tv' });
       await api.register(registerPerfilesRoutes, { prefix: '/perfiles' });
+      await api.register(registerPagosRoutes, { prefix: '/pagos' });
     },
     { prefix: '/api' },
   );

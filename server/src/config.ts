@@ -22,6 +22,7 @@ export interface Config {
   pin: PinSettings;
   /** Pairing page shown on televisions. */
   tvVerificationUrl: string;
+  pagos: PagosSettings;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -48,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: loadAuthSettings(env),
     pin: loadPinSettings(env),
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
+    pagos: loadPagosSettings(env, devMode),
   };
 }
 
@@ -131,5 +133,49 @@ export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettin
   return {
     maxFallos: intSetting(env, 'PIN_MAX_FAILURES', 5, 1, 100),
     lockMs: intSetting(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
+  };
+}
+
+/** Plans and payments. */
+export interface PagosSettings {
+  /**
+   * "mercadopago" when its access token is set; otherwise "simulado" (checkout page served here,
+   * charges not real) when simulated payments are on; otherwise "ninguno" (no online payments).
+   */
+  proveedor: 'mercadopago' | 'simulado' | 'ninguno';
+  mercadopagoAccessToken: string | undefined;
+  /** Key of the signature on payment notifications. */
+  mercadopagoWebhookSecret: string | undefined;
+  /** Notifications whose signed time is further than this from now are refused. */
+  webhookToleranciaSeg: number;
+  /** Districts offered in the district question before the premium plan. */
+  distritosCable: string[];
+  /** A checkout not paid by then expires. */
+  ordenExpiraMs: number;
+  /** A checkout waiting for a cash payment expires this long after it was chosen. */
+  ordenEfectivoExpiraMs: number;
+}
+
+export function loadPagosSettings(env: NodeJS.ProcessEnv = process.env, devMode = false): PagosSettings {
+  const accessToken = env.MERCADOPAGO_ACCESS_TOKEN?.trim() || undefined;
+  const webhookSecret = env.MERCADOPAGO_WEBHOOK_SECRET?.trim() || undefined;
+  if (accessToken && !webhookSecret) {
+    throw new Error(
+      'MERCADOPAGO_WEBHOOK_SECRET es obligatorio cuando MERCADOPAGO_ACCESS_TOKEN está definido',
+    );
+  }
+  const simulado = flag(env.PAGOS_SIMULADOS, devMode);
+  const distritosCable = (env.DISTRITOS_CABLE ?? '')
+    .split(',')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
+  return {
+    proveedor: accessToken ? 'mercadopago' : simulado ? 'simulado' : 'ninguno',
+    mercadopagoAccessToken: accessToken,
+    mercadopagoWebhookSecret: webhookSecret,
+    webhookToleranciaSeg: intSetting(env, 'MERCADOPAGO_WEBHOOK_TOLERANCIA_SEG', 300, 10, 86_400),
+    distritosCable,
+    ordenExpiraMs: intSetting(env, 'ORDEN_EXPIRA_MIN', 60, 1, 7 * 24 * 60) * 60_000,
+    ordenEfectivoExpiraMs: intSetting(env, 'ORDEN_EFECTIVO_EXPIRA_H', 48, 1, 30 * 24) * 3_600_000,
   };
 }

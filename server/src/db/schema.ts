@@ -15,6 +15,9 @@ export interface Database {
   perfiles: PerfilesTable;
   tv_codigos: TvCodigosTable;
   tv_intentos_fallidos: TvIntentosFallidosTable;
+  planes: PlanesTable;
+  suscripciones: SuscripcionesTable;
+  ordenes: OrdenesTable;
 }
 
 export interface SchemaVersionTable {
@@ -110,6 +113,56 @@ export interface TvIntentosFallidosTable {
   en: number;
 }
 
+export interface PlanesTable {
+  codigo: string;
+  nombre: string;
+  descripcion: string | null;
+  precio_centimos: number;
+  periodo: string;
+  periodo_dias: number;
+  max_dispositivos: number;
+  max_perfiles: number;
+  solo_abonados: number;
+  orden: number;
+}
+
+export type EstadoSuscripcion = 'activa' | 'vencida';
+
+export interface SuscripcionesTable {
+  cuenta_id: number;
+  plan: string;
+  precio_centimos: number;
+  estado: EstadoSuscripcion;
+  inicio_en: number;
+  fin_en: number;
+  cancela_al_vencer: Generated<number>;
+  plan_programado: string | null;
+  actualizada_en: number;
+}
+
+export type EstadoOrden = 'pendiente' | 'pagada' | 'rechazada' | 'expirada';
+export type TipoOrden = 'checkout' | 'cambio' | 'renovacion';
+
+export interface OrdenesTable {
+  id: string;
+  cuenta_id: number;
+  plan: string;
+  monto_centimos: number;
+  tipo: TipoOrden;
+  proveedor: string;
+  estado: EstadoOrden;
+  distrito: string | null;
+  referencia: string | null;
+  pago_id: string | null;
+  efectivo: Generated<number>;
+  creada_en: number;
+  expira_en: number;
+  resuelta_en: number | null;
+}
+
+export type PlanRow = Selectable<PlanesTable>;
+export type SuscripcionRow = Selectable<SuscripcionesTable>;
+export type OrdenRow = Selectable<OrdenesTable>;
 export type CuentaRow = Selectable<CuentasTable>;
 export type NuevaCuentaRow = Insertable<CuentasTable>;
 export type PerfilRow = Selectable<PerfilesTable>;

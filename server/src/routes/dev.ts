@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { errorBody, parse } from '../errors.js';
 import { DevMailer, mailerFor } from '../services/mailer.js';
+import { liquidarOrden, ordenParaCheckout } from '../services/ordenes.js';
+import { ordenIdDe } from './checkout-simulado.js';
 
 /** Development aids under /dev; outside development every path here is a JSON 404. */
 export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
@@ -18,5 +20,24 @@ export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
     if (!(mailer instanceof DevMailer)) return reply.status(404).send(notFound);
     reply.header('cache-control', 'no-store');
     return { mensajes: mailer.mensajes(para) };
+  });
+
+  // Settles a simulated order later, as a cash payment would be.
+  dev.post('/pagos/orden/:id/liquidar', async (req, reply) => {
+    const id = ordenIdDe(req);
+    const { estado } = parse(z.object({ estado: z.enum(['pagada', 'rechazada']) }), req.body);
+    const now = (dev.ctx.now ?? Date.now)();
+    const r = await ordenParaCheckout(dev.ctx.db, id, now);
+    if (!r || r.orden.proveedor !== 'simulado') return reply.status(404).send(notFound);
+    const resultado = await liquidarOrden(
+      dev.ctx.db,
+      id,
+      estado === 'pagada'
+        ? { tipo: 'pagada', pagoId: `sim-${id}`, montoCentimos: r.orden.monto_centimos }
+        : { tipo: 'rechazada' },
+      dev.ctx.config.pagos,
+      now,
+    );
+    return { ok: true, resultado };
   });
 }
