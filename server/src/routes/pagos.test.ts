@@ -160,6 +160,23 @@ describe('plans and subscriptions with simulated payments', () => {
     expect((await c.orden(t, r.orden_id)).estado).toBe('pagada');
   });
 
+  it('a failure while activating the plan leaves the order unpaid, and the payment can be made again', async () => {
+    const t = await c.cuenta();
+    const r = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
+    s.sqlite.exec(
+      "CREATE TEMP TRIGGER caida BEFORE INSERT ON suscripciones BEGIN SELECT RAISE(ABORT, 'caida'); END",
+    );
+    try {
+      expect((await c.checkout(r.orden_id, 'pagar')).statusCode).toBe(500);
+    } finally {
+      s.sqlite.exec('DROP TRIGGER caida');
+    }
+    expect((await c.orden(t, r.orden_id)).estado).toBe('pendiente');
+    expect(await c.suscripcion(t)).toBeNull();
+    await c.checkout(r.orden_id, 'pagar');
+    expect((await c.suscripcion(t)).plan).toBe('basic');
+  });
+
   it('a refused payment, a cash payment settled later, and an order left alone until it expires', async () => {
     const t = await c.cuenta();
     const rechazo = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
