@@ -77,7 +77,7 @@ function firma(dataId: string, requestId: string, tsSeg: number, secret = SECRET
 describe('checkout provider adapter against a stand-in of its API', () => {
   const api = standIn();
   let s: TestServer;
-  const ahora = Date.UTC(2026, 1, 1, 12);
+  let ahora = Date.UTC(2026, 1, 1, 12);
   let n = 0;
 
   beforeAll(async () => {
@@ -259,6 +259,26 @@ describe('checkout provider adapter against a stand-in of its API', () => {
       plan: 'premium',
       max_dispositivos: 3,
     });
+  });
+
+  it('without automatic charges a period that ends unpaid leaves the account on the free plan', async () => {
+    const t = await cuenta();
+    const r = await preferencia(t, 'premium');
+    pagoAprobado(9400, r.orden_id, 29.9);
+    expect((await ordenDe(t, r.orden_id)).estado).toBe('pagada');
+    const bajar = await call(t, 'POST', '/pagos/suscripcion/cambiar', { plan: 'basic', token: 'sim' });
+    expect(bajar.json()).toEqual({ ok: true, downgrade_programado: true });
+    const antes = ahora;
+    ahora = Date.parse((await suscripcion(t)).fin_en) + 1;
+    try {
+      expect(await suscripcion(t)).toBeNull();
+      expect((await call(t, 'GET', '/auth/me')).json().usuario).toMatchObject({
+        plan: 'free',
+        max_dispositivos: 1,
+      });
+    } finally {
+      ahora = antes;
+    }
   });
 
   it('a provider that does not answer fails the start and leaves no order to pay', async () => {

@@ -13,7 +13,7 @@ CREATE TABLE planes (
 );
 
 INSERT INTO planes (codigo, nombre, descripcion, precio_centimos, periodo, periodo_dias, max_dispositivos, max_perfiles, solo_abonados, orden) VALUES
-  ('free', 'Gratis', 'Canales abiertos y una selección del catálogo.', 0, 'mes', 30, 1, 2, 0, 1),
+  ('free', 'Gratuito', 'Canales abiertos y una selección del catálogo.', 0, 'mes', 30, 1, 2, 0, 1),
   ('basic', 'Básico', 'Canales en vivo y el catálogo de películas.', 1990, 'mes', 30, 2, 4, 0, 2),
   ('abonado_app', 'Abonado', 'Para abonados del cable: la señal en vivo en sus pantallas.', 990, 'mes', 30, 2, 4, 1, 3),
   ('premium', 'Premium', 'Todo el catálogo, estrenos y canales premium.', 2990, 'mes', 30, 3, 5, 0, 4);
