@@ -43,14 +43,44 @@ const tone = (freq, seconds, beep = 0) =>
 
 // H.264 main 3.0 without B-frames, a key frame every segment, capped at a low rate.
 const X264 = [
-  '-c:v', 'libx264', '-preset', 'slow', '-profile:v', 'main', '-level:v', '3.0', '-bf', '0', '-pix_fmt', 'yuv420p',
-  '-crf', '30', '-maxrate', '220k', '-bufsize', '440k',
-  '-g', String(FPS * SEG_S), '-keyint_min', String(FPS * SEG_S), '-sc_threshold', '0',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'slow',
+  '-profile:v',
+  'main',
+  '-level:v',
+  '3.0',
+  '-bf',
+  '0',
+  '-pix_fmt',
+  'yuv420p',
+  '-crf',
+  '30',
+  '-maxrate',
+  '220k',
+  '-bufsize',
+  '440k',
+  '-g',
+  String(FPS * SEG_S),
+  '-keyint_min',
+  String(FPS * SEG_S),
+  '-sc_threshold',
+  '0',
 ];
 const AAC = ['-c:a', 'aac', '-b:a', '40k', '-ac', '1', '-ar', '48000'];
 const hls = (dir) => [
-  '-f', 'hls', '-hls_time', String(SEG_S), '-hls_playlist_type', 'vod', '-hls_flags', 'independent_segments',
-  '-hls_segment_filename', path.join(dir, 'seg_%03d.ts'), path.join(dir, 'index.m3u8'),
+  '-f',
+  'hls',
+  '-hls_time',
+  String(SEG_S),
+  '-hls_playlist_type',
+  'vod',
+  '-hls_flags',
+  'independent_segments',
+  '-hls_segment_filename',
+  path.join(dir, 'seg_%03d.ts'),
+  path.join(dir, 'index.m3u8'),
 ];
 
 function fresh(dir) {
@@ -117,10 +147,26 @@ function makeMulti(name, seconds) {
     ['video', 'audio-es', 'audio-en', 'subs-es'].map((d) => [d, fresh(path.join(root, d))]),
   );
   ffmpeg([
-    ...video('testsrc2', seconds), ...tone(440, seconds, 2), ...tone(660, seconds, 4),
-    '-map', '0:v', ...vf(titles([{ text: 'Pista múltiple', y: 'h-th-16' }])), ...X264, ...hls(dirs.video),
-    '-map', '1:a', ...AAC, '-metadata:s:a:0', 'language=spa', ...hls(dirs['audio-es']),
-    '-map', '2:a', ...AAC, '-metadata:s:a:0', 'language=eng', ...hls(dirs['audio-en']),
+    ...video('testsrc2', seconds),
+    ...tone(440, seconds, 2),
+    ...tone(660, seconds, 4),
+    '-map',
+    '0:v',
+    ...vf(titles([{ text: 'Pista múltiple', y: 'h-th-16' }])),
+    ...X264,
+    ...hls(dirs.video),
+    '-map',
+    '1:a',
+    ...AAC,
+    '-metadata:s:a:0',
+    'language=spa',
+    ...hls(dirs['audio-es']),
+    '-map',
+    '2:a',
+    ...AAC,
+    '-metadata:s:a:0',
+    'language=eng',
+    ...hls(dirs['audio-en']),
   ]);
 
   // One cue file for the whole stream, aligned to the video's first time stamp.
@@ -139,8 +185,15 @@ function makeMulti(name, seconds) {
   fs.writeFileSync(
     path.join(dirs['subs-es'], 'index.m3u8'),
     [
-      '#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${seconds}`, '#EXT-X-MEDIA-SEQUENCE:0',
-      '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${seconds.toFixed(3)},`, 'subs.vtt', '#EXT-X-ENDLIST', '',
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${seconds}`,
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+      `#EXTINF:${seconds.toFixed(3)},`,
+      'subs.vtt',
+      '#EXT-X-ENDLIST',
+      '',
     ].join('\n'),
   );
 
@@ -165,9 +218,16 @@ function makeMulti(name, seconds) {
 function makeVod(name, source, label, seconds, freq) {
   const dir = fresh(path.join(MEDIA, 'vod', name));
   ffmpeg([
-    ...video(source, seconds), ...tone(freq, seconds, 1),
-    '-map', '0:v', '-map', '1:a',
-    ...vf(titles([{ text: label, x: 'mod(t*40\\,w+tw)-tw', y: 'h-th-16' }])), ...X264, ...AAC, ...hls(dir),
+    ...video(source, seconds),
+    ...tone(freq, seconds, 1),
+    '-map',
+    '0:v',
+    '-map',
+    '1:a',
+    ...vf(titles([{ text: label, x: 'mod(t*40\\,w+tw)-tw', y: 'h-th-16' }])),
+    ...X264,
+    ...AAC,
+    ...hls(dir),
   ]);
   return { name, seconds };
 }
@@ -175,9 +235,19 @@ function makeVod(name, source, label, seconds, freq) {
 function makeTrailer(name, source, label, seconds) {
   const dir = fresh(path.join(MEDIA, 'trailers', name));
   ffmpeg([
-    ...video(source, seconds), '-map', '0:v', '-an',
-    ...vf(['hue=H=2*PI*t/6', ...titles([{ text: 'AVANCE', size: 30 }, { text: label, size: 18, y: 'h-th-16' }])]),
-    ...X264, ...hls(dir),
+    ...video(source, seconds),
+    '-map',
+    '0:v',
+    '-an',
+    ...vf([
+      'hue=H=2*PI*t/6',
+      ...titles([
+        { text: 'AVANCE', size: 30 },
+        { text: label, size: 18, y: 'h-th-16' },
+      ]),
+    ]),
+    ...X264,
+    ...hls(dir),
   ]);
   return { name, seconds };
 }
@@ -190,13 +260,22 @@ function makeLive(name, source, label, seconds, freq) {
   const dir = fresh(path.join(MEDIA, 'live', name));
   const sway = `(w-tw)/2+((w-tw)/2)*sin(2*PI*t/${seconds})`;
   ffmpeg([
-    ...video(source, seconds), ...tone(freq, seconds, 1),
-    '-map', '0:v', '-map', '1:a',
+    ...video(source, seconds),
+    ...tone(freq, seconds, 1),
+    '-map',
+    '0:v',
+    '-map',
+    '1:a',
     ...vf([
       `hue=H=2*PI*t/${seconds}`,
-      ...titles([{ text: 'EN VIVO', size: 18, x: '12', y: '12' }, { text: label, size: 26, x: sway }]),
+      ...titles([
+        { text: 'EN VIVO', size: 18, x: '12', y: '12' },
+        { text: label, size: 26, x: sway },
+      ]),
     ]),
-    ...X264, ...AAC, ...hls(dir),
+    ...X264,
+    ...AAC,
+    ...hls(dir),
   ]);
   fs.renameSync(path.join(dir, 'index.m3u8'), path.join(dir, 'loop.m3u8'));
   const segments = segmentsOf(path.join(dir, 'loop.m3u8'));

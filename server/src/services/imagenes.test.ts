@@ -19,7 +19,9 @@ describe.each(makers)('%s', (_name, make, w, h) => {
     const s = make(`<&"'>`, '#EF4444');
     expect(s).toContain('&lt;&amp;&quot;&apos;&gt;');
     // Only the generator's own tags remain.
-    expect(s.replace(/<\/?(svg|title|defs|linearGradient|stop|rect|circle|text)\b[^<>]*>/g, '')).not.toMatch(/[<>]/);
+    expect(s.replace(/<\/?(svg|title|defs|linearGradient|stop|rect|circle|text)\b[^<>]*>/g, '')).not.toMatch(
+      /[<>]/,
+    );
   });
 
   it('keeps a colour that is not #RRGGBB out of the markup', () => {
@@ -30,7 +32,10 @@ describe.each(makers)('%s', (_name, make, w, h) => {
 });
 
 it('cuts long titles instead of running off the picture', () => {
-  const s = posterSvg({ titulo: 'Una historia muy larga que no cabe en un póster de ninguna manera posible', color: '#000000' });
+  const s = posterSvg({
+    titulo: 'Una historia muy larga que no cabe en un póster de ninguna manera posible',
+    color: '#000000',
+  });
   expect(s.match(/<text /g)).toHaveLength(4);
   expect(s).toContain('…');
 });

@@ -4,7 +4,10 @@ const HEX = /^#[0-9a-f]{6}$/i;
 
 /** Text made safe for SVG character data and attribute values. */
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** The colour when it is "#RRGGBB", otherwise a neutral blue (outside input never reaches the markup). */
@@ -49,7 +52,10 @@ function wrap(text: string, width: number, maxLines: number): string[] {
 
 function textLines(lines: string[], x: number, y: number, size: number, attrs: string): string {
   return lines
-    .map((l, i) => `<text x="${x}" y="${y + i * size * 1.15}" font-size="${size}" ${attrs}>${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${x}" y="${y + i * size * 1.15}" font-size="${size}" ${attrs}>${escapeXml(l)}</text>`,
+    )
     .join('');
 }
 
@@ -82,7 +88,13 @@ export function posterSvg({ titulo, color: c, subtitulo }: PosterInput): string 
     `<rect x="24" y="24" width="352" height="552" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="2"/>` +
     textLines(lines, 200, top, size, `${FONT} fill="#FFFFFF" text-anchor="middle"`) +
     (subtitulo
-      ? textLines(wrap(subtitulo, 26, 2), 200, 540, 22, `font-family="Helvetica, Arial, sans-serif" fill="#E6ECF8" text-anchor="middle"`)
+      ? textLines(
+          wrap(subtitulo, 26, 2),
+          200,
+          540,
+          22,
+          `font-family="Helvetica, Arial, sans-serif" fill="#E6ECF8" text-anchor="middle"`,
+        )
       : '');
   return svg(400, 600, titulo, body);
 }
@@ -98,7 +110,9 @@ export function backdropSvg({ titulo, color: c, subtitulo }: PosterInput): strin
     `<circle cx="1040" cy="200" r="360" fill="${shade(c, 1.4)}" opacity="0.2"/>` +
     `<circle cx="1180" cy="560" r="220" fill="${shade(c, 1.2)}" opacity="0.15"/>` +
     textLines(lines, 72, 540 - (lines.length - 1) * 72 * 1.15, 72, `${FONT} fill="#FFFFFF"`) +
-    (subtitulo ? textLines([subtitulo], 72, 620, 30, `font-family="Helvetica, Arial, sans-serif" fill="#C9D4EA"`) : '');
+    (subtitulo
+      ? textLines([subtitulo], 72, 620, 30, `font-family="Helvetica, Arial, sans-serif" fill="#C9D4EA"`)
+      : '');
   return svg(1280, 720, titulo, body);
 }
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { livePlaylist, liveWindow, loopFromJson } from './live-hls.js';
 
-const loop = Array.from({ length: 15 }, (_, i) => ({ uri: `seg_${String(i).padStart(3, '0')}.ts`, duration: 2 }));
+const loop = Array.from({ length: 15 }, (_, i) => ({
+  uri: `seg_${String(i).padStart(3, '0')}.ts`,
+  duration: 2,
+}));
 const EPOCH = Date.UTC(2026, 0, 1);
 
 function tag(text: string, name: string): number {
@@ -24,7 +27,9 @@ describe('livePlaylist', () => {
 
   it('gives the same text to every caller at the same instant', () => {
     const now = Date.UTC(2026, 11, 20, 3, 14, 15, 926);
-    expect(livePlaylist({ segments: loop, nowMs: now })).toBe(livePlaylist({ segments: [...loop], nowMs: now }));
+    expect(livePlaylist({ segments: loop, nowMs: now })).toBe(
+      livePlaylist({ segments: [...loop], nowMs: now }),
+    );
   });
 
   it('marks each wrap of the loop with a discontinuity and counts the ones that left the window', () => {
@@ -73,8 +78,15 @@ describe('livePlaylist', () => {
 
 describe('loopFromJson', () => {
   it('reads a listing and rejects malformed or path-like entries', () => {
-    expect(loopFromJson({ segments: [{ uri: 'seg_000.ts', duration: 2 }] })).toEqual([{ uri: 'seg_000.ts', duration: 2 }]);
-    for (const bad of [null, {}, { segments: [{ uri: 'a.ts' }] }, { segments: [{ uri: '../x.ts', duration: 2 }] }]) {
+    expect(loopFromJson({ segments: [{ uri: 'seg_000.ts', duration: 2 }] })).toEqual([
+      { uri: 'seg_000.ts', duration: 2 },
+    ]);
+    for (const bad of [
+      null,
+      {},
+      { segments: [{ uri: 'a.ts' }] },
+      { segments: [{ uri: '../x.ts', duration: 2 }] },
+    ]) {
       expect(() => loopFromJson(bad)).toThrow(TypeError);
     }
   });

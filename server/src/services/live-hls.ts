@@ -30,7 +30,8 @@ export interface LiveWindow {
 function checkLoop(segments: readonly LiveSegment[]): void {
   if (segments.length === 0) throw new RangeError('live loop without segments');
   for (const s of segments) {
-    if (!(Number.isFinite(s.duration) && s.duration > 0)) throw new RangeError(`bad segment duration: ${s.uri}`);
+    if (!(Number.isFinite(s.duration) && s.duration > 0))
+      throw new RangeError(`bad segment duration: ${s.uri}`);
   }
 }
 
@@ -46,7 +47,8 @@ export function liveWindow({
   epochMs = 0,
 }: Omit<LivePlaylistOptions, 'targetDuration'>): LiveWindow {
   checkLoop(segments);
-  if (!(Number.isInteger(windowSize) && windowSize >= 1)) throw new RangeError('windowSize must be a positive integer');
+  if (!(Number.isInteger(windowSize) && windowSize >= 1))
+    throw new RangeError('windowSize must be a positive integer');
   const n = segments.length;
   // Whole milliseconds so that every caller sees the same boundaries.
   const startsMs: number[] = [];
@@ -112,7 +114,8 @@ export function loopFromJson(json: unknown): LiveSegment[] {
       throw new TypeError(`live loop: bad segment ${i}`);
     }
     // Only plain file names next to the listing.
-    if (!/^[\w.-]+$/.test(uri) || uri.startsWith('.')) throw new TypeError(`live loop: bad segment uri ${uri}`);
+    if (!/^[\w.-]+$/.test(uri) || uri.startsWith('.'))
+      throw new TypeError(`live loop: bad segment uri ${uri}`);
     return { uri, duration };
   });
   checkLoop(out);
