@@ -48,10 +48,14 @@ describe.each([
     expect(c.canales.every((k) => /^#[0-9A-F]{6}$/.test(k.color_primario))).toBe(true);
   });
 
-  it('has exactly one channel off the air and one without a stream', () => {
+  it('has exactly one free channel off the air and one without a stream', () => {
     expect(c.canales.filter((k) => !k.en_vivo)).toHaveLength(1);
     expect(c.canales.filter((k) => k.stream === null)).toHaveLength(1);
     expect(c.canales.find((k) => !k.en_vivo)!.stream).not.toBeNull();
+    expect(c.canales.filter((k) => !k.en_vivo || !k.stream).map((k) => k.nivel_acceso)).toEqual([
+      'free',
+      'free',
+    ]);
   });
 
   it('features a few items, some with a trailer, and leaves some groups unranked', () => {

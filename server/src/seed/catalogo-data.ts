@@ -564,8 +564,9 @@ export function demoCatalogo({ ahoraMs = AHORA_DEFECTO, semilla = 20_251 }: Opci
     CANALES_DEMO[categoria].map((nombre) => ({ nombre, categoria })),
   );
   const listaCanales = canales(r, nombres);
-  listaCanales[38].en_vivo = false;
-  listaCanales[39].stream = null;
+  // Free, so that every account reaches the two special cases.
+  Object.assign(listaCanales[38], { en_vivo: false, nivel_acceso: 'free' });
+  Object.assign(listaCanales[39], { stream: null, nivel_acceso: 'free' });
   const listaPeliculas = peliculas(r, ids, unico, GENEROS, 400, ahoraMs);
   cubrirValores(listaPeliculas);
   destacar(listaPeliculas, 37, 6);
@@ -600,8 +601,9 @@ export function grandeCatalogo({
     return { nombre: base, categoria };
   });
   const listaCanales = canales(r, nombres);
-  listaCanales[198].en_vivo = false;
-  listaCanales[199].stream = null;
+  // Free, so that every account reaches the two special cases.
+  Object.assign(listaCanales[198], { en_vivo: false, nivel_acceso: 'free' });
+  Object.assign(listaCanales[199], { stream: null, nivel_acceso: 'free' });
   const listaPeliculas = peliculas(r, ids, unico, generos, 5_150, ahoraMs);
   cubrirValores(listaPeliculas);
   destacar(listaPeliculas, 401, 6);
