@@ -45,7 +45,11 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
         aria-label="Favorito"
         aria-pressed={esFavorito}
         data-testid="favorite-button"
-        sx={{ p: '6px', borderRadius: `${size}px`, '& .MuiTouchRipple-root span': { borderRadius: `${size}px` } }}
+        sx={{
+          p: '6px',
+          borderRadius: `${size}px`,
+          '& .MuiTouchRipple-root span': { borderRadius: `${size}px` },
+        }}
       >
         <Icono
           data-favorito={esFavorito ? 'si' : 'no'}

@@ -130,7 +130,11 @@ export class FavoritosNotifier extends ListaNotifier {
     const cargada = this._cargada(perfilId);
     const previa = this._lista(perfilId);
     const era = previa.some((i) => i.contenidoId === contenidoId);
-    if (era) await this._publicar(perfilId, previa.filter((i) => i.contenidoId !== contenidoId));
+    if (era)
+      await this._publicar(
+        perfilId,
+        previa.filter((i) => i.contenidoId !== contenidoId),
+      );
     try {
       if (era) await this._borrar(perfilId, 'contenido_id', contenidoId);
       else await this._agregar(perfilId, 'contenido_id', contenidoId);
