@@ -58,7 +58,7 @@ describe('useTopContenidos', () => {
 
 describe('profile-scoped holders', () => {
   it('reload with no value after a profile change, and keep their value while refreshing', async () => {
-    const respuesta = new Map<string, ReturnType<typeof abierto>>();
+    const respuesta = new Map<string, ReturnType<typeof abierto<void>>>();
     server.use(
       sinOrden,
       http.get(`${API}/api/contenidos`, async ({ request }) => {

@@ -151,7 +151,7 @@ describe('canalesProvider', () => {
 describe('lists that give way on a refused status', () => {
   it('featured, series and search are empty on a 404; featured and search also without "items"', async () => {
     let status = 404;
-    let body: unknown = { error: 'x' };
+    let body: Record<string, unknown> = { error: 'x' };
     server.use(http.get(`${API}/api/contenidos`, () => HttpResponse.json(body, { status })));
     const c = testContainer();
     for (const opts of [
