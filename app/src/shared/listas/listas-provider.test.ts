@@ -8,6 +8,7 @@ import { QueryKeys } from '../../core/state/query-keys';
 import { selectedProfileProvider } from '../../features/profiles/providers/profiles-provider';
 import { abierto, API, listaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
 import {
+  escribirContinuarViendo,
   continuarViendoNotifier,
   continuarViendoProvider,
   favoritosNotifier,
@@ -240,5 +241,16 @@ describe('continuarViendoProvider', () => {
     await expect(continuarViendoNotifier(c).quitarContenido('x')).resolves.toBeUndefined();
     expect(ids(c, cvKey())).toEqual(['1']);
     expect(c.queryClient.getQueryState(cvKey())?.isInvalidated).toBe(false);
+  });
+
+  it('writes a position with the keys in order, the duration only when known', async () => {
+    const log = backend(() => []);
+    const c = testContainer();
+    await escribirContinuarViendo(c, { perfilId: '7', contenidoId: 'x', progresoSeg: 95, duracionSeg: 5400 });
+    await escribirContinuarViendo(c, { perfilId: '7', contenidoId: 'y', progresoSeg: 31 });
+    expect(log.map((r) => r.cuerpo)).toEqual([
+      '{"perfil_id":"7","tipo":"continuar_viendo","contenido_id":"x","progreso_seg":95,"duracion_seg":5400,"completado":false}',
+      '{"perfil_id":"7","tipo":"continuar_viendo","contenido_id":"y","progreso_seg":31,"completado":false}',
+    ]);
   });
 });

@@ -9,6 +9,38 @@ import { perfilKey, soloPerfil, usePerfilScope } from '../catalogo/perfil-scope'
 
 export type TipoLista = 'favoritos' | 'continuar_viendo';
 
+export interface Progreso {
+  perfilId: string;
+  contenidoId: string;
+  /** Whole seconds reached. */
+  progresoSeg: number;
+  /** Whole seconds; sent only when known. */
+  duracionSeg?: number | null;
+}
+
+/** Writes the position reached in an item (an entry that exists is updated). The answer is not examined. */
+export async function escribirContinuarViendo(c: Container, p: Progreso): Promise<void> {
+  await c.api.post(ApiEndpoints.listas, {
+    perfil_id: p.perfilId,
+    tipo: 'continuar_viendo',
+    contenido_id: p.contenidoId,
+    progreso_seg: p.progresoSeg,
+    ...(p.duracionSeg != null ? { duracion_seg: p.duracionSeg } : {}),
+    completado: false,
+  });
+}
+
+/** Takes an item out of continue watching. The answer is not examined. */
+export async function borrarContinuarViendo(
+  c: Container,
+  perfilId: string,
+  contenidoId: string,
+): Promise<void> {
+  await c.api.delete(ApiEndpoints.listas, {
+    params: { perfil_id: perfilId, tipo: 'continuar_viendo', contenido_id: contenidoId },
+  });
+}
+
 /** What both personal lists share: the load, the current list, the profile they belong to. */
 abstract class ListaNotifier {
   constructor(
@@ -170,7 +202,7 @@ export class ContinuarViendoNotifier extends ListaNotifier {
     const perfilId = this._perfilId();
     if (perfilId === null) return;
     try {
-      await this._borrar(perfilId, 'contenido_id', contenidoId);
+      await borrarContinuarViendo(this.c, perfilId, contenidoId);
     } catch {
       return;
     }
