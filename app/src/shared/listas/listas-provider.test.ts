@@ -152,6 +152,43 @@ describe('favoritosProvider', () => {
     expect(ids(c, favKey())).toEqual(['1']);
   });
 
+  it('a load in flight does not overwrite the optimistic entry; an unloaded list that fails reloads', async () => {
+    let get: ReturnType<typeof abierto<void>> | null = null;
+    let falla = false;
+    server.use(
+      http.get(`${API}/api/listas`, async () => {
+        await get?.promise;
+        return HttpResponse.json({ items: [canalFav('1', 'c1')] });
+      }),
+      http.post(`${API}/api/listas`, () =>
+        falla ? HttpResponse.error() : new Promise<Response>(() => undefined),
+      ),
+    );
+    const c = await cargado();
+    const n = favoritosNotifier(c);
+    get = abierto();
+    void c.queryClient.refetchQueries({ queryKey: favKey() }).catch(() => undefined);
+    void n.toggleCanal('c2', ref('c2'));
+    await new Promise((r) => setTimeout(r, 10));
+    get.resolve();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.queryClient.getQueryData<ListaItem[]>(favKey())!.map((i) => i.canalId)).toEqual(['c2', 'c1']);
+
+    // A toggle before the first load: on failure the list loads instead of staying empty.
+    const d = sinReintentos(testContainer());
+    await d.queryClient.fetchQuery(selectedProfileProvider(d));
+    get = abierto();
+    const primera = d.queryClient.fetchQuery(favoritosProvider(d, '7')).catch(() => undefined);
+    falla = true;
+    await favoritosNotifier(d)
+      .toggleCanal('c2', ref('c2'))
+      .catch(() => undefined);
+    get.resolve();
+    await primera;
+    await d.queryClient.fetchQuery(favoritosProvider(d, '7'));
+    expect(ids(d, favKey())).toEqual(['1']);
+  });
+
   it('adding an item changes nothing until the reload; removing it shows at once', async () => {
     const respuesta = abierto();
     backend(
