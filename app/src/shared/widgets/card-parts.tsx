@@ -48,7 +48,15 @@ export function BottomShade({ height, stops }: { height: number; stops: string }
   );
 }
 
-export function Badge({ style, children, testId }: { style: CSSProperties; children: ReactNode; testId?: string }) {
+export function Badge({
+  style,
+  children,
+  testId,
+}: {
+  style: CSSProperties;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <div
       data-testid={testId}

@@ -7,6 +7,7 @@ import { ChannelCard, LiveChannelCard } from './channel-card';
 import { ContentRow } from './content-row';
 import { EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet';
 import { HorizontalChannelsRow } from './horizontal-channels-row';
+import { HoverVideoPreview } from './hover-video-preview';
 import { MovieCard } from './movie-card';
 import { canal, contenido, renderWith } from './test-fixtures';
 import { nombrePlanUpsell, textoUpsell } from './upsell-sheet';
@@ -47,7 +48,12 @@ describe('MovieCard', () => {
   });
 
   it('an empty age rating shows no badge; the meta line joins year and length', () => {
-    renderWith(<MovieCard contenido={contenido({ clasificacion: '', anio: 2024, duracionSeg: 5400 })} onTap={() => {}} />);
+    renderWith(
+      <MovieCard
+        contenido={contenido({ clasificacion: '', anio: 2024, duracionSeg: 5400 })}
+        onTap={() => {}}
+      />,
+    );
     expect(screen.queryByTestId('badge-clasificacion')).toBeNull();
     expect(screen.getByText('2024 · 1h 30m')).toBeTruthy();
   });
@@ -184,10 +190,15 @@ describe('guide sheet', () => {
 
   it.each([
     [{ isPending: true, error: null, data: undefined }, null],
-    [{ isPending: false, error: new Error('Sin red'), data: undefined }, 'No se pudo cargar la programación: Sin red'],
+    [
+      { isPending: false, error: new Error('Sin red'), data: undefined },
+      'No se pudo cargar la programación: Sin red',
+    ],
     [{ isPending: false, error: null, data: [] }, 'No hay programación disponible para este canal'],
   ])('programme area for %o', (estado, text) => {
-    renderWith(<EpgBottomSheet canal={canal({ puedeVer: false })} useProgramas={() => estado} onVerAhora={() => {}} />);
+    renderWith(
+      <EpgBottomSheet canal={canal({ puedeVer: false })} useProgramas={() => estado} onVerAhora={() => {}} />,
+    );
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Ver ahora')).toBeNull();
@@ -245,7 +256,10 @@ describe('list rows', () => {
     );
     fireEvent.click(screen.getByTestId('small-content-card-e1'));
     fireEvent.click(screen.getByTestId('small-channel-card-e2'));
-    expect(container.navigate.mock.calls).toEqual([[{ href: '/vod/la-casa' }], [{ href: '/player/live/dos?id=k2' }]]);
+    expect(container.navigate.mock.calls).toEqual([
+      [{ href: '/vod/la-casa' }],
+      [{ href: '/player/live/dos?id=k2' }],
+    ]);
   });
 
   it.each([
@@ -298,5 +312,23 @@ describe('ContentRow arrows', () => {
       />,
     );
     expect(screen.queryAllByRole('button', { name: /Anterior|Siguiente/ })).toHaveLength(n);
+  });
+});
+
+describe('card pictures', () => {
+  it('without an address the fallback shows at once; a broken one shows the box, then the fallback', () => {
+    const { rerender } = renderWith(<HoverVideoPreview address={null} fallback={<span>sin imagen</span>} />);
+    expect(screen.getByText('sin imagen')).toBeTruthy();
+    rerender(<HoverVideoPreview address="http://img/roto.jpg" fallback={<span>sin imagen</span>} />);
+    expect(screen.queryByText('sin imagen')).toBeNull();
+    fireEvent.error(screen.getByTestId('card-picture'));
+    expect(screen.getByText('sin imagen')).toBeTruthy();
+  });
+
+  it('a channel without a usable logo shows the live-TV icon on its colour', () => {
+    renderWith(<ChannelCard canal={canal({ logoUrl: '', colorPrimario: '#FFF' })} onTap={() => {}} />);
+    const panel = screen.getByTestId('channel-logo-fallback');
+    expect(panel.style.background).toContain('rgba(21, 39, 90');
+    expect(panel.querySelector('[data-testid="LiveTvIcon"]')).toBeTruthy();
   });
 });

@@ -61,7 +61,14 @@ function useActivacion(canal: Canal, onTap: () => void) {
 }
 
 /** The large tile of a channel: picture, what is on now, access and the guide sheet. */
-export function ChannelCard({ canal, onTap, actual = null, tieneEpg = false, useProgramas, favorito }: ChannelCardProps) {
+export function ChannelCard({
+  canal,
+  onTap,
+  actual = null,
+  tieneEpg = false,
+  useProgramas,
+  favorito,
+}: ChannelCardProps) {
   const container = useContainer();
   const activar = useActivacion(canal, onTap);
   const conGuia = tieneEpg && useProgramas !== undefined;
@@ -87,7 +94,11 @@ export function ChannelCard({ canal, onTap, actual = null, tieneEpg = false, use
               background: AppColors.surface,
               boxSizing: 'border-box',
               border: `1px solid ${
-                highlighted ? AppColors.accent : canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)'
+                highlighted
+                  ? AppColors.accent
+                  : canal.puedeVer
+                    ? 'rgba(79,134,247,0.25)'
+                    : 'rgba(21,39,90,0.6)'
               }`,
               boxShadow: highlighted ? '0 0 18px rgba(79,134,247,0.45)' : 'none',
             }}
@@ -114,22 +125,34 @@ export function ChannelCard({ canal, onTap, actual = null, tieneEpg = false, use
                 }}
               >
                 <LockIcon sx={{ color: '#8B5CF6', fontSize: 30 }} />
-                <span style={{ color: '#C4B5FD', fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>PREMIUM</span>
+                <span style={{ color: '#C4B5FD', fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>
+                  PREMIUM
+                </span>
               </div>
             )}
             {canal.puedeVer && <PlayDisc visible={highlighted} size={48} color="rgba(79,134,247,0.92)" />}
             <div
-              style={{ position: 'absolute', left: 10, right: calendario ? 36 : 10, bottom: 10, textAlign: 'left' }}
+              style={{
+                position: 'absolute',
+                left: 10,
+                right: calendario ? 36 : 10,
+                bottom: 10,
+                textAlign: 'left',
+              }}
             >
               <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 14, textShadow }}>
                 {canal.nombre}
               </div>
               {actual ? (
                 <>
-                  <div style={{ ...clampLines(1), fontSize: 11, color: 'rgba(255,255,255,0.8)', marginTop: 2 }}>
+                  <div
+                    style={{ ...clampLines(1), fontSize: 11, color: 'rgba(255,255,255,0.8)', marginTop: 2 }}
+                  >
                     {actual.titulo}
                   </div>
-                  <div style={{ height: 2, marginTop: 5, background: 'rgba(255,255,255,0.2)', borderRadius: 1 }}>
+                  <div
+                    style={{ height: 2, marginTop: 5, background: 'rgba(255,255,255,0.2)', borderRadius: 1 }}
+                  >
                     <div
                       data-testid="programa-progreso"
                       style={{
@@ -142,7 +165,15 @@ export function ChannelCard({ canal, onTap, actual = null, tieneEpg = false, use
                   </div>
                 </>
               ) : (
-                <div style={{ ...clampLines(1), fontSize: 10, color: AppColors.textSecondary, letterSpacing: 1, marginTop: 2 }}>
+                <div
+                  style={{
+                    ...clampLines(1),
+                    fontSize: 10,
+                    color: AppColors.textSecondary,
+                    letterSpacing: 1,
+                    marginTop: 2,
+                  }}
+                >
                   {canal.categoria.toUpperCase()}
                 </div>
               )}

@@ -107,7 +107,13 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
     <Box component="div" data-testid={`content-row-${p.rowId}`} sx={{ pt: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '20px', mb: '10px', minHeight: 32 }}>
         <Box
-          sx={{ width: tv ? 6 : 4, height: tv ? 30 : 22, borderRadius: '2px', bgcolor: p.acento, flex: 'none' }}
+          sx={{
+            width: tv ? 6 : 4,
+            height: tv ? 30 : 22,
+            borderRadius: '2px',
+            bgcolor: p.acento,
+            flex: 'none',
+          }}
         />
         <Box
           component="h2"
@@ -162,7 +168,9 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
             ranking ? (
               <div style={{ display: 'flex', alignItems: 'flex-end', height: '100%', gap: 4 }}>
                 <RankNumber posicion={i + 1} />
-                <div style={{ width: ancho, height: '100%', flex: 'none' }}>{p.itemBuilder(p.items[i], i)}</div>
+                <div style={{ width: ancho, height: '100%', flex: 'none' }}>
+                  {p.itemBuilder(p.items[i], i)}
+                </div>
               </div>
             ) : (
               p.itemBuilder(p.items[i], i)

@@ -48,7 +48,13 @@ export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
       }}
     >
       <Box sx={{ width: 56, flex: 'none' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: vivo ? AppColors.accent : fin ? muted : AppColors.text }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 14,
+            color: vivo ? AppColors.accent : fin ? muted : AppColors.text,
+          }}
+        >
           {p.horaInicioLocal}
         </Typography>
         {p.duracionMin !== null && (
@@ -60,12 +66,21 @@ export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
           {vivo && (
             <Box
               component="span"
-              sx={{ bgcolor: '#E53935', color: '#fff', fontSize: 9, fontWeight: 800, px: 0.75, borderRadius: '4px' }}
+              sx={{
+                bgcolor: '#E53935',
+                color: '#fff',
+                fontSize: 9,
+                fontWeight: 800,
+                px: 0.75,
+                borderRadius: '4px',
+              }}
             >
               EN VIVO
             </Box>
           )}
-          <Typography sx={{ ...clampLines(1), fontWeight: 600, fontSize: 14, color: fin ? muted : AppColors.text }}>
+          <Typography
+            sx={{ ...clampLines(1), fontWeight: 600, fontSize: 14, color: fin ? muted : AppColors.text }}
+          >
             {p.titulo}
           </Typography>
         </Box>
@@ -189,7 +204,11 @@ function DraggablePanel({ children, label }: { children: React.ReactNode; label:
 }
 
 /** Opens a channel's guide as a bottom sheet; completes when it has closed. */
-export async function showEpgSheet(container: Container, canal: Canal, useProgramas: UseProgramas): Promise<void> {
+export async function showEpgSheet(
+  container: Container,
+  canal: Canal,
+  useProgramas: UseProgramas,
+): Promise<void> {
   const ver = await showDialog<boolean>(container, ({ open, close, onExited }) => (
     <Drawer
       anchor="bottom"

@@ -147,7 +147,10 @@ describe('HeroBanner', () => {
   });
 
   it('no previews when the viewer limits motion or data; the pictures still rotate', () => {
-    renderBanner(items(2, () => 'http://m/t.m3u8'), false);
+    renderBanner(
+      items(2, () => 'http://m/t.m3u8'),
+      false,
+    );
     advance(ROTACION_MS);
     expect(FakePreview.all).toHaveLength(0);
     expect(pagina()).toBe(1);

@@ -84,7 +84,13 @@ function BannerPage({ item, height, eager }: { item: Contenido; height: number; 
   const [fase, setFase] = useState<'cargando' | 'lista' | 'fallo'>('cargando');
   const src = item.backdropUrl ?? item.posterUrl;
   const box = { width: '100%', height, background: AppColors.surface, position: 'relative' } as const;
-  const centro = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const centro = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   if (!src) {
     return (
       <div style={box}>
@@ -105,7 +111,13 @@ function BannerPage({ item, height, eager }: { item: Contenido; height: number; 
           draggable={false}
           onLoad={() => setFase('lista')}
           onError={() => setFase('fallo')}
-          style={{ width: '100%', height, objectFit: 'cover', display: 'block', opacity: fase === 'lista' ? 1 : 0 }}
+          style={{
+            width: '100%',
+            height,
+            objectFit: 'cover',
+            display: 'block',
+            opacity: fase === 'lista' ? 1 : 0,
+          }}
         />
       )}
       {fase === 'fallo' && (
@@ -125,7 +137,10 @@ function BannerOverlay({ item, autoFocusPlay }: { item: Contenido; autoFocusPlay
     .join(' · ');
   const abrir = () => navegar(Rutas.detalle(item.slug));
   return (
-    <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 20, zIndex: 2 }} data-testid="banner-overlay">
+    <Box
+      sx={{ position: 'absolute', left: 20, right: 20, bottom: 20, zIndex: 2 }}
+      data-testid="banner-overlay"
+    >
       <Box
         component="h1"
         sx={{
@@ -141,7 +156,9 @@ function BannerOverlay({ item, autoFocusPlay }: { item: Contenido; autoFocusPlay
         {item.titulo}
       </Box>
       {generos && (
-        <Box sx={{ ...clampLines(1), mt: '6px', fontSize: 13, fontWeight: 500, color: 'rgba(167,182,211,0.9)' }}>
+        <Box
+          sx={{ ...clampLines(1), mt: '6px', fontSize: 13, fontWeight: 500, color: 'rgba(167,182,211,0.9)' }}
+        >
           {generos}
         </Box>
       )}
@@ -210,7 +227,13 @@ export function HeroBanner({
     mounted: false,
     animando: false,
   });
-  const [vista, setVista] = useState<Vista>({ pagina: 0, preview: null, ready: false, videoPage: -1, muted: true });
+  const [vista, setVista] = useState<Vista>({
+    pagina: 0,
+    preview: null,
+    ready: false,
+    videoPage: -1,
+    muted: true,
+  });
   const deps = useRef({ items, crearPreview, permitir: permitirPreviews });
   useEffect(() => {
     deps.current = { items, crearPreview, permitir: permitirPreviews };
@@ -226,7 +249,13 @@ export function HeroBanner({
     const st = s.current;
     const sync = () => {
       if (st.mounted)
-        setVista({ pagina: st.pagina, preview: st.preview, ready: st.ready, videoPage: st.videoPage, muted: st.muted });
+        setVista({
+          pagina: st.pagina,
+          preview: st.preview,
+          ready: st.ready,
+          videoPage: st.videoPage,
+          muted: st.muted,
+        });
     };
 
     const loadVideoForPage = (page: number) => {
@@ -355,9 +384,18 @@ export function HeroBanner({
 
   if (items.length === 0) {
     return (
-      <Box data-testid="hero-banner-fallback" sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}>
+      <Box
+        data-testid="hero-banner-fallback"
+        sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
+      >
         {!vista.ready && (
-          <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(135deg, #0D1A3A, #070F24)' }} />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'linear-gradient(135deg, #0D1A3A, #070F24)',
+            }}
+          />
         )}
         {previewLayer}
         <div
@@ -370,7 +408,16 @@ export function HeroBanner({
             background: 'linear-gradient(to bottom, transparent, #070F24)',
           }}
         />
-        <div style={{ position: 'absolute', left: 20, bottom: 24, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 20,
+            bottom: 24,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+          }}
+        >
           <LogoMarca size={48} radius={12} />
           <span style={{ fontSize: 28, fontWeight: 900, letterSpacing: 1, color: '#fff' }}>
             Velmi <span style={{ color: AppColors.accent }}>Ondel</span>

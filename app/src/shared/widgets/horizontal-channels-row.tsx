@@ -48,7 +48,13 @@ export function smallChannelLabel(item: ListaItem, mostrarProgreso: boolean): st
 }
 
 /** The card of a channel entry of a personal list; a tap opens the channel's player. */
-export function SmallChannelCard({ item, mostrarProgreso, canales, actualDe, favorito }: SmallChannelCardProps) {
+export function SmallChannelCard({
+  item,
+  mostrarProgreso,
+  canales,
+  actualDe,
+  favorito,
+}: SmallChannelCardProps) {
   const navegar = useNavegar();
   const ref = item.canal;
   if (!ref) return null;
@@ -84,7 +90,15 @@ export function SmallChannelCard({ item, mostrarProgreso, canales, actualDe, fav
               radius={12}
             />
             <BottomShade height={78} stops="transparent, rgba(0,0,0,0.88)" />
-            <div style={{ position: 'absolute', left: 10, right: 10, bottom: conProgreso ? 12 : 10, textAlign: 'left' }}>
+            <div
+              style={{
+                position: 'absolute',
+                left: 10,
+                right: 10,
+                bottom: conProgreso ? 12 : 10,
+                textAlign: 'left',
+              }}
+            >
               <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
                 {ref.nombre}
               </div>
@@ -98,11 +112,22 @@ export function SmallChannelCard({ item, mostrarProgreso, canales, actualDe, fav
             <PlayDisc visible={hovered} size={40} color="rgba(79,134,247,0.92)" />
             {conProgreso && (
               <div
-                style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, background: 'rgba(0,0,0,0.4)' }}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  height: 3,
+                  background: 'rgba(0,0,0,0.4)',
+                }}
               >
                 <div
                   data-testid="progress-fill"
-                  style={{ height: '100%', width: `${progressFactor(item) * 100}%`, background: AppColors.accent }}
+                  style={{
+                    height: '100%',
+                    width: `${progressFactor(item) * 100}%`,
+                    background: AppColors.accent,
+                  }}
                 />
               </div>
             )}
@@ -142,7 +167,14 @@ export function HorizontalChannelsRow(p: HorizontalChannelsRowProps) {
         <Box sx={{ width: 4, height: 18, borderRadius: '2px', bgcolor: AppColors.accent }} />
         <Box
           component="h2"
-          sx={{ m: 0, ml: '10px', fontSize: 15, fontWeight: 800, letterSpacing: 2, textTransform: 'uppercase' }}
+          sx={{
+            m: 0,
+            ml: '10px',
+            fontSize: 15,
+            fontWeight: 800,
+            letterSpacing: 2,
+            textTransform: 'uppercase',
+          }}
         >
           {p.titulo}
         </Box>
@@ -160,7 +192,11 @@ export function HorizontalChannelsRow(p: HorizontalChannelsRowProps) {
         renderSlot={(i) => {
           const item = p.items[i];
           return item.contenido ? (
-            <SmallContentCard item={item} mostrarProgreso={p.mostrarProgreso} onQuitar={p.onQuitarContinuar} />
+            <SmallContentCard
+              item={item}
+              mostrarProgreso={p.mostrarProgreso}
+              onQuitar={p.onQuitarContinuar}
+            />
           ) : (
             <SmallChannelCard
               item={item}

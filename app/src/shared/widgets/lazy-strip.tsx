@@ -64,6 +64,8 @@ export function LazyStrip(p: LazyStripProps) {
     }
   });
 
+  // Room above and below for the highlight's scale and glow.
+  const room = Math.ceil(p.height * 0.04) + 8;
   return (
     <div
       ref={ref}
@@ -73,12 +75,11 @@ export function LazyStrip(p: LazyStripProps) {
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
-        height: p.height + 16,
-        // Room for the highlight scale and glow.
-        paddingTop: 8,
-        paddingBottom: 8,
-        marginTop: -8,
-        marginBottom: -8,
+        height: p.height + 2 * room,
+        paddingTop: room,
+        paddingBottom: room,
+        marginTop: -room,
+        marginBottom: -room,
         boxSizing: 'border-box',
       }}
     >
@@ -108,7 +109,12 @@ export function LazyStrip(p: LazyStripProps) {
 const escapeAttr = (s: string) => s.replace(/["\\]/g, '\\$&');
 
 /** Where a scroll by three cards lands: offset + (width + 12) × 3 × direction, within the list. */
-export function scrollTarget(offset: number, anchoItem: number, direction: -1 | 1, maxExtent: number): number {
+export function scrollTarget(
+  offset: number,
+  anchoItem: number,
+  direction: -1 | 1,
+  maxExtent: number,
+): number {
   const target = offset + (anchoItem + 12) * 3 * direction;
   return Math.min(Math.max(0, target), Math.max(0, maxExtent));
 }

@@ -78,7 +78,16 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
             }
           />
           <BottomShade height={110} stops="transparent, rgba(0,0,0,0.55), rgba(0,0,0,0.92)" />
-          <div style={{ position: 'absolute', left: 10, right: 10, bottom: 10, textAlign: 'left' }}>
+          {/* The texts sit above the age badge, which would otherwise cover the meta line. */}
+          <div
+            style={{
+              position: 'absolute',
+              left: 10,
+              right: 10,
+              bottom: c.clasificacion ? 28 : 10,
+              textAlign: 'left',
+            }}
+          >
             <div style={{ ...clampLines(2), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
               {c.titulo}
             </div>
@@ -89,7 +98,10 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
             )}
           </div>
           {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
-            <Badge testId="badge-rating" style={{ left: 6, top: 6, background: 'rgba(0,0,0,0.6)', color: '#fff' }}>
+            <Badge
+              testId="badge-rating"
+              style={{ left: 6, top: 6, background: 'rgba(0,0,0,0.6)', color: '#fff' }}
+            >
               <StarIcon sx={{ fontSize: 11, color: AppColors.inputFocus }} />
               {c.ratingPromedio.toFixed(1)}
             </Badge>

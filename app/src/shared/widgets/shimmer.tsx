@@ -15,7 +15,15 @@ export function shimmerGradient(v: number): string {
 }
 
 /** A grey placeholder shape with a light band sweeping across it every 1.5 s. */
-export function ShimmerBox({ width, height, radius }: { width: number | string; height: number; radius: number }) {
+export function ShimmerBox({
+  width,
+  height,
+  radius,
+}: {
+  width: number | string;
+  height: number;
+  radius: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let frame = 0;

@@ -89,7 +89,15 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
         >
           <HoverVideoPreview address={ref.posterUrl || null} fallback={titlePanel} radius={12} />
           <BottomShade height={78} stops="transparent, rgba(0,0,0,0.9)" />
-          <div style={{ position: 'absolute', left: 10, right: 10, bottom: conProgreso ? 12 : 10, textAlign: 'left' }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: 10,
+              right: 10,
+              bottom: conProgreso ? 12 : 10,
+              textAlign: 'left',
+            }}
+          >
             <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
               {ref.titulo}
             </div>
@@ -109,11 +117,22 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
           <PlayDisc visible={hovered} size={40} color="rgba(15,82,186,0.92)" />
           {conProgreso && (
             <div
-              style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, background: 'rgba(0,0,0,0.4)' }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: 3,
+                background: 'rgba(0,0,0,0.4)',
+              }}
             >
               <div
                 data-testid="progress-fill"
-                style={{ height: '100%', width: `${progressFactor(item) * 100}%`, background: AppColors.brandBlue }}
+                style={{
+                  height: '100%',
+                  width: `${progressFactor(item) * 100}%`,
+                  background: AppColors.brandBlue,
+                }}
               />
             </div>
           )}

@@ -20,7 +20,11 @@ export function textoUpsell(titulo: string, plan: string): string {
 }
 
 /** The offer of the plan that includes a locked item; completes when the sheet has closed. */
-export async function showUpsellSheet(container: Container, nivelAcceso: string, titulo: string): Promise<void> {
+export async function showUpsellSheet(
+  container: Container,
+  nivelAcceso: string,
+  titulo: string,
+): Promise<void> {
   const plan = nombrePlanUpsell(nivelAcceso);
   const irAPlanes = await showDialog<boolean>(container, ({ open, close, onExited }) => (
     <Drawer
@@ -60,7 +64,11 @@ export async function showUpsellSheet(container: Container, nivelAcceso: string,
       <Button variant="contained" autoFocus startIcon={<WorkspacePremiumIcon />} onClick={() => close(true)}>
         Ver planes y suscribirme
       </Button>
-      <Button variant="text" onClick={() => close(false)} sx={{ mt: 1, alignSelf: 'center', textDecoration: 'none' }}>
+      <Button
+        variant="text"
+        onClick={() => close(false)}
+        sx={{ mt: 1, alignSelf: 'center', textDecoration: 'none' }}
+      >
         Ahora no
       </Button>
     </Drawer>
