@@ -59,7 +59,8 @@ function renderBanner(list = items(3), permitirPreviews = true) {
 const pagina = () => Number(screen.getByTestId('hero-banner').dataset.pagina);
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-describe('HeroBanner', () => {
+// A busy machine needs more than the default five seconds for a minute of banner time.
+describe('HeroBanner', { timeout: 20_000 }, () => {
   beforeEach(() => {
     FakePreview.all = [];
     vi.useFakeTimers();

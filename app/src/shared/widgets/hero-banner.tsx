@@ -307,11 +307,16 @@ export function HeroBanner({
       const to = page * el.clientWidth;
       const t0 = performance.now();
       st.animando = true;
+      // Snapping would pull every intermediate step back to a page edge.
+      el.style.scrollSnapType = 'none';
       const step = (now: number) => {
         const t = Math.min(1, (now - t0) / ANIMACION_MS);
         el.scrollLeft = from + (to - from) * easeInOut(t);
         if (t < 1) frame = requestAnimationFrame(step);
-        else st.animando = false;
+        else {
+          st.animando = false;
+          el.style.scrollSnapType = 'x mandatory';
+        }
       };
       frame = requestAnimationFrame(step);
     };
