@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from '@tanstack/react-router';
-import { BrumelaApp } from '../app';
-import { createAppRouter } from '../core/router/app-router';
-import { createContainer } from '../core/state/container';
-import { MemoryKeyValueStore } from '../core/storage/secure-storage';
+import { BrumelaApp } from '@/app/brumela-app';
+import { createAppRouter } from '@/app/app-router';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 
 export const TEST_ORIGIN = 'http://api.test';
 

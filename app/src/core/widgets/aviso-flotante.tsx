@@ -1,7 +1,7 @@
 import { Snackbar, SnackbarContent, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppColors, AppTheme } from '../theme/app-theme';
+import { AppColors, AppTheme } from '@/core/theme/app-theme';
 
 export const AVISO_MS = 4000;
 

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { Container } from '../state/container';
-import { AppColors } from '../theme/app-theme';
-import { showDialog, smallButtonSx } from './dialog-root';
+import type { Container } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { showDialog, smallButtonSx } from '@/core/widgets/dialog-root';
 
 export interface ConfirmOptions {
   titulo: string;

@@ -2,8 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ContainerContext, type Container } from '../state/container';
-import { AppTheme } from '../theme/app-theme';
+import { ContainerContext, type Container } from '@/core/state/container';
+import { AppTheme } from '@/core/theme/app-theme';
 
 /** Compact buttons of dialogs (the theme's buttons are full width). */
 export const smallButtonSx = {

@@ -4,12 +4,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Perfil } from '../../../core/models/perfil';
-import { ContainerContext, createContainer } from '../../../core/state/container';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
-import { PALETA, ProfileFormScreen } from './profile-form-screen';
+import { Perfil } from '@/core/models/perfil';
+import { createContainer } from '@/app/container';
+import { ContainerContext } from '@/core/state/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { AppTheme } from '@/core/theme/app-theme';
+import { disposeDialogs } from '@/core/widgets/dialog-root';
+import { PALETA, ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 
 const API = 'http://api.test';
 const server = setupServer();
@@ -116,7 +117,7 @@ describe('ProfileFormScreen', () => {
     for (const [a, b, message] of [
       ['12', '12', 'El PIN debe tener 4 dígitos'],
       ['1234', '4321', 'Los PIN no coinciden'],
-    ]) {
+    ] as const) {
       const dialog = await pedir(a, b);
       expect(within(dialog).getByRole('alert').textContent).toBe(message);
     }

@@ -22,16 +22,16 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { Perfil } from '../../../core/models/perfil';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
-import { errorText, useProfilesNotifier } from '../providers/profiles-provider';
-import { confirmar } from '../../../core/widgets/confirm-dialog';
-import { pedirNuevoPin } from '../widgets/nuevo-pin-dialog';
-import { smallButtonSx } from '../../../core/widgets/dialog-root';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import { Perfil } from '@/core/models/perfil';
+import { useContainer } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { errorText, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { confirmar } from '@/core/widgets/confirm-dialog';
+import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
+import { smallButtonSx } from '@/core/widgets/dialog-root';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 export const PALETA = [
   '#0891B2',

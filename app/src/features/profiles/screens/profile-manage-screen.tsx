@@ -14,21 +14,21 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { TonalButton } from '../../../core/widgets/tonal-button';
+import { TonalButton } from '@/core/widgets/tonal-button';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
-import type { Perfil } from '../../../core/models/perfil';
-import { useContainer } from '../../../core/state/container';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { AppColors } from '../../../core/theme/app-theme';
-import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
-import { errorText, useProfiles, useProfilesNotifier } from '../providers/profiles-provider';
-import { confirmar } from '../../../core/widgets/confirm-dialog';
-import { pedirPin } from '../widgets/pin-dialog';
-import { ProfileFormScreen } from './profile-form-screen';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import type { Perfil } from '@/core/models/perfil';
+import { useContainer } from '@/core/state/container';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { errorText, useProfiles, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { confirmar } from '@/core/widgets/confirm-dialog';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
+import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 const PURPLE = '#7C3AED';
 const PROFILES: string = '/profiles';

@@ -3,21 +3,22 @@ import ChildCareIcon from '@mui/icons-material/ChildCare';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { TonalButton } from '../../../core/widgets/tonal-button';
+import { TonalButton } from '@/core/widgets/tonal-button';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import type { Perfil } from '../../../core/models/perfil';
-import { useContainer } from '../../../core/state/container';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { AppColors } from '../../../core/theme/app-theme';
-import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
-import { errorText, useProfiles, useSelectedProfileNotifier } from '../providers/profiles-provider';
-import { pedirPin } from '../widgets/pin-dialog';
-import { ProfileFormScreen } from './profile-form-screen';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import type { Perfil } from '@/core/models/perfil';
+import { useContainer } from '@/core/state/container';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { errorStatus, errorText } from '@/core/api/api-error';
+import { useProfiles, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
+import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 const HOME: string = '/';
 const LOGIN: string = '/login';
@@ -42,11 +43,11 @@ function Centered({ children }: { children: React.ReactNode }) {
 }
 
 /** The list could not load; a sign-in that is no longer valid goes back to "/login". */
-function ErrorView({ error }: { error: string }) {
+function ErrorView({ error }: { error: unknown }) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   useEffect(() => {
-    if (!(error.includes('401') || error.toLowerCase().includes('unauth'))) return;
+    if (errorStatus(error) !== 401) return;
     let mounted = true;
     const raf = requestAnimationFrame(() => {
       if (mounted) void navigate({ to: LOGIN });
@@ -65,7 +66,7 @@ function ErrorView({ error }: { error: string }) {
         No se pudieron cargar los perfiles
       </Typography>
       <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
-        {error}
+        {errorText(error)}
       </Typography>
       <TonalButton onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}>
         Reintentar
@@ -186,7 +187,8 @@ export function ProfileSelectorScreen() {
   };
 
   const lista = perfiles.data;
-  const unico = lista && lista.length === 1 && !lista[0].tienePin ? lista[0] : null;
+  const solo = lista?.length === 1 ? lista[0] : undefined;
+  const unico = solo && !solo.tienePin ? solo : null;
 
   useEffect(() => {
     if (!unico || autoSelected.current) return;
@@ -208,7 +210,7 @@ export function ProfileSelectorScreen() {
       </Centered>
     );
   }
-  if (perfiles.isError && !lista) return <ErrorView error={errorText(perfiles.error)} />;
+  if (perfiles.isError && !lista) return <ErrorView error={perfiles.error} />;
   if (!lista) return null;
 
   return (

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../../core/state/container';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
-import { pedirNuevoPin } from './nuevo-pin-dialog';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { TvMode } from '@/core/utils/tv-mode';
+import { disposeDialogs } from '@/core/widgets/dialog-root';
+import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
 
 afterEach(() => {
   act(() => disposeDialogs());

@@ -9,12 +9,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import type { Container } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { PinKeypad } from '../../../core/widgets/pin-keypad';
-import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
-import { TvPinDialogFrame } from './pin-dialog';
+import type { Container } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { TvMode } from '@/core/utils/tv-mode';
+import { PinKeypad } from '@/core/widgets/pin-keypad';
+import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-root';
+import { TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
 

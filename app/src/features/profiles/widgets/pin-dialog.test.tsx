@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createContainer } from '../../../core/state/container';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
-import { pedirPin } from './pin-dialog';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { TvMode } from '@/core/utils/tv-mode';
+import { disposeDialogs } from '@/core/widgets/dialog-root';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 
 const API = 'http://api.test';
 const server = setupServer();

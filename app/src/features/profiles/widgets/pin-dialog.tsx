@@ -11,12 +11,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
-import { useContainer, type Container } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { PinKeypad } from '../../../core/widgets/pin-keypad';
-import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { useContainer, type Container } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { TvMode } from '@/core/utils/tv-mode';
+import { PinKeypad } from '@/core/widgets/pin-keypad';
+import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-root';
 
 /** Wrong answers after which the dialog gives up. */
 const MAX_FALLOS = 5;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/render-app';
-import { TvMode } from '../utils/tv-mode';
+import { renderApp } from '@/test/render-app';
+import { TvMode } from '@/core/utils/tv-mode';
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '3' };
 const at = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;

@@ -11,54 +11,51 @@ import {
   type RouterHistory,
 } from '@tanstack/react-router';
 import { CircularProgress, Box } from '@mui/material';
-import type { Container } from '../state/container';
-import { TvMode } from '../utils/tv-mode';
-import { WebUpdateWatcher } from '../services/web-update-watcher';
-import { normalizePath, runGuard } from './guard';
-import { parseSearch, stringifySearch } from './route-params';
-import { tabOfPath } from './tab-stacks';
-import { MainShell } from './main-shell';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
-import { SplashScreen } from '../../features/splash/screens/splash-screen';
-import { NotFoundScreen } from './not-found-screen';
+import type { Container } from '@/core/state/container';
+import { TvMode } from '@/core/utils/tv-mode';
+import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
+import { normalizePath, runGuard } from '@/core/router/guard';
+import { parseSearch, stringifySearch } from '@/core/router/route-params';
+import { tabOfPath } from '@/core/router/tab-stacks';
+import { MainShell } from '@/app/main-shell';
+import { PlaceholderScreen } from '@/core/widgets/placeholder-screen';
+import { SplashScreen } from '@/features/splash/screens/splash-screen';
+import { NotFoundScreen } from '@/app/not-found-screen';
 
 // Screens load with their route, so start-up only fetches the frame and the splash.
 const ProfileSelectorScreen = lazyRouteComponent(
-  () => import('../../features/profiles/screens/profile-selector-screen'),
+  () => import('@/features/profiles/screens/profile-selector-screen'),
   'ProfileSelectorScreen',
 );
 const ProfileManageScreen = lazyRouteComponent(
-  () => import('../../features/profiles/screens/profile-manage-screen'),
+  () => import('@/features/profiles/screens/profile-manage-screen'),
   'ProfileManageScreen',
 );
-const LoginScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/login-screen'),
-  'LoginScreen',
-);
+const LoginScreen = lazyRouteComponent(() => import('@/features/auth/screens/login-screen'), 'LoginScreen');
 const RegisterScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/register-screen'),
+  () => import('@/features/auth/screens/register-screen'),
   'RegisterScreen',
 );
 const ForgotPasswordScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/forgot-password-screen'),
+  () => import('@/features/auth/screens/forgot-password-screen'),
   'ForgotPasswordScreen',
 );
 const VerifyEmailScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/verify-email-screen'),
+  () => import('@/features/auth/screens/verify-email-screen'),
   'VerifyEmailScreen',
 );
 const changePassword = (forzado: boolean) =>
   lazyRouteComponent(() =>
-    import('../../features/auth/screens/change-password-screen').then((m) => ({
+    import('@/features/auth/screens/change-password-screen').then((m) => ({
       default: () => <m.ChangePasswordScreen forzado={forzado} />,
     })),
   );
 const TvLoginScreen = lazyRouteComponent(
-  () => import('../../features/tv/screens/tv-login-screen'),
+  () => import('@/features/tv/screens/tv-login-screen'),
   'TvLoginScreen',
 );
 const TvActivateRoute = lazyRouteComponent(
-  () => import('../../features/tv/screens/tv-activate-screen'),
+  () => import('@/features/tv/screens/tv-activate-screen'),
   'TvActivateRoute',
 );
 
@@ -81,7 +78,7 @@ export const MAX_REDIRECTS = 5;
 
 const playerScreen = (mode: 'live' | 'vod') =>
   lazyRouteComponent(() =>
-    import('../../features/player/screens/player-screen').then((m) => ({
+    import('@/features/player/screens/player-screen').then((m) => ({
       default: () => <m.default mode={mode} />,
     })),
   );
@@ -198,7 +195,6 @@ export function createAppRouter(container: Container, history?: RouterHistory) {
       <NotFoundScreen message={String((error as Error)?.message ?? error)} />
     ),
   });
-  container.router = router;
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
     container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href);
