@@ -7,6 +7,7 @@ import { createAppRouter, type AppRouter } from '@/app/app-router';
 import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
 import { ContainerContext, type Container } from '@/core/state/container';
 import { AppTheme } from '@/core/theme/app-theme';
+import { DialogHost } from '@/core/widgets/dialog-host';
 
 function Root({ router }: { router: AppRouter }) {
   // Watching it starts the push task; its value is not used.
@@ -32,6 +33,7 @@ export function BrumelaApp({ container, router }: { container: Container; router
         <ThemeProvider theme={AppTheme.dark}>
           <CssBaseline />
           <Root router={r} />
+          <DialogHost />
         </ThemeProvider>
       </QueryClientProvider>
     </ContainerContext.Provider>

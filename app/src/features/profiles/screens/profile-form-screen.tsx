@@ -30,7 +30,7 @@ import { TvFocusable } from '@/core/widgets/tv-focusable';
 import { errorText, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
 import { confirmar } from '@/core/widgets/confirm-dialog';
 import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
-import { smallButtonSx } from '@/core/widgets/dialog-root';
+import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 export const PALETA = [
@@ -75,7 +75,7 @@ function PinSection({
   const mounted = useMountedRef();
 
   const setPin = async () => {
-    const pin = await pedirNuevoPin(c, tienePin);
+    const pin = await pedirNuevoPin(tienePin);
     if (!pin) return;
     setBusy(true);
     try {
@@ -90,7 +90,7 @@ function PinSection({
   };
 
   const quitarPin = async () => {
-    const ok = await confirmar(c, {
+    const ok = await confirmar({
       titulo: 'Quitar PIN',
       texto: '¿Seguro? El perfil quedará sin bloqueo y cualquiera podrá entrar.',
       accion: 'Quitar',

@@ -127,14 +127,14 @@ export function ProfileManageScreen() {
   const mounted = useMountedRef();
 
   // A locked profile is opened only by whoever knows its PIN.
-  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(c, p.nombre, p.id) : Promise.resolve(true));
+  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(p.nombre, p.id) : Promise.resolve(true));
 
   const editar = async (p: Perfil) => {
     if (await desbloquear(p)) setForm({ perfil: p });
   };
 
   const confirmDelete = async (p: Perfil) => {
-    const ok = await confirmar(c, {
+    const ok = await confirmar({
       titulo: '¿Eliminar perfil?',
       texto: `Se eliminará el perfil "${p.nombre}" y todos sus favoritos y progreso. Esta acción no se puede deshacer.`,
       accion: 'Eliminar',

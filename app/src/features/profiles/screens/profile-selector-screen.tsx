@@ -177,7 +177,7 @@ export function ProfileSelectorScreen() {
   const [form, setForm] = useState(false);
 
   const entrar = async (perfil: Perfil) => {
-    if (perfil.tienePin && !(await pedirPin(c, perfil.nombre, perfil.id))) return;
+    if (perfil.tienePin && !(await pedirPin(perfil.nombre, perfil.id))) return;
     try {
       await selected.select(perfil.id);
     } catch {

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { TvMode } from '@/core/utils/tv-mode';
-import { disposeDialogs } from '@/core/widgets/dialog-root';
+import { disposeDialogs } from '@/core/widgets/dialog-host';
+import { renderWithHost } from '@/test/dialog-host';
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 
 const API = 'http://api.test';
@@ -36,7 +37,8 @@ function answers(...statuses: number[]) {
 
 function open() {
   let result: boolean | undefined;
-  const p = pedirPin(container(), 'Ana', '3').then((r) => (result = r));
+  renderWithHost(container());
+  const p = pedirPin('Ana', '3').then((r) => (result = r));
   return { p, result: () => result };
 }
 
