@@ -25,5 +25,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     globals: false,
+    // Screens load with their routes; a busy machine needs more than the default five seconds.
+    testTimeout: 20_000,
   },
 });

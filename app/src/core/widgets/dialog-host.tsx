@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AvisoHost } from './aviso-flotante';
 
 /** Compact buttons of dialogs (the theme's buttons are full width). */
@@ -27,6 +27,8 @@ interface Entry {
 let entries: readonly Entry[] = [];
 let seq = 0;
 const listeners = new Set<() => void>();
+/** Dialogs that gave their result; later closes are ignored. */
+const settled = new Set<number>();
 
 function setEntries(next: readonly Entry[]): void {
   entries = next;
@@ -51,17 +53,18 @@ export function showDialog<T>(render: (control: DialogControl<T>) => ReactNode):
 
 /** Removes every dialog at once, without results (tests, between cases). */
 export function disposeDialogs(): void {
+  settled.clear();
   setEntries([]);
 }
 
 function remove(id: number): void {
+  settled.delete(id);
   if (entries.some((e) => e.id === id)) setEntries(entries.filter((e) => e.id !== id));
 }
 
 function Slot({ entry }: { entry: Entry }) {
   const [open, setOpen] = useState(true);
   const [closed, setClosed] = useState(false);
-  const done = useRef(false);
   useEffect(() => {
     if (!closed) return;
     // Safety net when no exit transition reports back.
@@ -71,8 +74,8 @@ function Slot({ entry }: { entry: Entry }) {
   return entry.render({
     open,
     close: (value: never) => {
-      if (done.current) return;
-      done.current = true;
+      if (settled.has(entry.id)) return;
+      settled.add(entry.id);
       setClosed(true);
       setOpen(false);
       entry.resolve(value);

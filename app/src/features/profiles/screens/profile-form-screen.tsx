@@ -23,7 +23,6 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { Perfil } from '@/core/models/perfil';
-import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { TvFocusable } from '@/core/widgets/tv-focusable';
@@ -68,7 +67,6 @@ function PinSection({
   onChanged: () => void;
   avisar: (texto: string) => void;
 }) {
-  const c = useContainer();
   const notifier = useProfilesNotifier();
   const [tienePin, setTienePin] = useState(perfil.tienePin);
   const [busy, setBusy] = useState(false);

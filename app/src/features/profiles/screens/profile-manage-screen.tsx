@@ -20,7 +20,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
 import type { Perfil } from '@/core/models/perfil';
-import { useContainer } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
@@ -116,7 +115,6 @@ interface Aviso {
 
 /** "/profiles/manage": create, edit and delete the account's profiles. */
 export function ProfileManageScreen() {
-  const c = useContainer();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const router = useRouter();

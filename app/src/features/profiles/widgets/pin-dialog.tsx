@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
-import { useContainer, type Container } from '@/core/state/container';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
