@@ -93,14 +93,14 @@ function Loading() {
 
 const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
 
-function buildRouteTree() {
+function buildRouteTree(guard: typeof runGuard) {
   let redirects = 0;
 
   const rootRoute = createRootRouteWithContext<RouterContext>()({
     beforeLoad: async ({ location, context, preload }) => {
       if (preload) return;
       const path = normalizePath(location.pathname);
-      const to = await runGuard(path, context.container.storage, TvMode.isTv);
+      const to = await guard(path, context.container.storage, TvMode.isTv);
       if (to === null || to === path) {
         redirects = 0;
         return;
@@ -120,14 +120,14 @@ function buildRouteTree() {
     notFoundComponent: () => <NotFoundScreen />,
   });
 
-  const page = (path: string, component: RouteComponent) =>
+  const page = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => rootRoute, path, component });
 
   const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: ShellLayout });
-  const tab = (path: string, component: RouteComponent) =>
+  const tab = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => shell, path, component });
   const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
-  const accountChild = (path: string, component: RouteComponent) =>
+  const accountChild = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => account, path, component });
 
   return rootRoute.addChildren([
@@ -176,13 +176,18 @@ export function firstLocation(pathname: string): string | null {
   return pathname === '/' || pathname === '' ? '/splash' : null;
 }
 
-export function createAppRouter(container: Container, history?: RouterHistory) {
+export interface AppRouterOptions {
+  /** The access guard (tests put a faulty one in to check the redirect limit). */
+  guard?: typeof runGuard;
+}
+
+export function createAppRouter(container: Container, history?: RouterHistory, opts: AppRouterOptions = {}) {
   if (!history && typeof window !== 'undefined') {
     const first = firstLocation(window.location.pathname);
     if (first) window.history.replaceState(window.history.state, '', first);
   }
   const router = createRouter({
-    routeTree: buildRouteTree(),
+    routeTree: buildRouteTree(opts.guard ?? runGuard),
     context: { container },
     history: history ?? createBrowserHistory(),
     parseSearch,

@@ -30,7 +30,7 @@ import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-scre
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 const PURPLE = '#7C3AED';
-const PROFILES: string = '/profiles';
+const PROFILES = '/profiles';
 
 function ProfileTile({
   perfil,

@@ -14,15 +14,16 @@ import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { AdaptiveGrid } from '@/core/widgets/adaptive-grid';
 import { errorStatus, errorText } from '@/core/api/api-error';
 import { useProfiles, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
-const HOME: string = '/';
-const LOGIN: string = '/login';
-const MANAGE: string = '/profiles/manage';
+const HOME = '/';
+const LOGIN = '/login';
+const MANAGE = '/profiles/manage';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -218,16 +219,7 @@ export function ProfileSelectorScreen() {
       <Typography variant="h4" component="h1" sx={{ textAlign: 'center', mb: { xs: 4, md: 6 } }}>
         ¿Quién está viendo?
       </Typography>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fit, minmax(132px, 180px))',
-          justifyContent: 'center',
-          gap: 3,
-          maxWidth: 180 * 5 + 24 * 4,
-          mx: 'auto',
-        }}
-      >
+      <AdaptiveGrid maxTile={180} spacing={24} data-testid="perfiles-grid">
         {lista.map((p, i) => (
           <Box key={p.id} sx={{ aspectRatio: '0.8' }}>
             <ProfileTile perfil={p} first={i === 0} onTap={() => void entrar(p)} />
@@ -236,7 +228,7 @@ export function ProfileSelectorScreen() {
         <Box sx={{ aspectRatio: '0.8' }}>
           <AddProfileTile onTap={() => setForm(true)} />
         </Box>
-      </Box>
+      </AdaptiveGrid>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
         <Button
           variant="text"
