@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AvisoHost } from './aviso-flotante';
+import { AvisoHost } from '@/core/widgets/aviso-flotante';
 
 /** Compact buttons of dialogs (the theme's buttons are full width). */
 export const smallButtonSx = {
