@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/render-app';
-import { TvMode } from '../utils/tv-mode';
+import { renderApp } from '@/test/render-app';
+import { TvMode } from '@/core/utils/tv-mode';
+import { MAX_REDIRECTS } from '@/app/app-router';
+import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '3' };
 const at = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;
@@ -39,6 +41,28 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
     fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+  });
+
+  it('a new profile starts every tab from its first page', async () => {
+    const { router, container } = renderApp('/account/mi-lista', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
+    fireEvent.click(await screen.findByTestId('tab-En Vivo'));
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
+    await act(() => selectedProfileNotifier(container).select('4'));
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+  });
+
+  it('gives up after five redirects of one navigation, with the error page', async () => {
+    const seen: string[] = [];
+    // A faulty guard that bounces between two pages for ever.
+    const guard = async (path: string) => {
+      seen.push(path);
+      return path === '/login' ? '/register' : '/login';
+    };
+    renderApp('/live', signedIn, { guard });
+    expect(await screen.findByText(/Demasiadas redirecciones/)).toBeTruthy();
+    expect(seen).toHaveLength(MAX_REDIRECTS + 1);
   });
 
   it('shows the not-found page for an unknown location', async () => {

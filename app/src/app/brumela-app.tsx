@@ -2,11 +2,12 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
-import { installFocusEngine } from './core/widgets/focus-engine';
-import { createAppRouter, type AppRouter } from './core/router/app-router';
-import { fcmAutoRegisterProvider } from './core/services/fcm-auto-register';
-import { ContainerContext, type Container } from './core/state/container';
-import { AppTheme } from './core/theme/app-theme';
+import { installFocusEngine } from '@/core/widgets/focus-engine';
+import { createAppRouter, type AppRouter } from '@/app/app-router';
+import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
+import { ContainerContext, type Container } from '@/core/state/container';
+import { AppTheme } from '@/core/theme/app-theme';
+import { DialogHost } from '@/core/widgets/dialog-host';
 
 function Root({ router }: { router: AppRouter }) {
   // Watching it starts the push task; its value is not used.
@@ -32,6 +33,7 @@ export function BrumelaApp({ container, router }: { container: Container; router
         <ThemeProvider theme={AppTheme.dark}>
           <CssBaseline />
           <Root router={r} />
+          <DialogHost />
         </ThemeProvider>
       </QueryClientProvider>
     </ContainerContext.Provider>

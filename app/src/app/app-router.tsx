@@ -11,54 +11,51 @@ import {
   type RouterHistory,
 } from '@tanstack/react-router';
 import { CircularProgress, Box } from '@mui/material';
-import type { Container } from '../state/container';
-import { TvMode } from '../utils/tv-mode';
-import { WebUpdateWatcher } from '../services/web-update-watcher';
-import { normalizePath, runGuard } from './guard';
-import { parseSearch, stringifySearch } from './route-params';
-import { tabOfPath } from './tab-stacks';
-import { MainShell } from './main-shell';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
-import { SplashScreen } from '../../features/splash/screens/splash-screen';
-import { NotFoundScreen } from './not-found-screen';
+import type { Container } from '@/core/state/container';
+import { TvMode } from '@/core/utils/tv-mode';
+import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
+import { normalizePath, runGuard } from '@/core/router/guard';
+import { parseSearch, stringifySearch } from '@/core/router/route-params';
+import { tabOfPath } from '@/core/router/tab-stacks';
+import { MainShell } from '@/app/main-shell';
+import { PlaceholderScreen } from '@/core/widgets/placeholder-screen';
+import { SplashScreen } from '@/features/splash/screens/splash-screen';
+import { NotFoundScreen } from '@/app/not-found-screen';
 
 // Screens load with their route, so start-up only fetches the frame and the splash.
 const ProfileSelectorScreen = lazyRouteComponent(
-  () => import('../../features/profiles/screens/profile-selector-screen'),
+  () => import('@/features/profiles/screens/profile-selector-screen'),
   'ProfileSelectorScreen',
 );
 const ProfileManageScreen = lazyRouteComponent(
-  () => import('../../features/profiles/screens/profile-manage-screen'),
+  () => import('@/features/profiles/screens/profile-manage-screen'),
   'ProfileManageScreen',
 );
-const LoginScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/login-screen'),
-  'LoginScreen',
-);
+const LoginScreen = lazyRouteComponent(() => import('@/features/auth/screens/login-screen'), 'LoginScreen');
 const RegisterScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/register-screen'),
+  () => import('@/features/auth/screens/register-screen'),
   'RegisterScreen',
 );
 const ForgotPasswordScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/forgot-password-screen'),
+  () => import('@/features/auth/screens/forgot-password-screen'),
   'ForgotPasswordScreen',
 );
 const VerifyEmailScreen = lazyRouteComponent(
-  () => import('../../features/auth/screens/verify-email-screen'),
+  () => import('@/features/auth/screens/verify-email-screen'),
   'VerifyEmailScreen',
 );
 const changePassword = (forzado: boolean) =>
   lazyRouteComponent(() =>
-    import('../../features/auth/screens/change-password-screen').then((m) => ({
+    import('@/features/auth/screens/change-password-screen').then((m) => ({
       default: () => <m.ChangePasswordScreen forzado={forzado} />,
     })),
   );
 const TvLoginScreen = lazyRouteComponent(
-  () => import('../../features/tv/screens/tv-login-screen'),
+  () => import('@/features/tv/screens/tv-login-screen'),
   'TvLoginScreen',
 );
 const TvActivateRoute = lazyRouteComponent(
-  () => import('../../features/tv/screens/tv-activate-screen'),
+  () => import('@/features/tv/screens/tv-activate-screen'),
   'TvActivateRoute',
 );
 
@@ -81,7 +78,7 @@ export const MAX_REDIRECTS = 5;
 
 const playerScreen = (mode: 'live' | 'vod') =>
   lazyRouteComponent(() =>
-    import('../../features/player/screens/player-screen').then((m) => ({
+    import('@/features/player/screens/player-screen').then((m) => ({
       default: () => <m.default mode={mode} />,
     })),
   );
@@ -96,14 +93,14 @@ function Loading() {
 
 const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
 
-function buildRouteTree() {
+function buildRouteTree(guard: typeof runGuard) {
   let redirects = 0;
 
   const rootRoute = createRootRouteWithContext<RouterContext>()({
     beforeLoad: async ({ location, context, preload }) => {
       if (preload) return;
       const path = normalizePath(location.pathname);
-      const to = await runGuard(path, context.container.storage, TvMode.isTv);
+      const to = await guard(path, context.container.storage, TvMode.isTv);
       if (to === null || to === path) {
         redirects = 0;
         return;
@@ -123,14 +120,14 @@ function buildRouteTree() {
     notFoundComponent: () => <NotFoundScreen />,
   });
 
-  const page = (path: string, component: RouteComponent) =>
+  const page = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => rootRoute, path, component });
 
   const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: ShellLayout });
-  const tab = (path: string, component: RouteComponent) =>
+  const tab = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => shell, path, component });
   const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
-  const accountChild = (path: string, component: RouteComponent) =>
+  const accountChild = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => account, path, component });
 
   return rootRoute.addChildren([
@@ -179,13 +176,18 @@ export function firstLocation(pathname: string): string | null {
   return pathname === '/' || pathname === '' ? '/splash' : null;
 }
 
-export function createAppRouter(container: Container, history?: RouterHistory) {
+export interface AppRouterOptions {
+  /** The access guard (tests put a faulty one in to check the redirect limit). */
+  guard?: typeof runGuard;
+}
+
+export function createAppRouter(container: Container, history?: RouterHistory, opts: AppRouterOptions = {}) {
   if (!history && typeof window !== 'undefined') {
     const first = firstLocation(window.location.pathname);
     if (first) window.history.replaceState(window.history.state, '', first);
   }
   const router = createRouter({
-    routeTree: buildRouteTree(),
+    routeTree: buildRouteTree(opts.guard ?? runGuard),
     context: { container },
     history: history ?? createBrowserHistory(),
     parseSearch,
@@ -198,7 +200,6 @@ export function createAppRouter(container: Container, history?: RouterHistory) {
       <NotFoundScreen message={String((error as Error)?.message ?? error)} />
     ),
   });
-  container.router = router;
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
     container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hayMenuLateral } from './main-shell';
+import { hayMenuLateral } from '@/app/main-shell';
 
 describe('hayMenuLateral', () => {
   it.each([

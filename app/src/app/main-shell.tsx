@@ -10,11 +10,11 @@ import Person from '@mui/icons-material/Person';
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigate } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme/app-theme';
-import { useContainer } from '../state/container';
-import { TvMode } from '../utils/tv-mode';
-import { useWindowSize, type Size } from '../utils/use-window-size';
-import { LogoMarca } from '../widgets/logo-marca';
+import { AppColors } from '@/core/theme/app-theme';
+import { useContainer } from '@/core/state/container';
+import { TvMode } from '@/core/utils/tv-mode';
+import { useWindowSize, type Size } from '@/core/utils/use-window-size';
+import { LogoMarca } from '@/core/widgets/logo-marca';
 
 /** Side rail instead of the bottom bar: at least 1000 wide and landscape. */
 export function hayMenuLateral(size: Size): boolean {

@@ -1,12 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import type { AxiosError } from 'axios';
-import type { Container } from '../../../core/state/container';
-import { Usuario } from '../../../core/models/usuario';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
-import { isApiFailure } from '../../../core/api/api-client';
-import { USER_SCOPED_KEYS } from '../../../core/state/query-keys';
-import { FcmService } from '../../../core/services/fcm-service';
+import { useContainer, type Container } from '@/core/state/container';
+import { Usuario } from '@/core/models/usuario';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { isApiFailure } from '@/core/api/api-client';
+import { USER_SCOPED_KEYS } from '@/core/state/query-keys';
+import { FcmService } from '@/core/services/fcm-service';
 
 /** Sign-in state; replaced as a whole. */
 export class AuthState {
@@ -398,4 +398,17 @@ export class AuthNotifier {
 
 export function useAuthState<T>(auth: AuthNotifier, select: (s: AuthState) => T): T {
   return useStore(auth.store, select);
+}
+
+const authNotifiers = new WeakMap<Container, AuthNotifier>();
+
+/** The container's one account notifier. */
+export function authNotifier(c: Container): AuthNotifier {
+  let n = authNotifiers.get(c);
+  if (!n) authNotifiers.set(c, (n = new AuthNotifier(c)));
+  return n;
+}
+
+export function useAuth(): AuthNotifier {
+  return authNotifier(useContainer());
 }

@@ -2,11 +2,12 @@ import { AxiosError } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../../core/state/container';
-import { MemoryKeyValueStore, SecureStorageKeys as K } from '../../../core/storage/secure-storage';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { Usuario } from '../../../core/models/usuario';
-import { AuthMensajes as M } from './auth-provider';
+import { createContainer } from '@/app/container';
+import type { Container } from '@/core/state/container';
+import { MemoryKeyValueStore, SecureStorageKeys as K } from '@/core/storage/secure-storage';
+import { QueryKeys } from '@/core/state/query-keys';
+import { Usuario } from '@/core/models/usuario';
+import { AuthMensajes as M, authNotifier } from '@/shared/auth/auth-provider';
 
 const ORIGIN = 'http://api.test';
 const server = setupServer();
@@ -28,7 +29,7 @@ function setup(initial: Record<string, string> = {}) {
   const c: Container = createContainer({ store, baseURL: ORIGIN });
   const refreshed = vi.fn();
   c.routerRefresh.subscribe(refreshed);
-  return { c, store, refreshed, auth: c.auth };
+  return { c, store, refreshed, auth: authNotifier(c) };
 }
 
 const post = (path: string, resolver: Parameters<typeof http.post>[1]) =>
