@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
   {
@@ -20,5 +21,16 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    // Imports run down the layers (see README, "Layout").
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { house: layers },
+    rules: { 'house/layers': 'error' },
+  },
+  {
+    // The request context type still lives in app.ts; this goes when it has a module of its own.
+    files: ['server/src/services/mailer.ts'],
+    rules: { 'house/layers': 'off' },
   },
 );

@@ -29,8 +29,10 @@ async function sinAlcanceConFlechas(page: Page): Promise<string[]> {
     const all = [...document.querySelectorAll<HTMLElement>(sel)].filter(
       (el) => el.getClientRects().length > 0 && el.tabIndex >= 0,
     );
-    const seen = new Set<Element>([all[0]]);
-    const queue = [all[0]];
+    const start = all[0];
+    if (!start) return [];
+    const seen = new Set<Element>([start]);
+    const queue = [start];
     while (queue.length) {
       const el = queue.shift()!;
       for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) {

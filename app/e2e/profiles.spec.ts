@@ -1,7 +1,21 @@
 import { expect, installHost, PHONE_VIEWPORT, TABLET_VIEWPORT, test, TV_VIEWPORT } from './fixtures';
+import type { Page } from '@playwright/test';
 import { signIn } from './session';
 
 const SCREENS = 'test-results/screens';
+
+/** Tiles in the first row of the selector grid, how many tiles in all, and the widest tile. */
+async function gridRow(page: Page) {
+  return page.getByTestId('perfiles-grid').evaluate((el) => {
+    const boxes = [...el.children].map((c) => c.getBoundingClientRect());
+    const top = boxes[0]?.top ?? 0;
+    return {
+      first: boxes.filter((b) => Math.abs(b.top - top) < 1).length,
+      all: boxes.length,
+      widest: Math.max(...boxes.map((b) => b.width)),
+    };
+  });
+}
 
 // One account's profiles are changed in turn.
 test.describe.configure({ mode: 'serial' });
@@ -13,6 +27,11 @@ test("phone: choose the locked profile, then create, edit and delete a children'
   await signIn(page);
   await expect(page.getByRole('heading', { name: '¿Quién está viendo?' })).toBeVisible();
   await expect(page.getByTestId('badge-pin')).toHaveCount(1);
+  // Two tiles of about 160 per row on a 390-pixel phone.
+  const phoneRow = await gridRow(page);
+  expect(phoneRow.first).toBe(2);
+  expect(phoneRow.widest).toBeGreaterThan(150);
+  expect(phoneRow.widest).toBeLessThanOrEqual(180);
   await page.screenshot({ path: `${SCREENS}/profiles-selector-phone.png`, fullPage: true });
 
   await page.getByRole('button', { name: 'Mamá' }).click();
@@ -94,6 +113,10 @@ test('television: the keyboard alone moves the ring, types the PIN and closes th
   await installHost(page, true);
   await page.goto('/profiles');
   await expect(page.getByRole('heading', { name: '¿Quién está viendo?' })).toBeVisible();
+  // A 1920-pixel television has room for every tile in one row.
+  const tvRow = await gridRow(page);
+  expect(tvRow.first).toBe(tvRow.all);
+  expect(tvRow.widest).toBeLessThanOrEqual(180);
 
   const papa = page.getByRole('button', { name: 'Papá' });
   const mama = page.getByRole('button', { name: 'Mamá' });

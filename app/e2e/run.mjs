@@ -70,7 +70,10 @@ if (!chromium) {
 // so several runs can share one work tree.
 const runDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-e2e-'));
 const dataDir = path.join(runDir, 'data');
-const clientDir = process.env.E2E_CLIENT_DIR ?? path.join(runDir, 'client');
+// The backend runs in server/, so a given folder is made absolute first.
+const clientDir = process.env.E2E_CLIENT_DIR
+  ? path.resolve(process.env.E2E_CLIENT_DIR)
+  : path.join(runDir, 'client');
 if (!process.env.E2E_CLIENT_DIR) {
   run('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], appDir);
 }

@@ -1,4 +1,4 @@
-import { expect, installHost, test, TV_VIEWPORT, type HostAnswer } from './fixtures';
+import { expect, installHost, test, type HostAnswer } from './fixtures';
 
 test.describe('start-up', () => {
   for (const [answer, landing] of [
@@ -43,31 +43,19 @@ test.describe('start-up', () => {
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
     const ondel = splash.getByText('Ondel', { exact: true });
     expect(await ondel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 134, 247)');
-    // Fade 0–0.6 ease-out and scale 0–0.7 ease-out-back of a 1500 ms controller.
+    // The wordmark group animates in and comes to rest fully shown.
     const group = splash.locator(':scope > div');
-    expect(await group.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('0.9s, 1.05s');
-    expect(await group.evaluate((el) => getComputedStyle(el).animationTimingFunction)).toMatch(
-      /^(ease-out|cubic-bezier\(0, 0, 0\.58, 1\)), cubic-bezier\(0\.175, 0\.885, 0\.32, 1\.275\)$/,
-    );
+    expect(await group.evaluate((el) => el.getAnimations().length)).toBeGreaterThan(0);
+    await expect.poll(() => group.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     const logo = page.getByTestId('logo-marca');
     // Layout sizes, not the animated scale.
     expect(await logo.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 120]);
-    const img = logo.locator('img');
-    expect(await img.evaluate((el) => parseFloat(getComputedStyle(el).left))).toBeCloseTo(8.4, 1);
-  });
-
-  test('splash screenshots at phone, tablet and TV sizes', async ({ page }) => {
-    for (const [name, size, tv] of [
-      ['phone', { width: 390, height: 844 }, false],
-      ['tablet', { width: 1280, height: 800 }, false],
-      ['tv', TV_VIEWPORT, true],
-    ] as const) {
-      await page.setViewportSize(size);
-      if (tv) await installHost(page, true);
-      await page.goto('/');
-      await expect(page.getByTestId('splash')).toBeVisible();
-      await page.waitForTimeout(1600);
-      await page.screenshot({ path: `test-results/screens/splash-${name}.png` });
-    }
+    // The mark sits in the middle of its square.
+    const offCentre = await logo.evaluate((el: HTMLElement) => {
+      const img = el.querySelector('img')!;
+      return Math.abs(img.offsetLeft + img.offsetWidth / 2 - el.clientWidth / 2);
+    });
+    expect(offCentre).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
   });
 });

@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrumelaApp } from './app';
-import { InsecureContextScreen } from './core/web/insecure-context-screen';
-import { createContainer } from './core/state/container';
-import { isSecureContextAvailable } from './core/storage/secure-storage';
-import { TvMode } from './core/utils/tv-mode';
+import { BrumelaApp } from '@/app/brumela-app';
+import { InsecureContextScreen } from '@/core/web/insecure-context-screen';
+import { createContainer } from '@/app/container';
+import { isSecureContextAvailable } from '@/core/storage/secure-storage';
+import { TvMode } from '@/core/utils/tv-mode';
 
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);

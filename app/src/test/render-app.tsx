@@ -1,18 +1,18 @@
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from '@tanstack/react-router';
-import { BrumelaApp } from '../app';
-import { createAppRouter } from '../core/router/app-router';
-import { createContainer } from '../core/state/container';
-import { MemoryKeyValueStore } from '../core/storage/secure-storage';
+import { BrumelaApp } from '@/app/brumela-app';
+import { createAppRouter, type AppRouterOptions } from '@/app/app-router';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 
 export const TEST_ORIGIN = 'http://api.test';
 
 /** The whole app on a memory history, with its own container and an in-memory store. */
-export function renderApp(path: string, stored: Record<string, string> = {}) {
+export function renderApp(path: string, stored: Record<string, string> = {}, opts: AppRouterOptions = {}) {
   const store = new MemoryKeyValueStore(stored);
   const container = createContainer({ store, baseURL: TEST_ORIGIN });
   const history = createMemoryHistory({ initialEntries: [path] });
-  const router = createAppRouter(container, history);
+  const router = createAppRouter(container, history, opts);
   const view = render(<BrumelaApp container={container} router={router} />);
   return { ...view, container, router, store };
 }

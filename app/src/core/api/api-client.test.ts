@@ -1,11 +1,10 @@
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouterRefresh } from '../router/router-refresh';
-import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys as K } from '../storage/secure-storage';
-import { API_TIMEOUT_MS, createApiClient, isApiFailure } from './api-client';
-import { AuthInterceptor } from './api-interceptors';
-import { Usuario } from '../models/usuario';
+import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys as K } from '@/core/storage/secure-storage';
+import { API_TIMEOUT_MS, createApiClient, isApiFailure } from '@/core/api/api-client';
+import { AuthInterceptor } from '@/core/api/api-interceptors';
+import { Usuario } from '@/core/models/usuario';
 
 const ORIGIN = 'http://api.test';
 
@@ -44,10 +43,8 @@ afterEach(() => {
 async function setup(initial: Record<string, string> = { [K.accessToken]: 'old', [K.refreshToken]: 'r1' }) {
   const store = new MemoryKeyValueStore(initial);
   const storage = new SecureStorage(store);
-  const routerRefresh = new RouterRefresh();
   const notified = vi.fn();
-  routerRefresh.subscribe(notified);
-  const client = createApiClient({ storage, routerRefresh, baseURL: ORIGIN });
+  const client = createApiClient({ storage, onSignedOut: notified, baseURL: ORIGIN });
   return { store, storage, notified, client };
 }
 
@@ -90,9 +87,9 @@ describe('shared client configuration', () => {
     server.use(http.post(`${ORIGIN}/api/listas`, () => HttpResponse.json({}, { status: 201 })));
     const res = await client.post('/api/listas', { tipo: 'favorito' });
     expect(res.status).toBe(201);
-    expect(seen[0].headers.get('x-app-canal')).toBe('directo');
-    expect(seen[0].headers.get('content-type')).toMatch(/^application\/json/);
-    expect(JSON.parse(seen[0].body)).toEqual({ tipo: 'favorito' });
+    expect(seen[0]!.headers.get('x-app-canal')).toBe('directo');
+    expect(seen[0]!.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(JSON.parse(seen[0]!.body)).toEqual({ tipo: 'favorito' });
     expect(client.defaults.timeout).toBe(API_TIMEOUT_MS);
     expect(API_TIMEOUT_MS).toBe(15_000);
     expect(client.defaults.maxRedirects).toBe(5);
@@ -172,11 +169,11 @@ describe('request hook', () => {
       http.get(`${ORIGIN}/api/canales`, () => HttpResponse.json([])),
     );
     await client.get('https://elsewhere.test/api/auth/me');
-    expect(bearer(seen[0])).toBeNull();
+    expect(bearer(seen[0]!)).toBeNull();
 
     const bare = await setup({});
     await bare.client.get('/api/canales');
-    expect(bearer(seen[1])).toBeNull();
+    expect(bearer(seen[1]!)).toBeNull();
   });
 
   it.each([
@@ -191,14 +188,14 @@ describe('request hook', () => {
     const { client } = await setup({ [K.accessToken]: 'old', [K.selectedPerfilId]: '7' });
     server.use(http.all(`${ORIGIN}/api/*`, () => HttpResponse.json({})));
     await client.request({ method, url, params });
-    expect(seen[0].search.getAll('perfil_id')).toEqual(expected === null ? [] : [expected]);
+    expect(seen[0]!.search.getAll('perfil_id')).toEqual(expected === null ? [] : [expected]);
   });
 
   it('adds no perfil_id when no profile is selected', async () => {
     const { client } = await setup();
     server.use(http.get(`${ORIGIN}/api/contenidos`, () => HttpResponse.json([])));
     await client.get('/api/contenidos', { params: { tipo: 'pelicula' } });
-    expect([...seen[0].search.keys()]).toEqual(['tipo']);
+    expect([...seen[0]!.search.keys()]).toEqual(['tipo']);
   });
 });
 
@@ -219,8 +216,8 @@ describe('renewal on 401', () => {
     expect(results.map((r) => r.data)).toEqual(Array(10).fill([{ id: 1 }]));
     const renewals = to('/api/auth/refresh');
     expect(renewals).toHaveLength(1);
-    expect(JSON.parse(renewals[0].body)).toEqual({ refresh_token: 'r1' });
-    expect(renewals[0].headers.get('x-app-canal')).toBeNull();
+    expect(JSON.parse(renewals[0]!.body)).toEqual({ refresh_token: 'r1' });
+    expect(renewals[0]!.headers.get('x-app-canal')).toBeNull();
     const canales = to('/api/canales');
     expect(canales.map(bearer)).toEqual([...Array(10).fill('Bearer old'), ...Array(10).fill('Bearer new')]);
     expect(store.snapshot()).toMatchObject({ [K.accessToken]: 'new', [K.refreshToken]: 'r2' });
@@ -261,7 +258,7 @@ describe('renewal on 401', () => {
       { params: { x: '1' } },
     );
     expect(res.data).toEqual({ creado: true });
-    const [first, repeat] = to('/api/listas');
+    const [first, repeat] = to('/api/listas') as [Seen, Seen];
     expect(repeat.method).toBe('POST');
     expect(repeat.body).toBe(first.body);
     expect(JSON.parse(repeat.body)).toEqual({ tipo: 'favorito', contenido_id: 9 });
@@ -352,7 +349,7 @@ describe('renewal on 401', () => {
 describe('AuthInterceptor._isAuthEndpoint', () => {
   const interceptor = new AuthInterceptor({
     storage: new SecureStorage(new MemoryKeyValueStore()),
-    routerRefresh: new RouterRefresh(),
+    onSignedOut: () => undefined,
     createRawClient: () => {
       throw new Error('unused');
     },

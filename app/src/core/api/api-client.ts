@@ -1,9 +1,8 @@
 import axios, { type AxiosError, type AxiosInstance } from 'axios';
-import type { RouterRefresh } from '../router/router-refresh';
-import type { SecureStorage } from '../storage/secure-storage';
-import { Settings } from '../utils/settings';
-import { AuthInterceptor } from './api-interceptors';
-import { parseJson } from '../models/json';
+import type { SecureStorage } from '@/core/storage/secure-storage';
+import { Settings } from '@/core/utils/settings';
+import { AuthInterceptor } from '@/core/api/api-interceptors';
+import { parseJson } from '@/core/models/json';
 
 /**
  * Time limit of one request. The browser transport offers a single limit for the whole exchange
@@ -26,7 +25,8 @@ export function validateRawStatus(status: number): boolean {
 
 export interface ApiClientOptions {
   storage: SecureStorage;
-  routerRefresh: RouterRefresh;
+  /** Called after the stored session was cleared (a renewal failed): the guards should run again. */
+  onSignedOut: () => void;
   /** Backend origin; defaults to the build setting. */
   baseURL?: string;
 }
@@ -66,7 +66,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   );
   const interceptor = new AuthInterceptor({
     storage: options.storage,
-    routerRefresh: options.routerRefresh,
+    onSignedOut: options.onSignedOut,
     createRawClient: () =>
       withoutDefaultAccept(
         axios.create({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiEndpoints } from './api-endpoints';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
 
 describe('ApiEndpoints', () => {
   it.each([

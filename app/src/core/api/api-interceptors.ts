@@ -4,13 +4,12 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { RouterRefresh } from '../router/router-refresh';
-import type { SecureStorage } from '../storage/secure-storage';
-import { ApiEndpoints } from './api-endpoints';
+import type { SecureStorage } from '@/core/storage/secure-storage';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
 
 export interface AuthInterceptorDeps {
   storage: SecureStorage;
-  routerRefresh: RouterRefresh;
+  onSignedOut: () => void;
   /** Builds the raw client (same origin and time-outs, no interceptors); called once, on first use. */
   createRawClient: () => AxiosInstance;
 }
@@ -76,14 +75,14 @@ function withQueryParam(params: unknown, key: string, value: string): unknown {
  */
 export class AuthInterceptor {
   private readonly _storage: SecureStorage;
-  private readonly _routerRefresh: RouterRefresh;
+  private readonly _onSignedOut: () => void;
   private readonly _createRawClient: () => AxiosInstance;
   private _rawClient: AxiosInstance | null = null;
   private _refreshInFlight: Promise<string | null> | null = null;
 
   constructor(deps: AuthInterceptorDeps) {
     this._storage = deps.storage;
-    this._routerRefresh = deps.routerRefresh;
+    this._onSignedOut = deps.onSignedOut;
     this._createRawClient = deps.createRawClient;
   }
 
@@ -174,7 +173,7 @@ export class AuthInterceptor {
     try {
       await this._storage.clearAll();
     } finally {
-      this._routerRefresh.notify();
+      this._onSignedOut();
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Canal } from './canal';
-import { parseJson } from './json';
-import { ListaCanalRef } from './lista-item';
+import { Canal } from '@/core/models/canal';
+import { parseJson } from '@/core/models/json';
+import { ListaCanalRef } from '@/core/models/lista-item';
 
 const base = { id: 'c1', slug: 'canal-uno', nombre: 'Canal Uno' };
 const leer = (extra: Record<string, unknown> | string) =>

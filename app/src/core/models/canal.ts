@@ -1,5 +1,5 @@
-import { JsonReader } from './json';
-import type { ListaCanalRef } from './lista-item';
+import { JsonReader } from '@/core/models/json';
+import type { ListaCanalRef } from '@/core/models/lista-item';
 
 export interface CanalInit {
   id: string;

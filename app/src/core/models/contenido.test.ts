@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Contenido } from './contenido';
-import { parseJson } from './json';
-import { ListaContenidoRef } from './lista-item';
+import { Contenido } from '@/core/models/contenido';
+import { parseJson } from '@/core/models/json';
+import { ListaContenidoRef } from '@/core/models/lista-item';
 
 const base = { id: 'v1', tipo: 'pelicula', titulo: 'Título', slug: 'titulo' };
 const leer = (extra: Record<string, unknown>) => Contenido.fromJson({ ...base, ...extra });

@@ -1,5 +1,5 @@
-import { JsonReader } from './json';
-import type { ListaContenidoRef } from './lista-item';
+import { JsonReader } from '@/core/models/json';
+import type { ListaContenidoRef } from '@/core/models/lista-item';
 
 const DIA_MS = 86_400_000;
 

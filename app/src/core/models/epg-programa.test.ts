@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EpgAhoraItem, EpgPrograma } from './epg-programa';
+import { EpgAhoraItem, EpgPrograma } from '@/core/models/epg-programa';
 
 const programa = {
   id: 'p1',

@@ -1,5 +1,5 @@
-import { horaPeru } from '../utils/peru-time';
-import { JsonReader } from './json';
+import { horaPeru } from '@/core/utils/peru-time';
+import { JsonReader } from '@/core/models/json';
 
 export interface EpgProgramaInit {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWrittenAsReal, JsonReader, parseJson, readList, type JsonObject } from './json';
+import { isWrittenAsReal, JsonReader, parseJson, readList, type JsonObject } from '@/core/models/json';
 
 const reader = (text: string) => JsonReader.of(parseJson(text), 'Prueba');
 

@@ -1,5 +1,5 @@
 // Readers shared by every record: kind checks, defaults and the lenient list and date rules.
-import { parseIsoDateTime } from '../utils/peru-time';
+import { parseIsoDateTime } from '@/core/utils/peru-time';
 
 /** A decoded JSON object. */
 export type JsonObject = { readonly [key: string]: unknown };
@@ -127,7 +127,7 @@ class JsonParser {
       this.skipWs();
       const c = this.text[this.pos];
       let value: unknown;
-      if (c === '-' || (c >= '0' && c <= '9')) {
+      if (c !== undefined && (c === '-' || (c >= '0' && c <= '9'))) {
         const n = this.number();
         value = n.value;
         if (n.real) (real ??= new Set()).add(key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListaCanalRef, ListaContenidoRef, ListaItem } from './lista-item';
+import { ListaCanalRef, ListaContenidoRef, ListaItem } from '@/core/models/lista-item';
 
 const base = {
   id: 'l1',

@@ -1,5 +1,5 @@
-import type { Canal } from './canal';
-import { JsonReader } from './json';
+import type { Canal } from '@/core/models/canal';
+import { JsonReader } from '@/core/models/json';
 
 export interface ListaCanalRefInit {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Perfil } from './perfil';
+import { Perfil } from '@/core/models/perfil';
 
 const base = { id: 'p1', nombre: 'Ana', creado_en: '2025-01-01T10:00:00Z' };
 const conNombre = (nombre: string) => new Perfil({ id: 'p', nombre });

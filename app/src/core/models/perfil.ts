@@ -1,4 +1,4 @@
-import { JsonReader } from './json';
+import { JsonReader } from '@/core/models/json';
 
 /** The avatar colour when "color_perfil" is absent or unreadable. */
 export const COLOR_PERFIL_DEFECTO = '#0891B2';
@@ -61,10 +61,11 @@ export class Perfil {
   /** One or two upper-cased initials of the name (first and last word); "?" for a blank name. */
   get iniciales(): string {
     const partes = this.nombre.trim().split(/\s+/);
-    const primera = partes[0];
+    const primera = partes[0] ?? '';
     if (primera === '') return '?';
-    if (partes.length === 1) return primera[0].toUpperCase();
-    return (primera[0] + partes[partes.length - 1][0]).toUpperCase();
+    const ultima = partes[partes.length - 1] ?? '';
+    if (partes.length === 1) return primera.charAt(0).toUpperCase();
+    return (primera.charAt(0) + ultima.charAt(0)).toUpperCase();
   }
 
   /** Avatar colour as a 32-bit ARGB integer (0xAARRGGBB); six digits are opaque. */

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from './json';
+import { JsonReader, type JsonObject } from '@/core/models/json';
 
 export interface SesionReproduccionInit {
   tokenSesion: string;

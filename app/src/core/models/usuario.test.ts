@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from './json';
-import { Usuario } from './usuario';
+import { parseJson } from '@/core/models/json';
+import { Usuario } from '@/core/models/usuario';
 
 const base = { id: 'u1', email: 'a@b.pe', plan: 'premium', max_dispositivos: 2 };
 

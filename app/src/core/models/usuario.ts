@@ -1,4 +1,4 @@
-import { JsonReader } from './json';
+import { JsonReader } from '@/core/models/json';
 
 export interface UsuarioInit {
   id: string;

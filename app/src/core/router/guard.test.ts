@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideRedirect, runGuard, type GuardState } from './guard';
+import { decideRedirect, runGuard, type GuardState } from '@/core/router/guard';
 
 const out: GuardState = { accessToken: null, selectedPerfilId: null, debeCambiarPassword: false };
 const noProfile: GuardState = { accessToken: 'tok', selectedPerfilId: null, debeCambiarPassword: false };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseSearch, playerParams, verifyEmailParams } from './route-params';
-import { TabStacks } from './tab-stacks';
+import { parseSearch, playerParams, verifyEmailParams } from '@/core/router/route-params';
+import { TabStacks } from '@/core/router/tab-stacks';
 
 describe('route parameters', () => {
   it.each<[string, string, { id: string; startSeconds: number }]>([

@@ -21,11 +21,12 @@ export class TabStacks {
 
   /** Where selecting section `index` goes: its first page when it is already current, else where it was left. */
   target(index: number, currentIndex: number): string {
+    const root = TAB_ROOTS[index] ?? TAB_ROOTS[0];
     if (index === currentIndex) {
-      this.last[index] = TAB_ROOTS[index];
-      return TAB_ROOTS[index];
+      this.last[index] = root;
+      return root;
     }
-    return this.last[index] ?? TAB_ROOTS[index];
+    return this.last[index] ?? root;
   }
 
   reset(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fcmAutoRegister } from './fcm-auto-register';
+import { fcmAutoRegister } from '@/core/services/fcm-auto-register';
 
 describe('push auto-registration', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '@/core/utils/debug-log';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '@/core/utils/debug-log';
 
 /** Push registration seam; no device token exists, so nothing is sent. */
 export const FcmService = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
-import { retryDelay, shouldRetry } from './query-client';
+import { retryDelay, shouldRetry } from '@/core/state/query-client';
 
 describe('retry rule', () => {
   it('retries API failures ten times and never a record that does not read', () => {

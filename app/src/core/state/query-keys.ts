@@ -10,6 +10,11 @@ export const QueryKeys = {
   topContenidos: ['topContenidos'],
   series: ['series'],
   peliculasPorGenero: ['peliculasPorGenero'],
+  gruposOrden: ['gruposOrden'],
+  contenidoDetalle: ['contenidoDetalle'],
+  buscarPeliculas: ['buscarPeliculas'],
+  epgAhora: ['epgAhora'],
+  epgCanal: ['epgCanal'],
 } as const;
 
 /** Holders thrown away on every change of account, in this order. */

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from './key-value-store';
-import { WebCryptoKeyValueStore } from './web-crypto-key-value-store';
+import type { KeyValueStore } from '@/core/storage/key-value-store';
+import { WebCryptoKeyValueStore } from '@/core/storage/web-crypto-key-value-store';
 
 declare global {
   interface Window {

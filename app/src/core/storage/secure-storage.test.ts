@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, type KeyValueStore } from './key-value-store';
-import { SecureStorage, SecureStorageKeys as K } from './secure-storage';
+import { MemoryKeyValueStore, type KeyValueStore } from '@/core/storage/key-value-store';
+import { SecureStorage, SecureStorageKeys as K } from '@/core/storage/secure-storage';
 
 function setup(initial?: Record<string, string>) {
   const store = new MemoryKeyValueStore(initial);

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key-value-store';
+import type { KeyValueStore } from '@/core/storage/key-value-store';
 
 export const SecureStorageKeys = {
   accessToken: 'bru.access_token',
@@ -67,6 +67,9 @@ export class SecureStorage {
   }
 }
 
-export { MemoryKeyValueStore, type KeyValueStore } from './key-value-store';
-export { WebCryptoKeyValueStore, type WebCryptoKeyValueStoreOptions } from './web-crypto-key-value-store';
-export { createPlatformStore, isSecureContextAvailable } from './platform-store';
+export { MemoryKeyValueStore, type KeyValueStore } from '@/core/storage/key-value-store';
+export {
+  WebCryptoKeyValueStore,
+  type WebCryptoKeyValueStoreOptions,
+} from '@/core/storage/web-crypto-key-value-store';
+export { createPlatformStore, isSecureContextAvailable } from '@/core/storage/platform-store';

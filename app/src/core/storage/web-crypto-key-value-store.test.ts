@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { createStore, entries, set } from 'idb-keyval';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPlatformStore } from './platform-store';
-import { WebCryptoKeyValueStore } from './web-crypto-key-value-store';
+import { createPlatformStore } from '@/core/storage/platform-store';
+import { WebCryptoKeyValueStore } from '@/core/storage/web-crypto-key-value-store';
 
 let n = 0;
 function freshStores() {
@@ -40,7 +40,7 @@ describe('WebCryptoKeyValueStore', () => {
     expect(contains(bytesOf(sealed.data), plain)).toBe(false);
     expect(JSON.stringify(held)).not.toContain('secret');
 
-    const [[, key]] = (await entries(stores.keyStore)) as [string, CryptoKey][];
+    const [[, key]] = (await entries(stores.keyStore)) as [[string, CryptoKey]];
     expect(key.extractable).toBe(false);
     expect(localStorage.length).toBe(0);
   });
@@ -49,9 +49,9 @@ describe('WebCryptoKeyValueStore', () => {
     const stores = freshStores();
     const kv = new WebCryptoKeyValueStore(stores);
     await kv.write('a', 'same');
-    const [[, first]] = (await entries(stores.valueStore)) as [string, { iv: Uint8Array }][];
+    const [[, first]] = (await entries(stores.valueStore)) as [[string, { iv: Uint8Array }]];
     await kv.write('a', 'same');
-    const [[, second]] = (await entries(stores.valueStore)) as [string, { iv: Uint8Array }][];
+    const [[, second]] = (await entries(stores.valueStore)) as [[string, { iv: Uint8Array }]];
     expect(Array.from(second.iv)).not.toEqual(Array.from(first.iv));
   });
 
@@ -71,9 +71,8 @@ describe('WebCryptoKeyValueStore', () => {
     const kv = new WebCryptoKeyValueStore(stores);
     await kv.write('bru.access_token', 'token');
     const [[, sealed]] = (await entries(stores.valueStore)) as [
-      string,
-      { iv: Uint8Array; data: ArrayBuffer },
-    ][];
+      [string, { iv: Uint8Array; data: ArrayBuffer }],
+    ];
 
     await set('moved', sealed, stores.valueStore);
     await set('garbage', { iv: sealed.iv, data: new Uint8Array([1, 2, 3]).buffer }, stores.valueStore);

@@ -1,5 +1,5 @@
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
-import type { KeyValueStore } from './key-value-store';
+import type { KeyValueStore } from '@/core/storage/key-value-store';
 
 const KEY_ID = 'aes-gcm-256';
 const IV_BYTES = 12;

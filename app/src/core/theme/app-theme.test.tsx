@@ -1,7 +1,7 @@
 import { TextField, ThemeProvider } from '@mui/material';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme } from './app-theme';
+import { AppTheme } from '@/core/theme/app-theme';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useDragScroll } from './drag-scroll';
+import { useDragScroll } from '@/core/utils/drag-scroll';
 
 function Row({ onCard }: { onCard: () => void }) {
   const ref = useDragScroll<HTMLDivElement>();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { abrirExterno, Enlaces } from './enlaces';
+import { abrirExterno, Enlaces } from '@/core/utils/enlaces';
 
 describe('opening outside pages', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -22,6 +22,6 @@ describe('opening outside pages', () => {
       throw new Error('bloqueado');
     });
     await expect(Enlaces.abrirAyuda({ pagina: 'crear-cuenta.html' })).resolves.toBeUndefined();
-    expect(String(open.mock.calls[0][0])).toMatch(/\/ayuda\/crear-cuenta\.html$/);
+    expect(String(open.mock.calls[0]?.[0])).toMatch(/\/ayuda\/crear-cuenta\.html$/);
   });
 });

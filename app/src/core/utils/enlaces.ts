@@ -1,4 +1,4 @@
-import { Settings } from './settings';
+import { Settings } from '@/core/utils/settings';
 
 /** Opens an outside address in the browser; only http: and https: are ever opened. */
 export function abrirExterno(address: string): void {

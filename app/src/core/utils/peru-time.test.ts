@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { aHoraPeru, fechaPeru, horaPeru, parseIsoDateTime } from './peru-time';
+import { aHoraPeru, fechaPeru, horaPeru, parseIsoDateTime } from '@/core/utils/peru-time';
 
 const originalTz = process.env.TZ;
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TvMode, type BrumelaHost } from './tv-mode';
+import { TvMode, type BrumelaHost } from '@/core/utils/tv-mode';
 
 const host = (answer: () => Promise<unknown>): BrumelaHost => ({ invokeMethod: answer });
 

@@ -1,7 +1,6 @@
-import { Snackbar, SnackbarContent, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppColors, AppTheme } from '../theme/app-theme';
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { AppColors } from '@/core/theme/app-theme';
 
 export const AVISO_MS = 4000;
 
@@ -15,62 +14,56 @@ interface Aviso extends AvisoOpciones {
   texto: string;
 }
 
-let root: Root | null = null;
-let push: ((a: Aviso) => void) | null = null;
-let pending: Aviso | null = null;
+let current: Aviso | null = null;
 let seq = 0;
+const listeners = new Set<() => void>();
 
-function Host() {
-  const [aviso, setAviso] = useState<Aviso | null>(pending);
-  useEffect(() => {
-    push = setAviso;
-    pending = null;
-    return () => {
-      push = null;
-    };
-  }, []);
+function setAviso(next: Aviso | null): void {
+  current = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The notice in view, drawn by the dialog host. */
+export function AvisoHost() {
+  const aviso = useSyncExternalStore(subscribe, () => current);
   return (
-    <ThemeProvider theme={AppTheme.dark}>
-      <Snackbar
-        key={aviso?.id}
-        open={aviso !== null}
-        autoHideDuration={AVISO_MS}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setAviso(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          role="status"
-          data-testid="aviso-flotante"
-          message={aviso?.texto}
-          sx={
-            aviso?.acento
-              ? { backgroundColor: AppColors.accent, color: AppColors.background, fontWeight: 600 }
-              : undefined
-          }
-        />
-      </Snackbar>
-    </ThemeProvider>
+    <Snackbar
+      key={aviso?.id}
+      open={aviso !== null}
+      autoHideDuration={AVISO_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway' && current?.id === aviso?.id) setAviso(null);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="aviso-flotante"
+        message={aviso?.texto}
+        sx={
+          aviso?.acento
+            ? { backgroundColor: AppColors.accent, color: AppColors.background, fontWeight: 600 }
+            : undefined
+        }
+      />
+    </Snackbar>
   );
 }
 
 /**
  * A floating notice that outlives the page that raised it (the page usually navigates away at
- * once), so it lives in its own small root on the document body.
+ * once): it lives in the dialog host of the app root. A new notice replaces the one shown.
  */
 export function mostrarAviso(texto: string, opciones: AvisoOpciones = {}): void {
-  const aviso: Aviso = { id: ++seq, texto, ...opciones };
-  if (push) {
-    push(aviso);
-    return;
-  }
-  pending = aviso;
-  if (!root) {
-    const el = document.createElement('div');
-    el.setAttribute('data-aviso-host', '');
-    document.body.appendChild(el);
-    root = createRoot(el);
-    root.render(<Host />);
-  }
+  setAviso({ id: ++seq, texto, ...opciones });
+}
+
+/** Clears the notice (tests, between cases). */
+export function disposeAvisos(): void {
+  setAviso(null);
 }

@@ -1,7 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { Container } from '../state/container';
-import { AppColors } from '../theme/app-theme';
-import { showDialog, smallButtonSx } from './dialog-root';
+import { AppColors } from '@/core/theme/app-theme';
+import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
 
 export interface ConfirmOptions {
   titulo: string;
@@ -12,8 +11,8 @@ export interface ConfirmOptions {
 }
 
 /** A yes/no question; resolves true only for the action button. */
-export function confirmar(container: Container, o: ConfirmOptions): Promise<boolean> {
-  return showDialog<boolean>(container, ({ open, close, onExited }) => (
+export function confirmar(o: ConfirmOptions): Promise<boolean> {
+  return showDialog<boolean>(({ open, close, onExited }) => (
     <Dialog
       open={open}
       onClose={() => close(false)}

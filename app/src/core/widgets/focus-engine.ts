@@ -17,7 +17,7 @@ export function topDialog(doc: Document = document): HTMLElement | null {
   const dialogs = doc.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]');
   for (let i = dialogs.length - 1; i >= 0; i--) {
     const d = dialogs[i];
-    if (d.getClientRects().length > 0 && !d.closest('[aria-hidden="true"]')) return d;
+    if (d && d.getClientRects().length > 0 && !d.closest('[aria-hidden="true"]')) return d;
   }
   return null;
 }

@@ -1,5 +1,5 @@
-import logoUrl from '../../assets/logo-velmi.svg';
-import { FacetasPainter } from './facetas-painter';
+import logoUrl from '@/assets/logo-velmi.svg';
+import { FacetasPainter } from '@/core/widgets/facetas-painter';
 
 /** The brand mark on its faceted backdrop. */
 export function LogoMarca({ size, radius }: { size: number; radius: number }) {

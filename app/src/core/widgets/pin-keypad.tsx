@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { AppColors } from '../theme/app-theme';
-import { TvFocusable } from './tv-focusable';
+import { AppColors } from '@/core/theme/app-theme';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
 
 export interface PinKeypadProps {
   /** Number of digits of the PIN. */

@@ -2,7 +2,7 @@ import ChildCareIcon from '@mui/icons-material/ChildCare';
 import StarIcon from '@mui/icons-material/Star';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Perfil } from '../models/perfil';
+import type { Perfil } from '@/core/models/perfil';
 
 const AMBER = '#F59E0B';
 const PURPLE = '#7C3AED';

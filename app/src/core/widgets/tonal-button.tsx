@@ -1,5 +1,5 @@
 import { alpha, Button, type ButtonProps } from '@mui/material';
-import { AppColors } from '../theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 
 /** A tonal (tinted accent) button of natural width, such as "Reintentar" on error views. */
 export function TonalButton({ sx, ...props }: ButtonProps) {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TvMode } from '../utils/tv-mode';
-import { TvFocusable } from './tv-focusable';
+import { TvMode } from '@/core/utils/tv-mode';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
 
 describe('TvFocusable', () => {
   afterEach(() => TvMode.resetForTests());

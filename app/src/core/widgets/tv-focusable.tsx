@@ -1,7 +1,7 @@
 import { ButtonBase, type SxProps, type Theme } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../theme/app-theme';
-import { TvMode } from '../utils/tv-mode';
+import { AppColors } from '@/core/theme/app-theme';
+import { TvMode } from '@/core/utils/tv-mode';
 
 const LONG_PRESS_MS = 500;
 

@@ -1,14 +1,20 @@
+import { useAuth } from '@/shared/auth/auth-provider';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { BotonEnvio, CampoPassword, ColumnaCentrada, Spinner, botonAcentoSx } from '../widgets/auth-widgets';
-import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
-import { useIrA } from '../widgets/use-ir-a';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import { AppColors } from '@/core/theme/app-theme';
+import {
+  BotonEnvio,
+  CampoPassword,
+  ColumnaCentrada,
+  Spinner,
+  botonAcentoSx,
+} from '@/features/auth/widgets/auth-widgets';
+import { mostrarAviso } from '@/core/widgets/aviso-flotante';
+import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 interface Errores {
   actual: string | null;
@@ -23,7 +29,7 @@ const SIN_ERRORES: Errores = { actual: null, nueva: null, repetir: null };
  * password, with no way back but signing out. Normal: from the account section.
  */
 export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
-  const { auth } = useContainer();
+  const auth = useAuth();
   const router = useRouter();
   const irA = useIrA();
   const [actual, setActual] = useState('');

@@ -1,11 +1,11 @@
+import { useAuth } from '@/shared/auth/auth-provider';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PinIcon from '@mui/icons-material/Pin';
 import { useState } from 'react';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 import {
   Aviso,
   BotonEnvio,
@@ -13,11 +13,11 @@ import {
   CampoPassword,
   ColumnaCentrada,
   botonAcentoSx,
-} from '../widgets/auth-widgets';
-import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
-import { useIrA } from '../widgets/use-ir-a';
-import { CODIGO_6, validarCorreo } from '../widgets/validators';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+} from '@/features/auth/widgets/auth-widgets';
+import { mostrarAviso } from '@/core/widgets/aviso-flotante';
+import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { CODIGO_6, validarCorreo } from '@/features/auth/widgets/validators';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 interface Errores {
   email: string | null;
@@ -30,7 +30,7 @@ const SIN_ERRORES: Errores = { email: null, codigo: null, nueva: null, repetir: 
 
 /** New password with a mailed code, in two steps on one page. */
 export function ForgotPasswordScreen() {
-  const { auth } = useContainer();
+  const auth = useAuth();
   const irA = useIrA();
   const [email, setEmail] = useState('');
   const [codigo, setCodigo] = useState('');

@@ -20,19 +20,18 @@ import PersonOffIcon from '@mui/icons-material/PersonOff';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { useIrA } from '../widgets/use-ir-a';
+import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useState, type ReactNode } from 'react';
-import logoUrl from '../../../assets/logo-velmi.svg';
-import { useContainer } from '../../../core/state/container';
-import { AppColors, AppTheme } from '../../../core/theme/app-theme';
-import { Enlaces } from '../../../core/utils/enlaces';
-import { useWindowSize } from '../../../core/utils/use-window-size';
-import { blendHex, FacetasPainter } from '../../../core/widgets/facetas-painter';
-import { useAuthState } from '../providers/auth-provider';
-import { validarCorreoLogin } from '../widgets/validators';
-import { Spinner, alFinalAlBoton } from '../widgets/auth-widgets';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import logoUrl from '@/assets/logo-velmi.svg';
+import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import { Enlaces } from '@/core/utils/enlaces';
+import { useWindowSize } from '@/core/utils/use-window-size';
+import { blendHex, FacetasPainter } from '@/core/widgets/facetas-painter';
+import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
+import { validarCorreoLogin } from '@/features/auth/widgets/validators';
+import { Spinner, alFinalAlBoton } from '@/features/auth/widgets/auth-widgets';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 /** Colours of the light sheet. */
 export const ColoresHoja = {
@@ -345,7 +344,7 @@ export function PortadaFacetas({ form }: { form: ReactNode }) {
 
 /** E-mail sign-in page of phones and tablets. */
 export function LoginScreen() {
-  const { auth } = useContainer();
+  const auth = useAuth();
   const irA = useIrA();
   const loading = useAuthState(auth, (s) => s.loading);
   const error = useAuthState(auth, (s) => s.error);

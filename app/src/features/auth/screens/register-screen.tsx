@@ -5,15 +5,14 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useState } from 'react';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { Enlaces } from '../../../core/utils/enlaces';
-import { LogoMarca } from '../../../core/widgets/logo-marca';
-import { useAuthState } from '../providers/auth-provider';
-import { BotonEnvio, CampoIcono, CampoPassword, ColumnaCentrada } from '../widgets/auth-widgets';
-import { useIrA } from '../widgets/use-ir-a';
-import { validarCelular, validarCorreo } from '../widgets/validators';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import { AppColors } from '@/core/theme/app-theme';
+import { Enlaces } from '@/core/utils/enlaces';
+import { LogoMarca } from '@/core/widgets/logo-marca';
+import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
+import { BotonEnvio, CampoIcono, CampoPassword, ColumnaCentrada } from '@/features/auth/widgets/auth-widgets';
+import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { validarCelular, validarCorreo } from '@/features/auth/widgets/validators';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 type Campo = 'email' | 'telefono' | 'password' | 'confirm';
 type Errores = Record<Campo, string | null>;
@@ -24,7 +23,7 @@ const enlaceSx = { color: AppColors.accent, fontSize: 13, fontWeight: 600, curso
 
 /** Account creation. */
 export function RegisterScreen() {
-  const { auth } = useContainer();
+  const auth = useAuth();
   const irA = useIrA();
   const loading = useAuthState(auth, (s) => s.loading);
   const error = useAuthState(auth, (s) => s.error);

@@ -1,21 +1,21 @@
+import { useAuth } from '@/shared/auth/auth-provider';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { useRouterState } from '@tanstack/react-router';
 import { useState } from 'react';
-import { verifyEmailParams } from '../../../core/router/route-params';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '../widgets/auth-widgets';
-import { mostrarAviso } from '../../../core/widgets/aviso-flotante';
-import { useIrA } from '../widgets/use-ir-a';
-import { CODIGO_6 } from '../widgets/validators';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import { verifyEmailParams } from '@/core/router/route-params';
+import { AppColors } from '@/core/theme/app-theme';
+import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '@/features/auth/widgets/auth-widgets';
+import { mostrarAviso } from '@/core/widgets/aviso-flotante';
+import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { CODIGO_6 } from '@/features/auth/widgets/validators';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 export const CORREO_NO_ENVIADO = 'No pudimos enviar el correo. Toque "Reenviar código".';
 
 /** Entry of the 6-digit code mailed after registration or an unverified sign-in. */
 export function VerifyEmailScreen() {
-  const { auth } = useContainer();
+  const auth = useAuth();
   const irA = useIrA();
   const extra = useRouterState({ select: (s) => s.resolvedLocation?.state });
   const search = useRouterState({ select: (s) => s.resolvedLocation?.search ?? {} });

@@ -12,7 +12,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 
 /** A spinner of the given side and stroke, in the current text colour unless told. */
 export function Spinner({ size, stroke, color }: { size: number; stroke: number; color?: string }) {

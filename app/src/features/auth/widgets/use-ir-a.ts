@@ -3,12 +3,12 @@ import { useCallback } from 'react';
 
 export type RutaAuth = '/login' | '/register' | '/forgot-password' | '/verificar-email' | '/account';
 
-/** Navigation to the sign-in pages (the route table is built at run time, so paths are not typed). */
+/** Navigation to the sign-in pages. */
 export function useIrA(): (to: RutaAuth, opts?: { state?: HistoryState; replace?: boolean }) => void {
   const navigate = useNavigate();
   return useCallback(
     (to, opts) => {
-      void navigate({ to: to as '/', state: opts?.state, replace: opts?.replace });
+      void navigate({ to, state: opts?.state, replace: opts?.replace });
     },
     [navigate],
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validarCelular, validarCorreo, validarCorreoLogin } from './validators';
+import { validarCelular, validarCorreo, validarCorreoLogin } from '@/features/auth/widgets/validators';
 
 const PERUANO = 'Debe ser un celular peruano de 9 dígitos';
 

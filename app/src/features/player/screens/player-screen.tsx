@@ -1,6 +1,6 @@
 import { useParams, useSearch } from '@tanstack/react-router';
-import { PlaceholderScreen } from '../../../core/widgets/placeholder-screen';
-import { playerParams } from '../../../core/router/route-params';
+import { PlaceholderScreen } from '@/core/widgets/placeholder-screen';
+import { playerParams } from '@/core/router/route-params';
 
 export default function PlayerScreen({ mode }: { mode: 'live' | 'vod' }) {
   const { slug } = useParams({ strict: false }) as { slug: string };

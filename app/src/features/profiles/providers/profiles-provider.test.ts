@@ -1,17 +1,17 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isApiFailure } from '../../../core/api/api-client';
-import { createContainer } from '../../../core/state/container';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
+import { isApiFailure } from '@/core/api/api-client';
+import { createContainer } from '@/app/container';
+import { QueryKeys } from '@/core/state/query-keys';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import {
   activeProfileProvider,
   profilesNotifier,
   profilesProvider,
   selectedProfileNotifier,
   selectedProfileProvider,
-} from './profiles-provider';
+} from '@/features/profiles/providers/profiles-provider';
 
 const API = 'http://api.test';
 const server = setupServer();

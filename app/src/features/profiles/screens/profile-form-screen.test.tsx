@@ -1,15 +1,13 @@
-import { ThemeProvider } from '@mui/material';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Perfil } from '../../../core/models/perfil';
-import { ContainerContext, createContainer } from '../../../core/state/container';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
-import { PALETA, ProfileFormScreen } from './profile-form-screen';
+import { Perfil } from '@/core/models/perfil';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { disposeDialogs } from '@/core/widgets/dialog-host';
+import { renderWithHost } from '@/test/dialog-host';
+import { PALETA, ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 
 const API = 'http://api.test';
 const server = setupServer();
@@ -25,15 +23,7 @@ const perfilJson = (nombre: string) => ({ id: '5', nombre, creado_en: '2026-01-0
 function renderForm(perfil?: Perfil) {
   const c = createContainer({ store: new MemoryKeyValueStore({ 'bru.access_token': 't' }), baseURL: API });
   const onClose = vi.fn();
-  render(
-    <ContainerContext.Provider value={c}>
-      <QueryClientProvider client={c.queryClient}>
-        <ThemeProvider theme={AppTheme.dark}>
-          <ProfileFormScreen perfil={perfil} onClose={onClose} />
-        </ThemeProvider>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  renderWithHost(c, <ProfileFormScreen perfil={perfil} onClose={onClose} />);
   return { onClose };
 }
 
@@ -116,7 +106,7 @@ describe('ProfileFormScreen', () => {
     for (const [a, b, message] of [
       ['12', '12', 'El PIN debe tener 4 dígitos'],
       ['1234', '4321', 'Los PIN no coinciden'],
-    ]) {
+    ] as const) {
       const dialog = await pedir(a, b);
       expect(within(dialog).getByRole('alert').textContent).toBe(message);
     }

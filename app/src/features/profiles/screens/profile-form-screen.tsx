@@ -22,16 +22,15 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { Perfil } from '../../../core/models/perfil';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
-import { errorText, useProfilesNotifier } from '../providers/profiles-provider';
-import { confirmar } from '../../../core/widgets/confirm-dialog';
-import { pedirNuevoPin } from '../widgets/nuevo-pin-dialog';
-import { smallButtonSx } from '../../../core/widgets/dialog-root';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import { Perfil } from '@/core/models/perfil';
+import { AppColors } from '@/core/theme/app-theme';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { errorText, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { confirmar } from '@/core/widgets/confirm-dialog';
+import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
+import { smallButtonSx } from '@/core/widgets/dialog-host';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 export const PALETA = [
   '#0891B2',
@@ -68,14 +67,13 @@ function PinSection({
   onChanged: () => void;
   avisar: (texto: string) => void;
 }) {
-  const c = useContainer();
   const notifier = useProfilesNotifier();
   const [tienePin, setTienePin] = useState(perfil.tienePin);
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
 
   const setPin = async () => {
-    const pin = await pedirNuevoPin(c, tienePin);
+    const pin = await pedirNuevoPin(tienePin);
     if (!pin) return;
     setBusy(true);
     try {
@@ -90,7 +88,7 @@ function PinSection({
   };
 
   const quitarPin = async () => {
-    const ok = await confirmar(c, {
+    const ok = await confirmar({
       titulo: 'Quitar PIN',
       texto: '¿Seguro? El perfil quedará sin bloqueo y cualquiera podrá entrar.',
       accion: 'Quitar',

@@ -14,24 +14,23 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { TonalButton } from '../../../core/widgets/tonal-button';
+import { TonalButton } from '@/core/widgets/tonal-button';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
-import type { Perfil } from '../../../core/models/perfil';
-import { useContainer } from '../../../core/state/container';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { AppColors } from '../../../core/theme/app-theme';
-import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
-import { errorText, useProfiles, useProfilesNotifier } from '../providers/profiles-provider';
-import { confirmar } from '../../../core/widgets/confirm-dialog';
-import { pedirPin } from '../widgets/pin-dialog';
-import { ProfileFormScreen } from './profile-form-screen';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import type { Perfil } from '@/core/models/perfil';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { errorText, useProfiles, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { confirmar } from '@/core/widgets/confirm-dialog';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
+import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 const PURPLE = '#7C3AED';
-const PROFILES: string = '/profiles';
+const PROFILES = '/profiles';
 
 function ProfileTile({
   perfil,
@@ -116,7 +115,6 @@ interface Aviso {
 
 /** "/profiles/manage": create, edit and delete the account's profiles. */
 export function ProfileManageScreen() {
-  const c = useContainer();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const router = useRouter();
@@ -127,14 +125,14 @@ export function ProfileManageScreen() {
   const mounted = useMountedRef();
 
   // A locked profile is opened only by whoever knows its PIN.
-  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(c, p.nombre, p.id) : Promise.resolve(true));
+  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(p.nombre, p.id) : Promise.resolve(true));
 
   const editar = async (p: Perfil) => {
     if (await desbloquear(p)) setForm({ perfil: p });
   };
 
   const confirmDelete = async (p: Perfil) => {
-    const ok = await confirmar(c, {
+    const ok = await confirmar({
       titulo: '¿Eliminar perfil?',
       texto: `Se eliminará el perfil "${p.nombre}" y todos sus favoritos y progreso. Esta acción no se puede deshacer.`,
       accion: 'Eliminar',

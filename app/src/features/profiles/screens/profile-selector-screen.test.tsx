@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { renderApp, TEST_ORIGIN } from '../../../test/render-app';
+import { QueryKeys } from '@/core/state/query-keys';
+import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
@@ -46,16 +47,37 @@ describe('ProfileSelectorScreen', () => {
     expect(await screen.findByRole('button', { name: 'Perfil 5' })).toBeTruthy();
   });
 
-  it.each(['Request failed with status code 401', 'Sesión UnAuthorized'])(
-    'goes to /login when the load fails with %j',
-    async (message) => {
-      const { container, router } = renderApp('/profiles', signedIn);
-      // As the client does after a refused renewal: the tokens are gone.
-      vi.spyOn(container.api, 'get').mockImplementation(async () => {
-        await container.storage.clearAll();
-        throw new TypeError(message);
-      });
-      await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
-    },
-  );
+  it('goes to /login when the load fails with status 401, whatever the message says', async () => {
+    const { container, router } = renderApp('/profiles', signedIn);
+    container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });
+    // As the client does after a refused renewal: the tokens are gone and the 401 reaches the caller.
+    vi.spyOn(container.api, 'get').mockImplementation(async () => {
+      await container.storage.clearAll();
+      throw refusal(401, 'Sin acceso');
+    });
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
+  });
+
+  it('stays on the failure when only the message names a 401', async () => {
+    const { container, router } = renderApp('/profiles', signedIn);
+    container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });
+    vi.spyOn(container.api, 'get').mockRejectedValue(
+      refusal(503, 'Request failed with status code 401 unauthorized'),
+    );
+    expect(await screen.findByText('No se pudieron cargar los perfiles')).toBeTruthy();
+    // The sign-out would come a frame later.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(router.state.location.pathname).toBe('/profiles');
+  });
 });
+
+function refusal(status: number, message: string): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, config, null, {
+    status,
+    statusText: '',
+    headers: {},
+    config,
+    data: {},
+  });
+}

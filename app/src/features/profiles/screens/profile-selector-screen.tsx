@@ -3,25 +3,27 @@ import ChildCareIcon from '@mui/icons-material/ChildCare';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { TonalButton } from '../../../core/widgets/tonal-button';
+import { TonalButton } from '@/core/widgets/tonal-button';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import type { Perfil } from '../../../core/models/perfil';
-import { useContainer } from '../../../core/state/container';
-import { QueryKeys } from '../../../core/state/query-keys';
-import { AppColors } from '../../../core/theme/app-theme';
-import { ProfileAvatar } from '../../../core/widgets/profile-avatar';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
-import { errorText, useProfiles, useSelectedProfileNotifier } from '../providers/profiles-provider';
-import { pedirPin } from '../widgets/pin-dialog';
-import { ProfileFormScreen } from './profile-form-screen';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import type { Perfil } from '@/core/models/perfil';
+import { useContainer } from '@/core/state/container';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { AdaptiveGrid } from '@/core/widgets/adaptive-grid';
+import { errorStatus, errorText } from '@/core/api/api-error';
+import { useProfiles, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
+import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
-const HOME: string = '/';
-const LOGIN: string = '/login';
-const MANAGE: string = '/profiles/manage';
+const HOME = '/';
+const LOGIN = '/login';
+const MANAGE = '/profiles/manage';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -42,11 +44,11 @@ function Centered({ children }: { children: React.ReactNode }) {
 }
 
 /** The list could not load; a sign-in that is no longer valid goes back to "/login". */
-function ErrorView({ error }: { error: string }) {
+function ErrorView({ error }: { error: unknown }) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   useEffect(() => {
-    if (!(error.includes('401') || error.toLowerCase().includes('unauth'))) return;
+    if (errorStatus(error) !== 401) return;
     let mounted = true;
     const raf = requestAnimationFrame(() => {
       if (mounted) void navigate({ to: LOGIN });
@@ -65,7 +67,7 @@ function ErrorView({ error }: { error: string }) {
         No se pudieron cargar los perfiles
       </Typography>
       <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
-        {error}
+        {errorText(error)}
       </Typography>
       <TonalButton onClick={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles })}>
         Reintentar
@@ -176,7 +178,7 @@ export function ProfileSelectorScreen() {
   const [form, setForm] = useState(false);
 
   const entrar = async (perfil: Perfil) => {
-    if (perfil.tienePin && !(await pedirPin(c, perfil.nombre, perfil.id))) return;
+    if (perfil.tienePin && !(await pedirPin(perfil.nombre, perfil.id))) return;
     try {
       await selected.select(perfil.id);
     } catch {
@@ -186,7 +188,8 @@ export function ProfileSelectorScreen() {
   };
 
   const lista = perfiles.data;
-  const unico = lista && lista.length === 1 && !lista[0].tienePin ? lista[0] : null;
+  const solo = lista?.length === 1 ? lista[0] : undefined;
+  const unico = solo && !solo.tienePin ? solo : null;
 
   useEffect(() => {
     if (!unico || autoSelected.current) return;
@@ -208,7 +211,7 @@ export function ProfileSelectorScreen() {
       </Centered>
     );
   }
-  if (perfiles.isError && !lista) return <ErrorView error={errorText(perfiles.error)} />;
+  if (perfiles.isError && !lista) return <ErrorView error={perfiles.error} />;
   if (!lista) return null;
 
   return (
@@ -216,16 +219,7 @@ export function ProfileSelectorScreen() {
       <Typography variant="h4" component="h1" sx={{ textAlign: 'center', mb: { xs: 4, md: 6 } }}>
         ¿Quién está viendo?
       </Typography>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fit, minmax(132px, 180px))',
-          justifyContent: 'center',
-          gap: 3,
-          maxWidth: 180 * 5 + 24 * 4,
-          mx: 'auto',
-        }}
-      >
+      <AdaptiveGrid maxTile={180} spacing={24} data-testid="perfiles-grid">
         {lista.map((p, i) => (
           <Box key={p.id} sx={{ aspectRatio: '0.8' }}>
             <ProfileTile perfil={p} first={i === 0} onTap={() => void entrar(p)} />
@@ -234,7 +228,7 @@ export function ProfileSelectorScreen() {
         <Box sx={{ aspectRatio: '0.8' }}>
           <AddProfileTile onTap={() => setForm(true)} />
         </Box>
-      </Box>
+      </AdaptiveGrid>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
         <Button
           variant="text"

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../../core/state/container';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
-import { pedirNuevoPin } from './nuevo-pin-dialog';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { TvMode } from '@/core/utils/tv-mode';
+import { disposeDialogs } from '@/core/widgets/dialog-host';
+import { renderWithHost } from '@/test/dialog-host';
+import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
 
 afterEach(() => {
   act(() => disposeDialogs());
@@ -15,7 +16,8 @@ describe('pedirNuevoPin on a television', () => {
   it('starts again after a mismatch and gives the PIN once both entries agree', async () => {
     TvMode.resetForTests(true);
     const c = createContainer({ store: new MemoryKeyValueStore(), baseURL: 'http://api.test' });
-    const result = pedirNuevoPin(c, false);
+    renderWithHost(c);
+    const result = pedirNuevoPin(false);
     const type = async (digits: string) => {
       const key1 = await screen.findByTestId('pin-key-1');
       await waitFor(() => expect(document.activeElement).toBe(key1));

@@ -9,12 +9,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import type { Container } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { PinKeypad } from '../../../core/widgets/pin-keypad';
-import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
-import { TvPinDialogFrame } from './pin-dialog';
+import { AppColors } from '@/core/theme/app-theme';
+import { TvMode } from '@/core/utils/tv-mode';
+import { PinKeypad } from '@/core/widgets/pin-keypad';
+import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-host';
+import { TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
 
@@ -140,8 +139,8 @@ function NuevoPinTvDialog({ cambiar, control }: { cambiar: boolean; control: Dia
 }
 
 /** Asks a new PIN twice; resolves with it, or null when the viewer gave up. */
-export function pedirNuevoPin(container: Container, cambiar: boolean): Promise<string | null> {
-  return showDialog<string | null>(container, (control) =>
+export function pedirNuevoPin(cambiar: boolean): Promise<string | null> {
+  return showDialog<string | null>((control) =>
     TvMode.isTv ? (
       <NuevoPinTvDialog cambiar={cambiar} control={control} />
     ) : (

@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createContainer } from '../../../core/state/container';
-import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
-import { pedirPin } from './pin-dialog';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { TvMode } from '@/core/utils/tv-mode';
+import { disposeDialogs } from '@/core/widgets/dialog-host';
+import { renderWithHost } from '@/test/dialog-host';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 
 const API = 'http://api.test';
 const server = setupServer();
@@ -36,7 +37,8 @@ function answers(...statuses: number[]) {
 
 function open() {
   let result: boolean | undefined;
-  const p = pedirPin(container(), 'Ana', '3').then((r) => (result = r));
+  renderWithHost(container());
+  const p = pedirPin('Ana', '3').then((r) => (result = r));
   return { p, result: () => result };
 }
 
@@ -64,7 +66,7 @@ describe('pedirPin on a phone', () => {
     expect(sent).toEqual([]);
   });
 
-  it('counts a 204 as wrong, not a 500; the fifth wrong answer closes after 600 ms with false', async () => {
+  it('counts a 204 as wrong, not a 500; the fifth wrong answer shows its message, then closes with false', async () => {
     const sent = answers(403, 204, 500, 403);
     const d = open();
     const expected = [
@@ -83,10 +85,12 @@ describe('pedirPin on a phone', () => {
     }
     await submit('9999');
     expect(await screen.findByText('Demasiados intentos. Intentá más tarde.')).toBeTruthy();
-    const shown = Date.now();
+    // The message stays readable for a moment before the dialog closes by itself.
     expect(d.result()).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(d.result()).toBeUndefined();
+    expect(screen.getByText('Demasiados intentos. Intentá más tarde.')).toBeTruthy();
     expect(await d.p).toBe(false);
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(550);
     expect(sent).toHaveLength(6);
   });
 

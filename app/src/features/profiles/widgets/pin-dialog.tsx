@@ -11,12 +11,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
-import { useContainer, type Container } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TvMode } from '../../../core/utils/tv-mode';
-import { PinKeypad } from '../../../core/widgets/pin-keypad';
-import { showDialog, smallButtonSx, type DialogControl } from '../../../core/widgets/dialog-root';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { useContainer } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { TvMode } from '@/core/utils/tv-mode';
+import { PinKeypad } from '@/core/widgets/pin-keypad';
+import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-host';
 
 /** Wrong answers after which the dialog gives up. */
 const MAX_FALLOS = 5;
@@ -217,6 +217,6 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
  * Asks the PIN of one profile. Resolves true only when the backend accepted it; cancelling,
  * tapping outside, going back or too many wrong answers give false.
  */
-export function pedirPin(container: Container, nombre: string, id: string): Promise<boolean> {
-  return showDialog<boolean>(container, (control) => <PinDialog nombre={nombre} id={id} control={control} />);
+export function pedirPin(nombre: string, id: string): Promise<boolean> {
+  return showDialog<boolean>((control) => <PinDialog nombre={nombre} id={id} control={control} />);
 }

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react';
 import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { renderApp, TEST_ORIGIN } from '../../../test/render-app';
+import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
 const server = setupServer();
 let meCalls = 0;

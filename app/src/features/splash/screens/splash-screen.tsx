@@ -1,11 +1,11 @@
+import { useAuth } from '@/shared/auth/auth-provider';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect } from 'react';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { LogoMarca } from '../../../core/widgets/logo-marca';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { AppColors } from '@/core/theme/app-theme';
+import { LogoMarca } from '@/core/widgets/logo-marca';
 
 export const SPLASH_HANDOVER_MS = 2200;
 const CONTROLLER_MS = 1500;
@@ -17,7 +17,7 @@ const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const fadeAnimation = `${fadeIn} ${CONTROLLER_MS * 0.6}ms ${EASE_OUT} both`;
 
 export function SplashScreen() {
-  const { auth } = useContainer();
+  const auth = useAuth();
   const navigate = useNavigate();
   const mounted = useMountedRef();
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Usuario } from '../../../core/models/usuario';
-import type { Container } from '../../../core/state/container';
-import { pairingTarget, qrText, TvLoginController } from './tv-login-controller';
+import { Usuario } from '@/core/models/usuario';
+import {
+  pairingTarget,
+  qrText,
+  TvLoginController,
+  type TvLoginDeps,
+} from '@/features/tv/providers/tv-login-controller';
 
 const USUARIO = { id: '7', email: 'demo@velmi.pe', plan: 'premium', max_dispositivos: 3 };
 
@@ -24,7 +28,7 @@ function fakeApi() {
     }),
   };
   const auth = { aplicarSesion: vi.fn(() => Promise.resolve()) };
-  const container = { api, auth } as unknown as Pick<Container, 'api' | 'auth'>;
+  const container = { api, auth } as unknown as TvLoginDeps;
   return { api, auth, container, codes, polls, pollCodes };
 }
 

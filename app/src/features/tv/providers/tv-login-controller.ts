@@ -1,8 +1,15 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
-import { Usuario } from '../../../core/models/usuario';
-import type { Container } from '../../../core/state/container';
-import { Settings } from '../../../core/utils/settings';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { Usuario } from '@/core/models/usuario';
+import type { Container } from '@/core/state/container';
+import type { AuthNotifier } from '@/shared/auth/auth-provider';
+
+/** What the pairing needs: the API client and the place a new session goes. */
+export interface TvLoginDeps {
+  api: Container['api'];
+  auth: Pick<AuthNotifier, 'aplicarSesion'>;
+}
+import { Settings } from '@/core/utils/settings';
 
 export const DEFAULT_POLL_INTERVAL_SEC = 5;
 
@@ -51,7 +58,7 @@ export class TvLoginController {
   private _done = false;
 
   constructor(
-    private readonly c: Pick<Container, 'api' | 'auth'>,
+    private readonly c: TvLoginDeps,
     private readonly _pairingSetting: string = Settings.pairingUrl,
   ) {
     this.store = createStore<TvLoginState>(() => ({

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ContainerContext, type Container } from '../../../core/state/container';
-import { renderApp, TEST_ORIGIN } from '../../../test/render-app';
-import { limpiarCodigo, TvActivateScreen } from './tv-activate-screen';
+import { ContainerContext, type Container } from '@/core/state/container';
+import { renderApp, TEST_ORIGIN } from '@/test/render-app';
+import { limpiarCodigo, TvActivateScreen } from '@/features/tv/screens/tv-activate-screen';
 
 function renderScreen(post: (path: string, body: unknown) => Promise<unknown>, code: string | null = null) {
   const api = { post: vi.fn(post) };

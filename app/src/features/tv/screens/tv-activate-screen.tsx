@@ -13,12 +13,12 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import TvIcon from '@mui/icons-material/Tv';
 import { useRouter, useSearch } from '@tanstack/react-router';
 import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
-import { tvActivateCode } from '../../../core/router/route-params';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { limitLength, UpperCaseFormatter } from '../widgets/upper-case-formatter';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { tvActivateCode } from '@/core/router/route-params';
+import { useContainer } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { limitLength, UpperCaseFormatter } from '@/features/tv/widgets/upper-case-formatter';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 export const CODE_MAX_LENGTH = 8;
 const MSG_CORTO = 'Ingrese el código que aparece en su TV.';

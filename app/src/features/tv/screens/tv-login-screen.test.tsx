@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerContext, type Container } from '../../../core/state/container';
-import { TvLoginScreen } from './tv-login-screen';
+import { ContainerContext, type Container } from '@/core/state/container';
+import { TvLoginScreen } from '@/features/tv/screens/tv-login-screen';
 
 function renderScreen(post: () => Promise<unknown>) {
   const api = {

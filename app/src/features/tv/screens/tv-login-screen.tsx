@@ -1,14 +1,15 @@
+import { authNotifier } from '@/shared/auth/auth-provider';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../core/state/container';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useWindowSize } from '../../../core/utils/use-window-size';
-import { LogoMarca } from '../../../core/widgets/logo-marca';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
-import { qrText, TvLoginController } from '../providers/tv-login-controller';
+import { useContainer } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-theme';
+import { useWindowSize } from '@/core/utils/use-window-size';
+import { LogoMarca } from '@/core/widgets/logo-marca';
+import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { qrText, TvLoginController } from '@/features/tv/providers/tv-login-controller';
 
 /** Sizes are drawn for 1920×1080 seen from a sofa and scaled with the screen. */
 function useScale(): number {
@@ -20,7 +21,9 @@ function useScale(): number {
 /** Sign-in of a television: a code to confirm from a signed-in phone or computer. */
 export function TvLoginScreen() {
   const container = useContainer();
-  const [controller] = useState(() => new TvLoginController(container));
+  const [controller] = useState(
+    () => new TvLoginController({ api: container.api, auth: authNotifier(container) }),
+  );
 
   useEffect(() => {
     controller.start();

@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '@/test/render-app';
+import { TvMode } from '@/core/utils/tv-mode';
+import { MAX_REDIRECTS } from '@/app/app-router';
+import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
+
+const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '3' };
+const at = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;
+
+describe('router', () => {
+  afterEach(() => TvMode.resetForTests());
+
+  it('re-runs the guard on a refresh notification after the store was cleared', async () => {
+    const { router, container } = renderApp('/live', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
+    await act(async () => {
+      await container.storage.clearAll();
+      container.routerRefresh.notify();
+    });
+    await vi.waitFor(() => expect(at(router)).toBe('/login'), { timeout: 5000 });
+  });
+
+  it('sends a signed-out television to /tv-login from the e-mail pages', async () => {
+    TvMode.resetForTests(true);
+    const { router } = renderApp('/register');
+    await vi.waitFor(() => expect(at(router)).toBe('/tv-login'), { timeout: 5000 });
+  });
+
+  it('reads the player parameters from the address', async () => {
+    renderApp('/player/vod/abc?id=12&t=90', signedIn);
+    expect(await screen.findByText('Reproductor vod abc 12 90')).toBeTruthy();
+  });
+
+  it('keeps each tab where it was left; the current tab again returns to its first page', async () => {
+    const { router } = renderApp('/account/mi-lista', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
+    fireEvent.click(await screen.findByTestId('tab-En Vivo'));
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+  });
+
+  it('a new profile starts every tab from its first page', async () => {
+    const { router, container } = renderApp('/account/mi-lista', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
+    fireEvent.click(await screen.findByTestId('tab-En Vivo'));
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
+    await act(() => selectedProfileNotifier(container).select('4'));
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+  });
+
+  it('gives up after five redirects of one navigation, with the error page', async () => {
+    const seen: string[] = [];
+    // A faulty guard that bounces between two pages for ever.
+    const guard = async (path: string) => {
+      seen.push(path);
+      return path === '/login' ? '/register' : '/login';
+    };
+    renderApp('/live', signedIn, { guard });
+    expect(await screen.findByText(/Demasiadas redirecciones/)).toBeTruthy();
+    expect(seen).toHaveLength(MAX_REDIRECTS + 1);
+  });
+
+  it('shows the not-found page for an unknown location', async () => {
+    renderApp('/nada/aqui', signedIn);
+    expect(await screen.findByText('Página no encontrada')).toBeTruthy();
+  });
+});

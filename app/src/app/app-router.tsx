@@ -1,0 +1,210 @@
+import {
+  lazyRouteComponent,
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  createBrowserHistory,
+  Outlet,
+  redirect,
+  useRouterState,
+  type RouteComponent,
+  type RouterHistory,
+} from '@tanstack/react-router';
+import { CircularProgress, Box } from '@mui/material';
+import type { Container } from '@/core/state/container';
+import { TvMode } from '@/core/utils/tv-mode';
+import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
+import { normalizePath, runGuard } from '@/core/router/guard';
+import { parseSearch, stringifySearch } from '@/core/router/route-params';
+import { tabOfPath } from '@/core/router/tab-stacks';
+import { MainShell } from '@/app/main-shell';
+import { PlaceholderScreen } from '@/core/widgets/placeholder-screen';
+import { SplashScreen } from '@/features/splash/screens/splash-screen';
+import { NotFoundScreen } from '@/app/not-found-screen';
+
+// Screens load with their route, so start-up only fetches the frame and the splash.
+const ProfileSelectorScreen = lazyRouteComponent(
+  () => import('@/features/profiles/screens/profile-selector-screen'),
+  'ProfileSelectorScreen',
+);
+const ProfileManageScreen = lazyRouteComponent(
+  () => import('@/features/profiles/screens/profile-manage-screen'),
+  'ProfileManageScreen',
+);
+const LoginScreen = lazyRouteComponent(() => import('@/features/auth/screens/login-screen'), 'LoginScreen');
+const RegisterScreen = lazyRouteComponent(
+  () => import('@/features/auth/screens/register-screen'),
+  'RegisterScreen',
+);
+const ForgotPasswordScreen = lazyRouteComponent(
+  () => import('@/features/auth/screens/forgot-password-screen'),
+  'ForgotPasswordScreen',
+);
+const VerifyEmailScreen = lazyRouteComponent(
+  () => import('@/features/auth/screens/verify-email-screen'),
+  'VerifyEmailScreen',
+);
+const changePassword = (forzado: boolean) =>
+  lazyRouteComponent(() =>
+    import('@/features/auth/screens/change-password-screen').then((m) => ({
+      default: () => <m.ChangePasswordScreen forzado={forzado} />,
+    })),
+  );
+const TvLoginScreen = lazyRouteComponent(
+  () => import('@/features/tv/screens/tv-login-screen'),
+  'TvLoginScreen',
+);
+const TvActivateRoute = lazyRouteComponent(
+  () => import('@/features/tv/screens/tv-activate-screen'),
+  'TvActivateRoute',
+);
+
+declare module '@tanstack/react-router' {
+  interface HistoryState {
+    email?: string;
+    correo_enviado?: boolean;
+  }
+  interface Register {
+    router: AppRouter;
+  }
+}
+
+export interface RouterContext {
+  container: Container;
+}
+
+/** Consecutive redirects allowed for one navigation. */
+export const MAX_REDIRECTS = 5;
+
+const playerScreen = (mode: 'live' | 'vod') =>
+  lazyRouteComponent(() =>
+    import('@/features/player/screens/player-screen').then((m) => ({
+      default: () => <m.default mode={mode} />,
+    })),
+  );
+
+function Loading() {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
+
+function buildRouteTree(guard: typeof runGuard) {
+  let redirects = 0;
+
+  const rootRoute = createRootRouteWithContext<RouterContext>()({
+    beforeLoad: async ({ location, context, preload }) => {
+      if (preload) return;
+      const path = normalizePath(location.pathname);
+      const to = await guard(path, context.container.storage, TvMode.isTv);
+      if (to === null || to === path) {
+        redirects = 0;
+        return;
+      }
+      redirects += 1;
+      if (redirects > MAX_REDIRECTS) {
+        redirects = 0;
+        throw new Error('Demasiadas redirecciones');
+      }
+      throw redirect({ to, replace: true });
+    },
+    component: () => (
+      <WebUpdateWatcher>
+        <Outlet />
+      </WebUpdateWatcher>
+    ),
+    notFoundComponent: () => <NotFoundScreen />,
+  });
+
+  const page = <P extends string>(path: P, component: RouteComponent) =>
+    createRoute({ getParentRoute: () => rootRoute, path, component });
+
+  const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: ShellLayout });
+  const tab = <P extends string>(path: P, component: RouteComponent) =>
+    createRoute({ getParentRoute: () => shell, path, component });
+  const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
+  const accountChild = <P extends string>(path: P, component: RouteComponent) =>
+    createRoute({ getParentRoute: () => account, path, component });
+
+  return rootRoute.addChildren([
+    page('/splash', SplashScreen),
+    page('/tv-login', TvLoginScreen),
+    page('/tv', TvActivateRoute),
+    page('/login', LoginScreen),
+    page('/register', RegisterScreen),
+    page('/forgot-password', ForgotPasswordScreen),
+    page('/verificar-email', VerifyEmailScreen),
+    page('/change-password', changePassword(true)),
+    page('/profiles', ProfileSelectorScreen),
+    page('/profiles/manage', ProfileManageScreen),
+    shell.addChildren([
+      tab('/', placeholder('Inicio')),
+      tab('live', placeholder('En Vivo')),
+      tab('movies', placeholder('Películas')),
+      tab('search', placeholder('Buscar')),
+      account.addChildren([
+        accountChild('/', placeholder('Mi Cuenta')),
+        accountChild('cambiar-password', changePassword(false)),
+        accountChild('planes', placeholder('Planes')),
+        accountChild('mi-lista', placeholder('Mi Lista')),
+      ]),
+    ]),
+    page('/vod', placeholder('Catálogo')),
+    page('/premium', placeholder('Premium')),
+    page('/planes', placeholder('Planes')),
+    page('/vod/$slug', placeholder('Detalle')),
+    page('/player/live/$slug', playerScreen('live')),
+    page('/player/vod/$slug', playerScreen('vod')),
+  ]);
+}
+
+function ShellLayout() {
+  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  return (
+    <MainShell currentIndex={tabOfPath(normalizePath(pathname)) ?? 0}>
+      <Outlet />
+    </MainShell>
+  );
+}
+
+/** The first location: "/splash", unless the app was opened on another explicit path. */
+export function firstLocation(pathname: string): string | null {
+  return pathname === '/' || pathname === '' ? '/splash' : null;
+}
+
+export interface AppRouterOptions {
+  /** The access guard (tests put a faulty one in to check the redirect limit). */
+  guard?: typeof runGuard;
+}
+
+export function createAppRouter(container: Container, history?: RouterHistory, opts: AppRouterOptions = {}) {
+  if (!history && typeof window !== 'undefined') {
+    const first = firstLocation(window.location.pathname);
+    if (first) window.history.replaceState(window.history.state, '', first);
+  }
+  const router = createRouter({
+    routeTree: buildRouteTree(opts.guard ?? runGuard),
+    context: { container },
+    history: history ?? createBrowserHistory(),
+    parseSearch,
+    stringifySearch,
+    defaultPreload: false,
+    // A slow screen load shows a spinner on the brand background, never a blank page.
+    defaultPendingMs: 300,
+    defaultPendingComponent: Loading,
+    defaultErrorComponent: ({ error }) => (
+      <NotFoundScreen message={String((error as Error)?.message ?? error)} />
+    ),
+  });
+  container.routerRefresh.subscribe(() => void router.invalidate());
+  router.subscribe('onResolved', ({ toLocation }) => {
+    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href);
+  });
+  return router;
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;

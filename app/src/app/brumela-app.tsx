@@ -1,0 +1,41 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { RouterProvider } from '@tanstack/react-router';
+import { useEffect, useState } from 'react';
+import { installFocusEngine } from '@/core/widgets/focus-engine';
+import { createAppRouter, type AppRouter } from '@/app/app-router';
+import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
+import { ContainerContext, type Container } from '@/core/state/container';
+import { AppTheme } from '@/core/theme/app-theme';
+import { DialogHost } from '@/core/widgets/dialog-host';
+
+function Root({ router }: { router: AppRouter }) {
+  // Watching it starts the push task; its value is not used.
+  useQuery(fcmAutoRegisterProvider());
+  return <RouterProvider router={router} />;
+}
+
+/** The application root. */
+export function BrumelaApp({ container, router }: { container: Container; router?: AppRouter }) {
+  const [r] = useState(() => router ?? createAppRouter(container));
+  useEffect(
+    () =>
+      installFocusEngine({
+        back: () => {
+          if (r.history.canGoBack()) r.history.back();
+        },
+      }),
+    [r],
+  );
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>
+        <ThemeProvider theme={AppTheme.dark}>
+          <CssBaseline />
+          <Root router={r} />
+          <DialogHost />
+        </ThemeProvider>
+      </QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}

@@ -1,0 +1,191 @@
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Home from '@mui/icons-material/Home';
+import LiveTvOutlined from '@mui/icons-material/LiveTvOutlined';
+import LiveTv from '@mui/icons-material/LiveTv';
+import MovieOutlined from '@mui/icons-material/MovieOutlined';
+import Movie from '@mui/icons-material/Movie';
+import Search from '@mui/icons-material/Search';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import Person from '@mui/icons-material/Person';
+import { alpha, Box, ButtonBase, Typography } from '@mui/material';
+import { useNavigate } from '@tanstack/react-router';
+import type { ReactNode } from 'react';
+import { AppColors } from '@/core/theme/app-theme';
+import { useContainer } from '@/core/state/container';
+import { TvMode } from '@/core/utils/tv-mode';
+import { useWindowSize, type Size } from '@/core/utils/use-window-size';
+import { LogoMarca } from '@/core/widgets/logo-marca';
+
+/** Side rail instead of the bottom bar: at least 1000 wide and landscape. */
+export function hayMenuLateral(size: Size): boolean {
+  return size.width >= 1000 && size.width > size.height;
+}
+
+/** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
+const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
+
+interface NavItem {
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  label: string;
+}
+
+const NAV_ITEMS: NavItem[] = [
+  { icon: <HomeOutlined />, selectedIcon: <Home />, label: 'Inicio' },
+  { icon: <LiveTvOutlined />, selectedIcon: <LiveTv />, label: 'En Vivo' },
+  { icon: <MovieOutlined />, selectedIcon: <Movie />, label: 'Películas' },
+  { icon: <Search />, selectedIcon: <Search />, label: 'Buscar' },
+  { icon: <PersonOutline />, selectedIcon: <Person />, label: 'Mi Cuenta' },
+];
+
+function Destination({
+  item,
+  selected,
+  onSelect,
+  vertical,
+}: {
+  item: NavItem;
+  selected: boolean;
+  onSelect: () => void;
+  vertical: boolean;
+}) {
+  const color = selected ? AppColors.accent : AppColors.hint;
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-label={item.label}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={`tab-${item.label}`}
+      sx={{
+        flexDirection: 'column',
+        gap: 0.5,
+        flex: vertical ? 'none' : 1,
+        py: vertical ? 1.25 : 0,
+        px: 0,
+        width: vertical ? 80 : 'auto',
+        height: vertical ? 'auto' : '100%',
+        borderRadius: 2,
+        color,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}` },
+      }}
+    >
+      <Box
+        sx={{
+          px: 2.5,
+          py: 0.5,
+          borderRadius: 4,
+          display: 'flex',
+          bgcolor: selected ? alpha(AppColors.accent, 0.15) : 'transparent',
+          color,
+        }}
+      >
+        {selected ? item.selectedIcon : item.icon}
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 12,
+          fontWeight: selected ? 700 : vertical ? 400 : 500,
+          color,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {item.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The tabbed frame of the five main sections. */
+export function MainShell({ currentIndex, children }: { currentIndex: number; children: ReactNode }) {
+  const size = useWindowSize();
+  const navigate = useNavigate();
+  const { tabs } = useContainer();
+  const onSelect = (i: number) => void navigate({ to: tabs.target(i, currentIndex) });
+
+  if (!hayMenuLateral(size)) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh', bgcolor: AppColors.background }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          {children}
+        </Box>
+        <Box
+          component="nav"
+          aria-label="Secciones"
+          sx={{ height: 64, flex: 'none', display: 'flex', bgcolor: AppColors.background }}
+        >
+          {NAV_ITEMS.map((item, i) => (
+            <Destination
+              key={item.label}
+              item={item}
+              selected={i === currentIndex}
+              onSelect={() => onSelect(i)}
+              vertical={false}
+            />
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  const inset = TvMode.isTv ? { x: size.width * 0.04, y: size.height * 0.04 } : { x: 0, y: 0 };
+  return (
+    <Box sx={{ height: '100vh', bgcolor: AppColors.background, boxSizing: 'border-box' }}>
+      <Box
+        data-testid="shell-row"
+        sx={{
+          display: 'flex',
+          position: 'absolute',
+          left: inset.x,
+          right: inset.x,
+          top: inset.y,
+          bottom: inset.y,
+        }}
+      >
+        <Box
+          component="nav"
+          aria-label="Secciones"
+          sx={{
+            width: 80,
+            flex: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            bgcolor: AppColors.background,
+          }}
+        >
+          <Box sx={{ py: 2 }}>
+            <LogoMarca size={32} radius={8} />
+          </Box>
+          {/* Group alignment -0.85: 7.5 % of the free height above the group, 92.5 % below. */}
+          <Box sx={{ flex: `${RAIL_SPACE_ABOVE} 1 0`, minHeight: 0 }} />
+          <Box
+            data-testid="rail-destinations"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, flex: 'none' }}
+          >
+            {NAV_ITEMS.map((item, i) => (
+              <Destination
+                key={item.label}
+                item={item}
+                selected={i === currentIndex}
+                onSelect={() => onSelect(i)}
+                vertical
+              />
+            ))}
+          </Box>
+          <Box sx={{ flex: `${1 - RAIL_SPACE_ABOVE} 1 0`, minHeight: 0 }} />
+        </Box>
+        <Box sx={{ width: '1px', flex: 'none', bgcolor: AppColors.surfaceRaised }} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          <Box
+            component="main"
+            data-testid="shell-content"
+            sx={{ width: '100%', maxWidth: 1280, height: '100%', overflow: 'auto' }}
+          >
+            {children}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,414 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import type { AxiosError } from 'axios';
+import { useContainer, type Container } from '@/core/state/container';
+import { Usuario } from '@/core/models/usuario';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { isApiFailure } from '@/core/api/api-client';
+import { USER_SCOPED_KEYS } from '@/core/state/query-keys';
+import { FcmService } from '@/core/services/fcm-service';
+
+/** Sign-in state; replaced as a whole. */
+export class AuthState {
+  constructor(
+    readonly loading: boolean = false,
+    readonly error: string | null = null,
+    readonly errorCodigo: string | null = null,
+    readonly usuario: Usuario | null = null,
+    readonly correoEnviado: boolean = true,
+  ) {}
+
+  /** loading and usuario carry over; error and errorCodigo take what is given; correoEnviado defaults to true. */
+  copyWith(p: {
+    loading?: boolean;
+    error?: string | null;
+    errorCodigo?: string | null;
+    usuario?: Usuario | null;
+    correoEnviado?: boolean;
+  }): AuthState {
+    return new AuthState(
+      p.loading ?? this.loading,
+      p.error ?? null,
+      p.errorCodigo ?? null,
+      p.usuario !== undefined ? p.usuario : this.usuario,
+      p.correoEnviado ?? true,
+    );
+  }
+}
+
+export const AuthMensajes = {
+  credencialesInvalidas: 'Correo o contraseña incorrectos. Verifíquelos e intente de nuevo.',
+  cuentaInactiva: 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.',
+  cuentaBloqueada:
+    'Cuenta bloqueada temporalmente por varios intentos fallidos. Espere unos minutos e intente de nuevo.',
+  demasiadosIntentos: 'Demasiados intentos. Espere unos minutos antes de reintentar.',
+  sinConexion: 'Sin conexión con el servidor. Revise su internet e intente de nuevo.',
+  loginFallido: 'No se pudo iniciar sesión. Intenta de nuevo en unos momentos.',
+  loginInesperado: 'Ocurrió un error inesperado. Intenta de nuevo.',
+  desconocido: 'Error desconocido',
+  emailDuplicado: 'Este correo ya está registrado. Intenta iniciar sesión.',
+  validacion: 'Revise los datos: el correo debe ser válido y la contraseña debe tener al menos 8 caracteres.',
+  registroRateLimit: 'Demasiados intentos. Espere 15 minutos.',
+} as const;
+
+const M = AuthMensajes;
+
+type Json = Record<string, unknown>;
+
+function asObject(v: unknown): Json | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+}
+
+/** A body value as text, or null when absent. */
+function asText(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
+function requireText(body: Json, key: string): string {
+  const v = body[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}" debe ser texto`);
+  return v;
+}
+
+const NETWORK_CODES = new Set([
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+
+/** Time-outs and connection failures: no response arrived. */
+function isNetworkFailure(e: AxiosError): boolean {
+  return !e.response && NETWORK_CODES.has(e.code ?? '');
+}
+
+/** The HTTP layer's description of a failure, or the name of its kind. */
+function failureDetail(e: AxiosError): string {
+  return e.message || e.code || e.name;
+}
+
+interface Sesion {
+  accessToken: string;
+  refreshToken: string;
+  usuario: Usuario;
+}
+
+/** Tokens and user of a sign-in body; the whole body is read before anything is stored. */
+function readSesion(data: unknown): Sesion {
+  const body = asObject(data);
+  if (!body) throw new TypeError('la respuesta no es un objeto');
+  return {
+    accessToken: requireText(body, 'access_token'),
+    refreshToken: requireText(body, 'refresh_token'),
+    usuario: Usuario.fromJson(body.usuario),
+  };
+}
+
+export interface RegisterInput {
+  email: string;
+  password: string;
+  nombre?: string | null;
+  numeroAbonado?: string | null;
+  telefono?: string | null;
+}
+
+/** Who is signed in, and every account operation under /api/auth/. */
+export class AuthNotifier {
+  readonly store: StoreApi<AuthState> = createStore<AuthState>(() => new AuthState());
+
+  constructor(private readonly c: Container) {}
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private set state(s: AuthState) {
+    this.store.setState(s, true);
+  }
+
+  async loadCurrentUser({ force = false }: { force?: boolean } = {}): Promise<void> {
+    try {
+      if (!force && this.state.usuario) return;
+      const token = await this.c.storage.getAccessToken();
+      if (!token) return;
+      const res = await this.c.api.get(ApiEndpoints.me);
+      if (res.status !== 200) return;
+      const body = asObject(res.data);
+      if (body) this.state = this.state.copyWith({ usuario: Usuario.fromJson(body.usuario) });
+    } catch {
+      // silent
+    }
+  }
+
+  /** true when signed in; otherwise the message and code are in the state. */
+  async login({ email, password }: { email: string; password: string }): Promise<boolean> {
+    this.state = this.state.copyWith({ loading: true });
+    try {
+      const res = await this.c.api.post(ApiEndpoints.login, { email, password });
+      if (res.status === 200) {
+        await this._completeSignIn(readSesion(res.data), { storeMustChange: true });
+        return true;
+      }
+      const body = asObject(res.data);
+      this.state = this.state.copyWith({
+        loading: false,
+        error: asText(body?.error) ?? M.desconocido,
+        errorCodigo: asText(body?.codigo),
+      });
+      return false;
+    } catch (e) {
+      if (isApiFailure(e)) {
+        const [errorCodigo, error] = this._loginFailure(e);
+        this.state = this.state.copyWith({ loading: false, error, errorCodigo });
+      } else {
+        this.state = this.state.copyWith({
+          loading: false,
+          error: M.loginInesperado,
+          errorCodigo: 'UNKNOWN',
+        });
+      }
+      return false;
+    }
+  }
+
+  private _loginFailure(e: AxiosError): [string | null, string] {
+    const status = e.response?.status;
+    const body = asObject(e.response?.data);
+    const codigo = asText(body?.codigo);
+    if (status === 401) return ['CREDENCIALES_INVALIDAS', M.credencialesInvalidas];
+    if (codigo === 'CREDENCIALES_INVALIDAS') return ['CREDENCIALES_INVALIDAS', M.credencialesInvalidas];
+    if (codigo === 'CUENTA_INACTIVA') return ['CUENTA_INACTIVA', M.cuentaInactiva];
+    if (codigo === 'CUENTA_BLOQUEADA') return ['CUENTA_BLOQUEADA', M.cuentaBloqueada];
+    if (status === 429) return [codigo, M.demasiadosIntentos];
+    if (codigo === 'RATE_LIMIT') return ['RATE_LIMIT', M.demasiadosIntentos];
+    if (isNetworkFailure(e)) return ['NETWORK', M.sinConexion];
+    if (body && body.error !== undefined && body.error !== null) return [codigo, String(body.error)];
+    return ['UNKNOWN', M.loginFallido];
+  }
+
+  /** true when signed in or waiting for verification; otherwise the message is in the state. */
+  async register(input: RegisterInput): Promise<boolean> {
+    this.state = this.state.copyWith({ loading: true });
+    try {
+      const data: Record<string, string> = { email: input.email, password: input.password };
+      if (input.nombre) data.nombre = input.nombre;
+      if (input.telefono) data.telefono = input.telefono;
+      if (input.numeroAbonado) data.numero_abonado = input.numeroAbonado;
+      const res = await this.c.api.post(ApiEndpoints.registro, data);
+      if (res.status === 201) {
+        const body = asObject(res.data);
+        if (!body) throw new TypeError('la respuesta no es un objeto');
+        if (body.requiere_verificacion === true) {
+          this.state = this.state.copyWith({
+            loading: false,
+            correoEnviado: body.correo_enviado !== false,
+          });
+          return true;
+        }
+        await this._completeSignIn(readSesion(body), { storeMustChange: false });
+        return true;
+      }
+      const body = asObject(res.data);
+      const codigo = asText(body?.codigo);
+      let error = asText(body?.error) ?? M.desconocido;
+      if (codigo === 'EMAIL_DUPLICADO') error = M.emailDuplicado;
+      else if (codigo === 'VALIDACION') error = M.validacion;
+      else if (codigo === 'RATE_LIMIT') error = M.registroRateLimit;
+      this.state = this.state.copyWith({ loading: false, error, errorCodigo: codigo });
+      return false;
+    } catch (e) {
+      if (isApiFailure(e)) {
+        this.state = this.state.copyWith({
+          loading: false,
+          error: `No se pudo conectar al servidor: ${failureDetail(e)}`,
+          errorCodigo: 'NETWORK',
+        });
+      } else {
+        this.state = this.state.copyWith({
+          loading: false,
+          error: `Error inesperado: ${String(e)}`,
+          errorCodigo: 'UNKNOWN',
+        });
+      }
+      return false;
+    }
+  }
+
+  /** null on success, else the message to show. */
+  verificarEmail({ codigo, email }: { codigo: string; email: string }): Promise<string | null> {
+    return this._mensaje(ApiEndpoints.verificarEmail, { email, codigo }, async (data) => {
+      const body = asObject(data);
+      if (body && body.access_token !== undefined && body.access_token !== null) {
+        await this._completeSignIn(readSesion(body), { storeMustChange: true });
+      }
+    });
+  }
+
+  reenviarVerificacion(email: string): Promise<string | null> {
+    return this._mensaje(ApiEndpoints.reenviarVerificacion, { email });
+  }
+
+  olvidePassword(email: string): Promise<string | null> {
+    return this._mensaje(ApiEndpoints.olvidePassword, { email });
+  }
+
+  resetPassword({
+    codigo,
+    email,
+    nuevaPassword,
+  }: {
+    codigo: string;
+    email: string;
+    nuevaPassword: string;
+  }): Promise<string | null> {
+    return this._mensaje(ApiEndpoints.resetPassword, { email, codigo, nueva_password: nuevaPassword });
+  }
+
+  cambiarPassword({
+    passwordActual,
+    passwordNueva,
+  }: {
+    passwordActual: string;
+    passwordNueva: string;
+  }): Promise<string | null> {
+    return this._mensaje(
+      ApiEndpoints.cambiarPassword,
+      { password_actual: passwordActual, password_nueva: passwordNueva },
+      async () => {
+        await this.c.storage.setDebeCambiarPassword(false);
+        const usuario = this.state.usuario;
+        if (usuario) {
+          this.state = new AuthState(
+            false,
+            null,
+            null,
+            usuario.copyWith({ debeCambiarPassword: false }),
+            true,
+          );
+        }
+        this.c.routerRefresh.notify();
+      },
+    );
+  }
+
+  /** The shared rule of the operations that return their message. */
+  private async _mensaje(
+    path: string,
+    data: Record<string, string>,
+    onSuccess?: (body: unknown) => Promise<void>,
+  ): Promise<string | null> {
+    try {
+      const res = await this.c.api.post(path, data);
+      if (res.status === 200) {
+        await onSuccess?.(res.data);
+        return null;
+      }
+      const body = asObject(res.data);
+      return asText(body?.error) ?? `Error ${res.status}`;
+    } catch (e) {
+      if (isApiFailure(e)) {
+        const body = asObject(e.response?.data);
+        return asText(body?.error) ?? `No se pudo conectar: ${failureDetail(e)}`;
+      }
+      return `Error inesperado: ${String(e)}`;
+    }
+  }
+
+  /** Silent renewal (after a purchase, so the new plan reaches tokens and user). */
+  async refreshSession(): Promise<void> {
+    try {
+      const refreshToken = await this.c.storage.getRefreshToken();
+      if (!refreshToken) return;
+      const res = await this.c.api.post(ApiEndpoints.refresh, { refresh_token: refreshToken });
+      const body = asObject(res.data);
+      if (res.status !== 200 || !body) return;
+      await this.c.storage.saveTokens(requireText(body, 'access_token'), requireText(body, 'refresh_token'));
+      await this.loadCurrentUser({ force: true });
+      this._invalidateUserScopedProviders();
+    } catch {
+      // silent
+    }
+  }
+
+  /** Adopts a session obtained elsewhere (television pairing); no network call. */
+  async aplicarSesion(accessToken: string, refreshToken: string, usuario: Usuario): Promise<void> {
+    await this._completeSignIn({ accessToken, refreshToken, usuario }, { storeMustChange: true });
+  }
+
+  async logout(): Promise<void> {
+    await this._unregisterFcmBeforeLogout();
+    try {
+      const refreshToken = await this.c.storage.getRefreshToken();
+      if (refreshToken) await this.c.api.post(ApiEndpoints.logout, { refresh_token: refreshToken });
+    } catch {
+      // the local sign-out happens regardless
+    }
+    try {
+      await this.c.storage.clearAll();
+    } catch {
+      // nothing better to do; the state is reset below
+    }
+    this.state = new AuthState();
+    this._invalidateUserScopedProviders();
+    this.c.routerRefresh.notify();
+  }
+
+  clearError(): void {
+    if (this.state.error === null && this.state.errorCodigo === null) return;
+    this.state = this.state.copyWith({});
+  }
+
+  /** Common ending of every sign-in. */
+  private async _completeSignIn(s: Sesion, { storeMustChange }: { storeMustChange: boolean }): Promise<void> {
+    await this.c.storage.saveTokens(s.accessToken, s.refreshToken);
+    await this.c.storage.setSelectedPerfilId(null);
+    if (storeMustChange) await this.c.storage.setDebeCambiarPassword(s.usuario.debeCambiarPassword);
+    this.state = new AuthState(false, null, null, s.usuario, true);
+    this._invalidateUserScopedProviders();
+    await this._registerFcmAfterAuth();
+    this.c.routerRefresh.notify();
+  }
+
+  /** Throws away every holder of the previous account: active ones refetch, idle ones are reset. */
+  _invalidateUserScopedProviders(): void {
+    for (const queryKey of USER_SCOPED_KEYS) {
+      this.c.queryClient.resetQueries({ queryKey }).catch(() => undefined);
+    }
+    // The sections start again from their first pages for the new account.
+    this.c.tabs.reset();
+  }
+
+  async _registerFcmAfterAuth(): Promise<void> {
+    void FcmService.registerWithBackend(this.c.api).catch(() => false);
+  }
+
+  async _unregisterFcmBeforeLogout(): Promise<void> {
+    try {
+      await FcmService.unregisterFromBackend(this.c.api);
+    } catch {
+      // swallowed
+    }
+  }
+}
+
+export function useAuthState<T>(auth: AuthNotifier, select: (s: AuthState) => T): T {
+  return useStore(auth.store, select);
+}
+
+const authNotifiers = new WeakMap<Container, AuthNotifier>();
+
+/** The container's one account notifier. */
+export function authNotifier(c: Container): AuthNotifier {
+  let n = authNotifiers.get(c);
+  if (!n) authNotifiers.set(c, (n = new AuthNotifier(c)));
+  return n;
+}
+
+export function useAuth(): AuthNotifier {
+  return authNotifier(useContainer());
+}

@@ -1,0 +1,100 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { QueryKeys } from '../../core/state/query-keys';
+import { selectedProfileNotifier } from '../../features/profiles/providers/profiles-provider';
+import { abierto, API, peliculaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
+import { useContenidos, usePeliculasPorGenero, useTopContenidos } from './catalogo-hooks';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const sinOrden = http.get(`${API}/api/contenidos/grupos/orden`, () => HttpResponse.json({}));
+
+describe('useTopContenidos', () => {
+  it('falls back on the ten most-viewed movies: empty while the catalogue loads, then filled', async () => {
+    const catalogo = abierto();
+    server.use(
+      http.get(`${API}/api/contenidos/top/vistos`, () => HttpResponse.json({ items: [] })),
+      http.get(`${API}/api/contenidos`, async () => {
+        await catalogo.promise;
+        return HttpResponse.json({
+          items: Array.from({ length: 12 }, (_, i) => peliculaJson(i, { vistas_total: (i * 7) % 12 })),
+        });
+      }),
+    );
+    const c = testContainer();
+    const { result } = renderHook(() => useTopContenidos(), { wrapper: wrapper(c) });
+    await waitFor(() => expect(result.current.isPending).toBe(false));
+    expect(result.current.data).toEqual([]);
+
+    catalogo.resolve();
+    await waitFor(() => expect(result.current.data).toHaveLength(10));
+    const vistas = result.current.data!.map((x) => x.vistasTotal);
+    expect(vistas).toEqual([...vistas].sort((a, b) => b - a));
+    expect(Math.min(...vistas)).toBe(2);
+  });
+
+  it('keeps the backend list, uncut and in order, and then never loads the catalogue', async () => {
+    let catalogo = 0;
+    server.use(
+      http.get(`${API}/api/contenidos/top/vistos`, () =>
+        HttpResponse.json({ items: Array.from({ length: 12 }, (_, i) => peliculaJson(`t${11 - i}`)) }),
+      ),
+      http.get(`${API}/api/contenidos`, () => {
+        catalogo += 1;
+        return HttpResponse.json({ items: [] });
+      }),
+    );
+    const { result } = renderHook(() => useTopContenidos(), { wrapper: wrapper(testContainer()) });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(result.current.data![0].id).toBe('t11');
+    expect(catalogo).toBe(0);
+  });
+});
+
+describe('profile-scoped holders', () => {
+  it('reload with no value after a profile change, and keep their value while refreshing', async () => {
+    const respuesta = new Map<string, ReturnType<typeof abierto<void>>>();
+    server.use(
+      sinOrden,
+      http.get(`${API}/api/contenidos`, async ({ request }) => {
+        const perfil = new URL(request.url).searchParams.get('perfil_id') ?? '';
+        await respuesta.get(perfil)?.promise;
+        return HttpResponse.json({ items: [peliculaJson(`${perfil}-1`, { generos: [perfil] })] });
+      }),
+    );
+    const c = testContainer('7');
+    const { result } = renderHook(
+      () => {
+        const { data, isFetching, isPending } = useContenidos();
+        return { lista: { data, isFetching, isPending }, generos: usePeliculasPorGenero() };
+      },
+      { wrapper: wrapper(c) },
+    );
+    await waitFor(() => expect(result.current.lista.data?.[0].id).toBe('7-1'));
+    expect([...result.current.generos.keys()]).toEqual(['7']);
+
+    // A refresh keeps the list and the groups on screen until the new answer.
+    respuesta.set('7', abierto());
+    await act(async () => void c.queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos }));
+    await waitFor(() => expect(result.current.lista.isFetching).toBe(true));
+    expect(result.current.lista.data?.[0].id).toBe('7-1');
+    expect(result.current.generos.size).toBe(1);
+    respuesta.get('7')!.resolve();
+    await waitFor(() => expect(result.current.lista.isFetching).toBe(false));
+
+    // Another profile: no value, empty groups, until its own list arrives.
+    respuesta.set('9', abierto());
+    await act(() => selectedProfileNotifier(c).select('9'));
+    await waitFor(() => expect(result.current.lista.isPending).toBe(true));
+    expect(result.current.lista.data).toBeUndefined();
+    expect(result.current.generos.size).toBe(0);
+    respuesta.get('9')!.resolve();
+    await waitFor(() => expect(result.current.lista.data?.[0].id).toBe('9-1'));
+    expect(c.queryClient.getQueryData([...QueryKeys.contenidos, '7'])).toBeUndefined();
+  });
+});

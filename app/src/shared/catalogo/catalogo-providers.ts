@@ -1,0 +1,171 @@
+import { queryOptions } from '@tanstack/react-query';
+import { apiFailure, bodyText } from '../../core/api/api-failure';
+import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { Canal } from '../../core/models/canal';
+import { Contenido } from '../../core/models/contenido';
+import { readList } from '../../core/models/json';
+import type { Container } from '../../core/state/container';
+import { QueryKeys } from '../../core/state/query-keys';
+import { ContenidoDetalle } from './contenido-detalle';
+import { perfilKey, soloPerfil } from './perfil-scope';
+
+export const PAGINA_PELICULAS = 100;
+/** The last movie page requested starts here: at most 51 pages, 5100 movies. */
+export const ULTIMO_OFFSET = 5000;
+export const LIMITE_DESTACADOS = 10;
+export const LIMITE_BUSQUEDA = 100;
+export const TOP_FALLBACK = 10;
+
+function objeto(data: unknown, what: string): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError(`${what}: la respuesta no es un objeto JSON`);
+  }
+  return data as Record<string, unknown>;
+}
+
+/** "items" read as items; null or absent is the empty list unless `required`. */
+function items(data: unknown, what: string, required = false): Contenido[] {
+  const v = objeto(data, what).items;
+  if (!required && (v === undefined || v === null)) return [];
+  return readList(v, Contenido.fromJson, `${what} "items"`);
+}
+
+/** The live channels of the selected profile (sent as "perfil_id" when known). */
+export function canalesProvider(c: Container, perfilId: string | null) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.canales, perfilId),
+    queryFn: async ({ signal }): Promise<Canal[]> => {
+      soloPerfil(c, QueryKeys.canales, perfilId);
+      const res = await c.api.get(ApiEndpoints.canales, {
+        params: perfilId ? { perfil_id: perfilId } : undefined,
+        signal,
+      });
+      if (res.status !== 200) {
+        throw apiFailure(res, `Error al cargar canales (${res.status}): ${bodyText(res.data)}`);
+      }
+      return readList(objeto(res.data, 'canales').canales, Canal.fromJson, '"canales"');
+    },
+  });
+}
+
+/** Featured items; a refused request gives the empty list. */
+export function destacadosProvider(c: Container, perfilId: string | null) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.destacados, perfilId),
+    queryFn: async ({ signal }): Promise<Contenido[]> => {
+      soloPerfil(c, QueryKeys.destacados, perfilId);
+      const res = await c.api.get(ApiEndpoints.contenidos, {
+        params: { destacado: 'true', limit: LIMITE_DESTACADOS },
+        signal,
+      });
+      return res.status === 200 ? items(res.data, 'destacados') : [];
+    },
+  });
+}
+
+/** Every series; a refused request gives the empty list. */
+export function seriesProvider(c: Container, perfilId: string | null) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.series, perfilId),
+    queryFn: async ({ signal }): Promise<Contenido[]> => {
+      soloPerfil(c, QueryKeys.series, perfilId);
+      const res = await c.api.get(ApiEndpoints.contenidos, { params: { tipo: 'serie' }, signal });
+      return res.status === 200 ? items(res.data, 'series', true) : [];
+    },
+  });
+}
+
+/**
+ * The whole movie catalogue, one page after another. A refused first page fails; a refused later
+ * page ends the catalogue with what was collected.
+ */
+export function contenidosProvider(c: Container, perfilId: string | null) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.contenidos, perfilId),
+    queryFn: async ({ signal }): Promise<Contenido[]> => {
+      soloPerfil(c, QueryKeys.contenidos, perfilId);
+      const out: Contenido[] = [];
+      for (let offset = 0; offset <= ULTIMO_OFFSET; offset += PAGINA_PELICULAS) {
+        const res = await c.api.get(ApiEndpoints.contenidos, {
+          params: { tipo: 'pelicula', limit: PAGINA_PELICULAS, offset },
+          signal,
+        });
+        if (res.status !== 200) {
+          if (offset === 0) throw apiFailure(res, `GET contenidos ${res.status}`);
+          break;
+        }
+        const pagina = items(res.data, 'contenidos');
+        for (const item of pagina) out.push(item);
+        if (pagina.length < PAGINA_PELICULAS) break;
+      }
+      return out;
+    },
+  });
+}
+
+/**
+ * The backend's most-viewed list; never fails. The empty list (refused, failed, malformed or
+ * empty answer) means "use the fallback" (`topContenidosFallback`).
+ */
+export function topContenidosProvider(c: Container, perfilId: string | null) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.topContenidos, perfilId),
+    queryFn: async ({ signal }): Promise<Contenido[]> => {
+      soloPerfil(c, QueryKeys.topContenidos, perfilId);
+      try {
+        const res = await c.api.get(ApiEndpoints.contenidosTopVistos, { signal });
+        if (res.status !== 200) return [];
+        return items(res.data, 'top vistos', true);
+      } catch (e) {
+        // A replaced run is not a result.
+        if (signal.aborted) throw e;
+        return [];
+      }
+    },
+  });
+}
+
+/** The ten most-viewed movies of the catalogue (the empty list while it has none). */
+export function topContenidosFallback(contenidos: readonly Contenido[] | undefined): Contenido[] {
+  return [...(contenidos ?? [])].sort((a, b) => b.vistasTotal - a.vistasTotal).slice(0, TOP_FALLBACK);
+}
+
+/** One item and its episodes, by slug. */
+export function contenidoDetalleProvider(c: Container, perfilId: string | null, slug: string) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.contenidoDetalle, perfilId, slug),
+    queryFn: async ({ signal }): Promise<ContenidoDetalle> => {
+      soloPerfil(c, QueryKeys.contenidoDetalle, perfilId);
+      const res = await c.api.get(ApiEndpoints.contenido(slug), { signal });
+      if (res.status !== 200) throw apiFailure(res, `GET contenidos/${slug} ${res.status}`);
+      const body = objeto(res.data, 'contenido');
+      const episodios = body.episodios;
+      return new ContenidoDetalle(
+        Contenido.fromJson(body.contenido),
+        episodios === undefined || episodios === null
+          ? null
+          : readList(episodios, Contenido.fromJson, '"episodios"'),
+      );
+    },
+  });
+}
+
+/**
+ * One page of movies matching the trimmed query; a blank query is the empty list without a
+ * request. Dropped as soon as no view watches it.
+ */
+export function buscarPeliculasProvider(c: Container, perfilId: string | null, query: string) {
+  const q = query.trim();
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.buscarPeliculas, q === '' ? null : perfilId, q),
+    gcTime: 0,
+    queryFn: async ({ signal }): Promise<Contenido[]> => {
+      if (q === '') return [];
+      const res = await c.api.get(ApiEndpoints.contenidos, {
+        params: { tipo: 'pelicula', q, limit: LIMITE_BUSQUEDA },
+        signal,
+      });
+      return res.status === 200 ? items(res.data, 'búsqueda') : [];
+    },
+  });
+}

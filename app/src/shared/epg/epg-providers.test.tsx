@@ -1,0 +1,106 @@
+import { renderHook, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isApiFailure } from '../../core/api/api-client';
+import { abierto, API, sinReintentos, testContainer, wrapper } from '../../test/catalogo-fixtures';
+import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg } from './epg-providers';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const programa = (id: string, canal = 'c1') => ({
+  id,
+  canal_id: canal,
+  titulo: `Programa ${id}`,
+  inicio_utc: '2026-12-20T01:00:00Z',
+  fin_utc: '2026-12-20T02:00:00Z',
+  pct: 40,
+});
+
+const ahora = (canal: string, actual: unknown, siguiente?: unknown) => ({
+  canal_id: canal,
+  canal_slug: canal,
+  canal_nombre: canal,
+  actual,
+  ...(siguiente === undefined ? {} : { siguiente }),
+});
+
+describe('epgAhoraProvider', () => {
+  it('maps items by channel id, the later item winning', async () => {
+    server.use(
+      http.get(`${API}/api/epg/ahora`, () =>
+        HttpResponse.json({
+          items: [ahora('c1', programa('a')), ahora('c2', null), ahora('c1', programa('b'))],
+        }),
+      ),
+    );
+    const c = testContainer();
+    const mapa = await c.queryClient.fetchQuery(epgAhoraProvider(c));
+    expect([...mapa.keys()]).toEqual(['c1', 'c2']);
+    expect(mapa.get('c1')?.actual?.id).toBe('b');
+  });
+
+  it('fails a refused answer with "GET /api/epg/ahora {status}"', async () => {
+    server.use(http.get(`${API}/api/epg/ahora`, () => HttpResponse.json({}, { status: 403 })));
+    const c = sinReintentos(testContainer());
+    const e = await c.queryClient.fetchQuery(epgAhoraProvider(c)).catch((x: unknown) => x);
+    expect(isApiFailure(e) && e.message).toBe('GET /api/epg/ahora 403');
+  });
+});
+
+describe('epgCanalProvider', () => {
+  it('asks for twelve hours by channel id and keeps the backend order', async () => {
+    let query = '';
+    server.use(
+      http.get(`${API}/api/epg/canal/c1`, ({ request }) => {
+        query = new URL(request.url).search;
+        return HttpResponse.json({ programas: [programa('2'), programa('1')] });
+      }),
+    );
+    const c = testContainer();
+    const lista = await c.queryClient.fetchQuery(epgCanalProvider(c, 'c1'));
+    expect(lista.map((p) => p.id)).toEqual(['2', '1']);
+    expect(query).toBe('?horas=12');
+  });
+
+  it('fails a 404 with "GET epg/canal/{id} 404", and a programme without "fin_utc" with a type error', async () => {
+    const { fin_utc: _fin, ...sinFin } = programa('x');
+    server.use(
+      http.get(`${API}/api/epg/canal/c404`, () => HttpResponse.json({ error: 'x' }, { status: 404 })),
+      http.get(`${API}/api/epg/canal/mal`, () => HttpResponse.json({ programas: [programa('1'), sinFin] })),
+    );
+    const c = sinReintentos(testContainer());
+    const e = await c.queryClient.fetchQuery(epgCanalProvider(c, 'c404')).catch((x: unknown) => x);
+    expect(isApiFailure(e) && e.message).toBe('GET epg/canal/c404 404');
+    const t = await c.queryClient.fetchQuery(epgCanalProvider(c, 'mal')).catch((x: unknown) => x);
+    expect(t).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('useCanalTieneEpg', () => {
+  it.each([
+    ['only a next programme', 'c1', true],
+    ['a current programme', 'c2', true],
+    ['an entry with neither', 'c3', false],
+    ['no entry', 'c9', false],
+  ])('%s → %s', async (_n, canal, esperado) => {
+    const listo = abierto();
+    server.use(
+      http.get(`${API}/api/epg/ahora`, async () => {
+        await listo.promise;
+        return HttpResponse.json({
+          items: [ahora('c1', null, programa('s')), ahora('c2', programa('a')), ahora('c3', null)],
+        });
+      }),
+    );
+    const c = testContainer();
+    const { result } = renderHook(() => useCanalTieneEpg(canal), { wrapper: wrapper(c) });
+    expect(result.current).toBe(false);
+    listo.resolve();
+    await waitFor(() => expect(c.queryClient.getQueryState(['epgAhora'])?.status).toBe('success'));
+    await waitFor(() => expect(result.current).toBe(esperado));
+  });
+});

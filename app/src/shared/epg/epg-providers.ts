@@ -1,0 +1,68 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { apiFailure } from '../../core/api/api-failure';
+import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { EpgAhoraItem, EpgPrograma } from '../../core/models/epg-programa';
+import { readList } from '../../core/models/json';
+import { useContainer, type Container } from '../../core/state/container';
+import { QueryKeys } from '../../core/state/query-keys';
+
+/** Hours of guide asked for one channel. */
+export const HORAS_EPG = 12;
+
+function campo(data: unknown, key: string, what: string): unknown {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError(`${what}: la respuesta no es un objeto JSON`);
+  }
+  return (data as Record<string, unknown>)[key];
+}
+
+/** Now and next of every channel, by channel id (a channel listed twice: the later item). Loaded once. */
+export function epgAhoraProvider(c: Container) {
+  return queryOptions({
+    queryKey: QueryKeys.epgAhora,
+    queryFn: async ({ signal }): Promise<ReadonlyMap<string, EpgAhoraItem>> => {
+      const res = await c.api.get(ApiEndpoints.epgAhora, { signal });
+      if (res.status !== 200) throw apiFailure(res, `GET ${ApiEndpoints.epgAhora} ${res.status}`);
+      const lista = readList(campo(res.data, 'items', 'epg ahora'), EpgAhoraItem.fromJson, 'epg ahora');
+      return new Map(lista.map((item) => [item.canalId, item]));
+    },
+  });
+}
+
+/** The coming programmes of one channel (by its "id"), in the backend's order. Loaded once per id. */
+export function epgCanalProvider(c: Container, canalId: string) {
+  return queryOptions({
+    queryKey: [...QueryKeys.epgCanal, canalId],
+    queryFn: async ({ signal }): Promise<EpgPrograma[]> => {
+      const res = await c.api.get(ApiEndpoints.epgCanal(canalId), { params: { horas: HORAS_EPG }, signal });
+      if (res.status !== 200) throw apiFailure(res, `GET epg/canal/${canalId} ${res.status}`);
+      return readList(campo(res.data, 'programas', 'epg canal'), EpgPrograma.fromJson, 'epg canal');
+    },
+  });
+}
+
+/** Whether the channel has a current or a next programme in the loaded table. */
+export function canalTieneEpgProvider(
+  ahora: ReadonlyMap<string, EpgAhoraItem> | undefined,
+  canalId: string,
+): boolean {
+  const item = ahora?.get(canalId);
+  return !!item && (item.actual !== null || item.siguiente !== null);
+}
+
+export function useEpgAhora() {
+  return useQuery(epgAhoraProvider(useContainer()));
+}
+
+export function useEpgCanal(canalId: string) {
+  return useQuery(epgCanalProvider(useContainer(), canalId));
+}
+
+/** False while the table loads and when it failed. */
+export function useCanalTieneEpg(canalId: string): boolean {
+  const q = useQuery({
+    ...epgAhoraProvider(useContainer()),
+    select: (ahora) => canalTieneEpgProvider(ahora, canalId),
+  });
+  return q.status === 'success' && q.data;
+}

@@ -1,0 +1,76 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { IconButton, Snackbar, SnackbarContent } from '@mui/material';
+import { useState, type MouseEvent } from 'react';
+import type { Canal } from '../../core/models/canal';
+import { ListaCanalRef } from '../../core/models/lista-item';
+import { AppColors } from '../../core/theme/app-theme';
+import { useMountedRef } from '../../core/utils/use-mounted-ref';
+import { useFavoritos, useFavoritosNotifier } from './listas-provider';
+
+const AVISO_MS = 4000;
+
+export interface FavoriteButtonProps {
+  canal: Canal;
+  /** Icon size in px: 16 on the cards, 24 in the player. */
+  size: number;
+}
+
+function texto(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The heart of a channel: it changes at once and goes back when the backend refuses. */
+export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
+  const favoritos = useFavoritos();
+  const notifier = useFavoritosNotifier();
+  const mounted = useMountedRef();
+  const [error, setError] = useState<{ id: number; texto: string } | null>(null);
+  const esFavorito = favoritos.isSuccess && favoritos.data.some((i) => i.canalId === canal.id);
+
+  const onClick = (e: MouseEvent) => {
+    // The heart sits on cards whose own tap plays the channel.
+    e.stopPropagation();
+    e.preventDefault();
+    notifier.toggleCanal(canal.id, ListaCanalRef.fromCanal(canal)).catch((err: unknown) => {
+      if (mounted.current) setError({ id: Date.now(), texto: texto(err) });
+    });
+  };
+
+  const Icono = esFavorito ? FavoriteIcon : FavoriteBorderIcon;
+  return (
+    <>
+      <IconButton
+        onClick={onClick}
+        aria-label="Favorito"
+        aria-pressed={esFavorito}
+        data-testid="favorite-button"
+        sx={{
+          p: '6px',
+          borderRadius: `${size}px`,
+          '& .MuiTouchRipple-root span': { borderRadius: `${size}px` },
+        }}
+      >
+        <Icono
+          data-favorito={esFavorito ? 'si' : 'no'}
+          sx={{ fontSize: size, color: esFavorito ? AppColors.error : 'rgba(255,255,255,0.7)' }}
+        />
+      </IconButton>
+      <Snackbar
+        key={error?.id}
+        open={error !== null}
+        autoHideDuration={AVISO_MS}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setError(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          role="alert"
+          message={`No se pudo actualizar favoritos: ${error?.texto ?? ''}`}
+          sx={{ backgroundColor: AppColors.error, color: '#FFFFFF' }}
+        />
+      </Snackbar>
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
+import { AxiosError } from 'axios';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { Perfil } from '@/core/models/perfil';
+import { useContainer, type Container } from '@/core/state/container';
+import { QueryKeys } from '@/core/state/query-keys';
+
+export function asObject(v: unknown): Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) {
+    throw new TypeError('la respuesta no es un objeto JSON');
+  }
+  return v as Record<string, unknown>;
+}
+
+/** Loads the account's profiles. */
+export async function fetchPerfiles(c: Container): Promise<Perfil[]> {
+  const res = await c.api.get(ApiEndpoints.perfiles);
+  if (res.status !== 200) {
+    throw new AxiosError(
+      `GET ${ApiEndpoints.perfiles} ${res.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      res.config,
+      res.request,
+      res,
+    );
+  }
+  const lista = asObject(res.data).perfiles;
+  if (!Array.isArray(lista)) throw new TypeError('"perfiles" debe ser una lista');
+  return lista.map((p) => Perfil.fromJson(p));
+}
+
+/** Which profile is in use, persisted in the secure store. */
+export class SelectedProfileNotifier {
+  constructor(private readonly c: Container) {}
+
+  build(): Promise<string | null> {
+    return this.c.storage.getSelectedPerfilId();
+  }
+
+  async select(id: string): Promise<void> {
+    await this.c.storage.setSelectedPerfilId(id);
+    this.c.queryClient.setQueryData(QueryKeys.selectedProfile, id);
+    // Another viewer starts every section from its first page.
+    this.c.tabs.reset();
+    this.c.routerRefresh.notify();
+  }
+
+  async clear(): Promise<void> {
+    await this.c.storage.setSelectedPerfilId(null);
+    this.c.queryClient.setQueryData(QueryKeys.selectedProfile, null);
+    this.c.routerRefresh.notify();
+  }
+}
+
+const selectedNotifiers = new WeakMap<Container, SelectedProfileNotifier>();
+
+export function selectedProfileNotifier(c: Container): SelectedProfileNotifier {
+  let n = selectedNotifiers.get(c);
+  if (!n) selectedNotifiers.set(c, (n = new SelectedProfileNotifier(c)));
+  return n;
+}
+
+/** The account's profiles, in the backend's order; reloaded only when invalidated. */
+export function profilesProvider(c: Container) {
+  return queryOptions({
+    queryKey: QueryKeys.perfiles,
+    queryFn: () => fetchPerfiles(c),
+  });
+}
+
+/** The selected profile's id, or null. */
+export function selectedProfileProvider(c: Container) {
+  return queryOptions({
+    queryKey: QueryKeys.selectedProfile,
+    queryFn: () => selectedProfileNotifier(c).build(),
+  });
+}
+
+/** The selected profile among the loaded ones; null while either is loading or failed. */
+export function activeProfileProvider(
+  perfiles: readonly Perfil[] | undefined,
+  selectedId: string | null | undefined,
+): Perfil | null {
+  if (!perfiles || !selectedId) return null;
+  return perfiles.find((p) => p.id === selectedId) ?? null;
+}
+
+export function useProfiles() {
+  return useQuery(profilesProvider(useContainer()));
+}
+
+export function useSelectedProfile() {
+  return useQuery(selectedProfileProvider(useContainer()));
+}
+
+export function useSelectedProfileNotifier(): SelectedProfileNotifier {
+  return selectedProfileNotifier(useContainer());
+}
+
+export function useActiveProfile(): Perfil | null {
+  const c = useContainer();
+  return useQueries({
+    queries: [profilesProvider(c), selectedProfileProvider(c)],
+    combine: ([perfiles, selected]) =>
+      activeProfileProvider(
+        perfiles.status === 'success' ? perfiles.data : undefined,
+        selected.status === 'success' ? selected.data : undefined,
+      ),
+  });
+}

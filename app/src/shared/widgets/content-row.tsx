@@ -1,0 +1,189 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Box, Button, IconButton } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import { AppColors } from '../../core/theme/app-theme';
+import { TvMode } from '../../core/utils/tv-mode';
+import { useWindowSize } from '../../core/utils/use-window-size';
+import { LazyStrip, scrollTarget } from './lazy-strip';
+
+/** Rows grow by this factor on a television. */
+export const tvFactor = () => (TvMode.isTv ? 1.35 : 1);
+
+export interface ContentRowProps<T> {
+  /** Identifies the row in the cards' data-focus-key ("row:<rowId>:<itemKey>"). */
+  rowId: string;
+  titulo: string;
+  /** Colour of the bar before the title. */
+  acento: string;
+  items: readonly T[];
+  /** Builds the card of one element; called only for the slots in view. */
+  itemBuilder: (item: T, index: number) => ReactNode;
+  /** Stable key of an element (its "id"). */
+  itemKey: (item: T) => string;
+  /** Height of the strip, before the television factor. */
+  altura: number;
+  /** Width of one card, before the television factor. */
+  anchoItem: number;
+  /** Shows "VER TODAS" in the header. */
+  onVerTodas?: () => void;
+  /** Numbers the cards. */
+  ranking?: boolean;
+  /** Key of the card to bring into view and focus (coming back from a page it opened). */
+  focusItemKey?: string | null;
+}
+
+/** Width of the ranking number's box for a position. */
+export const rankBoxWidth = (posicion: number) => (posicion <= 9 ? 34 : 56);
+
+function RankNumber({ posicion }: { posicion: number }) {
+  return (
+    <div
+      aria-hidden
+      data-testid="rank-number"
+      style={{
+        width: rankBoxWidth(posicion),
+        flex: 'none',
+        textAlign: 'center',
+        fontSize: 72,
+        fontWeight: 900,
+        lineHeight: 0.9,
+        color: 'transparent',
+        WebkitTextStroke: '3px #8DB3FF',
+        letterSpacing: -4,
+        overflow: 'visible',
+      }}
+    >
+      {posicion}
+    </div>
+  );
+}
+
+/** A round translucent arrow over the strip. */
+export function FlechaScroll({ izquierda, onTap }: { izquierda: boolean; onTap: () => void }) {
+  return (
+    <IconButton
+      aria-label={izquierda ? 'Anterior' : 'Siguiente'}
+      onClick={onTap}
+      // The remote scrolls by moving the focus along the cards.
+      tabIndex={TvMode.isTv ? -1 : 0}
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        transform: 'translateY(-50%)',
+        [izquierda ? 'left' : 'right']: 4,
+        p: '6px',
+        bgcolor: 'rgba(0,0,0,0.55)',
+        color: '#fff',
+        zIndex: 2,
+        '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+      }}
+    >
+      {izquierda ? <ChevronLeftIcon sx={{ fontSize: 28 }} /> : <ChevronRightIcon sx={{ fontSize: 28 }} />}
+    </IconButton>
+  );
+}
+
+/** A titled horizontal row of cards that draws only the cards in view. */
+export function ContentRow<T>(p: ContentRowProps<T>) {
+  const { width } = useWindowSize();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  if (p.items.length === 0) return null;
+  const tv = TvMode.isTv;
+  const k = tvFactor();
+  const altura = p.altura * k;
+  const ancho = p.anchoItem * k;
+  const ranking = p.ranking ?? false;
+
+  const scroll = (direction: -1 | 1) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const left = scrollTarget(el.scrollLeft, p.anchoItem, direction, el.scrollWidth - el.clientWidth);
+    el.scrollTo({ left, behavior: 'smooth' });
+  };
+
+  return (
+    <Box component="div" data-testid={`content-row-${p.rowId}`} sx={{ pt: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '20px', mb: '10px', minHeight: 32 }}>
+        <Box
+          sx={{
+            width: tv ? 6 : 4,
+            height: tv ? 30 : 22,
+            borderRadius: '2px',
+            bgcolor: p.acento,
+            flex: 'none',
+          }}
+        />
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            ml: tv ? '14px' : '10px',
+            flex: 1,
+            minWidth: 0,
+            fontSize: tv ? 22 : 16,
+            fontWeight: 800,
+            letterSpacing: 2,
+            textTransform: 'uppercase',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {p.titulo}
+        </Box>
+        {p.onVerTodas && (
+          <Button
+            variant="text"
+            onClick={p.onVerTodas}
+            endIcon={<ArrowForwardIcon sx={{ fontSize: 14 }} />}
+            sx={{
+              color: AppColors.accent,
+              fontSize: 11,
+              fontWeight: 700,
+              letterSpacing: 1,
+              textDecoration: 'none',
+              '&:hover': { textDecoration: 'none' },
+              flex: 'none',
+            }}
+          >
+            VER TODAS
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ position: 'relative' }}>
+        <LazyStrip
+          scrollRef={scrollRef}
+          testId={`strip-${p.rowId}`}
+          count={p.items.length}
+          height={altura}
+          gap={12}
+          padding={16}
+          slotWidth={(i) => (ranking ? rankBoxWidth(i + 1) + 4 + ancho : ancho)}
+          getKey={(i) => p.itemKey(p.items[i])}
+          focusPrefix={`row:${p.rowId}`}
+          focusKey={p.focusItemKey}
+          renderSlot={(i) =>
+            ranking ? (
+              <div style={{ display: 'flex', alignItems: 'flex-end', height: '100%', gap: 4 }}>
+                <RankNumber posicion={i + 1} />
+                <div style={{ width: ancho, height: '100%', flex: 'none' }}>
+                  {p.itemBuilder(p.items[i], i)}
+                </div>
+              </div>
+            ) : (
+              p.itemBuilder(p.items[i], i)
+            )
+          }
+        />
+        {width > 700 && (
+          <>
+            <FlechaScroll izquierda onTap={() => scroll(-1)} />
+            <FlechaScroll izquierda={false} onTap={() => scroll(1)} />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,233 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import LiveTvIcon from '@mui/icons-material/LiveTv';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { Box, Button, CircularProgress, Divider, Drawer, LinearProgress, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import type { Canal } from '../../core/models/canal';
+import type { EpgPrograma } from '../../core/models/epg-programa';
+import type { Container } from '../../core/state/container';
+import { AppColors } from '../../core/theme/app-theme';
+import { showDialog } from '../../core/widgets/dialog-root';
+import { clampLines } from './card-parts';
+import { navegar, Rutas } from './rutas';
+
+/** The state of a channel's twelve-hour guide, as its holder reports it. */
+export interface ProgramasState {
+  isPending: boolean;
+  error: unknown;
+  data: readonly EpgPrograma[] | undefined;
+}
+
+/** Watches a channel's guide (the lead passes a hook over epgCanalProvider). */
+export type UseProgramas = (canalId: string) => ProgramasState;
+
+const enVivo = (p: EpgPrograma) => p.pct >= 1 && p.pct < 100;
+const terminado = (p: EpgPrograma) => p.pct >= 100;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** One programme: start time and length, title, description and, on air, its progress. */
+export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
+  const vivo = enVivo(p);
+  const fin = terminado(p);
+  const muted = AppColors.hint;
+  return (
+    <Box
+      data-testid={`programa-${p.id}`}
+      data-estado={vivo ? 'vivo' : fin ? 'terminado' : 'proximo'}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.25,
+        borderRadius: '10px',
+        border: '1px solid',
+        borderColor: vivo ? AppColors.accent : 'transparent',
+        bgcolor: vivo ? 'rgba(79,134,247,0.1)' : 'transparent',
+      }}
+    >
+      <Box sx={{ width: 56, flex: 'none' }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 14,
+            color: vivo ? AppColors.accent : fin ? muted : AppColors.text,
+          }}
+        >
+          {p.horaInicioLocal}
+        </Typography>
+        {p.duracionMin !== null && (
+          <Typography sx={{ fontSize: 11, color: AppColors.hint }}>{`${p.duracionMin} min`}</Typography>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {vivo && (
+            <Box
+              component="span"
+              sx={{
+                bgcolor: '#E53935',
+                color: '#fff',
+                fontSize: 9,
+                fontWeight: 800,
+                px: 0.75,
+                borderRadius: '4px',
+              }}
+            >
+              EN VIVO
+            </Box>
+          )}
+          <Typography
+            sx={{ ...clampLines(1), fontWeight: 600, fontSize: 14, color: fin ? muted : AppColors.text }}
+          >
+            {p.titulo}
+          </Typography>
+        </Box>
+        {p.descripcion && (
+          <Typography sx={{ ...clampLines(2), fontSize: 12, color: AppColors.textSecondary, mt: 0.25 }}>
+            {p.descripcion}
+          </Typography>
+        )}
+        {vivo && (
+          <LinearProgress
+            data-testid="programa-progreso"
+            variant="determinate"
+            value={p.pct}
+            sx={{ mt: 0.75, height: 3, borderRadius: 2 }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export interface EpgBottomSheetProps {
+  canal: Canal;
+  useProgramas: UseProgramas;
+  /** "Ver ahora": the sheet closes, then the player opens. */
+  onVerAhora: () => void;
+}
+
+/** The guide of one channel: header, "Ver ahora" when watchable, and the coming programmes. */
+export function EpgBottomSheet({ canal, useProgramas, onVerAhora }: EpgBottomSheetProps) {
+  const estado = useProgramas(canal.id);
+  let area;
+  if (estado.isPending) {
+    area = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (estado.error || !estado.data) {
+    area = (
+      <Box sx={{ textAlign: 'center', py: 4, px: 2 }}>
+        <ErrorOutlineIcon sx={{ color: AppColors.error, fontSize: 40 }} />
+        <Typography sx={{ mt: 1, color: AppColors.textSecondary }}>
+          {`No se pudo cargar la programación: ${errorText(estado.error)}`}
+        </Typography>
+      </Box>
+    );
+  } else if (estado.data.length === 0) {
+    area = (
+      <Typography sx={{ textAlign: 'center', py: 4, color: AppColors.textSecondary }}>
+        No hay programación disponible para este canal
+      </Typography>
+    );
+  } else {
+    area = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {estado.data.map((p) => (
+          <ProgramaTile key={p.id} programa={p} />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5 }}>
+        <LiveTvIcon sx={{ color: AppColors.accent }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ ...clampLines(1), fontWeight: 700, fontSize: 17 }}>{canal.nombre}</Typography>
+          <Typography sx={{ fontSize: 11, letterSpacing: 1, color: AppColors.hint }}>
+            {canal.categoria.toUpperCase()}
+          </Typography>
+        </Box>
+        {canal.puedeVer && (
+          <Button
+            variant="contained"
+            autoFocus
+            startIcon={<PlayArrowRounded />}
+            onClick={onVerAhora}
+            sx={{ width: 'auto', minHeight: 40, fontSize: 14, letterSpacing: 0.5, px: 2.5 }}
+          >
+            Ver ahora
+          </Button>
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ px: 1.5, py: 1.5 }}>{area}</Box>
+    </>
+  );
+}
+
+const ALTO_INICIAL = 70;
+const ALTO_MIN = 40;
+const ALTO_MAX = 95;
+
+function DraggablePanel({ children, label }: { children: React.ReactNode; label: string }) {
+  const [alto, setAlto] = useState(ALTO_INICIAL);
+  const drag = useRef<{ y: number; alto: number } | null>(null);
+  return (
+    <Box sx={{ height: `${alto}vh`, display: 'flex', flexDirection: 'column' }} aria-label={label}>
+      <Box
+        data-testid="sheet-handle"
+        onPointerDown={(e) => {
+          drag.current = { y: e.clientY, alto };
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          if (!drag.current) return;
+          const dy = ((drag.current.y - e.clientY) / window.innerHeight) * 100;
+          setAlto(Math.min(ALTO_MAX, Math.max(ALTO_MIN, drag.current.alto + dy)));
+        }}
+        onPointerUp={() => {
+          drag.current = null;
+        }}
+        sx={{ py: 1.25, cursor: 'grab', touchAction: 'none', flex: 'none' }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.hint, mx: 'auto' }} />
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Opens a channel's guide as a bottom sheet; completes when it has closed. */
+export async function showEpgSheet(
+  container: Container,
+  canal: Canal,
+  useProgramas: UseProgramas,
+): Promise<void> {
+  const ver = await showDialog<boolean>(container, ({ open, close, onExited }) => (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(false)}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: 'dialog',
+          'aria-label': `Programación de ${canal.nombre}`,
+          sx: { maxWidth: 720, mx: 'auto', width: '100%', overflow: 'hidden' },
+        },
+      }}
+    >
+      <DraggablePanel label={canal.nombre}>
+        <EpgBottomSheet canal={canal} useProgramas={useProgramas} onVerAhora={() => close(true)} />
+      </DraggablePanel>
+    </Drawer>
+  ));
+  // The sheet is gone before the player opens, so going back returns to the page under it.
+  if (ver) navegar(container, Rutas.playerLive(canal));
+}

@@ -1,0 +1,530 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MovieIcon from '@mui/icons-material/Movie';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { Box, Button, IconButton } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import type { Contenido } from '../../core/models/contenido';
+import { AppColors } from '../../core/theme/app-theme';
+import { debugLog } from '../../core/utils/debug-log';
+import { TvMode } from '../../core/utils/tv-mode';
+import { useWindowSize } from '../../core/utils/use-window-size';
+import { LogoMarca } from '../../core/widgets/logo-marca';
+import { clampLines } from './card-parts';
+import { PreviewVideo, previewsPermitidos, type PreviewPlayer } from './preview-video';
+import { Rutas, useNavegar } from './rutas';
+import { bannerHeight } from './shimmer';
+
+export const ROTACION_MS = 15_000;
+export const WATCHDOG_MS = 1_000;
+const ANIMACION_MS = 500;
+
+export interface HeroBannerProps {
+  /** The featured items (possibly empty). Give the banner a new key when they reload. */
+  items: readonly Contenido[];
+  /** REPRODUCIR takes the focus; by default on a television. Turn it off while restoring another focus. */
+  autoFocusPlay?: boolean;
+  /** Builds the preview player of an address (tests pass a fake one). */
+  crearPreview?: (address: string, muted: boolean) => PreviewPlayer;
+  /** Trailer previews allowed; by default from the viewer's motion, data and memory settings. */
+  permitirPreviews?: boolean;
+}
+
+/** The trailer address of an item, when it has one. */
+export function previewUrlFor(item: Contenido): string | null {
+  return item.urlTrailer ? item.urlTrailer : null;
+}
+
+interface Vista {
+  pagina: number;
+  preview: PreviewPlayer | null;
+  ready: boolean;
+  videoPage: number;
+  muted: boolean;
+}
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+function PreviewView({ preview }: { preview: PreviewPlayer }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = preview.element;
+    if (el && host.current && el.parentElement !== host.current) host.current.appendChild(el);
+  }, [preview]);
+  return <div ref={host} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} />;
+}
+
+function MuteButton({ muted, onTap }: { muted: boolean; onTap: () => void }) {
+  return (
+    <IconButton
+      aria-label={muted ? 'Activar sonido' : 'Silenciar'}
+      data-testid="banner-mute"
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        right: 20,
+        bottom: 24,
+        width: 36,
+        height: 36,
+        bgcolor: 'rgba(0,0,0,0.5)',
+        border: '1px solid rgba(255,255,255,0.3)',
+        color: '#fff',
+        zIndex: 3,
+        '&:hover': { bgcolor: 'rgba(0,0,0,0.65)' },
+      }}
+    >
+      {muted ? <VolumeOffIcon sx={{ fontSize: 18 }} /> : <VolumeUpIcon sx={{ fontSize: 18 }} />}
+    </IconButton>
+  );
+}
+
+function BannerPage({ item, height, eager }: { item: Contenido; height: number; eager: boolean }) {
+  const [fase, setFase] = useState<'cargando' | 'lista' | 'fallo'>('cargando');
+  const src = item.backdropUrl ?? item.posterUrl;
+  const box = { width: '100%', height, background: AppColors.surface, position: 'relative' } as const;
+  const centro = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  if (!src) {
+    return (
+      <div style={box}>
+        <div style={centro}>
+          <MovieIcon sx={{ fontSize: 48, color: 'rgba(108,125,160,0.3)' }} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div style={box}>
+      {fase !== 'fallo' && (
+        <img
+          src={src}
+          alt=""
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setFase('lista')}
+          onError={() => setFase('fallo')}
+          style={{
+            width: '100%',
+            height,
+            objectFit: 'cover',
+            display: 'block',
+            opacity: fase === 'lista' ? 1 : 0,
+          }}
+        />
+      )}
+      {fase === 'fallo' && (
+        <div style={centro}>
+          <BrokenImageIcon sx={{ fontSize: 40, color: AppColors.hint }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function BannerOverlay({ item, autoFocusPlay }: { item: Contenido; autoFocusPlay: boolean }) {
+  const navegar = useNavegar();
+  const generos = item.generos.slice(0, 3).join(' · ');
+  const datos = [item.anio !== null ? String(item.anio) : '', item.duracionFormato, item.clasificacion ?? '']
+    .filter((s) => s !== '')
+    .join(' · ');
+  const abrir = () => navegar(Rutas.detalle(item.slug));
+  return (
+    <Box
+      sx={{ position: 'absolute', left: 20, right: 20, bottom: 20, zIndex: 2 }}
+      data-testid="banner-overlay"
+    >
+      <Box
+        component="h1"
+        sx={{
+          ...clampLines(2),
+          m: 0,
+          fontSize: 24,
+          fontWeight: 900,
+          lineHeight: 1.1,
+          textShadow: '0 2px 8px rgba(0,0,0,0.8)',
+          maxWidth: 640,
+        }}
+      >
+        {item.titulo}
+      </Box>
+      {generos && (
+        <Box
+          sx={{ ...clampLines(1), mt: '6px', fontSize: 13, fontWeight: 500, color: 'rgba(167,182,211,0.9)' }}
+        >
+          {generos}
+        </Box>
+      )}
+      {datos && <Box sx={{ mt: '3px', fontSize: 11, color: AppColors.hint }}>{datos}</Box>}
+      <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
+        <Button
+          variant="contained"
+          autoFocus={autoFocusPlay}
+          startIcon={<PlayArrowRounded />}
+          onClick={abrir}
+          sx={{
+            width: 'auto',
+            minHeight: 40,
+            height: 40,
+            borderRadius: '8px',
+            px: 2.5,
+            bgcolor: AppColors.accent,
+            color: AppColors.background,
+            fontSize: 14,
+            fontWeight: 800,
+            letterSpacing: 1,
+            '&:hover': { bgcolor: '#6A99F8' },
+          }}
+        >
+          REPRODUCIR
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<InfoOutlinedIcon />}
+          onClick={abrir}
+          sx={{
+            width: 'auto',
+            minHeight: 40,
+            height: 40,
+            borderRadius: '8px',
+            px: 2.5,
+            color: AppColors.text,
+            fontSize: 14,
+            border: '1px solid rgba(244,247,255,0.5)',
+            '&:hover': { border: '1px solid rgba(244,247,255,0.8)', bgcolor: 'rgba(255,255,255,0.06)' },
+          }}
+        >
+          Info
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The rotating banner of featured items at the top of the home page, with muted trailer previews. */
+export function HeroBanner({
+  items,
+  autoFocusPlay = TvMode.isTv,
+  crearPreview = (address, muted) => new PreviewVideo(address, muted),
+  permitirPreviews,
+}: HeroBannerProps) {
+  const { height } = useWindowSize();
+  const alto = bannerHeight(height);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const s = useRef<Vista & { mounted: boolean; animando: boolean }>({
+    pagina: 0,
+    preview: null,
+    ready: false,
+    videoPage: -1,
+    muted: true,
+    mounted: false,
+    animando: false,
+  });
+  const [vista, setVista] = useState<Vista>({
+    pagina: 0,
+    preview: null,
+    ready: false,
+    videoPage: -1,
+    muted: true,
+  });
+  const deps = useRef({ items, crearPreview, permitir: permitirPreviews });
+  useEffect(() => {
+    deps.current = { items, crearPreview, permitir: permitirPreviews };
+  });
+
+  const api = useRef<{
+    loadVideoForPage: (page: number) => void;
+    onPageChanged: (page: number) => void;
+    toggleMute: () => void;
+  } | null>(null);
+
+  useEffect(() => {
+    const st = s.current;
+    const sync = () => {
+      if (st.mounted)
+        setVista({
+          pagina: st.pagina,
+          preview: st.preview,
+          ready: st.ready,
+          videoPage: st.videoPage,
+          muted: st.muted,
+        });
+    };
+
+    const loadVideoForPage = (page: number) => {
+      const { items, crearPreview, permitir } = deps.current;
+      if (page < 0 || page >= items.length) return;
+      if (st.preview && st.videoPage === page) return;
+      st.preview?.dispose();
+      st.preview = null;
+      st.ready = false;
+      st.videoPage = page;
+      const permitido = (permitir ?? previewsPermitidos()) && !document.hidden;
+      const address = permitido ? previewUrlFor(items[page]) : null;
+      if (!address) {
+        sync();
+        return;
+      }
+      const p = crearPreview(address, st.muted);
+      st.preview = p;
+      p.onReady(() => {
+        if (st.mounted && st.videoPage === page && st.preview === p) {
+          st.ready = true;
+          sync();
+        }
+      });
+      p.onError(() => {
+        debugLog(`[HeroBanner] Video error en página ${page} → solo imagen`);
+        if (st.mounted && st.videoPage === page) {
+          st.ready = false;
+          sync();
+        }
+      });
+      p.registerView();
+      sync();
+    };
+
+    const onPageChanged = (page: number) => {
+      if (page === st.pagina) return;
+      st.pagina = page;
+      sync();
+      loadVideoForPage(page);
+    };
+
+    let frame = 0;
+    const animateTo = (page: number) => {
+      const el = pagesRef.current;
+      if (!el || typeof requestAnimationFrame !== 'function') return;
+      cancelAnimationFrame(frame);
+      const from = el.scrollLeft;
+      const to = page * el.clientWidth;
+      const t0 = performance.now();
+      st.animando = true;
+      // Snapping would pull every intermediate step back to a page edge.
+      el.style.scrollSnapType = 'none';
+      const step = (now: number) => {
+        const t = Math.min(1, (now - t0) / ANIMACION_MS);
+        el.scrollLeft = from + (to - from) * easeInOut(t);
+        if (t < 1) frame = requestAnimationFrame(step);
+        else {
+          st.animando = false;
+          el.style.scrollSnapType = 'x mandatory';
+        }
+      };
+      frame = requestAnimationFrame(step);
+    };
+
+    st.mounted = true;
+    let rotacion: ReturnType<typeof setInterval> | null = null;
+    // Swiping by hand does not restart the rotation.
+    if (deps.current.items.length > 1) {
+      rotacion = setInterval(() => {
+        if (!st.mounted) return;
+        const next = (st.pagina + 1) % deps.current.items.length;
+        animateTo(next);
+        onPageChanged(next);
+      }, ROTACION_MS);
+    }
+    loadVideoForPage(0);
+    // Restarts a preview the system paused (the page came back from the background).
+    const watchdog = setInterval(() => {
+      const p = st.preview;
+      if (st.mounted && p && st.videoPage === st.pagina && p.paused && st.ready && !document.hidden) p.play();
+    }, WATCHDOG_MS);
+    const onVisibility = () => {
+      if (document.hidden) st.preview?.element?.pause();
+      else loadVideoForPage(st.pagina);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+
+    api.current = {
+      loadVideoForPage,
+      onPageChanged,
+      toggleMute: () => {
+        st.muted = !st.muted;
+        if (st.preview) st.preview.muted = st.muted;
+        sync();
+      },
+    };
+
+    return () => {
+      st.mounted = false;
+      if (rotacion) clearInterval(rotacion);
+      clearInterval(watchdog);
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      st.preview?.dispose();
+      st.preview = null;
+      st.ready = false;
+      st.videoPage = -1;
+      st.pagina = 0;
+      api.current = null;
+    };
+  }, []);
+
+  const visible = vista.preview !== null && vista.ready && vista.videoPage === vista.pagina;
+  const previewLayer = vista.preview && (
+    <div
+      data-testid="banner-preview"
+      data-visible={visible ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 600ms ease',
+        pointerEvents: visible ? 'auto' : 'none',
+        zIndex: 1,
+      }}
+    >
+      <PreviewView preview={vista.preview} />
+    </div>
+  );
+
+  if (items.length === 0) {
+    return (
+      <Box
+        data-testid="hero-banner-fallback"
+        sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
+      >
+        {!vista.ready && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'linear-gradient(135deg, #0D1A3A, #070F24)',
+            }}
+          />
+        )}
+        {previewLayer}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: '60%',
+            background: 'linear-gradient(to bottom, transparent, #070F24)',
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            left: 20,
+            bottom: 24,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+          }}
+        >
+          <LogoMarca size={48} radius={12} />
+          <span style={{ fontSize: 28, fontWeight: 900, letterSpacing: 1, color: '#fff' }}>
+            Velmi <span style={{ color: AppColors.accent }}>Ondel</span>
+          </span>
+        </div>
+        {vista.ready && <MuteButton muted={vista.muted} onTap={() => api.current?.toggleMute()} />}
+      </Box>
+    );
+  }
+
+  const actual = items[Math.min(vista.pagina, items.length - 1)];
+  return (
+    <Box
+      data-testid="hero-banner"
+      data-pagina={vista.pagina}
+      sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
+    >
+      {items.length === 1 ? (
+        <BannerPage item={items[0]} height={alto} eager />
+      ) : (
+        <div
+          ref={pagesRef}
+          data-testid="banner-pages"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (s.current.animando || el.clientWidth === 0) return;
+            const page = Math.round(el.scrollLeft / el.clientWidth);
+            if (Math.abs(el.scrollLeft - page * el.clientWidth) < 2) api.current?.onPageChanged(page);
+          }}
+          style={{
+            display: 'flex',
+            width: '100%',
+            height: alto,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {items.map((it, i) => (
+            <div key={it.id} style={{ flex: '0 0 100%', scrollSnapAlign: 'start' }}>
+              <BannerPage item={it} height={alto} eager={i === 0} />
+            </div>
+          ))}
+        </div>
+      )}
+      {previewLayer}
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: '65%',
+          background: 'linear-gradient(to bottom, transparent, #070F24)',
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: 80,
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.6), transparent)',
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
+      />
+      <BannerOverlay item={actual} autoFocusPlay={autoFocusPlay} />
+      {items.length > 1 && (
+        <div
+          data-testid="banner-dots"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 8,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          {items.map((it, i) => (
+            <span
+              key={it.id}
+              style={{
+                height: 6,
+                width: i === vista.pagina ? 20 : 6,
+                borderRadius: 3,
+                margin: '0 3px',
+                background: i === vista.pagina ? AppColors.accent : 'rgba(108,125,160,0.4)',
+                transition: 'width 300ms ease, background-color 300ms ease',
+              }}
+            />
+          ))}
+        </div>
+      )}
+      {visible && <MuteButton muted={vista.muted} onTap={() => api.current?.toggleMute()} />}
+    </Box>
+  );
+}

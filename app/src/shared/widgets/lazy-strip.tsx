@@ -1,0 +1,130 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+
+export interface LazyStripProps {
+  count: number;
+  height: number;
+  /** Width of the slot at an index. */
+  slotWidth: (index: number) => number;
+  gap: number;
+  /** Space before the first and after the last slot. */
+  padding: number;
+  getKey: (index: number) => string;
+  renderSlot: (index: number) => ReactNode;
+  /** Key prefix of the slots' data-focus-key ("row:<id>"). */
+  focusPrefix: string;
+  /** Key of a slot to scroll to and focus once it is drawn. */
+  focusKey?: string | null;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  testId?: string;
+}
+
+/** A horizontal strip that draws only the slots in view, plus two on each side. */
+export function LazyStrip(p: LazyStripProps) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const ref = p.scrollRef ?? own;
+  // No compiler memoisation here: the virtualizer's functions change with every scroll.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
+    count: p.count,
+    horizontal: true,
+    getScrollElement: () => ref.current,
+    estimateSize: p.slotWidth,
+    gap: p.gap,
+    paddingStart: p.padding,
+    paddingEnd: p.padding,
+    overscan: 2,
+    getItemKey: p.getKey,
+    initialRect: { width: typeof window === 'undefined' ? 1280 : window.innerWidth, height: p.height },
+  });
+
+  // Restoring the focus: bring the slot into view, then focus the card in it.
+  const pending = useRef<string | null>(null);
+  useEffect(() => {
+    if (!p.focusKey) return;
+    for (let i = 0; i < p.count; i++) {
+      if (p.getKey(i) === p.focusKey) {
+        pending.current = p.focusKey;
+        v.scrollToIndex(i, { align: 'center' });
+        break;
+      }
+    }
+    // Only a new key asks again; later rebuilds leave the focus where the viewer put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [p.focusKey]);
+  useEffect(() => {
+    if (!pending.current || !ref.current) return;
+    const slot = ref.current.querySelector<HTMLElement>(
+      `[data-focus-key="${escapeAttr(`${p.focusPrefix}:${pending.current}`)}"]`,
+    );
+    const target = slot?.querySelector<HTMLElement>('.tv-focusable') ?? slot;
+    if (target) {
+      pending.current = null;
+      target.focus();
+    }
+  });
+
+  // Room above and below for the highlight's scale and glow.
+  const room = Math.ceil(p.height * 0.04) + 8;
+  return (
+    <div
+      ref={ref}
+      data-testid={p.testId}
+      className="lazy-strip"
+      style={{
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        height: p.height + 2 * room,
+        paddingTop: room,
+        paddingBottom: room,
+        marginTop: -room,
+        marginBottom: -room,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ position: 'relative', width: v.getTotalSize(), height: p.height }}>
+        {v.getVirtualItems().map((it) => (
+          <div
+            key={it.key}
+            data-focus-key={`${p.focusPrefix}:${String(it.key)}`}
+            data-index={it.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              height: p.height,
+              width: it.size,
+              transform: `translateX(${it.start}px)`,
+            }}
+          >
+            {p.renderSlot(it.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const escapeAttr = (s: string) => s.replace(/["\\]/g, '\\$&');
+
+/** Where a scroll by three cards lands: offset + (width + 12) × 3 × direction, within the list. */
+export function scrollTarget(
+  offset: number,
+  anchoItem: number,
+  direction: -1 | 1,
+  maxExtent: number,
+): number {
+  const target = offset + (anchoItem + 12) * 3 * direction;
+  return Math.min(Math.max(0, target), Math.max(0, maxExtent));
+}
+
+/** Focuses the card whose slot carries this data-focus-key, when it is drawn. */
+export function focusCard(focusKey: string, root: ParentNode = document): boolean {
+  const slot = root.querySelector<HTMLElement>(`[data-focus-key="${escapeAttr(focusKey)}"]`);
+  const target = slot?.querySelector<HTMLElement>('.tv-focusable') ?? slot;
+  if (!target) return false;
+  target.focus({ preventScroll: true });
+  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  return true;
+}

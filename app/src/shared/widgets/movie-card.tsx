@@ -1,0 +1,157 @@
+import LockIcon from '@mui/icons-material/Lock';
+import StarIcon from '@mui/icons-material/Star';
+import type { Contenido } from '../../core/models/contenido';
+import { useContainer } from '../../core/state/container';
+import { AppColors } from '../../core/theme/app-theme';
+import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { Badge, BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
+import { HoverVideoPreview } from './hover-video-preview';
+import { showUpsellSheet } from './upsell-sheet';
+
+export interface MovieCardProps {
+  contenido: Contenido;
+  /** Runs when a playable item is chosen; a locked item opens the upsell sheet instead. */
+  onTap: () => void;
+}
+
+/** "2024 · 1h 30m", from what is known. */
+export function movieMeta(c: Contenido): string {
+  return [c.anio !== null ? String(c.anio) : '', c.duracionFormato].filter((s) => s !== '').join(' · ');
+}
+
+/** The badge at the top right: novelty wins over featured. */
+export function movieCornerBadge(c: Contenido, ahora: number = Date.now()): 'NUEVO' | 'DESTACADO' | null {
+  if (c.esNuevoEn(ahora)) return 'NUEVO';
+  return c.destacado ? 'DESTACADO' : null;
+}
+
+/** The poster card of a catalogue item. It fills the slot its row gives it. */
+export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
+  const container = useContainer();
+  const meta = movieMeta(c);
+  const esquina = movieCornerBadge(c);
+  const picture = c.posterUrl ?? c.backdropUrl;
+  const tap = c.puedeVer ? onTap : () => void showUpsellSheet(container, c.nivelAcceso, c.titulo);
+  return (
+    <TvFocusable
+      onTap={tap}
+      borderRadius={10}
+      label={c.titulo}
+      testId={`movie-card-${c.id}`}
+      sx={{ width: '100%', height: '100%' }}
+      builder={(highlighted) => (
+        <div
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            borderRadius: 10,
+            overflow: 'hidden',
+            background: AppColors.surface,
+            boxSizing: 'border-box',
+            border: highlighted ? '1px solid rgba(79,134,247,0.5)' : '1px solid rgba(255,255,255,0.06)',
+            boxShadow: highlighted ? '0 0 16px rgba(79,134,247,0.35)' : 'none',
+          }}
+        >
+          <HoverVideoPreview
+            address={picture}
+            fit="cover"
+            radius={10}
+            fallback={
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  background: AppColors.surfaceRaised,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  padding: 10,
+                  textAlign: 'center',
+                  fontWeight: 700,
+                  fontSize: 13,
+                  color: AppColors.text,
+                }}
+              >
+                <span style={clampLines(4)}>{c.titulo}</span>
+              </div>
+            }
+          />
+          <BottomShade height={110} stops="transparent, rgba(0,0,0,0.55), rgba(0,0,0,0.92)" />
+          {/* The texts sit above the age badge, which would otherwise cover the meta line. */}
+          <div
+            style={{
+              position: 'absolute',
+              left: 10,
+              right: 10,
+              bottom: c.clasificacion ? 28 : 10,
+              textAlign: 'left',
+            }}
+          >
+            <div style={{ ...clampLines(2), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+              {c.titulo}
+            </div>
+            {meta && (
+              <div style={{ ...clampLines(1), marginTop: 3, fontSize: 10, color: 'rgba(255,255,255,0.78)' }}>
+                {meta}
+              </div>
+            )}
+          </div>
+          {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
+            <Badge
+              testId="badge-rating"
+              style={{ left: 6, top: 6, background: 'rgba(0,0,0,0.6)', color: '#fff' }}
+            >
+              <StarIcon sx={{ fontSize: 11, color: AppColors.inputFocus }} />
+              {c.ratingPromedio.toFixed(1)}
+            </Badge>
+          )}
+          {esquina && (
+            <Badge
+              testId="badge-esquina"
+              style={{
+                right: 6,
+                top: 6,
+                background: esquina === 'NUEVO' ? '#FF3B3B' : AppColors.accent,
+                color: esquina === 'NUEVO' ? '#fff' : '#000',
+              }}
+            >
+              {esquina}
+            </Badge>
+          )}
+          {c.clasificacion && (
+            <Badge
+              testId="badge-clasificacion"
+              style={{
+                left: 6,
+                bottom: 6,
+                color: '#fff',
+                background: c.soloAdultos ? '#8E1B24' : 'rgba(0,0,0,0.7)',
+                border: '0.5px solid rgba(255,255,255,0.6)',
+              }}
+            >
+              {c.clasificacion}
+            </Badge>
+          )}
+          {c.puedeVer ? (
+            <PlayDisc visible={highlighted} size={44} color="rgba(79,134,247,0.92)" />
+          ) : (
+            <div
+              data-testid="lock-layer"
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: 'rgba(0,0,0,0.55)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <LockIcon sx={{ fontSize: 32, color: '#8B5CF6' }} />
+            </div>
+          )}
+        </div>
+      )}
+    />
+  );
+}

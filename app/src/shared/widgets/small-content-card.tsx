@@ -1,0 +1,143 @@
+import type { ListaItem } from '../../core/models/lista-item';
+import { useContainer } from '../../core/state/container';
+import { AppColors } from '../../core/theme/app-theme';
+import { confirmar } from '../../core/widgets/confirm-dialog';
+import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
+import { progressFactor, progressLabel } from './content-progress';
+import { HoverVideoPreview } from './hover-video-preview';
+import { Rutas, useNavegar } from './rutas';
+
+export interface SmallContentCardProps {
+  item: ListaItem;
+  /** Continue-watching row: shows progress and offers removal on a long press. */
+  mostrarProgreso: boolean;
+  /** Removes the entry from the continue-watching list (failures are swallowed). */
+  onQuitar?: (contenidoId: string) => Promise<unknown>;
+}
+
+/** Label under the title: the progress, or the kind of item. */
+export function smallContentLabel(item: ListaItem, mostrarProgreso: boolean): string {
+  if (mostrarProgreso && item.progresoSeg >= 1) return progressLabel(item);
+  return item.contenido?.tipo === 'serie' ? 'SERIE' : 'PELÍCULA';
+}
+
+/** The card of a content entry of a personal list; a tap opens the item's detail page. */
+export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallContentCardProps) {
+  const container = useContainer();
+  const navegar = useNavegar();
+  const ref = item.contenido;
+  if (!ref) return null;
+  const conProgreso = mostrarProgreso && item.progresoSeg >= 1;
+  const label = smallContentLabel(item, mostrarProgreso);
+
+  const quitarDeContinuar = async (id: string, titulo: string) => {
+    const si = await confirmar(container, {
+      titulo: 'Quitar de Continuar viendo',
+      texto: `¿Quitar "${titulo}" de su lista de Continuar viendo?`,
+      accion: 'Quitar',
+    });
+    if (!si || !onQuitar) return;
+    try {
+      await onQuitar(id);
+    } catch {
+      // The list holder decides what the row shows.
+    }
+  };
+
+  const titlePanel = (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.surfaceRaised,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 10,
+        textAlign: 'center',
+        color: 'rgba(255,255,255,0.7)',
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      <span style={clampLines(3)}>{ref.titulo}</span>
+    </div>
+  );
+
+  return (
+    <TvFocusable
+      onTap={() => navegar(Rutas.detalle(ref.slug))}
+      onLongPress={mostrarProgreso ? () => void quitarDeContinuar(ref.id, ref.titulo) : undefined}
+      borderRadius={12}
+      label={ref.titulo}
+      testId={`small-content-card-${item.id}`}
+      sx={{ width: 170, height: '100%' }}
+      builder={(hovered) => (
+        <div
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            borderRadius: 12,
+            overflow: 'hidden',
+            background: AppColors.surface,
+            boxSizing: 'border-box',
+            border: `1px solid rgba(15,82,186,${hovered ? 0.5 : 0.1})`,
+            boxShadow: hovered ? '0 0 14px rgba(15,82,186,0.45)' : 'none',
+          }}
+        >
+          <HoverVideoPreview address={ref.posterUrl || null} fallback={titlePanel} radius={12} />
+          <BottomShade height={78} stops="transparent, rgba(0,0,0,0.9)" />
+          <div
+            style={{
+              position: 'absolute',
+              left: 10,
+              right: 10,
+              bottom: conProgreso ? 12 : 10,
+              textAlign: 'left',
+            }}
+          >
+            <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+              {ref.titulo}
+            </div>
+            <div
+              data-testid="small-card-label"
+              style={{
+                ...clampLines(1),
+                marginTop: 2,
+                fontSize: 10,
+                color: 'rgba(255,255,255,0.75)',
+                letterSpacing: conProgreso ? 0 : 0.5,
+              }}
+            >
+              {label}
+            </div>
+          </div>
+          <PlayDisc visible={hovered} size={40} color="rgba(15,82,186,0.92)" />
+          {conProgreso && (
+            <div
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: 3,
+                background: 'rgba(0,0,0,0.4)',
+              }}
+            >
+              <div
+                data-testid="progress-fill"
+                style={{
+                  height: '100%',
+                  width: `${progressFactor(item) * 100}%`,
+                  background: AppColors.brandBlue,
+                }}
+              />
+            </div>
+          )}
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,65 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { ContainerContext, createContainer, type Container } from '../core/state/container';
+import { MemoryKeyValueStore } from '../core/storage/secure-storage';
+
+export const API = 'http://api.test';
+
+/** A signed-in container; `perfil` is the stored selected profile (none with null). */
+export function testContainer(perfil: string | null = '7'): Container {
+  return createContainer({
+    store: new MemoryKeyValueStore({
+      'bru.access_token': 'tok',
+      ...(perfil ? { 'bru.selected_perfil_id': perfil } : {}),
+    }),
+    baseURL: API,
+  });
+}
+
+/** Failures reach the holder at once (the retry rule has its own tests). */
+export function sinReintentos(c: Container): Container {
+  const d = c.queryClient.getDefaultOptions();
+  c.queryClient.setDefaultOptions({ ...d, queries: { ...d.queries, retry: false } });
+  return c;
+}
+
+export function wrapper(c: Container) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <ContainerContext.Provider value={c}>
+        <QueryClientProvider client={c.queryClient}>{children}</QueryClientProvider>
+      </ContainerContext.Provider>
+    );
+  };
+}
+
+export const peliculaJson = (id: string | number, extra: Record<string, unknown> = {}) => ({
+  id: String(id),
+  tipo: 'pelicula',
+  titulo: `Película ${id}`,
+  slug: `pelicula-${id}`,
+  ...extra,
+});
+
+export const canalJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  slug: `canal-${id}`,
+  nombre: `Canal ${id}`,
+  ...extra,
+});
+
+export const listaJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  perfil_id: '7',
+  tipo: 'favoritos',
+  agregado_en: '2026-01-01T00:00:00Z',
+  actualizado_en: '2026-01-01T00:00:00Z',
+  ...extra,
+});
+
+/** A promise with its resolver, to hold a backend answer open. */
+export function abierto<T = void>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}

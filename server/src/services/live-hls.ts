@@ -1,0 +1,125 @@
+import { ciclico, en } from './azar.js';
+
+/** One segment of a looped live source, its duration in seconds. */
+export interface LiveSegment {
+  uri: string;
+  duration: number;
+}
+
+export interface LivePlaylistOptions {
+  /** The loop, in play order; it repeats forever from `epochMs`. */
+  segments: readonly LiveSegment[];
+  nowMs: number;
+  /** Segments listed at once. */
+  windowSize?: number;
+  /** "#EXT-X-TARGETDURATION"; the longest segment rounded up when omitted. */
+  targetDuration?: number;
+  /** The instant at which segment 0 of the first loop started. */
+  epochMs?: number;
+}
+
+/** The window of the endless stream that a playlist lists at one instant. */
+export interface LiveWindow {
+  /** Index in the endless stream of the first listed segment ("#EXT-X-MEDIA-SEQUENCE"). */
+  mediaSequence: number;
+  /** "#EXT-X-DISCONTINUITY-SEQUENCE". */
+  discontinuitySequence: number;
+  /** When the first listed segment started, in ms since 1970. */
+  startMs: number;
+  entries: { sequence: number; uri: string; duration: number; discontinuity: boolean }[];
+}
+
+function checkLoop(segments: readonly LiveSegment[]): void {
+  if (segments.length === 0) throw new RangeError('live loop without segments');
+  for (const s of segments) {
+    if (!(Number.isFinite(s.duration) && s.duration > 0))
+      throw new RangeError(`bad segment duration: ${s.uri}`);
+  }
+}
+
+/**
+ * The segments a live viewer sees at `nowMs`: the last `windowSize` segments that have finished playing
+ * (fewer just after the epoch, but never none). A segment that starts a new pass of the loop follows a
+ * discontinuity, since its time stamps start over.
+ */
+export function liveWindow({
+  segments,
+  nowMs,
+  windowSize = 5,
+  epochMs = 0,
+}: Omit<LivePlaylistOptions, 'targetDuration'>): LiveWindow {
+  checkLoop(segments);
+  if (!(Number.isInteger(windowSize) && windowSize >= 1))
+    throw new RangeError('windowSize must be a positive integer');
+  const n = segments.length;
+  // Whole milliseconds so that every caller sees the same boundaries.
+  const startsMs: number[] = [];
+  let loopMs = 0;
+  for (const s of segments) {
+    startsMs.push(loopMs);
+    loopMs += Math.round(s.duration * 1000);
+  }
+  const elapsed = Math.max(0, Math.floor(nowMs - epochMs));
+  const loops = Math.floor(elapsed / loopMs);
+  const inLoop = elapsed - loops * loopMs;
+  let finishedInLoop = 0;
+  while (finishedInLoop < n && (startsMs[finishedInLoop + 1] ?? loopMs) <= inLoop) finishedInLoop++;
+  const finished = loops * n + finishedInLoop;
+
+  const last = Math.max(finished, 1) - 1;
+  const first = Math.max(0, last - windowSize + 1);
+  const entries: LiveWindow['entries'] = [];
+  for (let k = first; k <= last; k++) {
+    const s = ciclico(segments, k);
+    entries.push({ sequence: k, uri: s.uri, duration: s.duration, discontinuity: k > 0 && k % n === 0 });
+  }
+  return {
+    mediaSequence: first,
+    // Wraps before the first listed segment; a wrap at the first segment keeps its tag in the list.
+    discontinuitySequence: first > 0 ? Math.floor((first - 1) / n) : 0,
+    startMs: epochMs + Math.floor(first / n) * loopMs + en(startsMs, first % n),
+    entries,
+  };
+}
+
+/**
+ * Sliding-window live media playlist over a looped source, computed from the clock alone, so that every
+ * viewer asking at the same instant gets the same text. It has no end tag.
+ */
+export function livePlaylist(options: LivePlaylistOptions): string {
+  const w = liveWindow(options);
+  const longest = Math.max(...options.segments.map((s) => s.duration));
+  const target = options.targetDuration ?? Math.ceil(longest);
+  if (Math.round(longest) > target) throw new RangeError('targetDuration is shorter than a segment');
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${w.mediaSequence}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${w.discontinuitySequence}`,
+    `#EXT-X-PROGRAM-DATE-TIME:${new Date(w.startMs).toISOString()}`,
+  ];
+  for (const e of w.entries) {
+    if (e.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${e.duration.toFixed(3)},`, e.uri);
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** Reads a loop listing ({"segments": [{uri, duration}]}) as written next to each live source. */
+export function loopFromJson(json: unknown): LiveSegment[] {
+  const list = (json as { segments?: unknown } | null)?.segments;
+  if (!Array.isArray(list)) throw new TypeError('live loop: "segments" must be an array');
+  const out = list.map((s: unknown, i) => {
+    const { uri, duration } = (s ?? {}) as Record<string, unknown>;
+    if (typeof uri !== 'string' || uri === '' || typeof duration !== 'number') {
+      throw new TypeError(`live loop: bad segment ${i}`);
+    }
+    // Only plain file names next to the listing.
+    if (!/^[\w.-]+$/.test(uri) || uri.startsWith('.'))
+      throw new TypeError(`live loop: bad segment uri ${uri}`);
+    return { uri, duration };
+  });
+  checkLoop(out);
+  return out;
+}
