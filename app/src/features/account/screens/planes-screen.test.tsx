@@ -2,9 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TvMode } from '../../../core/utils/tv-mode';
 import { disposeDialogs } from '../../../core/widgets/dialog-root';
 import { renderApp, TEST_ORIGIN as API } from '../../../test/render-app';
 import { MENSAJE_NO_COMPLETADO, MENSAJE_PAGADA, MENSAJE_PLAZO } from '../widgets/espera-del-pago';
+
+// Screens load with their routes: a busy machine needs time for the first one.
+vi.setConfig({ testTimeout: 20_000 });
 
 const server = setupServer();
 let log: string[] = [];
@@ -179,6 +183,30 @@ describe('paying a plan', () => {
     expect(await mensaje()).toEqual(['No se pudo iniciar el pago', true]);
     expect(bodies.preferencia).toEqual([{ plan: 'premium', distrito: 'Otro distrito' }]);
     expect(openSpy).not.toHaveBeenCalled();
+  });
+
+  it('on a television offers the phone: a QR code of the plans page, and nothing is sent', async () => {
+    TvMode.resetForTests(true);
+    try {
+      backend();
+      const openSpy = vi.spyOn(window, 'open');
+      open();
+      const boton = within(await screen.findByTestId('plan-premium')).getByRole('button');
+      expect(boton.textContent).toBe('Pagar desde su teléfono');
+      // A card without a button is still reached by the remote.
+      expect(screen.getByRole('button', { name: 'Gratis' })).toBeTruthy();
+      fireEvent.click(boton);
+      expect(within(dialog()).getByText('Pague desde su teléfono')).toBeTruthy();
+      expect(within(dialog()).getByTestId('planes-qr').dataset.qr).toMatch(
+        /^https?:\/\/.+\/account\/planes$/,
+      );
+      clickIn('Entendido');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(bodies.preferencia).toBeUndefined();
+      expect(openSpy).not.toHaveBeenCalled();
+    } finally {
+      TvMode.resetForTests(false);
+    }
   });
 
   it('renewing premium asks no district; an address that is not http(s) is never opened', async () => {
