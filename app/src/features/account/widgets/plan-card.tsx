@@ -27,6 +27,15 @@ export interface PlanCardInput {
   mercadopago: boolean;
 }
 
+// Card buttons hold long labels with prices: tighter than the theme's full-size buttons.
+const botonSx = {
+  minHeight: 48,
+  borderRadius: '24px',
+  fontSize: 15,
+  letterSpacing: 0.5,
+  lineHeight: 1.25,
+} as const;
+
 const soles = (n: number) => `S/ ${n.toFixed(2)}`;
 
 /** Which single action a plan card offers this account, and why not when it offers none. */
@@ -157,6 +166,7 @@ export function PlanCard(props: PlanCardProps) {
             disabled={ocupado}
             startIcon={<QrCode2Icon />}
             data-tipo="pagar"
+            sx={botonSx}
             onClick={() => (esTv ? props.onPagarEnTelefono() : props.onPagar(boton.renovar))}
           >
             {esTv ? 'Pagar desde su teléfono' : boton.etiqueta}
@@ -180,16 +190,17 @@ export function PlanCard(props: PlanCardProps) {
           data-tipo="cambiar"
           data-tono={boton.upgrade ? 'acento' : 'oscuro'}
           onClick={() => props.onCambiar(boton.upgrade)}
-          sx={
-            boton.upgrade
-              ? { mt: 0.5 }
-              : {
-                  mt: 0.5,
-                  bgcolor: OSCURO,
-                  color: AppColors.text,
-                  '&:hover': { bgcolor: alpha(OSCURO, 0.85) },
+          sx={{
+            ...botonSx,
+            mt: 0.5,
+            ...(boton.upgrade
+              ? {
+                  bgcolor: AppColors.accent,
+                  color: AppColors.background,
+                  '&:hover': { bgcolor: alpha(AppColors.accent, 0.85) },
                 }
-          }
+              : { bgcolor: OSCURO, color: AppColors.text, '&:hover': { bgcolor: alpha(OSCURO, 0.85) } }),
+          }}
         >
           {boton.etiqueta}
         </Button>
