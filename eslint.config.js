@@ -28,9 +28,4 @@ export default tseslint.config(
     plugins: { house: layers },
     rules: { 'house/layers': 'error' },
   },
-  {
-    // The request context type still lives in app.ts; this goes when it has a module of its own.
-    files: ['server/src/services/mailer.ts'],
-    rules: { 'house/layers': 'off' },
-  },
 );

@@ -54,6 +54,10 @@ const TvLoginScreen = lazyRouteComponent(
   () => import('@/features/tv/screens/tv-login-screen'),
   'TvLoginScreen',
 );
+const PlanesScreen = lazyRouteComponent(
+  () => import('../../features/account/screens/planes-screen'),
+  'PlanesScreen',
+);
 const TvActivateRoute = lazyRouteComponent(
   () => import('@/features/tv/screens/tv-activate-screen'),
   'TvActivateRoute',
@@ -149,13 +153,13 @@ function buildRouteTree(guard: typeof runGuard) {
       account.addChildren([
         accountChild('/', placeholder('Mi Cuenta')),
         accountChild('cambiar-password', changePassword(false)),
-        accountChild('planes', placeholder('Planes')),
+        accountChild('planes', PlanesScreen),
         accountChild('mi-lista', placeholder('Mi Lista')),
       ]),
     ]),
     page('/vod', placeholder('Catálogo')),
     page('/premium', placeholder('Premium')),
-    page('/planes', placeholder('Planes')),
+    page('/planes', PlanesScreen),
     page('/vod/$slug', placeholder('Detalle')),
     page('/player/live/$slug', playerScreen('live')),
     page('/player/vod/$slug', playerScreen('vod')),

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { RouterProvider } from '@tanstack/react-router';
+import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import { installFocusEngine } from '@/core/widgets/focus-engine';
 import { createAppRouter, type AppRouter } from '@/app/app-router';
@@ -33,7 +33,10 @@ export function BrumelaApp({ container, router }: { container: Container; router
         <ThemeProvider theme={AppTheme.dark}>
           <CssBaseline />
           <Root router={r} />
-          <DialogHost />
+          {/* Dialogs see the router, so sheets can navigate. */}
+          <RouterContextProvider router={r}>
+            <DialogHost />
+          </RouterContextProvider>
         </ThemeProvider>
       </QueryClientProvider>
     </ContainerContext.Provider>

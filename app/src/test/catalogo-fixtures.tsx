@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { ContainerContext, createContainer, type Container } from '../core/state/container';
+import { createContainer } from '@/app/container';
+import { ContainerContext, type Container } from '@/core/state/container';
 import { MemoryKeyValueStore } from '../core/storage/secure-storage';
 
 export const API = 'http://api.test';

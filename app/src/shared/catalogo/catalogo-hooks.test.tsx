@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QueryKeys } from '../../core/state/query-keys';
-import { selectedProfileNotifier } from '../../features/profiles/providers/profiles-provider';
+import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { abierto, API, peliculaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
 import { useContenidos, usePeliculasPorGenero, useTopContenidos } from './catalogo-hooks';
 
@@ -51,7 +51,7 @@ describe('useTopContenidos', () => {
     );
     const { result } = renderHook(() => useTopContenidos(), { wrapper: wrapper(testContainer()) });
     await waitFor(() => expect(result.current.data).toHaveLength(12));
-    expect(result.current.data![0].id).toBe('t11');
+    expect(result.current.data![0]!.id).toBe('t11');
     expect(catalogo).toBe(0);
   });
 });
@@ -75,14 +75,14 @@ describe('profile-scoped holders', () => {
       },
       { wrapper: wrapper(c) },
     );
-    await waitFor(() => expect(result.current.lista.data?.[0].id).toBe('7-1'));
+    await waitFor(() => expect(result.current.lista.data?.[0]?.id).toBe('7-1'));
     expect([...result.current.generos.keys()]).toEqual(['7']);
 
     // A refresh keeps the list and the groups on screen until the new answer.
     respuesta.set('7', abierto());
     await act(async () => void c.queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos }));
     await waitFor(() => expect(result.current.lista.isFetching).toBe(true));
-    expect(result.current.lista.data?.[0].id).toBe('7-1');
+    expect(result.current.lista.data?.[0]?.id).toBe('7-1');
     expect(result.current.generos.size).toBe(1);
     respuesta.get('7')!.resolve();
     await waitFor(() => expect(result.current.lista.isFetching).toBe(false));
@@ -94,7 +94,7 @@ describe('profile-scoped holders', () => {
     expect(result.current.lista.data).toBeUndefined();
     expect(result.current.generos.size).toBe(0);
     respuesta.get('9')!.resolve();
-    await waitFor(() => expect(result.current.lista.data?.[0].id).toBe('9-1'));
+    await waitFor(() => expect(result.current.lista.data?.[0]?.id).toBe('9-1'));
     expect(c.queryClient.getQueryData([...QueryKeys.contenidos, '7'])).toBeUndefined();
   });
 });

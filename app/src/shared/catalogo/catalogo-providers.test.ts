@@ -55,7 +55,7 @@ describe('contenidosProvider paging', () => {
     const c = testContainer();
     const lista = await c.queryClient.fetchQuery(contenidosProvider(c, '7'));
     expect(lista).toHaveLength(items);
-    expect(lista[0].id).toBe('0');
+    expect(lista[0]!.id).toBe('0');
     expect(lista.at(-1)!.id).toBe(String(items - 1));
     expect(pedidos.map((q) => Number(new URLSearchParams(q).get('offset')))).toEqual(offsets);
   });

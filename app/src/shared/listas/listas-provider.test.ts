@@ -5,7 +5,7 @@ import { isApiFailure } from '../../core/api/api-client';
 import { ListaCanalRef, ListaItem } from '../../core/models/lista-item';
 import type { Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
-import { selectedProfileProvider } from '../../features/profiles/providers/profiles-provider';
+import { selectedProfileProvider } from '@/shared/perfil/selected-profile';
 import { abierto, API, listaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
 import {
   escribirContinuarViendo,
@@ -87,8 +87,8 @@ describe('favoritosProvider', () => {
     await new Promise((r) => setTimeout(r, 20));
     const lista = c.queryClient.getQueryData<ListaItem[]>(favKey())!;
     expect(lista.map((i) => i.canalId)).toEqual(['c2', 'c1']);
-    expect(lista[0].id).toMatch(/^optimistic-\d+$/);
-    expect(lista[0].canal?.id).toBe('c2');
+    expect(lista[0]!.id).toMatch(/^optimistic-\d+$/);
+    expect(lista[0]!.canal?.id).toBe('c2');
     expect(n.isFavorito('c2')).toBe(true);
 
     servidor = [canalFav('9', 'c2'), canalFav('1', 'c1')];

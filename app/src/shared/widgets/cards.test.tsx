@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EpgPrograma } from '../../core/models/epg-programa';
 import { ListaCanalRef, ListaContenidoRef, ListaItem } from '../../core/models/lista-item';
-import { disposeDialogs } from '../../core/widgets/dialog-root';
+import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { ChannelCard, LiveChannelCard } from './channel-card';
 import { ContentRow } from './content-row';
 import { EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet';
 import { HorizontalChannelsRow } from './horizontal-channels-row';
 import { HoverVideoPreview } from './hover-video-preview';
 import { MovieCard } from './movie-card';
-import { canal, contenido, renderWith } from './test-fixtures';
+import { canal, contenido, renderWith } from '@/test/widget-fixtures';
 import { nombrePlanUpsell, textoUpsell } from './upsell-sheet';
 
 afterEach(() => disposeDialogs());

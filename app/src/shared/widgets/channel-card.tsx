@@ -4,7 +4,7 @@ import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
-import { useContainer } from '../../core/state/container';
+import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
@@ -56,8 +56,8 @@ function VivoBadge({ color }: { color: string }) {
 }
 
 function useActivacion(canal: Canal, onTap: () => void) {
-  const container = useContainer();
-  return canal.puedeVer ? onTap : () => void showUpsellSheet(container, canal.nivelAcceso, canal.nombre);
+  const navegar = useNavegar();
+  return canal.puedeVer ? onTap : () => void showUpsellSheet(navegar, canal.nivelAcceso, canal.nombre);
 }
 
 /** The large tile of a channel: picture, what is on now, access and the guide sheet. */
@@ -69,10 +69,10 @@ export function ChannelCard({
   useProgramas,
   favorito,
 }: ChannelCardProps) {
-  const container = useContainer();
+  const navegar = useNavegar();
   const activar = useActivacion(canal, onTap);
   const conGuia = tieneEpg && useProgramas !== undefined;
-  const abrirGuia = conGuia ? () => void showEpgSheet(container, canal, useProgramas) : undefined;
+  const abrirGuia = conGuia ? () => void showEpgSheet(navegar, canal, useProgramas) : undefined;
   const calendario = canal.puedeVer && conGuia;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>

@@ -161,7 +161,7 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
           gap={12}
           padding={16}
           slotWidth={(i) => (ranking ? rankBoxWidth(i + 1) + 4 + ancho : ancho)}
-          getKey={(i) => p.itemKey(p.items[i])}
+          getKey={(i) => p.itemKey(p.items[i]!)}
           focusPrefix={`row:${p.rowId}`}
           focusKey={p.focusItemKey}
           renderSlot={(i) =>
@@ -169,11 +169,11 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
               <div style={{ display: 'flex', alignItems: 'flex-end', height: '100%', gap: 4 }}>
                 <RankNumber posicion={i + 1} />
                 <div style={{ width: ancho, height: '100%', flex: 'none' }}>
-                  {p.itemBuilder(p.items[i], i)}
+                  {p.itemBuilder(p.items[i]!, i)}
                 </div>
               </div>
             ) : (
-              p.itemBuilder(p.items[i], i)
+              p.itemBuilder(p.items[i]!, i)
             )
           }
         />

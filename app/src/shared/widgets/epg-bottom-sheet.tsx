@@ -5,11 +5,10 @@ import { Box, Button, CircularProgress, Divider, Drawer, LinearProgress, Typogra
 import { useRef, useState } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
-import type { Container } from '../../core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
-import { showDialog } from '../../core/widgets/dialog-root';
+import { showDialog } from '@/core/widgets/dialog-host';
 import { clampLines } from './card-parts';
-import { navegar, Rutas } from './rutas';
+import { Rutas, type Navegar } from './rutas';
 
 /** The state of a channel's twelve-hour guide, as its holder reports it. */
 export interface ProgramasState {
@@ -205,11 +204,11 @@ function DraggablePanel({ children, label }: { children: React.ReactNode; label:
 
 /** Opens a channel's guide as a bottom sheet; completes when it has closed. */
 export async function showEpgSheet(
-  container: Container,
+  navegar: Navegar,
   canal: Canal,
   useProgramas: UseProgramas,
 ): Promise<void> {
-  const ver = await showDialog<boolean>(container, ({ open, close, onExited }) => (
+  const ver = await showDialog<boolean>(({ open, close, onExited }) => (
     <Drawer
       anchor="bottom"
       open={open}
@@ -229,5 +228,5 @@ export async function showEpgSheet(
     </Drawer>
   ));
   // The sheet is gone before the player opens, so going back returns to the page under it.
-  if (ver) navegar(container, Rutas.playerLive(canal));
+  if (ver) navegar(Rutas.playerLive(canal));
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeroBanner, ROTACION_MS } from './hero-banner';
 import type { PreviewPlayer } from './preview-video';
-import { contenido, renderWith } from './test-fixtures';
+import { contenido, renderWith } from '@/test/widget-fixtures';
 
 class FakePreview implements PreviewPlayer {
   static all: FakePreview[] = [];
@@ -85,7 +85,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
     renderBanner(items(1, () => 'http://m/t.m3u8'));
     expect(screen.queryByTestId('banner-dots')).toBeNull();
     expect(screen.queryByTestId('banner-pages')).toBeNull();
-    FakePreview.all[0].start();
+    FakePreview.all[0]!.start();
     advance(ROTACION_MS * 3);
     expect(pagina()).toBe(0);
     expect(screen.getByTestId('banner-mute')).toBeTruthy();
@@ -93,7 +93,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
 
   it('one preview at a time, for the page on screen; the mute choice carries to the next one', () => {
     renderBanner(items(3, (i) => (i === 1 ? null : `http://m/t${i}.m3u8`)));
-    const [p0] = FakePreview.all;
+    const p0 = FakePreview.all[0]!;
     expect(p0.muted).toBe(true);
     expect(screen.queryByTestId('banner-mute')).toBeNull();
     p0.start();
@@ -107,7 +107,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
     expect(screen.queryByTestId('banner-mute')).toBeNull();
 
     advance(ROTACION_MS);
-    const p2 = FakePreview.all[1];
+    const p2 = FakePreview.all[1]!;
     expect(p2.address).toBe('http://m/t2.m3u8');
     expect(p2.muted).toBe(false);
     expect(FakePreview.all.filter((p) => !p.disposed)).toHaveLength(1);
@@ -116,7 +116,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
   it('a preview that errors logs its page, hides and takes the mute button with it; the watchdog leaves it', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     renderBanner(items(2, () => 'http://m/t.m3u8'));
-    const p = FakePreview.all[0];
+    const p = FakePreview.all[0]!;
     p.start();
     expect(screen.getByTestId('banner-mute')).toBeTruthy();
     p.paused = true;
@@ -132,7 +132,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
 
   it('the watchdog restarts a paused preview every second', () => {
     renderBanner(items(2, () => 'http://m/t.m3u8'));
-    const p = FakePreview.all[0];
+    const p = FakePreview.all[0]!;
     p.start();
     p.paused = true;
     advance(1000);
@@ -141,7 +141,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
 
   it('a late ready from a page already left changes nothing', () => {
     renderBanner(items(2, () => 'http://m/t.m3u8'));
-    const p0 = FakePreview.all[0];
+    const p0 = FakePreview.all[0]!;
     advance(ROTACION_MS);
     p0.start();
     expect(screen.getByTestId('banner-preview').dataset.visible).toBe('false');

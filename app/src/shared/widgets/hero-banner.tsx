@@ -267,7 +267,7 @@ export function HeroBanner({
       st.ready = false;
       st.videoPage = page;
       const permitido = (permitir ?? previewsPermitidos()) && !document.hidden;
-      const address = permitido ? previewUrlFor(items[page]) : null;
+      const address = permitido ? previewUrlFor(items[page]!) : null;
       if (!address) {
         sync();
         return;
@@ -433,7 +433,7 @@ export function HeroBanner({
     );
   }
 
-  const actual = items[Math.min(vista.pagina, items.length - 1)];
+  const actual = items[Math.min(vista.pagina, items.length - 1)]!;
   return (
     <Box
       data-testid="hero-banner"
@@ -441,7 +441,7 @@ export function HeroBanner({
       sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
     >
       {items.length === 1 ? (
-        <BannerPage item={items[0]} height={alto} eager />
+        <BannerPage item={items[0]!} height={alto} eager />
       ) : (
         <div
           ref={pagesRef}

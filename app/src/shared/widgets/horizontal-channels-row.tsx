@@ -185,12 +185,12 @@ export function HorizontalChannelsRow(p: HorizontalChannelsRowProps) {
         gap={10}
         padding={16}
         slotWidth={() => ANCHO}
-        getKey={(i) => p.items[i].id}
+        getKey={(i) => p.items[i]!.id}
         focusPrefix={`row:${p.rowId}`}
         focusKey={p.focusItemKey}
         testId={`strip-${p.rowId}`}
         renderSlot={(i) => {
-          const item = p.items[i];
+          const item = p.items[i]!;
           return item.contenido ? (
             <SmallContentCard
               item={item}

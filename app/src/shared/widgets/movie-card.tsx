@@ -1,7 +1,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import StarIcon from '@mui/icons-material/Star';
 import type { Contenido } from '../../core/models/contenido';
-import { useContainer } from '../../core/state/container';
+import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { Badge, BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
@@ -27,11 +27,11 @@ export function movieCornerBadge(c: Contenido, ahora: number = Date.now()): 'NUE
 
 /** The poster card of a catalogue item. It fills the slot its row gives it. */
 export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
-  const container = useContainer();
+  const navegar = useNavegar();
   const meta = movieMeta(c);
   const esquina = movieCornerBadge(c);
   const picture = c.posterUrl ?? c.backdropUrl;
-  const tap = c.puedeVer ? onTap : () => void showUpsellSheet(container, c.nivelAcceso, c.titulo);
+  const tap = c.puedeVer ? onTap : () => void showUpsellSheet(navegar, c.nivelAcceso, c.titulo);
   return (
     <TvFocusable
       onTap={tap}

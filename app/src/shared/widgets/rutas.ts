@@ -1,5 +1,5 @@
+import { useRouter } from '@tanstack/react-router';
 import { useCallback } from 'react';
-import { useContainer, type Container } from '../../core/state/container';
 
 const seg = (s: string) => encodeURIComponent(s);
 
@@ -10,12 +10,10 @@ export const Rutas = {
   planes: '/planes',
 } as const;
 
-/** Pushes an address on the app's router (also from dialogs in their own roots). */
-export function navegar(container: Container, href: string): void {
-  void container.router?.navigate({ href });
-}
+/** Pushes an address; sheets shown in the dialog host get it from the card that opened them. */
+export type Navegar = (href: string) => void;
 
-export function useNavegar(): (href: string) => void {
-  const container = useContainer();
-  return useCallback((href: string) => navegar(container, href), [container]);
+export function useNavegar(): Navegar {
+  const router = useRouter();
+  return useCallback((href: string) => void router.navigate({ href }), [router]);
 }

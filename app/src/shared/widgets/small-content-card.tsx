@@ -1,5 +1,4 @@
 import type { ListaItem } from '../../core/models/lista-item';
-import { useContainer } from '../../core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
@@ -24,7 +23,6 @@ export function smallContentLabel(item: ListaItem, mostrarProgreso: boolean): st
 
 /** The card of a content entry of a personal list; a tap opens the item's detail page. */
 export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallContentCardProps) {
-  const container = useContainer();
   const navegar = useNavegar();
   const ref = item.contenido;
   if (!ref) return null;
@@ -32,7 +30,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
   const label = smallContentLabel(item, mostrarProgreso);
 
   const quitarDeContinuar = async (id: string, titulo: string) => {
-    const si = await confirmar(container, {
+    const si = await confirmar({
       titulo: 'Quitar de Continuar viendo',
       texto: `¿Quitar "${titulo}" de su lista de Continuar viendo?`,
       accion: 'Quitar',

@@ -1,10 +1,9 @@
 import LockIcon from '@mui/icons-material/Lock';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, Drawer, Typography } from '@mui/material';
-import type { Container } from '../../core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
-import { showDialog } from '../../core/widgets/dialog-root';
-import { navegar, Rutas } from './rutas';
+import { showDialog } from '@/core/widgets/dialog-host';
+import { Rutas, type Navegar } from './rutas';
 
 const NOMBRES: Record<string, string> = { premium: 'Premium', abonado_app: 'Abonado', basic: 'Básico' };
 
@@ -21,12 +20,12 @@ export function textoUpsell(titulo: string, plan: string): string {
 
 /** The offer of the plan that includes a locked item; completes when the sheet has closed. */
 export async function showUpsellSheet(
-  container: Container,
+  navegar: Navegar,
   nivelAcceso: string,
   titulo: string,
 ): Promise<void> {
   const plan = nombrePlanUpsell(nivelAcceso);
-  const irAPlanes = await showDialog<boolean>(container, ({ open, close, onExited }) => (
+  const irAPlanes = await showDialog<boolean>(({ open, close, onExited }) => (
     <Drawer
       anchor="bottom"
       open={open}
@@ -73,5 +72,5 @@ export async function showUpsellSheet(
       </Button>
     </Drawer>
   ));
-  if (irAPlanes) navegar(container, Rutas.planes);
+  if (irAPlanes) navegar(Rutas.planes);
 }

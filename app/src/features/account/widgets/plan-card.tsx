@@ -1,0 +1,286 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import { alpha, Box, Button, Typography } from '@mui/material';
+import { AppColors } from '../../../core/theme/app-theme';
+import { TvFocusable } from '../../../core/widgets/tv-focusable';
+import { fecha, flag, num, texto, topeDelPlan, type Mapa } from '../providers/planes-provider';
+
+export const NARANJA = '#FF9F43';
+const OSCURO = '#1B2540';
+
+export type BotonDelPlan =
+  | { tipo: 'pagar'; etiqueta: string; renovar: boolean }
+  | { tipo: 'cambiar'; etiqueta: string; upgrade: boolean };
+
+export interface ReglaDelPlan {
+  boton: BotonDelPlan | null;
+  /** Colour of the not-eligible notice, when the plan is not eligible. */
+  avisoColor: string | null;
+  avisoTexto: string | null;
+}
+
+export interface PlanCardInput {
+  plan: Mapa;
+  esActual: boolean;
+  precioActual: number;
+  pagosOnline: boolean;
+  mercadopago: boolean;
+}
+
+// Card buttons hold long labels with prices: tighter than the theme's full-size buttons.
+const botonSx = {
+  minHeight: 48,
+  borderRadius: '24px',
+  fontSize: 15,
+  letterSpacing: 0.5,
+  lineHeight: 1.25,
+} as const;
+
+const soles = (n: number) => `S/ ${n.toFixed(2)}`;
+
+/** Which single action a plan card offers this account, and why not when it offers none. */
+export function reglaDelPlan({
+  plan,
+  esActual,
+  precioActual,
+  pagosOnline,
+  mercadopago,
+}: PlanCardInput): ReglaDelPlan {
+  const precio = num(plan.precio_soles);
+  const gratis = precio <= 0;
+  const upgrade = precio > precioActual;
+  const elegible = plan.elegible !== false;
+
+  let boton: BotonDelPlan | null = null;
+  if (elegible && mercadopago && !gratis && (upgrade || esActual)) {
+    const etiqueta = esActual
+      ? `Renovar 1 mes · ${soles(precio)}`
+      : precioActual <= 0
+        ? 'Suscribirme con Yape / tarjeta'
+        : `Mejorar a este plan · ${soles(precio)}`;
+    boton = { tipo: 'pagar', etiqueta, renovar: esActual };
+  } else if (elegible && pagosOnline && !esActual && !gratis) {
+    const etiqueta =
+      precioActual <= 0 ? 'Suscribirme' : upgrade ? 'Mejorar a este plan' : 'Bajar a este plan (al vencer)';
+    boton = { tipo: 'cambiar', etiqueta, upgrade };
+  }
+  const motivo = plan.motivo_mensaje;
+  return {
+    boton,
+    avisoColor: elegible ? null : plan.motivo === 'ABONADO_NO_VALIDADO' ? AppColors.accent : NARANJA,
+    avisoTexto: elegible
+      ? null
+      : motivo === null || motivo === undefined
+        ? 'Este plan no está disponible para su cuenta por ahora.'
+        : texto(motivo),
+  };
+}
+
+/** A tinted notice box with an information icon. */
+export function Aviso({ color, children, testId }: { color: string; children: string; testId?: string }) {
+  return (
+    <Box
+      role="note"
+      data-testid={testId}
+      data-color={color}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        p: 1.5,
+        borderRadius: '10px',
+        bgcolor: alpha(color, 0.12),
+        border: `1px solid ${alpha(color, 0.35)}`,
+      }}
+    >
+      <InfoOutlinedIcon sx={{ color, fontSize: 20, mt: '1px' }} />
+      <Typography sx={{ color, fontSize: 13, lineHeight: 1.45 }}>{children}</Typography>
+    </Box>
+  );
+}
+
+export interface PlanCardProps extends PlanCardInput {
+  ocupado: boolean;
+  /** A television cannot pay in a browser: the pay button offers the phone instead. */
+  esTv: boolean;
+  onCambiar: (upgrade: boolean) => void;
+  onPagar: (renovar: boolean) => void;
+  onPagarEnTelefono: () => void;
+}
+
+export function PlanCard(props: PlanCardProps) {
+  const { plan, esActual, ocupado, esTv } = props;
+  const regla = reglaDelPlan(props);
+  const precio = num(plan.precio_soles);
+  const descripcion = plan.descripcion;
+  const conDescripcion =
+    descripcion !== null && descripcion !== undefined && texto(descripcion).trim() !== '';
+  const boton = regla.boton;
+
+  const contenido = (
+    <Box
+      data-testid={`plan-${texto(plan.codigo)}`}
+      sx={{
+        p: 2.5,
+        borderRadius: '16px',
+        bgcolor: AppColors.surface,
+        border: esActual ? `2px solid ${AppColors.accent}` : `1px solid ${alpha(AppColors.text, 0.1)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{texto(plan.nombre)}</Typography>
+        {esActual && (
+          <Box
+            component="span"
+            sx={{
+              px: 0.75,
+              py: 0.25,
+              borderRadius: '6px',
+              bgcolor: alpha(AppColors.accent, 0.2),
+              color: AppColors.accent,
+              fontSize: 10,
+              fontWeight: 800,
+              letterSpacing: 1,
+            }}
+          >
+            PLAN ACTUAL
+          </Box>
+        )}
+      </Box>
+      <Typography data-testid="precio" sx={{ fontSize: 22, fontWeight: 900, color: AppColors.text }}>
+        {precio <= 0 ? 'Gratis' : `${soles(precio)} / ${texto(plan.periodo)}`}
+      </Typography>
+      <Typography data-testid="limites" variant="body2" sx={{ fontSize: 13 }}>
+        {`${topeDelPlan(plan.max_dispositivos)} · ${texto(plan.max_perfiles)} perfiles`}
+      </Typography>
+      {conDescripcion && (
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{texto(descripcion)}</Typography>
+      )}
+      {boton?.tipo === 'pagar' && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mt: 0.5 }}>
+          <Button
+            variant="contained"
+            disabled={ocupado}
+            startIcon={<QrCode2Icon />}
+            data-tipo="pagar"
+            sx={botonSx}
+            onClick={() => (esTv ? props.onPagarEnTelefono() : props.onPagar(boton.renovar))}
+          >
+            {esTv ? 'Pagar desde su teléfono' : boton.etiqueta}
+          </Button>
+          <Typography variant="body2" sx={{ textAlign: 'center' }}>
+            {esTv
+              ? `${boton.etiqueta}: este televisor no abre el pago; escanee el código con su teléfono.`
+              : 'Pague con Yape, tarjeta o PagoEfectivo vía MercadoPago'}
+          </Typography>
+        </Box>
+      )}
+      {regla.avisoColor !== null && (
+        <Aviso color={regla.avisoColor} testId="no-elegible">
+          {regla.avisoTexto ?? ''}
+        </Aviso>
+      )}
+      {boton?.tipo === 'cambiar' && (
+        <Button
+          variant="contained"
+          disabled={ocupado}
+          data-tipo="cambiar"
+          data-tono={boton.upgrade ? 'acento' : 'oscuro'}
+          onClick={() => props.onCambiar(boton.upgrade)}
+          sx={{
+            ...botonSx,
+            mt: 0.5,
+            ...(boton.upgrade
+              ? {
+                  bgcolor: AppColors.accent,
+                  color: AppColors.background,
+                  '&:hover': { bgcolor: alpha(AppColors.accent, 0.85) },
+                }
+              : { bgcolor: OSCURO, color: AppColors.text, '&:hover': { bgcolor: alpha(OSCURO, 0.85) } }),
+          }}
+        >
+          {boton.etiqueta}
+        </Button>
+      )}
+    </Box>
+  );
+
+  // On a television a card without a button is still reached by the remote, so it scrolls into view.
+  if (esTv && boton === null) {
+    return (
+      <TvFocusable onTap={() => {}} borderRadius={16} label={texto(plan.nombre)} builder={() => contenido} />
+    );
+  }
+  return contenido;
+}
+
+export interface SuscripcionActualProps {
+  suscripcion: Mapa;
+  ocupado: boolean;
+  onCancelar: () => void;
+  onReactivar: () => void;
+}
+
+/** The account's current subscription with its cancel or undo button. */
+export function SuscripcionActual({
+  suscripcion: s,
+  ocupado,
+  onCancelar,
+  onReactivar,
+}: SuscripcionActualProps) {
+  const nombre = texto(s.plan_nombre ?? s.plan);
+  const cancela = flag(s.cancela_al_vencer);
+  const programado = s.plan_programado !== null && s.plan_programado !== undefined;
+  const fin = fecha(s.fin_en);
+  const pendiente = cancela || programado;
+  let estado: { texto: string; color: string };
+  if (cancela) estado = { texto: `Se cancela el ${fin} (no se renueva).`, color: NARANJA };
+  else if (!programado)
+    estado = { texto: `Estado: ${texto(s.estado)} · Vence: ${fin}`, color: AppColors.textSecondary };
+  else
+    estado = {
+      texto: `Cambiará a ${texto(s.plan_programado_nombre ?? s.plan_programado)} el ${fin}.`,
+      color: NARANJA,
+    };
+
+  return (
+    <Box
+      data-testid="suscripcion-actual"
+      sx={{
+        p: 2.5,
+        borderRadius: '16px',
+        bgcolor: alpha(AppColors.accent, 0.12),
+        border: `1px solid ${alpha(AppColors.accent, 0.3)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: AppColors.accent }}>
+        SU SUSCRIPCIÓN
+      </Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{nombre}</Typography>
+      <Typography data-testid="estado" sx={{ fontSize: 13, color: estado.color }}>
+        {estado.texto}
+      </Typography>
+      {pendiente ? (
+        <Button variant="outlined" disabled={ocupado} onClick={onReactivar} sx={{ mt: 1 }}>
+          Reactivar / deshacer
+        </Button>
+      ) : (
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={ocupado}
+          onClick={onCancelar}
+          sx={{ mt: 1, borderColor: AppColors.error, color: AppColors.error }}
+        >
+          Cancelar suscripción
+        </Button>
+      )}
+    </Box>
+  );
+}
