@@ -55,7 +55,7 @@ const TvLoginScreen = lazyRouteComponent(
   'TvLoginScreen',
 );
 const PlanesScreen = lazyRouteComponent(
-  () => import('../../features/account/screens/planes-screen'),
+  () => import('@/features/account/screens/planes-screen'),
   'PlanesScreen',
 );
 const TvActivateRoute = lazyRouteComponent(

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from '../../../core/widgets/dialog-root';
+import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { renderApp, TEST_ORIGIN as API } from '../../../test/render-app';
 import { MENSAJE_NO_COMPLETADO, MENSAJE_PAGADA, MENSAJE_PLAZO } from '../widgets/espera-del-pago';
 
@@ -239,7 +239,7 @@ describe('waiting for the payment', () => {
     backend({ planes: { distritos_cable: [] } });
     server.use(
       http.get(`${API}/api/pagos/orden/77`, () => {
-        const next = answers.length > 1 ? answers.shift()! : answers[0];
+        const next = answers.length > 1 ? answers.shift()! : answers[0]!;
         return next();
       }),
     );

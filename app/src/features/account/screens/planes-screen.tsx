@@ -1,3 +1,4 @@
+import { authNotifier } from '@/shared/auth/auth-provider';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
   AppBar,
@@ -41,7 +42,7 @@ import {
 export function refrescarPlanes(c: Container, queryClient: QueryClient = c.queryClient): void {
   void queryClient.invalidateQueries({ queryKey: PlanesKeys.suscripcion });
   void queryClient.invalidateQueries({ queryKey: PlanesKeys.planes });
-  void c.auth.refreshSession();
+  void authNotifier(c).refreshSession();
 }
 
 /**
@@ -101,17 +102,15 @@ export function PlanesScreen() {
   const pagarConMercadoPago = async (plan: Mapa, distritos: string[], renovar: boolean) => {
     let distrito: string | null = null;
     if (plan.codigo === 'premium' && !renovar && distritos.length > 0) {
-      const elegido = await preguntarDistrito(c, distritos);
+      const elegido = await preguntarDistrito(distritos);
       if (elegido === null) return;
       if (distritos.includes(elegido)) {
-        await noDisponibleEnZona(c, elegido);
+        await noDisponibleEnZona(elegido);
         return;
       }
       distrito = elegido;
     }
-    const ok = await confirmarAccion(
-      c,
-      renovar ? 'Renovar suscripción' : 'Pagar suscripción',
+    const ok = await confirmarAccion(renovar ? 'Renovar suscripción' : 'Pagar suscripción',
       `Va a pagar "${texto(plan.nombre)}" (S/ ${texto(plan.precio_soles)}) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.`,
       'Continuar',
     );
@@ -178,15 +177,11 @@ export function PlanesScreen() {
 
   const cambiarA = async (plan: Mapa, upgrade: boolean) => {
     const ok = upgrade
-      ? await confirmarAccion(
-          c,
-          'Cambiar de plan',
+      ? await confirmarAccion('Cambiar de plan',
           `Vas a pasar a "${texto(plan.nombre)}" (S/ ${texto(plan.precio_soles)}). El cambio es inmediato.`,
           'Cambiar ahora',
         )
-      : await confirmarAccion(
-          c,
-          'Bajar de plan',
+      : await confirmarAccion('Bajar de plan',
           `Vas a bajar a "${texto(plan.nombre)}". El cambio se aplica al finalizar su período actual (sigue con su plan hasta entonces).`,
           'Programar',
         );
@@ -195,9 +190,7 @@ export function PlanesScreen() {
   };
 
   const cancelar = async () => {
-    const ok = await confirmarAccion(
-      c,
-      'Cancelar suscripción',
+    const ok = await confirmarAccion('Cancelar suscripción',
       'Su suscripción no se renovará. Mantiene el acceso hasta el final del período ya pagado.',
       'Cancelar suscripción',
     );
@@ -270,7 +263,7 @@ export function PlanesScreen() {
               esTv={TvMode.isTv}
               onCambiar={(upgrade) => void cambiarA(plan, upgrade)}
               onPagar={(renovar) => void pagarConMercadoPago(plan, d.distritosCable, renovar)}
-              onPagarEnTelefono={() => void pagarEnTelefono(c, PLANES_EN_TELEFONO)}
+              onPagarEnTelefono={() => void pagarEnTelefono(PLANES_EN_TELEFONO)}
             />
           ))}
         </Box>

@@ -12,7 +12,7 @@ import { useEffect } from 'react';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import type { Container } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
-import { showDialog, smallButtonSx } from '../../../core/widgets/dialog-root';
+import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
 import { asMapa } from '../providers/planes-provider';
 
 export const CONSULTA_CADA_MS = 3000;
@@ -139,7 +139,7 @@ export function esperarConfirmacion(
     alTerminar(fin);
     cerrar();
   });
-  return showDialog<void>(c, ({ open, close, onExited }) => {
+  return showDialog<void>(({ open, close, onExited }) => {
     cerrar = () => close();
     return <EsperaDelPago open={open} estado={estado} onExited={onExited} />;
   });

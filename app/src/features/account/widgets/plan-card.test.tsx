@@ -166,7 +166,7 @@ describe('PlanCard', () => {
       expect(botones).toHaveLength(0);
     } else {
       expect(botones.map((b) => [b.dataset.tipo, b.textContent])).toEqual([k.boton]);
-      if (k.tono) expect(botones[0].dataset.tono).toBe(k.tono);
+      if (k.tono) expect(botones[0]!.dataset.tono).toBe(k.tono);
     }
     const aviso = screen.queryByTestId('no-elegible');
     if (k.aviso) {

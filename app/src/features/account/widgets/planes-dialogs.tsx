@@ -3,9 +3,8 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
-import type { Container } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
-import { showDialog, smallButtonSx } from '../../../core/widgets/dialog-root';
+import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { TvFocusable } from '../../../core/widgets/tv-focusable';
 
@@ -14,8 +13,8 @@ export const OTRO_DISTRITO = 'Otro distrito';
 const paper = { sx: { borderRadius: '16px', maxWidth: 440, width: 'calc(100% - 32px)' } };
 
 /** A question with "Volver" and a filled confirm button; a tap outside counts as "Volver". */
-export function confirmarAccion(c: Container, titulo: string, textoDialogo: string, accion: string) {
-  return showDialog<boolean>(c, ({ open, close, onExited }) => (
+export function confirmarAccion(titulo: string, textoDialogo: string, accion: string) {
+  return showDialog<boolean>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close(false)} slotProps={{ transition: { onExited }, paper }}>
       <DialogTitle>{titulo}</DialogTitle>
       <DialogContent>
@@ -111,14 +110,14 @@ function DistritoDialog({
 }
 
 /** The chosen district, or null when cancelled. */
-export function preguntarDistrito(c: Container, distritos: string[]): Promise<string | null> {
-  return showDialog<string | null>(c, ({ open, close, onExited }) => (
+export function preguntarDistrito(distritos: string[]): Promise<string | null> {
+  return showDialog<string | null>(({ open, close, onExited }) => (
     <DistritoDialog open={open} distritos={distritos} close={close} onExited={onExited} />
   ));
 }
 
-export function noDisponibleEnZona(c: Container, distrito: string): Promise<void> {
-  return showDialog<void>(c, ({ open, close, onExited }) => (
+export function noDisponibleEnZona(distrito: string): Promise<void> {
+  return showDialog<void>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close()} slotProps={{ transition: { onExited }, paper }}>
       <DialogTitle>No disponible en su zona</DialogTitle>
       <DialogContent>
@@ -172,8 +171,8 @@ function Qr({ text, size }: { text: string; size: number }) {
 }
 
 /** A television cannot open the checkout: it shows the plans page for a phone. */
-export function pagarEnTelefono(c: Container, direccion: string): Promise<void> {
-  return showDialog<void>(c, ({ open, close, onExited }) => (
+export function pagarEnTelefono(direccion: string): Promise<void> {
+  return showDialog<void>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close()} slotProps={{ transition: { onExited }, paper }}>
       <DialogTitle>Pague desde su teléfono</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
