@@ -5,12 +5,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { ApiError, errorBody, sendError } from './errors.js';
+import { ApiError, errorBody, retryLater, sendError } from './errors.js';
 import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerTvRoutes } from './routes/tv.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
+import { configurePasswordPool, PoolBusyError } from './services/passwords.js';
 import { storedSecret } from './services/tokens.js';
 
 export type { AppContext } from './context.js';
@@ -59,6 +60,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     ...opts,
   });
   app.decorate('ctx', ctx);
+  configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
   if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');
 
@@ -72,6 +74,17 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
+    if (err instanceof PoolBusyError) {
+      return sendError(
+        reply,
+        retryLater(
+          503,
+          'SERVICIO_OCUPADO',
+          'El servicio está ocupado. Inténtelo de nuevo en unos segundos.',
+          Date.now() + 2000,
+        ),
+      );
+    }
     const e = err as { statusCode?: number; code?: string; validation?: unknown };
     if (e.statusCode === 429) {
       return reply

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -73,6 +74,10 @@ export function ensureDataDir(config: Config): void {
 export interface AuthSettings {
   /** scrypt cost (power of two). */
   scryptN: number;
+  /** Worker threads that hash passwords and PINs. */
+  scryptThreads: number;
+  /** Hashes that may wait for a thread; beyond them sign-in answers 503. */
+  scryptQueue: number;
   /** HS256 key for access tokens; absent: generated once and kept in the database. */
   jwtSecret: string | undefined;
   /** New accounts must confirm their e-mail with a mailed code before signing in. */
@@ -110,6 +115,14 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   const minute = 60_000;
   return {
     scryptN,
+    scryptThreads: intSetting(
+      env,
+      'SCRYPT_THREADS',
+      Math.min(4, Math.max(1, availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    scryptQueue: intSetting(env, 'SCRYPT_QUEUE', 64, 1, 100_000),
     jwtSecret,
     requireEmailVerification: flag(env.REQUIRE_EMAIL_VERIFICATION, true),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),

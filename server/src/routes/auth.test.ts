@@ -459,6 +459,26 @@ describe('limits, modes and seeding', () => {
     }
   });
 
+  it('answers 503 with Retry-After while the password pool is full', async () => {
+    const s = await startTestServer({ SCRYPT_THREADS: '1', SCRYPT_QUEUE: '1', SCRYPT_N: String(1 << 14) });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => client(s).login(`nadie${i}@velmi.pe`, 'una-clave')),
+      );
+      const busy = answers.filter((r) => r.statusCode === 503);
+      expect(answers.filter((r) => r.statusCode === 401).length).toBeGreaterThanOrEqual(2);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const r of busy) {
+        expect(r.json()).toMatchObject({ codigo: 'SERVICIO_OCUPADO', error: expect.any(String) });
+        expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      // Once the queue drained, sign-in works again.
+      expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('serves the mailbox only in development mode', async () => {
     const dev = await startTestServer();
     const prod = await startTestServer({ DEV_MODE: '0' });
