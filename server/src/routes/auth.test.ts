@@ -210,6 +210,18 @@ describe('sign-in and tokens', () => {
     for (let i = 0; i < 4; i++) expect((await c.login('demo@velmi.pe', 'mala-clave')).statusCode).toBe(401);
     expect((await c.login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
   });
+
+  it('checks at most the limit of passwords when many arrive at once', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => c.login('temporal@velmi.pe', `adivina-${i}`));
+    const right = c.login('temporal@velmi.pe', 'Temporal2026!');
+    const answers = await Promise.all([...guesses, right]);
+    const counts = new Map<number, number>();
+    for (const r of answers) counts.set(r.statusCode, (counts.get(r.statusCode) ?? 0) + 1);
+    // Four wrong checks answer 401; the fifth locks; every later attempt, the right one too, waits.
+    expect(Object.fromEntries(counts)).toEqual({ 401: 4, 423: 57 });
+    expect(answers.at(-1)?.json().codigo).toBe('CUENTA_BLOQUEADA');
+    expect((await c.login('temporal@velmi.pe', 'Temporal2026!')).statusCode).toBe(423);
+  });
 });
 
 describe('registration and e-mail verification', () => {

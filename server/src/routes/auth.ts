@@ -15,15 +15,9 @@ import {
   usuarioJson,
   type CuentaRow,
 } from '../services/cuentas.js';
-import { clearFailures, isLocked, recordFailure } from '../services/login-throttle.js';
+import { checkPassword } from '../services/login-throttle.js';
 import { mailerFor } from '../services/mailer.js';
-import {
-  burnVerification,
-  hashPassword,
-  needsRehash,
-  scryptParams,
-  verifyPassword,
-} from '../services/passwords.js';
+import { burnVerification, hashPassword, needsRehash, scryptParams } from '../services/passwords.js';
 import {
   issueSession,
   revokeAccountFamilies,
@@ -133,14 +127,9 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       await burnVerification(body.password, params);
       throw credencialesInvalidas();
     }
-    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0);
-    if (!(await verifyPassword(body.password, cuenta.password_hash))) {
-      if (await recordFailure(db, cuenta.id, config.auth)) {
-        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs);
-      }
-      throw credencialesInvalidas();
-    }
-    await clearFailures(db, cuenta.id);
+    const check = await checkPassword(db, cuenta, body.password, config.auth);
+    if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+    if (check.tipo === 'incorrecta') throw credencialesInvalidas();
     if (cuenta.activa !== 1) throw cuentaInactiva();
     if (cuenta.email_verificado !== 1) {
       if (!(await hasLiveCode(db, cuenta.id, 'verificacion')))
@@ -265,11 +254,9 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     const body = parse(z.object({ password_actual: passwordField, password_nueva: passwordField }), req.body);
     const password = nuevaPassword(body.password_nueva);
     const cuenta = (await cuentaPorId(db, req.cuenta.id)) as CuentaRow;
-    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0);
-    if (!(await verifyPassword(body.password_actual, cuenta.password_hash))) {
-      if (await recordFailure(db, cuenta.id, config.auth)) {
-        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs);
-      }
+    const check = await checkPassword(db, cuenta, body.password_actual, config.auth);
+    if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+    if (check.tipo === 'incorrecta') {
       throw new ApiError(400, 'PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
     }
     if (password === body.password_actual) {
