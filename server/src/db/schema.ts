@@ -11,6 +11,7 @@ export interface Database {
   refresh_familias: RefreshFamiliasTable;
   refresh_tokens: RefreshTokensTable;
   codigos_cuenta: CodigosCuentaTable;
+  codigos_fallos: CodigosFallosTable;
   padron_abonados: PadronAbonadosTable;
   perfiles: PerfilesTable;
   tv_codigos: TvCodigosTable;
@@ -72,6 +73,11 @@ export interface CodigosCuentaTable {
   expira_en: number;
   intentos: Generated<number>;
   usado_en: number | null;
+}
+
+export interface CodigosFallosTable {
+  cuenta_id: number;
+  en: number;
 }
 
 export interface PadronAbonadosTable {

@@ -457,6 +457,59 @@ describe('password recovery and change', () => {
   });
 });
 
+describe('mailed codes across requests', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    c = client(s);
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  const mails = async (para: string) =>
+    (await s.app.inject(`/dev/mailbox?para=${encodeURIComponent(para)}`)).json().mensajes.length as number;
+
+  it('caps wrong codes per account however many new codes are asked for', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const reset = (codigo: string) =>
+      c.post('reset-password', { email: 'gratis@velmi.pe', codigo, nueva_password: 'Clave-Nueva-9' });
+    for (let ronda = 0; ronda < 2; ronda++) {
+      vi.setSystemTime(start + ronda * 2 * MIN);
+      await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+      const codigo = (await c.lastCode('gratis@velmi.pe')) as string;
+      const wrong = codigo === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) expect((await reset(wrong)).json().codigo).toBe('CODIGO_INVALIDO');
+    }
+    vi.setSystemTime(start + 4 * MIN);
+    await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+    const capped = await reset((await c.lastCode('gratis@velmi.pe')) as string);
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json().codigo).toBe('RATE_LIMIT');
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(50 * 60);
+    expect((await c.login('gratis@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+
+    // An hour after the first wrong code the account may try again.
+    vi.setSystemTime(start + 61 * MIN);
+    await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+    expect((await reset((await c.lastCode('gratis@velmi.pe')) as string)).statusCode).toBe(200);
+  });
+
+  it('sends no new code sooner than a minute after the last, with the same answer', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const first = await c.post('olvide-password', { email: 'demo@velmi.pe' });
+    const before = await mails('demo@velmi.pe');
+    const again = await c.post('olvide-password', { email: 'demo@velmi.pe' });
+    expect(again.body).toBe(first.body);
+    expect(await mails('demo@velmi.pe')).toBe(before);
+    vi.setSystemTime(start + 61_000);
+    await c.post('olvide-password', { email: 'demo@velmi.pe' });
+    expect(await mails('demo@velmi.pe')).toBe(before + 1);
+  });
+});
+
 describe('limits, modes and seeding', () => {
   it('answers 429 RATE_LIMIT past the per-address limit', async () => {
     const s = await startTestServer({ RATE_LIMIT_AUTH: '3' });

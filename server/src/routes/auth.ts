@@ -2,7 +2,14 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, parse, retryLater } from '../errors.js';
 import { requireAuth } from '../services/auth-guard.js';
-import { consumeCode, hasLiveCode, issueCode, type CodeCheck, type Proposito } from '../services/codes.js';
+import {
+  codeCapClearsAt,
+  consumeCode,
+  hasLiveCode,
+  issueCode,
+  type CodeCheck,
+  type Proposito,
+} from '../services/codes.js';
 import {
   abonadoEnPadron,
   crearCuenta,
@@ -44,7 +51,7 @@ const cuentaBloqueada = (hasta: number) =>
 const cuentaInactiva = () =>
   new ApiError(403, 'CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
 
-function codigoRechazado(check: Exclude<CodeCheck, 'ok'>): ApiError {
+function codigoRechazado(check: Exclude<CodeCheck, 'ok' | 'limite'>): ApiError {
   switch (check) {
     case 'expirado':
       return new ApiError(400, 'CODIGO_EXPIRADO', 'El código venció. Pida uno nuevo.');
@@ -107,6 +114,8 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   /** Issues a code and mails it; false when the mailer refused it. */
   async function enviarCodigo(cuenta: CuentaRow, proposito: Proposito, log: FastifyBaseLogger) {
     const codigo = await issueCode(db, cuenta.id, proposito);
+    // The previous code is only moments old: it stands.
+    if (codigo === undefined) return false;
     try {
       await mailerFor(api.ctx, api.log).enviar({ para: cuenta.email, ...MAILS[proposito](codigo) });
       return true;
@@ -114,6 +123,17 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       log.warn({ err: (err as Error).message, proposito }, 'no se pudo enviar el correo');
       return false;
     }
+  }
+
+  /** The refusal of a code check that failed. */
+  async function rechazo(check: Exclude<CodeCheck, 'ok'>, cuentaId: number): Promise<ApiError> {
+    if (check !== 'limite') return codigoRechazado(check);
+    return retryLater(
+      429,
+      'RATE_LIMIT',
+      'Demasiados códigos incorrectos. Espere y vuelva a intentarlo más tarde.',
+      await codeCapClearsAt(db, cuentaId),
+    );
   }
 
   async function guardarPassword(cuentaId: number, password: string) {
@@ -205,7 +225,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       return { verificado: true, mensaje: 'Su correo ya estaba verificado. Inicie sesión.' };
     }
     const check = await consumeCode(db, cuenta.id, 'verificacion', codigo);
-    if (check !== 'ok') throw codigoRechazado(check);
+    if (check !== 'ok') throw await rechazo(check, cuenta.id);
     await marcarEmailVerificado(db, cuenta.id);
     if (cuenta.activa !== 1) throw cuentaInactiva();
     return { verificado: true, ...(await issueSession(db, config, cuenta.id)) };
@@ -242,7 +262,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     const cuenta = await cuentaPorEmail(db, body.email);
     if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
     const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo);
-    if (check !== 'ok') throw codigoRechazado(check);
+    if (check !== 'ok') throw await rechazo(check, cuenta.id);
     await guardarPassword(cuenta.id, password);
     // The code came through the mailbox, which also proves the address.
     await marcarEmailVerificado(db, cuenta.id);
