@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -149,6 +150,51 @@ describe('http frame', () => {
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
       expect(res.body, url).not.toContain('secreto');
       expect(res.headers['content-type'], url).toContain('application/json');
+    }
+  });
+
+  it('sends security headers on the app page, the TV preview and the API', async () => {
+    for (const url of [
+      '/',
+      '/vod/una-pelicula',
+      '/tv-preview',
+      '/api/health',
+      '/api/nada',
+      '/media/demo.m3u8',
+    ]) {
+      const h = (await app.inject(url)).headers;
+      expect(h['x-content-type-options'], url).toBe('nosniff');
+      expect(h['x-frame-options'], url).toBe('DENY');
+      expect(h['referrer-policy'], url).toBe('no-referrer');
+      const csp = String(h['content-security-policy']);
+      expect(csp, url).toContain("frame-ancestors 'none'");
+      expect(csp, url).toMatch(/script-src 'self' 'sha256-[\w+/=]+'(;|$)/);
+      expect(csp, url).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(h['strict-transport-security'], url).toBeUndefined();
+    }
+  });
+
+  it('allows the inline script of /tv-preview by its hash only', async () => {
+    const res = await app.inject('/tv-preview');
+    const script = /<script>(.*?)<\/script>/.exec(res.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
+  });
+
+  it('sends HSTS only for HTTPS requests that came through the trusted proxy', async () => {
+    const dbs = openDatabase(':memory:');
+    try {
+      for (const [env, expected] of [
+        [{}, false],
+        [{ TRUST_PROXY: '127.0.0.1' }, true],
+      ] as const) {
+        const a = await buildApp({ config: loadConfig({ ...env, LOG_LEVEL: 'silent' }), db: dbs.db });
+        const res = await a.inject({ url: '/api/health', headers: { 'x-forwarded-proto': 'https' } });
+        expect(res.headers['strict-transport-security'] !== undefined, JSON.stringify(env)).toBe(expected);
+        await a.close();
+      }
+    } finally {
+      await dbs.close();
     }
   });
 

@@ -13,6 +13,7 @@ import { registerTvRoutes } from './routes/tv.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
 import { configurePasswordPool, PoolBusyError } from './services/passwords.js';
 import { storedSecret } from './services/tokens.js';
+import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
 
 export type { AppContext } from './context.js';
 
@@ -46,10 +47,6 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     },
   };
 }
-
-const TV_HOST_SCRIPT =
-  '<script>window.brumelaHost={invokeMethod:function(c,m){return Promise.resolve(c==="brumela/drm"&&m==="isTv")}};' +
-  'history.replaceState(null,"","/");</script>';
 
 export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -111,6 +108,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     return reply.status(500).send(errorBody('Error interno del servidor.', 'ERROR_INTERNO'));
   });
 
+  await registerSecurityHeaders(app);
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(
@@ -151,7 +149,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   app.get('/tv-preview', async (_req, reply) => {
     if (!hasClient) return reply.status(404).send(errorBody('Cliente no compilado.', 'NO_ENCONTRADO'));
-    const html = readIndex().replace('<head>', `<head>${TV_HOST_SCRIPT}`);
+    const html = readIndex().replace('<head>', `<head><script>${TV_HOST_SCRIPT}</script>`);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
 
