@@ -568,6 +568,41 @@ describe('limits, modes and seeding', () => {
     }
   });
 
+  it('answers the mailbox only to this machine', async () => {
+    const direct = await startTestServer();
+    const proxied = await startTestServer({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      await client(direct).post('olvide-password', { email: 'demo@velmi.pe' });
+      const cases = [
+        [direct, {}, 200],
+        [direct, { remoteAddress: '::ffff:127.0.0.1' }, 200],
+        [direct, { remoteAddress: '192.168.1.20' }, 403],
+        [direct, { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } }, 403],
+        [proxied, { headers: { 'x-forwarded-for': '203.0.113.9' } }, 403],
+        [proxied, { headers: { 'x-forwarded-for': '127.0.0.1' } }, 200],
+      ] as const;
+      for (const [s, opts, status] of cases) {
+        const res = await s.app.inject({ url: '/dev/mailbox', ...opts });
+        expect(res.statusCode, JSON.stringify(opts)).toBe(status);
+        if (status === 403) {
+          expect(res.json().codigo).toBe('SOLO_LOCAL');
+          expect(res.body).not.toMatch(/\d{6}/);
+        }
+      }
+    } finally {
+      await direct.close();
+      await proxied.close();
+    }
+  });
+
+  it.each([
+    [{ DEV_MODE: '1' }, '127.0.0.1'],
+    [{ DEV_MODE: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{}, '0.0.0.0'],
+  ])('listens with %o on %s', (env, host) => {
+    expect(loadConfig(env).host).toBe(host);
+  });
+
   it('makes the signing key on the first start and keeps it across restarts', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-key-'));
     const file = path.join(dir, 'velmi.db');
