@@ -14,6 +14,7 @@ export interface Database {
   codigos_fallos: CodigosFallosTable;
   padron_abonados: PadronAbonadosTable;
   perfiles: PerfilesTable;
+  pin_permisos: PinPermisosTable;
   tv_codigos: TvCodigosTable;
   tv_intentos_fallidos: TvIntentosFallidosTable;
 }
@@ -99,6 +100,12 @@ export interface PerfilesTable {
   pin_bloqueado_hasta: number | null;
   creado_en: string;
   actualizado_en: string;
+}
+
+export interface PinPermisosTable {
+  familia_id: string;
+  perfil_id: number;
+  hasta: number;
 }
 
 export interface TvCodigosTable {

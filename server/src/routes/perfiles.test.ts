@@ -335,11 +335,31 @@ describe('PIN attempt limit', () => {
     expect(codes.filter((x) => x === 429)).toHaveLength(8);
   });
 
-  it('a new PIN lifts the lock of the old one', async () => {
+  it('changes or removes a PIN only after a recent right PIN of the same session, never while locked', async () => {
     const id = await mama();
+    const cambiar = (token: string) => c.call(token, 'POST', `/${id}/pin`, { pin: '1234' });
+    const quitar = (token: string) => c.call(token, 'DELETE', `/${id}/pin`);
+    const expectRefused = async (res: Awaited<ReturnType<typeof cambiar>>, codigo: string) => {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ codigo, error: expect.any(String) });
+    };
+    // Locked by the guesses above: refused although this session gave the right PIN before.
     expect((await verificar(id, '1234')).statusCode).toBe(429);
-    expect((await c.call(t, 'POST', `/${id}/pin`, { pin: '1234' })).statusCode).toBe(200);
-    expect((await verificar(id, '1234')).statusCode).toBe(200);
+    await expectRefused(await cambiar(t), 'PIN_BLOQUEADO');
+    await expectRefused(await quitar(t), 'PIN_BLOQUEADO');
+
+    const start = Date.now() + 5 * MIN + 1000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    await expectRefused(await cambiar(t), 'PIN_REQUERIDO');
+    await expectRefused(await quitar(t), 'PIN_REQUERIDO');
+
+    const otra = await c.login('demo@velmi.pe');
+    expect((await c.call(otra, 'POST', `/${id}/verify-pin`, { pin: '1234' })).statusCode).toBe(200);
+    await expectRefused(await cambiar(t), 'PIN_REQUERIDO');
+    expect((await cambiar(otra)).statusCode).toBe(200);
+    vi.setSystemTime(start + 5 * MIN + 1000);
+    await expectRefused(await quitar(otra), 'PIN_REQUERIDO');
+    expect((await c.lista(t)).find((p) => p.id === id)?.tiene_pin).toBe(true);
   });
 
   it('reads its settings from the environment', () => {

@@ -89,15 +89,17 @@ export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void
   api.post('/:id/pin', async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
-    return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params));
+    return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params, req.familiaSesion));
   });
 
-  api.delete('/:id/pin', async (req) => toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req))));
+  api.delete('/:id/pin', async (req) =>
+    toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req), req.familiaSesion)),
+  );
 
   api.post('/:id/verify-pin', async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
-    const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin);
+    const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin, req.familiaSesion);
     if (r.tipo === 'correcto') return { valido: true };
     if (r.tipo === 'incorrecto') {
       throw new ApiError(403, 'PIN_INCORRECTO', 'PIN incorrecto.', { intentos_restantes: r.restantes });
