@@ -159,6 +159,31 @@ describe('sign-in and tokens', () => {
     expect((await c.refresh(other.refresh_token)).statusCode).toBe(200);
   });
 
+  it('keeps the session when two renewals of the same token arrive together', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const first = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const [a, b] = await Promise.all([c.refresh(first.refresh_token), c.refresh(first.refresh_token)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.json().refresh_token).not.toBe(b.json().refresh_token);
+    for (const pair of [a.json(), b.json()]) expect((await c.me(pair.access_token)).statusCode).toBe(200);
+    // Each tab goes on renewing its own token.
+    const a2 = await c.refresh(a.json().refresh_token);
+    expect(a2.statusCode).toBe(200);
+    expect((await c.refresh(b.json().refresh_token)).statusCode).toBe(200);
+    expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM refresh_tokens').all())).not.toContain(
+      a2.json().refresh_token,
+    );
+
+    // Presented again after the grace period, a spent token still ends the session.
+    const other = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const next = (await c.refresh(other.refresh_token)).json();
+    vi.setSystemTime(start + 11_000);
+    expect((await c.refresh(other.refresh_token)).statusCode).toBe(401);
+    expect((await c.refresh(next.refresh_token)).statusCode).toBe(401);
+    expect((await c.me(next.access_token)).statusCode).toBe(401);
+  });
+
   it('ends a token family 30 days after sign-in however often it was renewed', async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
