@@ -306,6 +306,18 @@ describe('registration and e-mail verification', () => {
     ['a bad address', { email: 'sin-arroba', password: 'clave-segura' }, 400, 'VALIDACION'],
     ['a 7-character password', { email: 'corta@correo.pe', password: '1234567' }, 400, 'VALIDACION'],
     ['no password', { email: 'corta@correo.pe' }, 400, 'VALIDACION'],
+    [
+      'a name with a lone surrogate',
+      { email: 'sustituto@correo.pe', password: 'clave-segura', nombre: 'Ana\uDC00' },
+      400,
+      'VALIDACION',
+    ],
+    [
+      'a phone number with a control character',
+      { email: 'control@correo.pe', password: 'clave-segura', telefono: '987\u0007654' },
+      400,
+      'VALIDACION',
+    ],
   ])('refuses a registration with %s', async (_name, payload, status, codigo) => {
     const res = await c.post('registro', payload);
     expect(res.statusCode).toBe(status);

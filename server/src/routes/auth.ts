@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, parse, retryLater } from '../errors.js';
+import { textoOpcional } from '../texto.js';
 import { requireAuth } from '../services/auth-guard.js';
 import {
   codeCapClearsAt,
@@ -85,11 +86,6 @@ function emailValido(value: string): string {
   return email;
 }
 
-function opcional(value: string | undefined): string | null {
-  const t = value?.trim();
-  return t ? t : null;
-}
-
 const MAILS: Record<Proposito, (codigo: string) => { asunto: string; texto: string }> = {
   verificacion: (codigo) => ({
     asunto: 'Velmi Ondel: su código de verificación',
@@ -171,9 +167,9 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       z.object({
         email: emailField,
         password: passwordField,
-        nombre: z.string().max(80).optional(),
-        telefono: z.string().max(20).optional(),
-        numero_abonado: z.string().max(32).optional(),
+        nombre: textoOpcional(80),
+        telefono: textoOpcional(20),
+        numero_abonado: textoOpcional(32),
       }),
       req.body,
     );
@@ -183,15 +179,15 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       new ApiError(409, 'EMAIL_DUPLICADO', 'Este correo ya está registrado. Intente iniciar sesión.');
     if (await cuentaPorEmail(db, email)) throw duplicado();
 
-    const numeroAbonado = opcional(body.numero_abonado);
+    const numeroAbonado = body.numero_abonado;
     const enPadron = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
     const verificar = config.auth.requireEmailVerification;
     const passwordHash = await hashPassword(password, params);
     const cuentaId = await crearCuenta(db, {
       email,
       passwordHash,
-      nombre: opcional(body.nombre),
-      telefono: opcional(body.telefono),
+      nombre: body.nombre,
+      telefono: body.telefono,
       numeroAbonado,
       abonadoEnPadron: enPadron,
       emailVerificado: !verificar,

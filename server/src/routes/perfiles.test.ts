@@ -181,6 +181,12 @@ describe('profiles', () => {
       ['blank name', { nombre: '   ' }],
       ['41-character name', { nombre: 'x'.repeat(41) }],
       ['name with a control character', { nombre: 'Ana\u0000' }],
+      ['name with a tab', { nombre: 'Ana\tMaría' }],
+      ['name with a lone surrogate', { nombre: 'Ana\uD800' }],
+      ['name with a right-to-left override', { nombre: 'Ana\u202Egnp.exe' }],
+      ['name with a bidirectional isolate', { nombre: '\u2067Ana' }],
+      ['name of zero-width characters only', { nombre: '\u200B\u200D\uFEFF' }],
+      ['name of blank look-alikes only', { nombre: '\u3164\u2800' }],
       ['numeric name', { nombre: 12 }],
       ['colour name', { nombre: 'A', color_perfil: 'red' }],
       ['short colour', { nombre: 'A', color_perfil: '#12345' }],
@@ -206,6 +212,15 @@ describe('profiles', () => {
       const res = await c.call(t, 'PATCH', `/${id}`, { nombre: 'ñ'.repeat(20) });
       expect(res.statusCode).toBe(200);
     });
+
+    it.each([['👩‍👧 Mamá'], ['مريم'], ['Zoë-Ñandú'], ['李小龍']])(
+      'accepts the name %s as sent',
+      async (nombre) => {
+        const res = await c.call(t, 'PATCH', `/${id}`, { nombre });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().nombre).toBe(nombre);
+      },
+    );
 
     it('a missing name on creation', async () => {
       expect((await c.call(t, 'POST', '', { color_perfil: '#0891B2' })).statusCode).toBe(400);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, parse, retryLater } from '../errors.js';
+import { textoCorto } from '../texto.js';
 import { requireAuth } from '../services/auth-guard.js';
 import {
   actualizarPerfil,
@@ -17,13 +18,7 @@ import {
   verificarPin,
 } from '../services/perfiles.js';
 
-const nombreField = z
-  .string()
-  .transform((s) => s.trim())
-  .refine((s) => {
-    const n = Array.from(s).length;
-    return n >= 1 && n <= NOMBRE_MAX && !/\p{Cc}/u.test(s);
-  });
+const nombreField = textoCorto(NOMBRE_MAX);
 const colorField = z
   .string()
   .regex(/^#[0-9a-fA-F]{6}$/)
