@@ -73,6 +73,15 @@ describe('sign-in and tokens', () => {
     expect(me.json().usuario).toEqual(body.usuario);
   });
 
+  it('marks every answer that carries tokens as not to be stored', async () => {
+    const login = await c.login('demo@velmi.pe', 'Velmi2026!');
+    const renewed = await c.refresh(login.json().refresh_token);
+    const refused = await c.login('nadie@velmi.pe', 'otra-clave-1');
+    for (const res of [login, renewed, refused, await c.me(renewed.json().access_token)]) {
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+
   it('stores refresh tokens only as hashes', async () => {
     const { refresh_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
     const dump = JSON.stringify(s.sqlite.prepare('SELECT * FROM refresh_tokens').all());

@@ -136,6 +136,11 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     await guardarPasswordHash(db, cuentaId, await hashPassword(password, params));
   }
 
+  // Answers here carry tokens, codes or account data: never kept by a cache.
+  api.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   api.post('/login', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ email: emailField, password: passwordField }), req.body);
     const cuenta = await cuentaPorEmail(db, body.email);
