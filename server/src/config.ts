@@ -83,6 +83,8 @@ export interface AuthSettings {
   jwtSecret: string | undefined;
   /** New accounts must confirm their e-mail with a mailed code before signing in. */
   requireEmailVerification: boolean;
+  /** Live sign-in sessions an account may hold; a new one beyond them ends the oldest. */
+  maxSesiones: number;
   loginMaxFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
@@ -126,6 +128,7 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     scryptQueue: intSetting(env, 'SCRYPT_QUEUE', 64, 1, 100_000),
     jwtSecret,
     requireEmailVerification: flag(env.REQUIRE_EMAIL_VERIFICATION, true),
+    maxSesiones: intSetting(env, 'MAX_SESSIONS', 20, 1, 1000),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowMs: intSetting(env, 'LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60) * minute,
     loginLockMs: intSetting(env, 'LOGIN_LOCK_MIN', 15, 1, 24 * 60) * minute,

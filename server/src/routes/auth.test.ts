@@ -570,6 +570,28 @@ describe('limits, modes and seeding', () => {
     }
   });
 
+  it('ends the oldest sessions beyond the cap of an account', async () => {
+    const s = await startTestServer({ MAX_SESSIONS: '3' });
+    try {
+      const c = client(s);
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'], now: start });
+      const sessions = [];
+      for (let i = 0; i < 5; i++) {
+        vi.setSystemTime(start + i * 1000);
+        sessions.push((await c.login('demo@velmi.pe', 'Velmi2026!')).json());
+      }
+      const live = [];
+      for (const session of sessions) live.push((await c.me(session.access_token)).statusCode === 200);
+      expect(live).toEqual([false, false, true, true, true]);
+      expect((await c.refresh(sessions[0].refresh_token)).statusCode).toBe(401);
+      expect((await c.refresh(sessions[4].refresh_token)).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+      await s.close();
+    }
+  });
+
   it('answers 503 with Retry-After while the password pool is full', async () => {
     const s = await startTestServer({ SCRYPT_THREADS: '1', SCRYPT_QUEUE: '1', SCRYPT_N: String(1 << 14) });
     try {

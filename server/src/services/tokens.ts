@@ -126,7 +126,10 @@ async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: s
   return session;
 }
 
-/** Starts a new token family for the account (a sign-in) and returns its first tokens. */
+/**
+ * Starts a new token family for the account (a sign-in) and returns its first tokens. Beyond the
+ * account's cap of live sessions the oldest are revoked.
+ */
 export async function issueSession(db: Db, config: Config, cuentaId: number): Promise<Session> {
   const now = Date.now();
   const familiaId = randomUUID();
@@ -143,6 +146,17 @@ export async function issueSession(db: Db, config: Config, cuentaId: number): Pr
         motivo: null,
       })
       .execute();
+    const others = await tx
+      .selectFrom('refresh_familias')
+      .select('id')
+      .where('cuenta_id', '=', cuentaId)
+      .where('id', '!=', familiaId)
+      .where('revocada_en', 'is', null)
+      .orderBy('creada_en', 'desc')
+      .execute();
+    for (const { id } of others.slice(config.auth.maxSesiones - 1)) {
+      await revokeFamily(tx, id, 'limite_sesiones');
+    }
     return newRefreshToken(tx, familiaId, now);
   });
   return sessionFor(db, config, cuentaId, familiaId, refresh);
