@@ -389,6 +389,30 @@ describe('PIN attempt limit', () => {
   });
 });
 
+describe('PIN routes rate limit', () => {
+  it('answers 429 RATE_LIMIT past the per-address limit on each PIN route', async () => {
+    const s = await startTestServer({ RATE_LIMIT_AUTH: '3' });
+    try {
+      const c = client(s);
+      const t = await c.login('demo@velmi.pe');
+      const id = (await c.lista(t)).find((p) => p.nombre === 'Abuela')!.id as string;
+      for (const [method, path, body] of [
+        ['POST', `/${id}/verify-pin`, { pin: '0000' }],
+        ['POST', `/${id}/pin`, { pin: '0000' }],
+        ['DELETE', `/${id}/pin`, undefined],
+      ] as const) {
+        for (let i = 0; i < 3; i++)
+          expect((await c.call(t, method, path, body)).statusCode, path).not.toBe(429);
+        const over = await c.call(t, method, path, body);
+        expect(over.statusCode, path).toBe(429);
+        expect(over.json().codigo).toBe('RATE_LIMIT');
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('profiles migration', () => {
   it('gives accounts that existed before profiles their main profile', () => {
     const db = new Database(':memory:');

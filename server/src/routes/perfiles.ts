@@ -52,6 +52,8 @@ export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void
   const params = pinParams(config.auth.scryptN);
 
   api.addHook('preHandler', requireAuth);
+  // PIN routes check or store a PIN: limited per client address like the sign-in.
+  const limitPin = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
 
   api.get('/', async (req) => {
     const { perfiles, maxPerfiles } = await perfilesDeCuenta(db, req.cuenta.id);
@@ -81,17 +83,17 @@ export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void
     return reply.status(204).send();
   });
 
-  api.post('/:id/pin', async (req) => {
+  api.post('/:id/pin', { config: limitPin }, async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
     return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params, req.familiaSesion));
   });
 
-  api.delete('/:id/pin', async (req) =>
+  api.delete('/:id/pin', { config: limitPin }, async (req) =>
     toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req), req.familiaSesion)),
   );
 
-  api.post('/:id/verify-pin', async (req) => {
+  api.post('/:id/verify-pin', { config: limitPin }, async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
     const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin, req.familiaSesion);
