@@ -1,7 +1,8 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -48,12 +49,42 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/** Errors of the HTTP parser (before any route runs) answered in the API's own shape. */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, body] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, errorBody('Las cabeceras de la solicitud son demasiado grandes.', 'SOLICITUD_INVALIDA')]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, errorBody('La solicitud tardó demasiado.', 'SOLICITUD_INVALIDA')]
+        : [400, errorBody('Solicitud inválida.', 'SOLICITUD_INVALIDA')];
+  const json = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? ''}\r\nContent-Length: ${Buffer.byteLength(json)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(ctx.config),
     // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
     trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
+    clientErrorHandler,
+    // A path that cannot be decoded, and the like: refused before routing, in the API's shape.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(errorBody('Solicitud inválida.', 'SOLICITUD_INVALIDA'));
+    },
     ...opts,
   });
   app.decorate('ctx', ctx);
