@@ -80,6 +80,8 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
     trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
+    // One line per request, written when it is answered (see the onResponse hook).
+    disableRequestLogging: true,
     clientErrorHandler,
     // A path that cannot be decoded, and the like: refused before routing, in the API's shape.
     frameworkErrors: (_err, _req, reply) => {
@@ -88,6 +90,9 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     ...opts,
   });
   app.decorate('ctx', ctx);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'solicitud atendida');
+  });
   configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
   if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');

@@ -732,6 +732,29 @@ describe('limits, modes and seeding', () => {
 });
 
 describe('logging', () => {
+  it('writes one line per request, with its path but not its query', async () => {
+    const lines: string[] = [];
+    const config = loadConfig({ LOG_LEVEL: 'info' });
+    const database = openDatabase(':memory:');
+    const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
+    const app = await buildApp({ config, db: database.db }, { logger });
+    try {
+      await app.inject('/api/health?codigo=123456');
+      await app.inject('/api/nada');
+      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId !== undefined);
+      expect(requests).toHaveLength(2);
+      expect(requests[0]).toMatchObject({
+        req: { method: 'GET', url: '/api/health' },
+        res: { statusCode: 200 },
+      });
+      expect(requests[1]).toMatchObject({ req: { url: '/api/nada' }, res: { statusCode: 404 } });
+      expect(lines.join('')).not.toContain('123456');
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+
   it.each([
     ['production', '0', 'info'],
     ['development', '1', 'trace'],
