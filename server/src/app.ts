@@ -1,6 +1,12 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -49,6 +55,17 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/** One log line per request, written when it was answered. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'solicitud fallida');
+    else reply.log.info(line, 'solicitud atendida');
+  }
+}
+
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   408: 'Request Timeout',
@@ -80,8 +97,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
     trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
-    // One line per request, written when it is answered (see the onResponse hook).
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     clientErrorHandler,
     // A path that cannot be decoded, and the like: refused before routing, in the API's shape.
     frameworkErrors: (_err, _req, reply) => {
@@ -90,9 +106,6 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     ...opts,
   });
   app.decorate('ctx', ctx);
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'solicitud atendida');
-  });
   configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
   if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');
