@@ -2,12 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
-import { seedIfEmpty } from '../seed/index.js';
 import { mailerFor, setMailer } from '../services/mailer.js';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import {
+  buildApp,
+  loggerOptions,
+  openDatabase,
+  seedIfEmpty,
+  startTestServer,
+  type TestServer,
+} from '../test/harness.js';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;

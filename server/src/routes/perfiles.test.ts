@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadMigrations, migrate } from '../db/database.js';
 import { loadPinSettings } from '../config.js';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import { loadMigrations, migrate, startTestServer, type TestServer } from '../test/harness.js';
 
 const MIN = 60_000;
 
