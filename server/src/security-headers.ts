@@ -10,7 +10,7 @@ export const TV_HOST_SCRIPT =
 const tvHostHash = `'sha256-${createHash('sha256').update(TV_HOST_SCRIPT).digest('base64')}'`;
 
 /** HSTS is sent only on answers to HTTPS requests (seen through the trusted proxy). */
-const HSTS = 'max-age=31536000; includeSubDomains';
+const HSTS = 'max-age=31536000';
 
 /**
  * Security headers on every answer. Scripts only from the app's own files (and the one hashed inline
