@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,7 +38,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicOrigin = (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    // Development aids (the mailbox) stay on this machine unless HOST says otherwise.
+    host: env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
     publicOrigin,
     devMode,
@@ -75,10 +77,16 @@ export function ensureDataDir(config: Config): void {
 export interface AuthSettings {
   /** scrypt cost (power of two). */
   scryptN: number;
+  /** Worker threads that hash passwords and PINs. */
+  scryptThreads: number;
+  /** Hashes that may wait for a thread; beyond them sign-in answers 503. */
+  scryptQueue: number;
   /** HS256 key for access tokens; absent: generated once and kept in the database. */
   jwtSecret: string | undefined;
   /** New accounts must confirm their e-mail with a mailed code before signing in. */
   requireEmailVerification: boolean;
+  /** Live sign-in sessions an account may hold; a new one beyond them ends the oldest. */
+  maxSesiones: number;
   loginMaxFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
@@ -112,8 +120,17 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   const minute = 60_000;
   return {
     scryptN,
+    scryptThreads: intSetting(
+      env,
+      'SCRYPT_THREADS',
+      Math.min(4, Math.max(1, availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    scryptQueue: intSetting(env, 'SCRYPT_QUEUE', 64, 1, 100_000),
     jwtSecret,
     requireEmailVerification: flag(env.REQUIRE_EMAIL_VERIFICATION, true),
+    maxSesiones: intSetting(env, 'MAX_SESSIONS', 20, 1, 1000),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowMs: intSetting(env, 'LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60) * minute,
     loginLockMs: intSetting(env, 'LOGIN_LOCK_MIN', 15, 1, 24 * 60) * minute,

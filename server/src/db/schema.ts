@@ -11,8 +11,10 @@ export interface Database {
   refresh_familias: RefreshFamiliasTable;
   refresh_tokens: RefreshTokensTable;
   codigos_cuenta: CodigosCuentaTable;
+  codigos_fallos: CodigosFallosTable;
   padron_abonados: PadronAbonadosTable;
   perfiles: PerfilesTable;
+  pin_permisos: PinPermisosTable;
   tv_codigos: TvCodigosTable;
   tv_intentos_fallidos: TvIntentosFallidosTable;
   planes: PlanesTable;
@@ -77,6 +79,11 @@ export interface CodigosCuentaTable {
   usado_en: number | null;
 }
 
+export interface CodigosFallosTable {
+  cuenta_id: number;
+  en: number;
+}
+
 export interface PadronAbonadosTable {
   numero: string;
   titular: string;
@@ -96,6 +103,12 @@ export interface PerfilesTable {
   pin_bloqueado_hasta: number | null;
   creado_en: string;
   actualizado_en: string;
+}
+
+export interface PinPermisosTable {
+  familia_id: string;
+  perfil_id: number;
+  hasta: number;
 }
 
 export interface TvCodigosTable {

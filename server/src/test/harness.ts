@@ -7,6 +7,12 @@ import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Db, type SqliteHandle } from '../db/database.js';
 import { seedIfEmpty } from '../seed/index.js';
 
+// Route tests reach the app and the database through this module only, so that routes/ itself never
+// imports them.
+export { buildApp, loggerOptions } from '../app.js';
+export { loadMigrations, migrate, openDatabase } from '../db/database.js';
+export { seedIfEmpty } from '../seed/index.js';
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
