@@ -1,5 +1,5 @@
 // Demo catalogue as plain data, from a seeded generator: the same call gives the same catalogue.
-import { prng } from '../services/azar.js';
+import { ciclico, en, prng } from '../services/azar.js';
 import { MEDIOS, rutas, type FuenteVivo, type FuenteVod } from '../services/medios.js';
 import { CLASIFICACIONES, type Clasificacion } from '../services/perfiles.js';
 
@@ -107,22 +107,22 @@ export interface OpcionesCatalogo {
 }
 
 type Rng = () => number;
-const pick = <T>(r: Rng, list: readonly T[]): T => list[Math.floor(r() * list.length)];
+const pick = <T>(r: Rng, list: readonly T[]): T => en(list, Math.floor(r() * list.length));
 const int = (r: Rng, min: number, max: number) => min + Math.floor(r() * (max - min + 1));
 function sample<T>(r: Rng, list: readonly T[], n: number): T[] {
   const copy = [...list];
   const out: T[] = [];
-  while (out.length < n && copy.length) out.push(copy.splice(Math.floor(r() * copy.length), 1)[0]);
+  while (out.length < n && copy.length) out.push(...copy.splice(Math.floor(r() * copy.length), 1));
   return out;
 }
 /** Weighted choice: weights in the order of the list. */
 function weighted<T>(r: Rng, list: readonly T[], weights: readonly number[]): T {
   let x = r() * weights.reduce((a, b) => a + b, 0);
   for (let i = 0; i < list.length; i++) {
-    x -= weights[i];
-    if (x < 0) return list[i];
+    x -= en(weights, i);
+    if (x < 0) return en(list, i);
   }
-  return list[list.length - 1];
+  return en(list, list.length - 1);
 }
 
 export function slugify(text: string): string {
@@ -457,7 +457,7 @@ function peliculas(
       ...base,
       tipo: 'pelicula',
       duracion_seg: int(r, 78, 165) * 60,
-      stream: MEDIOS.vod[i % MEDIOS.vod.length].nombre,
+      stream: ciclico(MEDIOS.vod, i).nombre,
     });
   }
   return out;
@@ -490,7 +490,7 @@ function series(
           episodio_num: e,
           duracion_seg: int(r, 22, 55) * 60,
           thumbnail_url: rutas.imagen('backdrop', slug),
-          stream: MEDIOS.vod[(i + e) % MEDIOS.vod.length].nombre,
+          stream: ciclico(MEDIOS.vod, i + e).nombre,
         });
       }
     }
@@ -503,8 +503,8 @@ function canales(r: Rng, nombres: { nombre: string; categoria: string }[]): Cana
   const unico = unicos();
   return nombres.map(({ nombre, categoria }, i) => {
     const { titulo: n, slug } = unico(nombre);
-    const corto = n.split(' ')[0];
-    const stream = MEDIOS.live[i % MEDIOS.live.length].nombre;
+    const corto = en(n.split(' '), 0);
+    const stream = ciclico(MEDIOS.live, i).nombre;
     return {
       id: i + 1,
       slug,
@@ -515,7 +515,7 @@ function canales(r: Rng, nombres: { nombre: string; categoria: string }[]): Cana
       orden: i + 1,
       logo_url: rutas.imagen('logo', slug),
       banner_url: rutas.imagen('banner', slug),
-      color_primario: COLORES[i % COLORES.length],
+      color_primario: ciclico(COLORES, i),
       // The first channels of the list stay free so that every plan has something to watch.
       nivel_acceso: i < 8 ? 'free' : weighted(r, NIVELES_ACCESO, NIVEL_PESOS),
       en_vivo: true,
@@ -529,9 +529,10 @@ function canales(r: Rng, nombres: { nombre: string; categoria: string }[]): Cana
 function destacar(items: (PeliculaSemilla | SerieSemilla)[], cada: number, conTrailer: number): void {
   let k = 0;
   for (let i = 3; i < items.length; i += cada) {
-    items[i].destacado = true;
+    const item = en(items, i);
+    item.destacado = true;
     if (k < conTrailer) {
-      items[i].url_trailer = rutas.trailer(MEDIOS.trailers[k % MEDIOS.trailers.length].nombre);
+      item.url_trailer = rutas.trailer(ciclico(MEDIOS.trailers, k).nombre);
       k++;
     }
   }
@@ -544,10 +545,11 @@ function ordenGrupos(tipo: GrupoOrden['tipo'], rankeados: readonly string[]): Gr
 /** Every rating and access level occurs at least once among the movies. */
 function cubrirValores(lista: PeliculaSemilla[]): void {
   CLASIFICACIONES.forEach((c, i) => {
-    lista[i].clasificacion = c;
-    lista[i].solo_adultos = c === '+18';
+    const item = en(lista, i);
+    item.clasificacion = c;
+    item.solo_adultos = c === '+18';
   });
-  NIVELES_ACCESO.forEach((n, i) => (lista[i + CLASIFICACIONES.length].nivel_acceso = n));
+  NIVELES_ACCESO.forEach((n, i) => (en(lista, i + CLASIFICACIONES.length).nivel_acceso = n));
 }
 
 const AHORA_DEFECTO = Date.UTC(2026, 0, 1);
@@ -565,8 +567,8 @@ export function demoCatalogo({ ahoraMs = AHORA_DEFECTO, semilla = 20_251 }: Opci
   );
   const listaCanales = canales(r, nombres);
   // Free, so that every account reaches the two special cases.
-  Object.assign(listaCanales[38], { en_vivo: false, nivel_acceso: 'free' });
-  Object.assign(listaCanales[39], { stream: null, nivel_acceso: 'free' });
+  Object.assign(en(listaCanales, 38), { en_vivo: false, nivel_acceso: 'free' });
+  Object.assign(en(listaCanales, 39), { stream: null, nivel_acceso: 'free' });
   const listaPeliculas = peliculas(r, ids, unico, GENEROS, 400, ahoraMs);
   cubrirValores(listaPeliculas);
   destacar(listaPeliculas, 37, 6);
@@ -596,14 +598,14 @@ export function grandeCatalogo({
   const generos = [...GENEROS, ...GENEROS.flatMap((g) => CALIFICADORES.slice(0, 3).map((c) => `${g} ${c}`))];
   const categorias = [...CATEGORIAS];
   const nombres = Array.from({ length: 200 }, (_, i) => {
-    const categoria = categorias[i % categorias.length];
-    const base = CANALES_DEMO[categoria][Math.floor(i / categorias.length) % 5];
+    const categoria = ciclico(categorias, i);
+    const base = ciclico(CANALES_DEMO[categoria], Math.floor(i / categorias.length));
     return { nombre: base, categoria };
   });
   const listaCanales = canales(r, nombres);
   // Free, so that every account reaches the two special cases.
-  Object.assign(listaCanales[198], { en_vivo: false, nivel_acceso: 'free' });
-  Object.assign(listaCanales[199], { stream: null, nivel_acceso: 'free' });
+  Object.assign(en(listaCanales, 198), { en_vivo: false, nivel_acceso: 'free' });
+  Object.assign(en(listaCanales, 199), { stream: null, nivel_acceso: 'free' });
   const listaPeliculas = peliculas(r, ids, unico, generos, 5_150, ahoraMs);
   cubrirValores(listaPeliculas);
   destacar(listaPeliculas, 401, 6);

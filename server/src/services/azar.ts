@@ -19,3 +19,15 @@ export function hash32(text: string): number {
   }
   return h >>> 0;
 }
+
+/** The element at `i`; throws when `i` is outside the list (a list that should never be empty was). */
+export function en<T>(list: readonly T[], i: number): T {
+  if (!(Number.isInteger(i) && i >= 0 && i < list.length)) {
+    throw new RangeError(`index ${i} outside a list of ${list.length}`);
+  }
+  return list[i] as T;
+}
+
+/** The element at `i` counted round the list (`i mod length`). */
+export const ciclico = <T>(list: readonly T[], i: number): T =>
+  en(list, ((i % list.length) + list.length) % list.length);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { en } from './azar.js';
 import { ahoraYSiguiente, imagenPrograma, programaActual, programasDeCanal } from './epg-generator.js';
 
 const H = 3_600_000;
@@ -8,7 +9,7 @@ describe('programasDeCanal', () => {
   it('covers the range without gaps, 30 to 120 minutes each on quarter hours', () => {
     for (const canal of ['1', '17', 'abc']) {
       const list = programasDeCanal(canal, T0, T0 + 48 * H, { categoria: 'Noticias' });
-      expect(list[0].inicioMs).toBeLessThanOrEqual(T0);
+      expect(en(list, 0).inicioMs).toBeLessThanOrEqual(T0);
       expect(list.at(-1)!.finMs).toBeGreaterThanOrEqual(T0 + 48 * H);
       list.forEach((p, i) => {
         expect(p.duracion_min).toBeGreaterThanOrEqual(30);
@@ -17,7 +18,7 @@ describe('programasDeCanal', () => {
         expect(p.finMs - p.inicioMs).toBe(p.duracion_min * 60_000);
         expect(Date.parse(p.inicio_utc)).toBe(p.inicioMs);
         expect(Date.parse(p.fin_utc)).toBe(p.finMs);
-        if (i > 0) expect(p.inicioMs).toBe(list[i - 1].finMs);
+        if (i > 0) expect(p.inicioMs).toBe(list[i - 1]!.finMs);
       });
     }
   });
@@ -25,7 +26,7 @@ describe('programasDeCanal', () => {
   it('gives every caller the same programmes, whatever range it asks for', () => {
     const wide = programasDeCanal(5, T0 - 24 * H, T0 + 24 * H);
     const narrow = programasDeCanal('5', T0, T0 + 3 * H);
-    const first = wide.findIndex((p) => p.id === narrow[0].id);
+    const first = wide.findIndex((p) => p.id === en(narrow, 0).id);
     expect(first).toBeGreaterThan(0);
     expect(wide.slice(first, first + narrow.length)).toEqual(narrow);
     expect(programasDeCanal(6, T0, T0 + 3 * H)).not.toEqual(narrow);
@@ -37,7 +38,7 @@ describe('programasDeCanal', () => {
     expect(conImagen.length).toBeGreaterThan(0);
     expect(conImagen.length).toBeLessThan(list.length);
     for (const p of conImagen) {
-      const clave = /\/programa\/([a-z0-9-]+)\.svg$/.exec(p.imagen_url!)![1];
+      const clave = /\/programa\/([a-z0-9-]+)\.svg$/.exec(p.imagen_url!)![1]!;
       expect(imagenPrograma(clave)?.titulo).toBe(p.titulo);
     }
     expect(list.every((p) => p.categoria === 'Deportes' && p.descripcion.length > 0)).toBe(true);

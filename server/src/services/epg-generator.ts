@@ -1,5 +1,5 @@
 // Programme guide computed from the clock: every caller gets the same programmes for a channel and an instant.
-import { hash32, prng } from './azar.js';
+import { ciclico, en, hash32, prng } from './azar.js';
 import { rutas } from './medios.js';
 
 const MIN_MS = 60_000;
@@ -203,8 +203,7 @@ const POR_CLAVE = new Map<string, { titulo: string; color: string }>();
   const colores = ['#0891B2', '#7C3AED', '#EF4444', '#F59E0B', '#10B981', '#EC4899', '#3B82F6', '#64748B'];
   let i = 0;
   for (const t of Object.values(TEMAS)) {
-    for (const titulo of t.titulos)
-      POR_CLAVE.set(clave(titulo), { titulo, color: colores[i++ % colores.length] });
+    for (const titulo of t.titulos) POR_CLAVE.set(clave(titulo), { titulo, color: ciclico(colores, i++) });
   }
 }
 
@@ -242,8 +241,8 @@ function generarBloque(canalId: string, indice: number, tema: Tema): ProgramaGen
       const max = Math.min(DURACION_MAX, resto - DURACION_MIN);
       duracion = DURACION_MIN + PASO_MIN * Math.floor(r() * ((max - DURACION_MIN) / PASO_MIN + 1));
     }
-    const titulo = tema.titulos[Math.floor(r() * tema.titulos.length)];
-    const descripcion = tema.descripciones[Math.floor(r() * tema.descripciones.length)];
+    const titulo = en(tema.titulos, Math.floor(r() * tema.titulos.length));
+    const descripcion = en(tema.descripciones, Math.floor(r() * tema.descripciones.length));
     const conImagen = r() < 0.4;
     const finMs = inicioMs + duracion * MIN_MS;
     out.push(
@@ -311,6 +310,8 @@ export function ahoraYSiguiente(
   opciones: OpcionesEpg = {},
 ): { actual: ProgramaConPct; siguiente: ProgramaConPct } {
   // A programme lasts at most two hours, so the next one starts within that.
-  const [actual, siguiente] = programasDeCanal(canalId, nowMs, nowMs + DURACION_MAX * MIN_MS + 1, opciones);
+  const lista = programasDeCanal(canalId, nowMs, nowMs + DURACION_MAX * MIN_MS + 1, opciones);
+  const actual = en(lista, 0);
+  const siguiente = en(lista, 1);
   return { actual: { ...actual, pct: pctPrograma(actual, nowMs) }, siguiente: { ...siguiente, pct: 0 } };
 }

@@ -1,4 +1,5 @@
 // Posters, backdrops and channel logos drawn as SVG from a title and a colour: same input, same bytes.
+import { en } from './azar.js';
 
 const HEX = /^#[0-9a-f]{6}$/i;
 
@@ -43,8 +44,8 @@ function wrap(text: string, width: number, maxLines: number): string[] {
   }
   if (line) lines.push(line);
   if (lines.length > maxLines) {
-    const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = `${kept[maxLines - 1].slice(0, width - 1)}…`;
+    const kept = lines.slice(0, maxLines - 1);
+    kept.push(`${en(lines, maxLines - 1).slice(0, width - 1)}…`);
     return kept;
   }
   return lines.map((l) => (l.length > width ? `${l.slice(0, width - 1)}…` : l));

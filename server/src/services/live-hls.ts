@@ -1,3 +1,5 @@
+import { ciclico, en } from './azar.js';
+
 /** One segment of a looped live source, its duration in seconds. */
 export interface LiveSegment {
   uri: string;
@@ -68,14 +70,14 @@ export function liveWindow({
   const first = Math.max(0, last - windowSize + 1);
   const entries: LiveWindow['entries'] = [];
   for (let k = first; k <= last; k++) {
-    const s = segments[k % n];
+    const s = ciclico(segments, k);
     entries.push({ sequence: k, uri: s.uri, duration: s.duration, discontinuity: k > 0 && k % n === 0 });
   }
   return {
     mediaSequence: first,
     // Wraps before the first listed segment; a wrap at the first segment keeps its tag in the list.
     discontinuitySequence: first > 0 ? Math.floor((first - 1) / n) : 0,
-    startMs: epochMs + Math.floor(first / n) * loopMs + startsMs[first % n],
+    startMs: epochMs + Math.floor(first / n) * loopMs + en(startsMs, first % n),
     entries,
   };
 }
