@@ -21,6 +21,8 @@ export interface Database {
   contenido_generos: ContenidoGenerosTable;
   grupos_orden: GruposOrdenTable;
   listas: ListasTable;
+  /** Search index over contenidos (FTS5, rowid = contenidos.id); queried with MATCH only. */
+  contenidos_fts: ContenidosFtsTable;
 }
 
 export interface SchemaVersionTable {
@@ -209,6 +211,10 @@ export interface ListasTable {
   completado: Generated<number>;
   agregado_en: string;
   actualizado_en: string;
+}
+
+export interface ContenidosFtsTable {
+  rowid: number;
 }
 
 export type CanalRow = Selectable<CanalesTable>;
