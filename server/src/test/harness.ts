@@ -17,7 +17,10 @@ export interface TestServer {
 }
 
 /** A backend on a fresh temporary data folder, driven through inject(). */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  { clock }: { clock?: () => number } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -29,7 +32,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const database = openDatabase(path.join(dataDir, 'velmi.db'));
   const { db, sqlite, previousVersion } = database;
   await seedIfEmpty(db, config, previousVersion);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, ...(clock ? { clock } : {}) });
   return {
     app,
     db,
