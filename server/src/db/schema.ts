@@ -181,6 +181,8 @@ export interface ContenidosTable {
   rating_promedio: number | null;
   vistas_total: Generated<number>;
   creado_en: string;
+  /** JSON array of genre names in the item's order (the same as its contenido_generos rows). */
+  generos: Generated<string>;
 }
 
 export interface GenerosTable {

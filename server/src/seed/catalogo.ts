@@ -82,6 +82,7 @@ export async function escribirCatalogo(tx: Tx, cat: Catalogo): Promise<void> {
           rating_promedio: c.rating_promedio,
           vistas_total: c.vistas_total,
           creado_en: c.creado_en,
+          generos: JSON.stringify(c.generos),
         })),
       )
       .execute(),
@@ -123,6 +124,7 @@ export async function escribirCatalogo(tx: Tx, cat: Catalogo): Promise<void> {
           rating_promedio: null,
           vistas_total: 0,
           creado_en: s.creado_en,
+          generos: JSON.stringify(s.generos),
         })),
       )
       .execute(),

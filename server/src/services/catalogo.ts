@@ -129,7 +129,7 @@ export async function canalPorSlug(db: Tx, slug: string): Promise<CanalRow | und
 
 // ---- catalogue items
 
-type ContenidoConGeneros = ContenidoRow & { generos: string; puede_ver: number };
+type ContenidoConGeneros = ContenidoRow & { puede_ver: number };
 
 export interface ContenidoJson {
   id: string;
@@ -218,11 +218,7 @@ function items(db: Tx, e: Espectador) {
   return db
     .selectFrom('contenidos as c')
     .selectAll('c')
-    .select([
-      sql<string>`(SELECT json_group_array(g.nombre ORDER BY cg.posicion) FROM contenido_generos cg
-        JOIN generos g ON g.id = cg.genero_id WHERE cg.contenido_id = c.id)`.as('generos'),
-      sql<number>`c.nivel_rango <= ${e.rangoPlan}`.as('puede_ver'),
-    ])
+    .select(sql<number>`c.nivel_rango <= ${e.rangoPlan}`.as('puede_ver'))
     .where('c.clasificacion_rango', '<=', e.rangoMax);
 }
 
