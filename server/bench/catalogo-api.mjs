@@ -43,7 +43,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
 });
 
 async function waitHealthy() {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
     try {
       if ((await fetch(`${base}/api/health`)).ok) return;
     } catch {
@@ -58,7 +58,9 @@ const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 10
 
 try {
   await waitHealthy();
-  console.log(`start with seeding of the large catalogue: ${((performance.now() - started) / 1000).toFixed(2)} s`);
+  console.log(
+    `start with seeding of the large catalogue: ${((performance.now() - started) / 1000).toFixed(2)} s`,
+  );
   const login = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -70,10 +72,23 @@ try {
   const perfil = perfiles.perfiles[0].id;
 
   const cases = [
-    ['contenidos page offset 0', () => `/api/contenidos?tipo=pelicula&limit=100&offset=0&perfil_id=${perfil}`],
-    ['contenidos page offset 5000', () => `/api/contenidos?tipo=pelicula&limit=100&offset=5000&perfil_id=${perfil}`],
-    ['contenidos page, each offset', (i) => `/api/contenidos?tipo=pelicula&limit=100&offset=${(i % 51) * 100}&perfil_id=${perfil}`],
-    ['search "pacifico", limit 100', () => `/api/contenidos?tipo=pelicula&q=pacifico&limit=100&perfil_id=${perfil}`],
+    ['health (no sign-in, baseline)', () => '/api/health'],
+    [
+      'contenidos page offset 0',
+      () => `/api/contenidos?tipo=pelicula&limit=100&offset=0&perfil_id=${perfil}`,
+    ],
+    [
+      'contenidos page offset 5000',
+      () => `/api/contenidos?tipo=pelicula&limit=100&offset=5000&perfil_id=${perfil}`,
+    ],
+    [
+      'contenidos page, each offset',
+      (i) => `/api/contenidos?tipo=pelicula&limit=100&offset=${(i % 51) * 100}&perfil_id=${perfil}`,
+    ],
+    [
+      'search "pacifico", limit 100',
+      () => `/api/contenidos?tipo=pelicula&q=pacifico&limit=100&perfil_id=${perfil}`,
+    ],
     ['epg ahora, 200 channels', () => '/api/epg/ahora'],
     ['canales, 200', () => `/api/canales?perfil_id=${perfil}`],
     ['epg canal 12 h', (i) => `/api/epg/canal/${(i % 200) + 1}?horas=12`],

@@ -79,6 +79,29 @@ describe('catalogue', () => {
     expect([...orden].sort((a, b) => a - b)).toEqual(orden);
     const pelicula = await get(demo, `/api/contenidos/${movies[0]!.slug as string}`);
     expect(pelicula).not.toHaveProperty('episodios');
+    // The kinds the client's record reader insists on.
+    const texto = expect.any(String);
+    const textoONulo = (v: unknown) => expect(v === null || typeof v === 'string').toBe(true);
+    for (const x of [pelicula.contenido as Json, episodios[0]!, series[0]!]) {
+      expect(x).toMatchObject({
+        id: expect.stringMatching(/^\d+$/),
+        tipo: texto,
+        titulo: texto,
+        slug: texto,
+      });
+      for (const k of ['solo_adultos', 'destacado', 'puede_ver']) expect(typeof x[k]).toBe('boolean');
+      expect(Array.isArray(x.generos) && Array.isArray(x.reparto)).toBe(true);
+      expect(Number.isNaN(Date.parse(x.creado_en as string))).toBe(false);
+      for (const k of ['poster_url', 'backdrop_url', 'url_trailer', 'padre_id', 'thumbnail_url'])
+        textoONulo(x[k]);
+    }
+    expect((pelicula.contenido as Json).generos).toEqual(movies[0]!.generos);
+    expect(episodios[0]).toMatchObject({
+      tipo: 'episodio',
+      padre_id: series[0]!.id,
+      temporada_num: 1,
+      episodio_num: 1,
+    });
     expect((await call(demo, 'GET', '/api/contenidos/no-existe')).statusCode).toBe(404);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.js';
 import { requireAuth } from '../services/auth-guard.js';
 import {
+  arrayJson,
   detalleContenido,
   espectador,
   gruposOrden,
@@ -13,6 +14,8 @@ import {
 import { enteroQuery, textoQuery } from './consulta.js';
 
 type Query = Record<string, unknown>;
+/** Answers whose JSON the database wrote. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const TIPOS = ['pelicula', 'serie', 'episodio'] as const;
 export const LIMITE_DEFECTO = 100;
@@ -34,7 +37,7 @@ export async function registerContenidosRoutes(api: FastifyInstance): Promise<vo
   const { db } = api.ctx;
   api.addHook('preHandler', requireAuth);
 
-  api.get('/', async (req) => {
+  api.get('/', async (req, reply) => {
     const q = req.query as Query;
     const tipo = textoQuery(q.tipo, 'tipo');
     if (tipo !== undefined && !(TIPOS as readonly string[]).includes(tipo)) {
@@ -55,12 +58,13 @@ export async function registerContenidosRoutes(api: FastifyInstance): Promise<vo
       limit,
       offset,
     });
-    return { items, limit, offset };
+    return reply.type(JSON_TYPE).send(`{"items":${arrayJson(items)},"limit":${limit},"offset":${offset}}`);
   });
 
-  api.get('/top/vistos', async (req) => {
+  api.get('/top/vistos', async (req, reply) => {
     const limit = enteroQuery((req.query as Query).limit, 'limit', 10, 1, 50);
-    return { items: await masVistos(db, await viewer(req), limit) };
+    const items = await masVistos(db, await viewer(req), limit);
+    return reply.type(JSON_TYPE).send(`{"items":${arrayJson(items)}}`);
   });
 
   api.get('/grupos/orden', async () => gruposOrden(db));
@@ -71,8 +75,8 @@ export async function registerContenidosRoutes(api: FastifyInstance): Promise<vo
     return { pelicula };
   });
 
-  api.get('/:clave', async (req) => {
+  api.get('/:clave', async (req, reply) => {
     const clave = (req.params as { clave: string }).clave;
-    return detalleContenido(db, await viewer(req), clave);
+    return reply.type(JSON_TYPE).send(await detalleContenido(db, await viewer(req), clave));
   });
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.js';
-import type { CanalRow, ContenidoRow } from '../db/schema.js';
+import type { CanalRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 
 /** Plans by what they include: each includes every level at or below its own. */
@@ -128,99 +128,39 @@ export async function canalPorSlug(db: Tx, slug: string): Promise<CanalRow | und
 }
 
 // ---- catalogue items
+//
+// Listings are large (a page of 100 items, 5,100 movies in all), so SQLite writes each item's JSON
+// itself and a page is the rows joined: no object per row, no second serialisation.
 
-type ContenidoConGeneros = ContenidoRow & { puede_ver: number };
-
-export interface ContenidoJson {
-  id: string;
-  tipo: string;
-  titulo: string;
-  titulo_original: string | null;
-  slug: string;
-  descripcion: string | null;
-  descripcion_corta: string | null;
-  anio: number | null;
-  duracion_seg: number | null;
-  clasificacion: string;
-  generos: string[];
-  pais_produccion: string | null;
-  idioma_original: string | null;
-  poster_url: string | null;
-  backdrop_url: string | null;
-  url_trailer: string | null;
-  trailer_youtube: string | null;
-  reparto: string[];
-  director: string | null;
-  nivel_acceso: string;
-  solo_adultos: boolean;
-  destacado: boolean;
-  rating_promedio: number | null;
-  vistas_total: number;
-  creado_en: string;
-  puede_ver: boolean;
-  padre_id?: string | null;
-  temporadas?: number | null;
-  temporada_num?: number | null;
-  episodio_num?: number | null;
-  thumbnail_url?: string | null;
+/** One item as JSON text (the keys the client reads, "puede_ver" for the viewer's plan). */
+function contenidoJson(rangoPlan: number) {
+  const flag = (cond: ReturnType<typeof sql>) => sql`json(iif(${cond}, 'true', 'false'))`;
+  return sql<string>`json_object(
+    'id', CAST(c.id AS TEXT), 'tipo', c.tipo, 'titulo', c.titulo, 'titulo_original', c.titulo_original,
+    'slug', c.slug, 'descripcion', c.descripcion, 'descripcion_corta', c.descripcion_corta,
+    'anio', c.anio, 'duracion_seg', c.duracion_seg, 'clasificacion', c.clasificacion,
+    'generos', json(c.generos), 'pais_produccion', c.pais_produccion, 'idioma_original', c.idioma_original,
+    'poster_url', c.poster_url, 'backdrop_url', c.backdrop_url, 'thumbnail_url', c.thumbnail_url,
+    'url_trailer', c.url_trailer, 'trailer_youtube', c.trailer_youtube, 'reparto', json(c.reparto),
+    'director', c.director, 'nivel_acceso', c.nivel_acceso,
+    'solo_adultos', ${flag(sql`c.clasificacion = '+18'`)}, 'destacado', ${flag(sql`c.destacado = 1`)},
+    'rating_promedio', c.rating_promedio, 'vistas_total', c.vistas_total, 'creado_en', c.creado_en,
+    'puede_ver', ${flag(sql`c.nivel_rango <= ${rangoPlan}`)},
+    'temporadas', c.temporadas, 'padre_id', CAST(c.padre_id AS TEXT),
+    'temporada_num', c.temporada_num, 'episodio_num', c.episodio_num
+  )`.as('j');
 }
 
-function listaTextos(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function toContenidoJson(c: ContenidoConGeneros): ContenidoJson {
-  const out: ContenidoJson = {
-    id: String(c.id),
-    tipo: c.tipo,
-    titulo: c.titulo,
-    titulo_original: c.titulo_original,
-    slug: c.slug,
-    descripcion: c.descripcion,
-    descripcion_corta: c.descripcion_corta,
-    anio: c.anio,
-    duracion_seg: c.duracion_seg,
-    clasificacion: c.clasificacion,
-    generos: listaTextos(c.generos),
-    pais_produccion: c.pais_produccion,
-    idioma_original: c.idioma_original,
-    poster_url: c.poster_url,
-    backdrop_url: c.backdrop_url,
-    url_trailer: c.url_trailer,
-    trailer_youtube: c.trailer_youtube,
-    reparto: listaTextos(c.reparto),
-    director: c.director,
-    nivel_acceso: c.nivel_acceso,
-    solo_adultos: c.clasificacion === '+18',
-    destacado: c.destacado === 1,
-    rating_promedio: c.rating_promedio,
-    vistas_total: c.vistas_total,
-    creado_en: c.creado_en,
-    puede_ver: c.puede_ver === 1,
-  };
-  if (c.tipo === 'serie') out.temporadas = c.temporadas;
-  if (c.tipo === 'episodio') {
-    out.padre_id = c.padre_id === null ? null : String(c.padre_id);
-    out.temporada_num = c.temporada_num;
-    out.episodio_num = c.episodio_num;
-    out.thumbnail_url = c.thumbnail_url;
-  }
-  return out;
-}
-
-/** Items the viewer may see listed, with their genres and the plan verdict, in one statement. */
+/** Items the viewer may see listed (nothing above the profile's rating), each as JSON text. */
 function items(db: Tx, e: Espectador) {
   return db
     .selectFrom('contenidos as c')
-    .selectAll('c')
-    .select(sql<number>`c.nivel_rango <= ${e.rangoPlan}`.as('puede_ver'))
+    .select(['c.id', 'c.tipo', contenidoJson(e.rangoPlan)])
     .where('c.clasificacion_rango', '<=', e.rangoMax);
 }
+
+/** A JSON array of item texts. */
+export const arrayJson = (textos: readonly string[]) => `[${textos.join(',')}]`;
 
 export interface FiltroContenidos {
   tipo?: 'pelicula' | 'serie' | 'episodio';
@@ -242,10 +182,10 @@ export function consultaBusqueda(q: string): string | null {
 }
 
 /**
- * One page of items, newest first; with "q", the best matches first. Without "tipo", movies and
- * series (episodes come with their series).
+ * One page of items (JSON texts), newest first; with "q", the best matches first. Without "tipo",
+ * movies and series (episodes come with their series).
  */
-export async function listarContenidos(db: Tx, e: Espectador, f: FiltroContenidos): Promise<ContenidoJson[]> {
+export async function listarContenidos(db: Tx, e: Espectador, f: FiltroContenidos): Promise<string[]> {
   let query = items(db, e);
   query = f.tipo ? query.where('c.tipo', '=', f.tipo) : query.where('c.tipo', 'in', ['pelicula', 'serie']);
   if (f.destacado !== undefined) query = query.where('c.destacado', '=', f.destacado ? 1 : 0);
@@ -276,47 +216,47 @@ export async function listarContenidos(db: Tx, e: Espectador, f: FiltroContenido
     .limit(f.limit)
     .offset(f.offset)
     .execute();
-  return rows.map(toContenidoJson);
+  return rows.map((r) => r.j);
 }
 
-/** The most viewed movies and series. */
-export async function masVistos(db: Tx, e: Espectador, limit: number): Promise<ContenidoJson[]> {
+/** The most viewed movies and series (JSON texts). */
+export async function masVistos(db: Tx, e: Espectador, limit: number): Promise<string[]> {
   const rows = await items(db, e)
     .where('c.tipo', 'in', ['pelicula', 'serie'])
     .orderBy('c.vistas_total', 'desc')
     .orderBy('c.id')
     .limit(limit)
     .execute();
-  return rows.map(toContenidoJson);
+  return rows.map((r) => r.j);
 }
 
-/** An item by slug (or by id when no slug matches), with the episodes of a series in play order. */
-export async function detalleContenido(
-  db: Tx,
-  e: Espectador,
-  clave: string,
-): Promise<{ contenido: ContenidoJson; episodios?: ContenidoJson[] }> {
+/**
+ * The detail answer as JSON text: an item by slug (or by id when no slug matches) and, for a series,
+ * its episodes in play order.
+ */
+export async function detalleContenido(db: Tx, e: Espectador, clave: string): Promise<string> {
   let row = await items(db, e).where('c.slug', '=', clave).executeTakeFirst();
   if (!row && /^[1-9]\d{0,15}$/.test(clave)) {
     row = await items(db, e).where('c.id', '=', Number(clave)).executeTakeFirst();
   }
   if (!row) throw new ApiError(404, 'CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
-  if (row.tipo !== 'serie') return { contenido: toContenidoJson(row) };
+  if (row.tipo !== 'serie') return `{"contenido":${row.j}}`;
   const episodios = await items(db, e)
     .where('c.padre_id', '=', row.id)
     .orderBy('c.temporada_num')
     .orderBy('c.episodio_num')
     .orderBy('c.id')
     .execute();
-  return { contenido: toContenidoJson(row), episodios: episodios.map(toContenidoJson) };
+  return `{"contenido":${row.j},"episodios":${arrayJson(episodios.map((x) => x.j))}}`;
 }
 
-/** A movie to show while a channel fails: the most viewed one the viewer may watch. */
+/** A movie to show while a channel fails: the most viewed one the viewer may watch, with its stream. */
 export async function peliculaAlternativa(
   db: Tx,
   e: Espectador,
-): Promise<(ContenidoJson & { url_hls_master: string }) | undefined> {
+): Promise<Record<string, unknown> | undefined> {
   const row = await items(db, e)
+    .select('c.url_hls_master')
     .where('c.tipo', '=', 'pelicula')
     .where('c.nivel_rango', '<=', e.rangoPlan)
     .where('c.url_hls_master', 'is not', null)
@@ -325,7 +265,7 @@ export async function peliculaAlternativa(
     .limit(1)
     .executeTakeFirst();
   if (!row || row.url_hls_master === null) return undefined;
-  return { ...toContenidoJson(row), url_hls_master: row.url_hls_master };
+  return { ...(JSON.parse(row.j) as Record<string, unknown>), url_hls_master: row.url_hls_master };
 }
 
 /** Position of each ranked channel category and movie genre. */
