@@ -205,10 +205,28 @@ export async function listarContenidos(db: Tx, e: Espectador, f: FiltroContenido
   if (f.q !== undefined) {
     const match = consultaBusqueda(f.q);
     if (match === null) return [];
-    query = query
+    // Rank every match on ids alone, then write JSON only for the page.
+    const ids = await query
+      .clearSelect()
+      .select('c.id')
       .innerJoin('contenidos_fts', 'contenidos_fts.rowid', 'c.id')
       .where(sql<boolean>`contenidos_fts MATCH ${match}`)
-      .orderBy(sql`bm25(contenidos_fts, 10.0, 6.0, 3.0, 3.0, 1.0)`);
+      .orderBy(sql`bm25(contenidos_fts, 10.0, 6.0, 3.0, 3.0, 1.0)`)
+      .orderBy('c.creado_en', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute();
+    if (ids.length === 0) return [];
+    const rows = await items(db, e)
+      .where(
+        'c.id',
+        'in',
+        ids.map((r) => r.id),
+      )
+      .execute();
+    const porId = new Map(rows.map((r) => [r.id, r.j]));
+    return ids.flatMap((r) => porId.get(r.id) ?? []);
   }
   const rows = await query
     .orderBy('c.creado_en', 'desc')
