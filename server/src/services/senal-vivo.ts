@@ -32,7 +32,14 @@ export async function playlistCanal(db: Tx, mediaDir: string, slug: string, nowM
   if (!canal || canal.stream_fuente === null || canal.stream_url === null) return { estado: 'sin_canal' };
   if (canal.en_vivo !== 1) return { estado: 'fuera_del_aire' };
   if (!/^[\w-]+$/.test(canal.stream_fuente)) return { estado: 'sin_canal' };
-  const loop = await loopDe(mediaDir, canal.stream_fuente);
+  let loop: LiveSegment[];
+  try {
+    loop = await loopDe(mediaDir, canal.stream_fuente);
+  } catch (err) {
+    // A source folder that is not installed: the channel has no stream here.
+    if ((err as { code?: string }).code === 'ENOENT') return { estado: 'sin_canal' };
+    throw err;
+  }
   const base = `/media/live/${canal.stream_fuente}/`;
   const playlist = livePlaylist({
     segments: loop.map((s) => ({ uri: base + s.uri, duration: s.duration })),
