@@ -139,12 +139,7 @@ export class PlayerNotifier {
     // Forgotten at once, so a ping still in flight can neither write nor renew.
     this._olvidar();
     if (sesion) {
-      let perfilId: string | null = null;
-      try {
-        perfilId = await this.deps.storage.getSelectedPerfilId();
-      } catch {
-        perfilId = null;
-      }
+      const perfilId = await this.deps.storage.getSelectedPerfilId().catch(() => null);
       try {
         await this.deps.api.delete(ApiEndpoints.sesionCerrar(sesion.tokenSesion));
       } catch {
