@@ -1,5 +1,11 @@
 // Test helpers: a scripted backend behind the real API client, and a video engine driven by hand.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { createApiClient } from '../../core/api/api-client';
 import { RouterRefresh } from '../../core/router/router-refresh';
 import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys } from '../../core/storage/secure-storage';
@@ -16,16 +22,22 @@ export interface SentRequest {
 export type Reply = { status: number; body?: unknown } | 'network';
 type Handler = (req: SentRequest) => Reply | Promise<Reply>;
 
+export const STORED_SIGNED_IN = {
+  [SecureStorageKeys.accessToken]: 'acc-1',
+  [SecureStorageKeys.refreshToken]: 'ref-1',
+  [SecureStorageKeys.deviceFingerprint]: 'dev-1',
+};
+
 /** The shared client with its interceptor, answering from handlers keyed "METHOD /path". */
 export function scriptedBackend(stored: Record<string, string> = {}) {
-  const store = new MemoryKeyValueStore({
-    [SecureStorageKeys.accessToken]: 'acc-1',
-    [SecureStorageKeys.refreshToken]: 'ref-1',
-    [SecureStorageKeys.deviceFingerprint]: 'dev-1',
-    ...stored,
-  });
+  const store = new MemoryKeyValueStore({ ...STORED_SIGNED_IN, ...stored });
   const storage = new SecureStorage(store);
   const api = createApiClient({ storage, routerRefresh: new RouterRefresh(), baseURL: 'http://api.test' });
+  return { storage, store, ...scriptApi(api) };
+}
+
+/** Replaces the transport of an API client by handlers keyed "METHOD /path" ("METHOD *" for any path). */
+export function scriptApi(api: AxiosInstance) {
   const sent: SentRequest[] = [];
   const handlers = new Map<string, Handler>();
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -70,8 +82,6 @@ export function scriptedBackend(stored: Record<string, string> = {}) {
   api.defaults.adapter = adapter;
   return {
     api,
-    storage,
-    store,
     sent,
     on(key: string, handler: Handler | Reply) {
       handlers.set(key, typeof handler === 'function' ? handler : () => handler);
