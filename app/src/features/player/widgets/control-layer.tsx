@@ -21,6 +21,14 @@ export interface ControlLayerProps {
   style?: CSSProperties;
 }
 
+const ids = new WeakMap<VideoEngine, number>();
+let nextId = 0;
+function engineKey(engine: VideoEngine): number {
+  let id = ids.get(engine);
+  if (id === undefined) ids.set(engine, (id = ++nextId));
+  return id;
+}
+
 export type ControlLayerComponent = (props: ControlLayerProps) => React.ReactNode;
 
 /** The video with its play, progress, mute and speed controls (no progress bar on live). */
@@ -52,7 +60,9 @@ export function MediaChromeLayer({ engine, config, controlsVisible, style }: Con
       }}
       style={style}
     >
+      {/* A new controller for every video: media-chrome would otherwise carry the old one's state over. */}
       <MediaController
+        key={engineKey(engine)}
         ref={(el: HTMLElement | null) => {
           host.current = el;
         }}
