@@ -443,3 +443,42 @@ describe('lifecycle', () => {
     expect(FakeVideoEngine.latest().disposed).toBe(true);
   });
 });
+
+describe('next episode', () => {
+  const EP = { id: 'e2', slug: 'serie-e2', titulo: 'Episodio 2' };
+
+  it('at the end a card counts 10 s down, then the next episode opens with this session closed', async () => {
+    const s = setup({}, sesionJson({ contenido: { duracion_seg: 100 } }));
+    const showEpisode = vi.fn();
+    s.st['deps'].showEpisode = showEpisode;
+    await started(s);
+    s.st.setProximoEpisodio(EP);
+    FakeVideoEngine.latest().set({ position: 99, duration: 100 });
+    expect(s.st.siguiente).toEqual(EP);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(s.st.siguienteCuenta).toBe(1);
+    expect(showEpisode).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(showEpisode).toHaveBeenCalledWith(EP);
+    expect(s.b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
+    s.st.unmount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
+  });
+
+  it('a key press turns the offer down for this playback', async () => {
+    const s = setup({}, sesionJson({ contenido: { duracion_seg: 100 } }));
+    const showEpisode = vi.fn();
+    s.st['deps'].showEpisode = showEpisode;
+    await started(s);
+    s.st.setProximoEpisodio(EP);
+    FakeVideoEngine.latest().set({ position: 99, duration: 100 });
+    s.st.onKey('ArrowUp');
+    expect(s.st.siguiente).toBeNull();
+    FakeVideoEngine.latest().set({ position: 99.5 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.st.siguiente).toBeNull();
+    expect(showEpisode).not.toHaveBeenCalled();
+    s.st.unmount();
+  });
+});

@@ -36,7 +36,7 @@ import {
   SiguienteCard,
   TopOverlay,
 } from '../widgets/player-overlay';
-import type { VideoEngine, VideoEngineFactory } from '../widgets/video-engine';
+import type { VideoEngine, VideoEngineFactory, VideoTrack } from '../widgets/video-engine';
 import {
   fillScale,
   PlayerScreenState,
@@ -361,7 +361,7 @@ function PistasMenu({
               onClose();
             }}
           >
-            {t.name || t.lang}
+            {nombrePista(t)}
           </MenuItem>
         ))}
       {engine.subtitleTracks.length > 0 && <ListSubheader>Subtítulos</ListSubheader>}
@@ -387,11 +387,28 @@ function PistasMenu({
             onClose();
           }}
         >
-          {t.name || t.lang}
+          {nombrePista(t)}
         </MenuItem>
       ))}
     </Menu>
   );
+}
+
+const IDIOMAS: Record<string, string> = {
+  es: 'Español',
+  spa: 'Español',
+  en: 'Inglés',
+  eng: 'Inglés',
+  pt: 'Portugués',
+  por: 'Portugués',
+  qu: 'Quechua',
+  que: 'Quechua',
+};
+
+/** The language by name; the stream's own name when the language is not one of ours. */
+export function nombrePista(t: VideoTrack): string {
+  const lang = t.lang.toLowerCase().split('-')[0];
+  return IDIOMAS[lang] ?? (t.name || t.lang || 'Pista');
 }
 
 function usePerfilId(): string | null {
