@@ -64,7 +64,7 @@ interface Sessions {
   starts: Record<string, unknown>[];
   pings: string[];
   closes: string[];
-  listas: { method: string; url: string; body: unknown }[];
+  listas: { method: string; url: string; body: unknown; auth: string | null }[];
   /** Answer of the next starts; a session by default. */
   start: (body: Record<string, unknown>) => { status: number; body: unknown };
   ping: (token: string) => { status: number; body: unknown };
@@ -111,7 +111,12 @@ async function scriptBackend(page: Page): Promise<Sessions> {
   });
   await page.route('**/api/listas**', async (route: Route) => {
     const req = route.request();
-    s.listas.push({ method: req.method(), url: req.url(), body: req.postDataJSON() });
+    s.listas.push({
+      method: req.method(),
+      url: req.url(),
+      body: req.postDataJSON(),
+      auth: await req.headerValue('authorization'),
+    });
     return route.fulfill({ status: req.method() === 'GET' ? 200 : 201, json: { items: [] } });
   });
   await page.route('**/api/canales**', (route: Route) =>
@@ -239,6 +244,27 @@ test.describe('player opened without a gesture', () => {
   });
 });
 
+test.describe('player closed with the tab', () => {
+  test('the page going away closes the session and writes the position with requests that carry the bearer token', async ({
+    page,
+  }) => {
+    const s = await scriptBackend(page);
+    await signIn(page);
+    s.start = sessionStart(s, 30);
+    await page.goto('/player/vod/corta?id=c9');
+    await expect(page.getByTestId('player-control-layer')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(3);
+    // Routes stop with the tab, so the tab's own "going away" notice is given while it still stands.
+    await page.evaluate(() => dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+    await expect.poll(() => s.closes).toContain('tok-1');
+    // Within 30 s of the end of a 30-second item: the final write removes the entry.
+    await expect.poll(() => s.listas.filter((l) => l.method === 'DELETE').length).toBeGreaterThan(0);
+    const last = s.listas.filter((l) => l.method === 'DELETE').at(-1)!;
+    expect(new URL(last.url).search).toMatch(/^\?perfil_id=[^&]+&tipo=continuar_viendo&contenido_id=c9$/);
+    expect(last.auth).toMatch(/^Bearer .+/);
+  });
+});
+
 test.describe('player on a television', () => {
   test.use({ viewport: TV_VIEWPORT });
 
@@ -267,6 +293,7 @@ test.describe('player on a television', () => {
     await page.screenshot({ path: 'test-results/player-tv-vod.png' });
     await page.keyboard.press('Escape');
     await expect.poll(() => s.closes.length).toBe(1);
+    await page.waitForURL((u) => u.pathname === '/');
 
     await page.evaluate(() => {
       history.pushState({}, '', '/player/live/demo-uno?id=ch1');
@@ -291,7 +318,7 @@ test.describe('player on a television', () => {
 });
 
 /** A session for every start, named by its order. */
-function sessionStart(s: Sessions): Sessions['start'] {
+function sessionStart(s: Sessions, duracion = 24): Sessions['start'] {
   return (b) => ({
     status: 200,
     body: {
@@ -300,7 +327,7 @@ function sessionStart(s: Sessions): Sessions['start'] {
       heartbeat_cada_seg: 5,
       expira_en_seg: 15,
       canal: b.canal_id ? { nombre: 'Canal Demo' } : null,
-      contenido: b.contenido_id ? { titulo: 'Película Demo', duracion_seg: 24 } : null,
+      contenido: b.contenido_id ? { titulo: 'Película Demo', duracion_seg: duracion } : null,
     },
   });
 }
