@@ -144,6 +144,17 @@ async function signIn(page: Page) {
   await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
 }
 
+/** Goes to a page inside the running app, as a tap on a card would. */
+async function openInApp(page: Page, to: string) {
+  await page.evaluate((url) => {
+    // The router counts its entries in the history state.
+    const prev = (history.state ?? {}) as { __TSR_index?: number };
+    const key = Math.random().toString(36).slice(2, 10);
+    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, to);
+}
+
 const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test.describe('player', () => {
@@ -173,7 +184,7 @@ test.describe('player', () => {
     const s = await scriptBackend(page);
     await signIn(page);
     s.start = () => ({ status: 409, body: { error: 'Canal fuera del aire', codigo: 'CANAL_OFFLINE' } });
-    await page.goto('/player/live/demo-uno?id=ch1');
+    await openInApp(page, '/player/live/demo-uno?id=ch1');
     await expect(page.getByTestId('player-title')).toHaveText('Película de reserva · (canal no disponible)', {
       timeout: 15_000,
     });
@@ -182,6 +193,15 @@ test.describe('player', () => {
     await page.getByTestId('player-back').click();
     await expect.poll(() => s.starts.length).toBe(2);
     await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
+    // The browser's own back does the same while the alternative plays; once the channel plays, it leaves.
+    await expect(page.getByTestId('player-title')).toHaveText(/canal no disponible/);
+    s.start = sessionStart(s);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => s.starts.length).toBe(3);
+    await expect(page.getByTestId('player-title')).toHaveText('Canal Demo');
+    await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
+    await page.evaluate(() => history.back());
+    await expect(page).toHaveURL((u) => u.pathname === '/');
   });
 });
 
@@ -279,10 +299,7 @@ test.describe('player on a television', () => {
     await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
     // A click in the page first, so the browser lets the video start with sound.
     await page.mouse.click(5, 5);
-    await page.evaluate(() => {
-      history.pushState({}, '', '/player/vod/pelicula-demo?id=c1');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(page, '/player/vod/pelicula-demo?id=c1');
     await expect(page.getByTestId('player-control-layer')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
     await page.keyboard.press('Enter'); // pause
@@ -295,10 +312,7 @@ test.describe('player on a television', () => {
     await expect.poll(() => s.closes.length).toBe(1);
     await page.waitForURL((u) => u.pathname === '/');
 
-    await page.evaluate(() => {
-      history.pushState({}, '', '/player/live/demo-uno?id=ch1');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await openInApp(page, '/player/live/demo-uno?id=ch1');
     await expect(page.getByTestId('player-control-layer')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('player-title')).toHaveText('Canal Demo');
     await page.waitForTimeout(4500);
