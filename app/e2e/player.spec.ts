@@ -243,6 +243,7 @@ test.describe('player opened without a gesture', () => {
     await page.getByTestId('player-tap-to-watch').click();
     await expect(page.getByText('Toque para ver')).toHaveCount(0);
     await expect(page.getByTestId('player-title')).toHaveText('Película Demo');
+    await page.screenshot({ path: 'test-results/player-phone-playing.png' });
     // Resumed at 6 s.
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
     expect(await videoTime(page)).toBeLessThan(12);

@@ -57,6 +57,8 @@ export function MediaChromeLayer({ engine, config, controlsVisible, style }: Con
           '--media-control-hover-background': 'rgba(0,0,0,0.6)',
           '--media-range-bar-color': '#4F86F7',
         },
+        // On a phone the progress bar needs the room more than the volume slider (the keys still work).
+        '@media (max-width: 600px)': { '& media-volume-range': { display: 'none' } },
       }}
       style={style}
     >
