@@ -23,5 +23,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     globals: false,
+    // Screen tests wait up to 5 s for the page (setup file); the test itself gets room above that.
+    testTimeout: 15_000,
   },
 });
