@@ -1,7 +1,10 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useNavigate } from '@tanstack/react-router';
+import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useEffect } from 'react';
+import { runGuard } from '../../../core/router/guard';
+import { splashRemainingMs } from '../../../core/utils/splash-clock';
+import { TvMode } from '../../../core/utils/tv-mode';
 import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -17,17 +20,23 @@ const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const fadeAnimation = `${fadeIn} ${CONTROLLER_MS * 0.6}ms ${EASE_OUT} both`;
 
 export function SplashScreen() {
-  const { auth } = useContainer();
+  const { auth, storage } = useContainer();
   const navigate = useNavigate();
+  const router = useRouter();
   const mounted = useMountedRef();
 
   useEffect(() => {
     void auth.loadCurrentUser();
+    // The page's own splash may have been shown before the app loaded: the wait counts from then.
     // Not cancelled on unmount; a late firing is skipped.
     setTimeout(() => {
       if (mounted.current) void navigate({ to: '/', replace: true });
-    }, SPLASH_HANDOVER_MS);
-  }, [auth, navigate, mounted]);
+    }, splashRemainingMs(SPLASH_HANDOVER_MS));
+    // The screen the guard will pick loads meanwhile, so the hand-over does not wait for it.
+    void runGuard('/', storage, TvMode.isTv)
+      .then((to) => router.preloadRoute({ to: to ?? '/' }))
+      .catch(() => undefined);
+  }, [auth, storage, navigate, router, mounted]);
 
   return (
     <Box
