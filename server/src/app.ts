@@ -12,6 +12,7 @@ import { registerDevRoutes } from './routes/dev.js';
 import { registerTvRoutes } from './routes/tv.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
 import { storedSecret } from './services/tokens.js';
+import { registerStaticFiles } from './static-files.js';
 
 export interface AppContext {
   config: Config;
@@ -134,15 +135,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   const indexFile = path.join(ctx.config.clientDir, 'index.html');
   const hasClient = existsSync(indexFile);
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: ctx.config.clientDir,
-      prefix: '/',
-      wildcard: false,
-      index: false,
-      dotfiles: 'deny',
-    });
-  }
+  if (hasClient) await registerStaticFiles(app, ctx.config.clientDir);
   const readIndex = () => readFileSync(indexFile, 'utf8');
 
   app.get('/tv-preview', async (_req, reply) => {
