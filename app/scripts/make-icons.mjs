@@ -17,7 +17,8 @@ const FACETAS = [
   ['1,0.43 1,1 0.5,1', '#0A142F'],
 ];
 const backdrop = `<svg viewBox="0 0 1 1" preserveAspectRatio="none" style="position:absolute;inset:0;width:100%;height:100%">${FACETAS.map(
-  ([p, c]) => `<polygon points="${p}" fill="${c}" stroke="${c}" stroke-width="1" vector-effect="non-scaling-stroke"/>`,
+  ([p, c]) =>
+    `<polygon points="${p}" fill="${c}" stroke="${c}" stroke-width="1" vector-effect="non-scaling-stroke"/>`,
 ).join('')}</svg>`;
 
 /** name, size, share of the side the mark takes (maskable icons keep it inside the safe circle). */

@@ -40,7 +40,7 @@ describe('WebUpdateWatcher', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(router.state.location.pathname).toBe('/player/vod/demo');
     expect(screen.queryByTestId('web-update')).toBeNull();
-    await act(() => router.navigate({ to: '/profiles' }));
+    await act(async () => router.history.push('/profiles'));
     expect(await screen.findByTestId('web-update')).toBeTruthy();
     expect(apply).not.toHaveBeenCalled();
   });
