@@ -12,12 +12,19 @@ test.describe('start-up', () => {
       page,
     }) => {
       await installHost(page, answer);
-      await page.goto('/');
-      await expect(page.getByTestId('splash')).toBeVisible();
-      const shownAt = Date.now();
+      await page.goto('/', { waitUntil: 'commit' });
+      // The page draws the splash itself; the app's own splash takes over beneath it.
+      await expect(page.locator('#boot-splash')).toBeVisible();
+      await expect(page.getByTestId('splash')).toBeAttached();
       expect(new URL(page.url()).pathname).toBe('/splash');
-      await page.waitForURL((u) => u.pathname === landing, { timeout: 8000 });
-      const waited = Date.now() - shownAt;
+      // Timed inside the page: a busy main thread delays the test's own polling.
+      await page.waitForFunction((to) => location.pathname === to, landing, {
+        polling: 'raf',
+        timeout: 8000,
+      });
+      const waited = await page.evaluate(
+        () => performance.now() - (performance.getEntriesByName('first-paint')[0]?.startTime ?? 0),
+      );
       expect(waited).toBeGreaterThan(1800);
       expect(waited).toBeLessThan(4500);
     });
