@@ -43,24 +43,21 @@ test.describe('start-up', () => {
 
   test('the splash carries the brand background, wordmark and accent', async ({ page }) => {
     await page.goto('/');
-    const splash = page.getByTestId('splash');
+    // What shows is the splash index.html draws; the app's own splash waits beneath it.
+    const splash = page.locator('#boot-splash');
     await expect(splash).toBeVisible();
+    await expect(page.getByTestId('splash')).toBeAttached();
     await expect(splash.getByRole('heading')).toHaveText('Velmi Ondel');
     await expect(splash.getByText('TV en vivo y entretenimiento')).toBeVisible();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
     const ondel = splash.getByText('Ondel', { exact: true });
     expect(await ondel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 134, 247)');
-    // Fade 0–0.6 ease-out and scale 0–0.7 ease-out-back of a 1500 ms controller.
-    const group = splash.locator(':scope > div');
-    expect(await group.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('0.9s, 1.05s');
-    expect(await group.evaluate((el) => getComputedStyle(el).animationTimingFunction)).toMatch(
-      /^(ease-out|cubic-bezier\(0, 0, 0\.58, 1\)), cubic-bezier\(0\.175, 0\.885, 0\.32, 1\.275\)$/,
-    );
-    const logo = page.getByTestId('logo-marca');
-    // Layout sizes, not the animated scale.
+    const logo = splash.locator('.m');
     expect(await logo.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 120]);
-    const img = logo.locator('img');
-    expect(await img.evaluate((el) => parseFloat(getComputedStyle(el).left))).toBeCloseTo(8.4, 1);
+    const mark = logo.locator('svg').nth(1);
+    expect(await mark.evaluate((el) => parseFloat(getComputedStyle(el).left))).toBeCloseTo(8.4, 1);
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
+    await expect(splash).toHaveCount(0);
   });
 
   test('splash screenshots at phone, tablet and TV sizes', async ({ page }) => {

@@ -38,6 +38,10 @@ export function SplashScreen() {
       .catch(() => undefined);
   }, [auth, storage, navigate, router, mounted]);
 
+  // Under the page's own splash (drawn by index.html) none of this would show: skip drawing it.
+  if (document.getElementById('boot-splash')) {
+    return <div data-testid="splash" style={{ minHeight: '100vh', background: AppColors.background }} />;
+  }
   return (
     <Box
       data-testid="splash"
