@@ -154,7 +154,7 @@ export function row(measure, unit, samples, budget, floor) {
 function fmt(v, unit) {
   if (v === undefined || v === null || Number.isNaN(v)) return '';
   const digits = unit === 'ms' || unit === 'score' || unit === 'elements' ? 0 : 1;
-  return `${v.toFixed(digits)} ${unit}`;
+  return unit === 'score' ? v.toFixed(0) : `${v.toFixed(digits)} ${unit}`;
 }
 
 /** Prints the table; returns true when every budget holds. */
