@@ -74,7 +74,8 @@ export async function startBackend(clientDir) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    // BENCH_SERVER_DIR: another tree's backend, to measure an older state side by side.
+    cwd: process.env.BENCH_SERVER_DIR ?? serverDir,
     env: {
       ...process.env,
       PORT: String(port),

@@ -23,11 +23,10 @@ export default {
       const context = await browser.newContext({ serviceWorkers: 'allow' });
       const first = await context.newPage();
       await first.goto(`${base}/`);
-      const controlled = await first.evaluate(async () => {
-        const reg = await navigator.serviceWorker.ready;
-        return !!reg.active;
-      });
-      if (!controlled) throw new Error('the service worker did not activate');
+      // A build without a service worker is measured from the HTTP cache instead.
+      await first.evaluate(() =>
+        Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
+      );
       await first.goto(`${base}/${BLANK_PAGE}`);
       await first.close();
       app.push(await secondVisitPaint(context, `${base}/`));

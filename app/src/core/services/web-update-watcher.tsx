@@ -40,7 +40,20 @@ export function registerWebUpdates(): void {
   void import('virtual:pwa-register')
     .then(({ registerSW }) => {
       const updateSW = registerSW({
-        onNeedRefresh: () => webUpdate.offer(() => updateSW(true)),
+        onNeedRefresh: () =>
+          webUpdate.offer(async () => {
+            const next = (await navigator.serviceWorker.getRegistration())?.waiting;
+            if (navigator.serviceWorker.controller && next) return updateSW(true);
+            // A page no worker controls hears no "controlling", and its new worker may already be
+            // active: let it take over, then reload.
+            if (next) {
+              await updateSW(false);
+              for (let i = 0; i < 50 && next.state !== 'activated'; i++) {
+                await new Promise((r) => setTimeout(r, 100));
+              }
+            }
+            window.location.reload();
+          }),
       });
     })
     .catch(() => undefined);
