@@ -47,7 +47,9 @@ test.describe('start-up', () => {
     const splash = page.locator('#boot-splash');
     await expect(splash).toBeVisible();
     await expect(page.getByTestId('splash')).toBeAttached();
-    await expect(splash.getByRole('heading')).toHaveText('Velmi Ondel');
+    // Not a heading: screens are awaited by their heading while this still shows.
+    await expect(splash.locator('.w')).toHaveText('Velmi Ondel');
+    await expect(splash.getByRole('heading')).toHaveCount(0);
     await expect(splash.getByText('TV en vivo y entretenimiento')).toBeVisible();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
     const ondel = splash.getByText('Ondel', { exact: true });
