@@ -103,7 +103,7 @@ try {
   const r = spawnSync('npx', args, {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: base, CHROMIUM_PATH: chromium },
+    env: { ...process.env, E2E_BASE_URL: base, E2E_CLIENT_DIR: clientDir, CHROMIUM_PATH: chromium },
   });
   code = r.status ?? 1;
 } catch (err) {
