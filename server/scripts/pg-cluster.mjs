@@ -11,10 +11,14 @@ export function findPgBin() {
   if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
-    for (const v of readdirSync(root).sort((a, b) => Number(b) - Number(a))) candidates.push(path.join(root, v, 'bin'));
+    for (const v of readdirSync(root).sort((a, b) => Number(b) - Number(a)))
+      candidates.push(path.join(root, v, 'bin'));
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) candidates.push(dir);
-  return candidates.find((d) => d && existsSync(path.join(d, 'initdb')) && existsSync(path.join(d, 'pg_ctl'))) ?? null;
+  return (
+    candidates.find((d) => d && existsSync(path.join(d, 'initdb')) && existsSync(path.join(d, 'pg_ctl'))) ??
+    null
+  );
 }
 
 function freePort() {
@@ -57,7 +61,12 @@ export async function startCluster(bin = findPgBin()) {
   execFileSync(
     path.join(bin, 'pg_ctl'),
     [
-      '-D', data, '-l', path.join(dir, 'log'), '-w', '-o',
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=300`,
       'start',
     ],

@@ -14,7 +14,9 @@ let cluster = null;
 if (!url) {
   const bin = findPgBin();
   if (!bin) {
-    console.log('\n*** PostgreSQL not found (no initdb/pg_ctl): SKIPPED the server tests on PostgreSQL. ***\n');
+    console.log(
+      '\n*** PostgreSQL not found (no initdb/pg_ctl): SKIPPED the server tests on PostgreSQL. ***\n',
+    );
     process.exit(0);
   }
   cluster = await startCluster(bin);
@@ -26,9 +28,12 @@ process.on('SIGINT', () => {
   stop();
   process.exit(130);
 });
-let status = 1;
+let status;
 try {
-  const vitest = path.join(path.dirname(createRequire(import.meta.url).resolve('vitest/package.json')), 'vitest.mjs');
+  const vitest = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('vitest/package.json')),
+    'vitest.mjs',
+  );
   const r = spawnSync(process.execPath, [vitest, 'run', ...args], {
     cwd: serverRoot,
     stdio: 'inherit',

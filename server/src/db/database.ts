@@ -133,7 +133,10 @@ export function describeUrl(url: string): string {
 }
 
 /** Applies the missing migrations under a lock, so that instances starting together take turns. */
-async function migratePg(db: Db, migrations: Migration[]): Promise<{ previousVersion: number; version: number }> {
+async function migratePg(
+  db: Db,
+  migrations: Migration[],
+): Promise<{ previousVersion: number; version: number }> {
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(7710017)`.execute(conn);
     try {
@@ -142,7 +145,9 @@ async function migratePg(db: Db, migrations: Migration[]): Promise<{ previousVer
         nombre TEXT NOT NULL,
         aplicada_en TEXT NOT NULL
       )`.execute(conn);
-      const { rows } = await sql<{ v: number | null }>`SELECT MAX(version) AS v FROM schema_version`.execute(conn);
+      const { rows } = await sql<{ v: number | null }>`SELECT MAX(version) AS v FROM schema_version`.execute(
+        conn,
+      );
       const previousVersion = rows[0]?.v ?? 0;
       checkNotNewer(previousVersion, migrations);
       let version = previousVersion;
@@ -218,4 +223,19 @@ export function dialectoDe(db: Tx): Dialecto {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Inside a transaction, holds the row of a table with this id until the transaction ends, so that
+ * read-then-write steps on it take turns across connections and instances. SQLite needs nothing:
+ * its transactions already run one at a time.
+ */
+export async function bloquearFila(
+  tx: Tx,
+  tabla: 'cuentas' | 'perfiles' | 'tv_codigos' | 'ordenes',
+  columna: 'id' | 'device_hash',
+  valor: number | string,
+): Promise<void> {
+  if (dialectoDe(tx) !== 'postgres') return;
+  await sql`SELECT 1 FROM ${sql.table(tabla)} WHERE ${sql.ref(columna)} = ${valor} FOR UPDATE`.execute(tx);
 }

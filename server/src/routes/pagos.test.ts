@@ -154,7 +154,9 @@ describe('plans and subscriptions with simulated payments', () => {
       c.orden(t, r.orden_id),
     ]);
     expect((await c.suscripcion(t)).fin_en).toBe(new Date(ahora + 30 * DIA).toISOString());
-    expect(await c.filas('SELECT estado FROM ordenes WHERE id = ?', r.orden_id)).toEqual([{ estado: 'pagada' }]);
+    expect(await c.filas('SELECT estado FROM ordenes WHERE id = ?', r.orden_id)).toEqual([
+      { estado: 'pagada' },
+    ]);
     // A refusal after the payment changes nothing.
     await c.checkout(r.orden_id, 'rechazar');
     expect((await c.orden(t, r.orden_id)).estado).toBe('pagada');
@@ -164,10 +166,16 @@ describe('plans and subscriptions with simulated payments', () => {
     const t = await c.cuenta();
     const r = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
     if (enPostgres) {
-      await s.query("CREATE FUNCTION caida() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE 'caida'; END $$");
-      await s.query('CREATE TRIGGER caida BEFORE INSERT ON suscripciones FOR EACH ROW EXECUTE FUNCTION caida()');
+      await s.query(
+        "CREATE FUNCTION caida() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE 'caida'; END $$",
+      );
+      await s.query(
+        'CREATE TRIGGER caida BEFORE INSERT ON suscripciones FOR EACH ROW EXECUTE FUNCTION caida()',
+      );
     } else {
-      await s.query("CREATE TEMP TRIGGER caida BEFORE INSERT ON suscripciones BEGIN SELECT RAISE(ABORT, 'caida'); END");
+      await s.query(
+        "CREATE TEMP TRIGGER caida BEFORE INSERT ON suscripciones BEGIN SELECT RAISE(ABORT, 'caida'); END",
+      );
     }
     try {
       expect((await c.checkout(r.orden_id, 'pagar')).statusCode).toBe(500);

@@ -135,7 +135,8 @@ export async function canalPorSlug(db: Tx, slug: string): Promise<CanalRow | und
 /** One item as JSON text (the keys the client reads, "puede_ver" for the viewer's plan). */
 function contenidoJson(db: Tx, rangoPlan: number) {
   const pg = dialectoDe(db) === 'postgres';
-  const flag = (cond: ReturnType<typeof sql>) => (pg ? sql`(${cond})` : sql`json(iif(${cond}, 'true', 'false'))`);
+  const flag = (cond: ReturnType<typeof sql>) =>
+    pg ? sql`(${cond})` : sql`json(iif(${cond}, 'true', 'false'))`;
   const json = (col: ReturnType<typeof sql>) => (pg ? sql`(${col})::json` : sql`json(${col})`);
   const cuerpo = sql`
     'id', CAST(c.id AS TEXT), 'tipo', c.tipo, 'titulo', c.titulo, 'titulo_original', c.titulo_original,
@@ -150,7 +151,9 @@ function contenidoJson(db: Tx, rangoPlan: number) {
     'puede_ver', ${flag(sql`c.nivel_rango <= ${rangoPlan}`)},
     'temporadas', c.temporadas, 'padre_id', CAST(c.padre_id AS TEXT),
     'temporada_num', c.temporada_num, 'episodio_num', c.episodio_num`;
-  return (pg ? sql<string>`(json_build_object(${cuerpo}))::text` : sql<string>`json_object(${cuerpo})`).as('j');
+  return (pg ? sql<string>`(json_build_object(${cuerpo}))::text` : sql<string>`json_object(${cuerpo})`).as(
+    'j',
+  );
 }
 
 /** Items the viewer may see listed (nothing above the profile's rating), each as JSON text. */
