@@ -226,16 +226,28 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /**
- * Inside a transaction, holds the row of a table with this id until the transaction ends, so that
+ * Inside a transaction, holds the row of a table with this key until the transaction ends, so that
  * read-then-write steps on it take turns across connections and instances. SQLite needs nothing:
  * its transactions already run one at a time.
  */
 export async function bloquearFila(
   tx: Tx,
-  tabla: 'cuentas' | 'perfiles' | 'tv_codigos' | 'ordenes',
-  columna: 'id' | 'device_hash',
+  tabla: 'cuentas' | 'perfiles' | 'tv_codigos' | 'ordenes' | 'refresh_tokens',
+  columna: 'id' | 'device_hash' | 'token_hash',
   valor: number | string,
 ): Promise<void> {
   if (dialectoDe(tx) !== 'postgres') return;
   await sql`SELECT 1 FROM ${sql.table(tabla)} WHERE ${sql.ref(columna)} = ${valor} FOR UPDATE`.execute(tx);
+}
+
+/** A transaction on one account's rows: those of the same account run one after the other. */
+export function transaccionDeCuenta<T>(
+  db: Db,
+  cuentaId: number,
+  fn: (tx: Transaction<Schema>) => Promise<T>,
+) {
+  return db.transaction().execute(async (tx) => {
+    await bloquearFila(tx, 'cuentas', 'id', cuentaId);
+    return fn(tx);
+  });
 }

@@ -1,5 +1,5 @@
 import type { PinSettings } from '../config.js';
-import { bloquearFila, type Db, type Tx } from '../db/database.js';
+import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import type { PerfilRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from './passwords.js';
@@ -144,7 +144,7 @@ export interface DatosPerfil {
 }
 
 export async function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil): Promise<PerfilRow> {
-  return db.transaction().execute(async (tx) => {
+  return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const cuenta = await tx
       .selectFrom('cuentas')
       .select('plan')
