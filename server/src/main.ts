@@ -8,13 +8,20 @@ import { seedIfEmpty } from './seed/index.js';
 
 const config = loadConfig();
 ensureDataDir(config);
-const database = await openConfigured(config);
+const database = await openConfigured(config).catch((err: unknown) => {
+  // Unreachable database or a schema from a newer build: one clear line, no stack.
+  console.error((err as Error).message);
+  process.exit(1);
+});
 const { db, previousVersion, version } = database;
 if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
 const seeded = await seedIfEmpty(db, config, previousVersion);
 if (!seeded) await seedCatalogoSiFalta(db, config);
 const app = await buildApp({ config, db });
-app.log.info({ version, previousVersion, seeded, devMode: config.devMode, base: database.dialecto }, 'base de datos lista');
+app.log.info(
+  { version, previousVersion, seeded, devMode: config.devMode, base: database.dialecto },
+  'base de datos lista',
+);
 
 const shutdown = async () => {
   await app.close();
