@@ -5,6 +5,8 @@ import type { Db } from './db/database.js';
 export interface AppContext {
   config: Config;
   db: Db;
+  /** Clock in epoch milliseconds; tests move it. Absent: the system clock. */
+  now?: () => number;
 }
 
 declare module 'fastify' {

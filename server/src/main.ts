@@ -2,6 +2,7 @@ import path from 'node:path';
 import { buildApp } from './app.js';
 import { ensureDataDir, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { closePasswordPool } from './services/passwords.js';
 import { prepararCuentasDemo } from './seed/cuentas.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -16,6 +17,7 @@ app.log.info({ version, previousVersion, seeded, devMode: config.devMode }, 'bas
 
 const shutdown = async () => {
   await app.close();
+  await closePasswordPool();
   await database.close();
   process.exit(0);
 };

@@ -11,10 +11,15 @@ export interface Database {
   refresh_familias: RefreshFamiliasTable;
   refresh_tokens: RefreshTokensTable;
   codigos_cuenta: CodigosCuentaTable;
+  codigos_fallos: CodigosFallosTable;
   padron_abonados: PadronAbonadosTable;
   perfiles: PerfilesTable;
+  pin_permisos: PinPermisosTable;
   tv_codigos: TvCodigosTable;
   tv_intentos_fallidos: TvIntentosFallidosTable;
+  planes: PlanesTable;
+  suscripciones: SuscripcionesTable;
+  ordenes: OrdenesTable;
 }
 
 export interface SchemaVersionTable {
@@ -74,6 +79,11 @@ export interface CodigosCuentaTable {
   usado_en: number | null;
 }
 
+export interface CodigosFallosTable {
+  cuenta_id: number;
+  en: number;
+}
+
 export interface PadronAbonadosTable {
   numero: string;
   titular: string;
@@ -95,6 +105,12 @@ export interface PerfilesTable {
   actualizado_en: string;
 }
 
+export interface PinPermisosTable {
+  familia_id: string;
+  perfil_id: number;
+  hasta: number;
+}
+
 export interface TvCodigosTable {
   device_hash: string;
   user_code: string;
@@ -110,6 +126,56 @@ export interface TvIntentosFallidosTable {
   en: number;
 }
 
+export interface PlanesTable {
+  codigo: string;
+  nombre: string;
+  descripcion: string | null;
+  precio_centimos: number;
+  periodo: string;
+  periodo_dias: number;
+  max_dispositivos: number;
+  max_perfiles: number;
+  solo_abonados: number;
+  orden: number;
+}
+
+export type EstadoSuscripcion = 'activa' | 'vencida';
+
+export interface SuscripcionesTable {
+  cuenta_id: number;
+  plan: string;
+  precio_centimos: number;
+  estado: EstadoSuscripcion;
+  inicio_en: number;
+  fin_en: number;
+  cancela_al_vencer: Generated<number>;
+  plan_programado: string | null;
+  actualizada_en: number;
+}
+
+export type EstadoOrden = 'pendiente' | 'pagada' | 'rechazada' | 'expirada';
+export type TipoOrden = 'checkout' | 'cambio' | 'renovacion';
+
+export interface OrdenesTable {
+  id: string;
+  cuenta_id: number;
+  plan: string;
+  monto_centimos: number;
+  tipo: TipoOrden;
+  proveedor: string;
+  estado: EstadoOrden;
+  distrito: string | null;
+  referencia: string | null;
+  pago_id: string | null;
+  efectivo: Generated<number>;
+  creada_en: number;
+  expira_en: number;
+  resuelta_en: number | null;
+}
+
+export type PlanRow = Selectable<PlanesTable>;
+export type SuscripcionRow = Selectable<SuscripcionesTable>;
+export type OrdenRow = Selectable<OrdenesTable>;
 export type CuentaRow = Selectable<CuentasTable>;
 export type NuevaCuentaRow = Insertable<CuentasTable>;
 export type PerfilRow = Selectable<PerfilesTable>;
