@@ -20,6 +20,10 @@ import { registerTvRoutes } from './routes/tv.js';
 import { registerPagosRoutes } from './routes/pagos.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
 import { configurePasswordPool, PoolBusyError } from './services/passwords.js';
+import { registerCanalesRoutes, registerContenidosRoutes } from './routes/catalogo.js';
+import { registerEpgRoutes } from './routes/epg.js';
+import { registerListasRoutes } from './routes/listas.js';
+import { registerMediosRoutes } from './routes/medios.js';
 import { storedSecret } from './services/tokens.js';
 import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
 
@@ -169,12 +173,17 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
       await api.register(registerTvRoutes, { prefix: '/tv' });
       await api.register(registerPerfilesRoutes, { prefix: '/perfiles' });
       await api.register(registerPagosRoutes, { prefix: '/pagos' });
+      await api.register(registerCanalesRoutes, { prefix: '/canales' });
+      await api.register(registerContenidosRoutes, { prefix: '/contenidos' });
+      await api.register(registerEpgRoutes, { prefix: '/epg' });
+      await api.register(registerListasRoutes, { prefix: '/listas' });
     },
     { prefix: '/api' },
   );
   // Always registered: outside development it answers 404 instead of the client page.
   await app.register(registerDevRoutes, { prefix: '/dev' });
 
+  await app.register(registerMediosRoutes);
   if (existsSync(ctx.config.mediaDir)) {
     await app.register(fastifyStatic, {
       root: ctx.config.mediaDir,

@@ -13,6 +13,8 @@ export interface Config {
   devMode: boolean;
   /** Demo accounts and catalogue are written into an empty database. */
   demoSeed: boolean;
+  /** Which demo catalogue is seeded: the normal one or the large one for measurements. */
+  demoCatalogo: 'demo' | 'grande';
   /** Built client served at "/" (absent folder: API only). */
   clientDir: string;
   mediaDir: string;
@@ -46,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin,
     devMode,
     demoSeed: flag(env.DEMO_SEED, devMode),
+    demoCatalogo: demoCatalogo(env.DEMO_CATALOGO),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
     logLevel: env.LOG_LEVEL ?? 'info',
@@ -56,6 +59,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appVersion: loadAppVersionSettings(env, publicOrigin),
     pagos: loadPagosSettings(env, devMode),
   };
+}
+
+function demoCatalogo(raw: string | undefined): Config['demoCatalogo'] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'demo') return 'demo';
+  if (value === 'grande') return 'grande';
+  throw new Error(`DEMO_CATALOGO inválido: ${raw}`);
 }
 
 function tvVerificationUrl(raw: string | undefined, publicOrigin: string): string {

@@ -98,7 +98,7 @@ const NO_ENCONTRADA =
 /** The checkout page of simulated payments: pay, refuse, or choose cash (settled later). */
 export async function registerCheckoutSimulado(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  const now = () => (app.ctx.now ?? Date.now)();
+  const now = () => (app.ctx.clock ?? Date.now)();
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -43,7 +43,7 @@ export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
   dev.post('/pagos/orden/:id/liquidar', async (req, reply) => {
     const id = ordenIdDe(req);
     const { estado } = parse(z.object({ estado: z.enum(['pagada', 'rechazada']) }), req.body);
-    const now = (dev.ctx.now ?? Date.now)();
+    const now = (dev.ctx.clock ?? Date.now)();
     const r = await ordenParaCheckout(dev.ctx.db, id, now);
     if (!r || r.orden.proveedor !== 'simulado') return reply.status(404).send(notFound);
     const resultado = await liquidarOrden(

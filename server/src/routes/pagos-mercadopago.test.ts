@@ -97,7 +97,7 @@ describe('checkout provider adapter against a stand-in of its API', () => {
         MERCADOPAGO_ACCESS_TOKEN: TOKEN,
         MERCADOPAGO_WEBHOOK_SECRET: SECRET,
       },
-      { now: () => ahora },
+      { clock: () => ahora },
     );
   });
   afterAll(async () => {

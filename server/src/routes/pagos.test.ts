@@ -65,7 +65,7 @@ describe('plans and subscriptions with simulated payments', () => {
         RATE_LIMIT_MAIL: '10000',
         DISTRITOS_CABLE: 'Huacho, Huaral,,Barranca',
       },
-      { now: () => ahora },
+      { clock: () => ahora },
     );
     c = client(s);
   });

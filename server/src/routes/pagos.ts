@@ -36,7 +36,7 @@ export async function registerPagosRoutes(
 ): Promise<void> {
   const { db, config } = api.ctx;
   const pagos = config.pagos;
-  const now = () => (api.ctx.now ?? Date.now)();
+  const now = () => (api.ctx.clock ?? Date.now)();
   const proveedor = opts.proveedor ?? proveedorPara(config);
   const consultadas = new Map<string, number>();
 

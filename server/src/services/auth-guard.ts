@@ -35,7 +35,7 @@ export async function requireAuth(
       req.cuenta = { id: claims.cuentaId, email: cuenta.email };
       req.familiaSesion = claims.familiaId;
       // A period that ended since the last request changes the plan before anything reads it.
-      await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.now ?? Date.now)());
+      await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.clock ?? Date.now)());
       return undefined;
     }
   }

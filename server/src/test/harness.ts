@@ -25,7 +25,7 @@ export interface TestServer {
 /** A backend on a fresh temporary data folder, driven through inject(). */
 export async function startTestServer(
   env: Record<string, string> = {},
-  extra: { now?: () => number } = {},
+  { clock }: { clock?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-test-'));
   const config = loadConfig({
@@ -38,7 +38,7 @@ export async function startTestServer(
   const database = openDatabase(path.join(dataDir, 'velmi.db'));
   const { db, sqlite, previousVersion } = database;
   await seedIfEmpty(db, config, previousVersion);
-  const app = await buildApp({ config, db, ...extra });
+  const app = await buildApp({ config, db, ...(clock ? { clock } : {}) });
   return {
     app,
     db,
