@@ -81,7 +81,7 @@ function estado<T>(q: { data: T | undefined; isPending: boolean; isFetching: boo
   return { data: q.data, isPending: q.isPending, isFetching: q.isFetching };
 }
 
-/** Height a row takes before it is measured. */
+/** Height of a row (the list rows are measured: their header is text-sized). */
 function altoEstimado(f: Fila, altoPantalla: number): number {
   const k = tvFactor();
   switch (f.tipo) {
@@ -96,7 +96,7 @@ function altoEstimado(f: Fila, altoPantalla: number): number {
     case 'espacio':
       return 32;
     default:
-      return 12 + (f.verTodas ? 40 : 32) + 10 + f.altura * k;
+      return 12 + 32 + 10 + f.altura * k;
   }
 }
 
@@ -365,7 +365,8 @@ function Pagina({
             key={it.key}
             data-index={it.index}
             data-fila={fila.key}
-            ref={v.measureElement}
+            // Measuring forces a layout: only the rows whose height is not known are measured.
+            ref={fila.tipo === 'lista' ? v.measureElement : undefined}
             style={{
               position: 'absolute',
               top: 0,
