@@ -63,6 +63,7 @@ test.describe('playback on the reference backend', () => {
     await signIn(page);
     await openInApp(page, `/vod/${PELICULA.slug}`);
     await expect(botonPlay(page)).toHaveText('Reproducir');
+    await expect(page.getByText('También le puede gustar')).toBeVisible();
     await page.screenshot({ path: 'test-results/detalle-phone.png', fullPage: true });
     await botonPlay(page).click();
     await expect(page).toHaveURL(new RegExp(`/player/vod/${PELICULA.slug}\\?id=${PELICULA.id}$`));
@@ -201,6 +202,7 @@ test.describe('playback on a television', () => {
     await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
     await openInApp(page, `/vod/${PELICULA.slug}`);
     await expect(botonPlay(page)).toBeFocused();
+    await expect(page.getByText('También le puede gustar')).toBeVisible();
     await page.screenshot({ path: 'test-results/detalle-tv.png' });
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('player-control-layer')).toBeVisible({ timeout: 15_000 });

@@ -173,8 +173,8 @@ function MiListaToggle({ contenidoId }: { contenidoId: string }) {
         onClick={tap}
         sx={
           enLista
-            ? { color: AppColors.accent, borderColor: AppColors.accent }
-            : { color: AppColors.text, borderColor: AppColors.surfaceRaised }
+            ? { width: 'auto', color: AppColors.accent, borderColor: AppColors.accent }
+            : { width: 'auto', color: AppColors.text, borderColor: AppColors.surfaceRaised }
         }
       >
         {enLista ? 'En Mi Lista' : 'Mi Lista'}
@@ -315,6 +315,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
               data-testid="detail-desde-inicio"
               startIcon={<ReplayIcon />}
               onClick={() => navegar(rutaPlayerVod(c))}
+              sx={{ width: 'auto' }}
             >
               Desde el inicio
             </Button>
@@ -324,6 +325,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
               variant="outlined"
               startIcon={<OndemandVideoIcon />}
               onClick={() => abrirExterno(c.trailerYoutube!)}
+              sx={{ width: 'auto' }}
             >
               Ver tráiler
             </Button>
