@@ -7,8 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { createVerifiedAccount } from '../e2e/session';
 
-// From opening the player route to the first decoded frame, session request included.
-// Sessions are answered by a page route (no backend work); media is a local HLS stream.
+// From opening the player route to the first decoded frame, session request included: once with
+// sessions answered by a page route and a local HLS stream, once against the reference backend's
+// sessions and demo media beside a bare <video> of the same stream.
 let dir = '';
 
 test.beforeAll(() => {
