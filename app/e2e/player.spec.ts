@@ -244,6 +244,21 @@ test.describe('player opened without a gesture', () => {
     await expect(page.getByText('Toque para ver')).toHaveCount(0);
     await expect(page.getByTestId('player-title')).toHaveText('Película Demo');
     await page.screenshot({ path: 'test-results/player-phone-playing.png' });
+    // The stream's second audio language, remembered for this profile on this device.
+    await page.getByTestId('player-tracks').click();
+    await page.getByRole('menuitem', { name: 'Inglés' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('velmi.pistas.'))
+            .map((k) => localStorage.getItem(k)),
+        ),
+      )
+      .toEqual([JSON.stringify({ audio: 'eng', subtitulos: '' })]);
+    await page.getByTestId('player-tracks').click();
+    await expect(page.getByRole('menuitem', { name: 'Inglés' })).toHaveClass(/Mui-selected/);
+    await page.keyboard.press('Escape');
     // Resumed at 6 s.
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
     expect(await videoTime(page)).toBeLessThan(12);

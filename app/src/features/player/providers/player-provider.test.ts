@@ -419,3 +419,21 @@ describe('PlayerNotifier leaving the page', () => {
     );
   });
 });
+
+describe('PlayerNotifier and the continue-watching list', () => {
+  it('marks continue watching stale after the final write, so the next screen shows the new position', async () => {
+    const b = scriptedBackend(PERFIL);
+    const invalidateQueries = vi.fn(async () => undefined);
+    const n = new PlayerNotifier({
+      api: b.api,
+      storage: b.storage,
+      queryClient: { invalidateQueries } as never,
+    });
+    b.on('POST /api/sesiones', { status: 200, body: vod(1000) });
+    await n.playVod('c1');
+    n.reportPosition(400);
+    await n.stop();
+    expect(b.requests('POST /api/listas')).toHaveLength(1);
+    expect(invalidateQueries).toHaveBeenCalledWith({ queryKey: ['continuarViendo'] });
+  });
+});

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { SesionReproduccion } from '../../../core/models/sesion';
-import { useContainer } from '../../../core/state/container';
+import { useContainer, type Container } from '../../../core/state/container';
 import { QueryKeys } from '../../../core/state/query-keys';
 import type { SecureStorage } from '../../../core/storage/secure-storage';
 import { debugLog } from '../../../core/utils/debug-log';
@@ -438,12 +438,15 @@ export class PlayerNotifier {
   }
 }
 
+/** A playback controller bound to the container's API client, store and query client. */
+export function playerProvider(c: Container): PlayerNotifier {
+  return new PlayerNotifier({ api: c.api, storage: c.storage, queryClient: c.queryClient });
+}
+
 /** The controller of the player screen that is open; created with the screen and dropped with it. */
 export function usePlayerProvider(): PlayerNotifier {
   const c = useContainer();
-  const [notifier] = useState(
-    () => new PlayerNotifier({ api: c.api, storage: c.storage, queryClient: c.queryClient }),
-  );
+  const [notifier] = useState(() => playerProvider(c));
   useEffect(() => () => notifier.dispose(), [notifier]);
   return notifier;
 }
