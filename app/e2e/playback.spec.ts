@@ -114,6 +114,9 @@ test.describe('playback on the reference backend', () => {
     await openInApp(page, `/vod/${PELICULA.slug}`);
     await botonPlay(page).click();
     await expect(page.getByText('Demasiados dispositivos')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByText('Ya hay 2 dispositivos reproduciendo con esta cuenta. Cierre uno para ver aquí.'),
+    ).toBeVisible();
     await page.screenshot({ path: 'test-results/playback-max-dispositivos.png' });
 
     await page.request.delete(`/api/sesiones/${otros[0]}`);
