@@ -47,26 +47,32 @@ const ping = (token: string, sesion: string) => call(token, 'PATCH', `/api/sesio
 const cerrar = (sesion: string) => call(null, 'DELETE', `/api/sesiones/${sesion}`);
 const tokenDe = (res: { json: () => Json }) => res.json().token_sesion as string;
 
-function unaPelicula(where: string): string {
-  const row = s.sqlite
-    .prepare(`SELECT id FROM contenidos WHERE tipo = 'pelicula' AND ${where} ORDER BY id LIMIT 1`)
-    .get() as { id: number };
-  return String(row.id);
+async function unaPelicula(where: string): Promise<string> {
+  const row = await s.one(
+    `SELECT id FROM contenidos WHERE tipo = 'pelicula' AND ${where} ORDER BY id LIMIT 1`,
+  );
+  return String(row!.id);
 }
+
+async function idDe(texto: string): Promise<string> {
+  return String((await s.one(texto))!.id);
+}
+
+const contar = async (texto: string) => Number((await s.one(texto))!.n);
 
 beforeAll(async () => {
   s = await startTestServer({}, { clock: () => clock });
   demo = await login('demo@velmi.pe');
   gratis = await login('gratis@velmi.pe');
-  peliculaLibre = unaPelicula("nivel_acceso = 'free' AND clasificacion = 'TP'");
+  peliculaLibre = await unaPelicula("nivel_acceso = 'free' AND clasificacion = 'TP'");
 });
 
 afterAll(() => s.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   // Two devices for the demo account, and a clean lease table.
-  s.sqlite.prepare("UPDATE cuentas SET max_dispositivos = 2 WHERE email = 'demo@velmi.pe'").run();
-  s.sqlite.prepare('DELETE FROM sesiones_reproduccion').run();
+  await s.query("UPDATE cuentas SET max_dispositivos = 2 WHERE email = 'demo@velmi.pe'");
+  await s.query('DELETE FROM sesiones_reproduccion');
   clock += 3_600_000;
 });
 
@@ -118,19 +124,16 @@ describe('playback leases', () => {
     const juntos = await Promise.all(['dev-a', 'dev-b', 'dev-c', 'dev-d'].map((d) => abrir(demo, d)));
     expect(juntos.map((r) => r.statusCode).sort()).toEqual([200, 200, 403, 403]);
 
-    s.sqlite.prepare('DELETE FROM sesiones_reproduccion').run();
+    await s.query('DELETE FROM sesiones_reproduccion');
     const dobles = await Promise.all([abrir(demo, 'dev-a'), abrir(demo, 'dev-a')]);
     expect(dobles.map((r) => r.statusCode)).toEqual([200, 200]);
     expect((await abrir(demo, 'dev-b')).statusCode).toBe(200);
     expect((await abrir(demo, 'dev-c')).statusCode).toBe(403);
-    const vivas = s.sqlite
-      .prepare('SELECT COUNT(*) AS n FROM sesiones_reproduccion WHERE cerrada_en IS NULL')
-      .get() as { n: number };
-    expect(vivas.n).toBe(2);
+    expect(await contar('SELECT COUNT(*) AS n FROM sesiones_reproduccion WHERE cerrada_en IS NULL')).toBe(2);
   });
 
   it('a revoked lease answers 403 SESION_CORTADA and gives its slot back', async () => {
-    s.sqlite.prepare("UPDATE cuentas SET max_dispositivos = 1 WHERE email = 'demo@velmi.pe'").run();
+    await s.query("UPDATE cuentas SET max_dispositivos = 1 WHERE email = 'demo@velmi.pe'");
     const a = tokenDe(await abrir(demo, 'dev-a'));
     const rev = await s.app.inject({
       method: 'POST',
@@ -156,7 +159,7 @@ describe('playback leases', () => {
   it('tokens are long, random and stored only hashed; another account cannot ping them', async () => {
     const a = tokenDe(await abrir(demo, 'dev-a'));
     expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const rows = s.sqlite.prepare('SELECT * FROM sesiones_reproduccion').all() as Json[];
+    const rows = await s.query('SELECT * FROM sesiones_reproduccion');
     expect(JSON.stringify(rows)).not.toContain(a);
     expect((await ping(gratis, a)).statusCode).toBe(404);
     expect((await ping(demo, a)).statusCode).toBe(200);
@@ -169,22 +172,16 @@ describe('what a start checks', () => {
     ['a channel without a stream', () => ({ tipo: 'live', canal_id: '40' }), 'demo', 409, 'SIN_STREAM'],
     [
       'a premium item on the free plan',
-      () => ({ contenido_id: unaPelicula("nivel_acceso = 'premium' AND clasificacion = 'TP'") }),
+      async () => ({ contenido_id: await unaPelicula("nivel_acceso = 'premium' AND clasificacion = 'TP'") }),
       'gratis',
       403,
       'PLAN_REQUERIDO',
     ],
     [
       'a premium channel on the free plan',
-      () => ({
+      async () => ({
         tipo: 'live',
-        canal_id: String(
-          (
-            s.sqlite.prepare("SELECT id FROM canales WHERE nivel_acceso = 'premium' LIMIT 1").get() as {
-              id: number;
-            }
-          ).id,
-        ),
+        canal_id: await idDe("SELECT id FROM canales WHERE nivel_acceso = 'premium' LIMIT 1"),
       }),
       'gratis',
       403,
@@ -192,11 +189,9 @@ describe('what a start checks', () => {
     ],
     [
       "a +16 item on the children's profile",
-      () => ({
-        contenido_id: unaPelicula("clasificacion = '+16'"),
-        perfil_id: String(
-          (s.sqlite.prepare("SELECT id FROM perfiles WHERE nombre = 'Niños'").get() as { id: number }).id,
-        ),
+      async () => ({
+        contenido_id: await unaPelicula("clasificacion = '+16'"),
+        perfil_id: await idDe("SELECT id FROM perfiles WHERE nombre = 'Niños'"),
       }),
       'demo',
       403,
@@ -204,11 +199,8 @@ describe('what a start checks', () => {
     ],
     [
       'a series (nothing to play)',
-      () => ({
-        contenido_id: String(
-          (s.sqlite.prepare("SELECT id FROM contenidos WHERE tipo = 'serie' LIMIT 1").get() as { id: number })
-            .id,
-        ),
+      async () => ({
+        contenido_id: await idDe("SELECT id FROM contenidos WHERE tipo = 'serie' LIMIT 1"),
       }),
       'demo',
       409,
@@ -217,11 +209,10 @@ describe('what a start checks', () => {
     ['an unknown item', () => ({ contenido_id: '999999' }), 'demo', 404, 'CONTENIDO_NO_ENCONTRADO'],
     ['a live start without a channel', () => ({ tipo: 'live' }), 'demo', 400, 'VALIDACION'],
   ])('%s', async (_name, over, quien, status, codigo) => {
-    const res = await abrir(quien === 'demo' ? demo : gratis, 'dev-x', over());
+    const res = await abrir(quien === 'demo' ? demo : gratis, 'dev-x', await over());
     expect(res.statusCode).toBe(status);
     expect(res.json().codigo).toBe(codigo);
-    const n = s.sqlite.prepare('SELECT COUNT(*) AS n FROM sesiones_reproduccion').get() as { n: number };
-    expect(n.n).toBe(0);
+    expect(await contar('SELECT COUNT(*) AS n FROM sesiones_reproduccion')).toBe(0);
   });
 
   it('needs a signed-in account to start or ping', async () => {

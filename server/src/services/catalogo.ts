@@ -359,7 +359,7 @@ export async function contenidoParaReproducir(db: Tx, e: Espectador, id: number)
   return db
     .selectFrom('contenidos as c')
     .select(['c.id', 'c.tipo', 'c.nivel_rango', 'c.clasificacion_rango', 'c.url_hls_master'])
-    .select(contenidoJson(e.rangoPlan))
+    .select(contenidoJson(db, e.rangoPlan))
     .where('c.id', '=', id)
     .executeTakeFirst();
 }
