@@ -1,6 +1,6 @@
 // Playback sessions as leases on the account's simultaneous devices.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, Tx } from '../db/database.js';
+import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
 import { ApiError } from '../errors.js';
 import { canalPorId, contenidoParaReproducir, toCanalJson, type Espectador } from './catalogo.js';
 import { playlistCanal } from './senal-vivo.js';
@@ -78,14 +78,15 @@ function vivas(tx: Tx, cuentaId: number, now: number) {
 /**
  * Opens a lease for the device. The device's own earlier lease gives its slot to the new one (a
  * change of channel is never another device); other devices count against the account's limit.
- * Check and insert run in one transaction.
+ * Check and insert run in one transaction holding the account row, so starts of one account take
+ * turns across instances.
  */
 export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: Ajustes) {
   const d = await destino(db, e, a, ajustes);
   const { now, heartbeatSeg } = ajustes;
   const token = nuevoToken();
   const expira = now + PERIODOS_DE_GRACIA * heartbeatSeg * 1000;
-  await db.transaction().execute(async (tx) => {
+  await transaccionDeCuenta(db, e.cuentaId, async (tx) => {
     const cuenta = await tx
       .selectFrom('cuentas')
       .select('max_dispositivos')
