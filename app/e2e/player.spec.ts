@@ -158,28 +158,6 @@ async function openInApp(page: Page, to: string) {
 const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test.describe('player', () => {
-  test('a start beyond the plan shows "Demasiados dispositivos"; revocation shows "Sesión cerrada"', async ({
-    page,
-  }) => {
-    const s = await scriptBackend(page);
-    await signIn(page);
-    s.start = () => ({
-      status: 403,
-      body: { error: 'Ya hay 2 dispositivos reproduciendo.', codigo: 'MAX_DISPOSITIVOS' },
-    });
-    await page.goto('/player/vod/pelicula-demo?id=c1');
-    await expect(page.getByText('Demasiados dispositivos')).toBeVisible();
-    await expect(page.getByText('Ya hay 2 dispositivos reproduciendo.')).toBeVisible();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: 'test-results/player-max-dispositivos.png' });
-
-    s.start = sessionStart(s);
-    s.ping = () => ({ status: 403, body: { error: 'Cortada', codigo: 'SESION_CORTADA' } });
-    await page.goto('/player/vod/pelicula-demo?id=c1');
-    await expect(page.getByText('Sesión cerrada')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('Su sesión de reproducción fue cerrada desde otro lugar.')).toBeVisible();
-  });
-
   test('an offline channel plays the alternative movie, and back retries the channel', async ({ page }) => {
     const s = await scriptBackend(page);
     await signIn(page);

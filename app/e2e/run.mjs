@@ -92,6 +92,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DEV_MODE: '1',
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
     E2E: '1',
+    // Short heartbeats, so that a cut session shows within seconds.
+    SESION_HEARTBEAT_SEG: '5',
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });

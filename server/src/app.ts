@@ -25,6 +25,7 @@ import { registerCanalesRoutes, registerContenidosRoutes } from './routes/catalo
 import { registerEpgRoutes } from './routes/epg.js';
 import { registerListasRoutes } from './routes/listas.js';
 import { registerMediosRoutes } from './routes/medios.js';
+import { registerSesionesRoutes } from './routes/sesiones.js';
 import { storedSecret } from './services/tokens.js';
 import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
 import { registerStaticFiles } from './static-files.js';
@@ -180,6 +181,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
       await api.register(registerContenidosRoutes, { prefix: '/contenidos' });
       await api.register(registerEpgRoutes, { prefix: '/epg' });
       await api.register(registerListasRoutes, { prefix: '/listas' });
+      await api.register(registerSesionesRoutes, { prefix: '/sesiones' });
     },
     { prefix: '/api' },
   );

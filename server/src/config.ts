@@ -32,6 +32,13 @@ export interface Config {
   /** The newest Android build offered to the apps. */
   appVersion: AppVersionSettings;
   pagos: PagosSettings;
+  sesiones: SesionesSettings;
+}
+
+/** Playback sessions (leases on the plan's simultaneous devices). */
+export interface SesionesSettings {
+  /** Heartbeat period the client is told; a lease lives three of them past its last ping. */
+  heartbeatSeg: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -61,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: (env.TRUST_PROXY ?? '').trim(),
     auth: loadAuthSettings(env),
     pin: loadPinSettings(env),
+    sesiones: { heartbeatSeg: intSetting(env, 'SESION_HEARTBEAT_SEG', 30, 5, 120) },
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
     appVersion: loadAppVersionSettings(env, publicOrigin),
     pagos: loadPagosSettings(env, devMode),

@@ -81,6 +81,8 @@ export interface RouterContext {
 /** Consecutive redirects allowed for one navigation. */
 export const MAX_REDIRECTS = 5;
 
+const VodDetailRoute = lazyRouteComponent(() => import('@/features/vod/screens/vod-detail-screen'));
+
 const playerScreen = (mode: 'live' | 'vod') =>
   lazyRouteComponent(() =>
     import('@/features/player/screens/player-screen').then((m) => ({
@@ -161,7 +163,7 @@ function buildRouteTree(guard: typeof runGuard) {
     page('/vod', placeholder('Catálogo')),
     page('/premium', placeholder('Premium')),
     page('/planes', PlanesScreen),
-    page('/vod/$slug', placeholder('Detalle')),
+    page('/vod/$slug', VodDetailRoute),
     page('/player/live/$slug', playerScreen('live')),
     page('/player/vod/$slug', playerScreen('vod')),
   ]);

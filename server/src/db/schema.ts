@@ -27,6 +27,7 @@ export interface Database {
   grupos_orden: GruposOrdenTable;
   listas: ListasTable;
   limites_tasa: LimitesTasaTable;
+  sesiones_reproduccion: SesionesReproduccionTable;
   /** Search index over contenidos (FTS5, rowid = contenidos.id); queried with MATCH only. */
   contenidos_fts: ContenidosFtsTable;
 }
@@ -293,6 +294,24 @@ export interface ContenidosFtsTable {
   rowid: number;
 }
 
+export interface SesionesReproduccionTable {
+  token_hash: string;
+  cuenta_id: number;
+  perfil_id: number | null;
+  dispositivo_id: string;
+  dispositivo_nombre: string | null;
+  dispositivo_tipo: string | null;
+  tipo: 'live' | 'vod';
+  canal_id: number | null;
+  contenido_id: number | null;
+  creada_en: number;
+  ultimo_ping_en: number;
+  expira_en: number;
+  cerrada_en: number | null;
+  revocada_en: number | null;
+}
+
+export type SesionReproduccionRow = Selectable<SesionesReproduccionTable>;
 export type CanalRow = Selectable<CanalesTable>;
 export type ContenidoRow = Selectable<ContenidosTable>;
 export type ListaRow = Selectable<ListasTable>;

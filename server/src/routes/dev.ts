@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { errorBody, parse } from '../errors.js';
+import { cuentaPorEmail, normalizeEmail } from '../services/cuentas.js';
 import { DevMailer, enviosTerminados, mailerFor } from '../services/mailer.js';
+import { revocarSesiones } from '../services/sesiones.js';
 import { liquidarOrden, ordenParaCheckout } from '../services/ordenes.js';
 import { ordenIdDe } from './checkout-simulado.js';
 
@@ -39,6 +41,19 @@ export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
     await enviosTerminados(dev.ctx);
     reply.header('cache-control', 'no-store');
     return { mensajes: mailer.mensajes(para) };
+  });
+
+  // Cuts the account's playback sessions, as a sign-out from elsewhere would.
+  dev.post('/sesiones/revocar', async (req, reply) => {
+    if (!fromThisMachine(req)) {
+      return reply
+        .status(403)
+        .send(errorBody('Esta ayuda de desarrollo solo responde en este equipo.', 'SOLO_LOCAL'));
+    }
+    const { email } = parse(z.object({ email: z.string().max(320) }), req.body);
+    const cuenta = await cuentaPorEmail(dev.ctx.db, normalizeEmail(email));
+    if (!cuenta) return reply.status(404).send(notFound);
+    return { revocadas: await revocarSesiones(dev.ctx.db, cuenta.id, (dev.ctx.clock ?? Date.now)()) };
   });
 
   // Settles a simulated order later, as a cash payment would be.

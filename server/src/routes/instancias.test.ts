@@ -65,6 +65,31 @@ describe.skipIf(testDatabaseUrl === null)('two instances on one database', () =>
     expect(vivas).toEqual([{ n: MAX_SESIONES }]);
   });
 
+  it('keeps the cap of playing devices of an account', async () => {
+    const token = (await login(apps[0]!, 'demo@velmi.pe', 'Velmi2026!', '10.9.5.1')).json()
+      .access_token as string;
+    await filas("UPDATE cuentas SET max_dispositivos = 2 WHERE email = 'demo@velmi.pe'");
+    const [pelicula] = await filas(
+      "SELECT id FROM contenidos WHERE tipo = 'pelicula' AND nivel_acceso = 'free' AND clasificacion = 'TP' ORDER BY id LIMIT 1",
+    );
+    const res = await ambas(8, (app, i) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/sesiones',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { tipo: 'vod', dispositivo_id: `dev-${i}`, contenido_id: String(pelicula!.id) },
+      }),
+    );
+    expect(res.filter((r) => r.statusCode === 200)).toHaveLength(2);
+    expect(res.filter((r) => r.json().codigo === 'MAX_DISPOSITIVOS')).toHaveLength(6);
+    expect(
+      await filas(
+        `SELECT count(*) AS n FROM sesiones_reproduccion s JOIN cuentas c ON c.id = s.cuenta_id
+          WHERE c.email = 'demo@velmi.pe' AND s.cerrada_en IS NULL`,
+      ),
+    ).toEqual([{ n: 2 }]);
+  });
+
   it('lets no more wrong passwords through than the limit, then locks the account', async () => {
     const res = await ambas(12, (app, i) => login(app, 'gratis@velmi.pe', `mala-clave-${i}`, `10.9.2.${i}`));
     const codigos = res.map((r) => r.json().codigo as string);

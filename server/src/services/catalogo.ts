@@ -353,3 +353,13 @@ export async function datosImagen(
   const subtitulo = c.serie ?? (c.anio === null ? undefined : String(c.anio));
   return { titulo: c.titulo, color: c.color, subtitulo };
 }
+
+/** An item to play: its JSON for the viewer's plan, its stream and the ranks the checks need. */
+export async function contenidoParaReproducir(db: Tx, e: Espectador, id: number) {
+  return db
+    .selectFrom('contenidos as c')
+    .select(['c.id', 'c.tipo', 'c.nivel_rango', 'c.clasificacion_rango', 'c.url_hls_master'])
+    .select(contenidoJson(db, e.rangoPlan))
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+}

@@ -1,0 +1,232 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
+import { createVerifiedAccount } from './session';
+
+// Playback against the reference backend and its demo media. The backend runs with 5-second heartbeats.
+
+/** A free movie of the demo catalogue whose stream is the 40-second demo item. */
+const PELICULA = { slug: 'el-tesoro-de-la-selva', id: '33' };
+/** Demo channels: a free one on the air, and one off the air. */
+const CANAL = { slug: 'andina-noticias', id: '1', nombre: 'Andina Noticias' };
+const CANAL_FUERA = { slug: 'amazonia-tv', id: '39' };
+
+interface Cuenta {
+  email: string;
+  password: string;
+}
+
+async function signIn(page: Page): Promise<Cuenta> {
+  const cuenta = await createVerifiedAccount(page.request);
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill(cuenta.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  // One profile without a PIN is chosen by itself.
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+  return cuenta;
+}
+
+async function tokenDe(request: APIRequestContext, cuenta: Cuenta): Promise<string> {
+  const res = await request.post('/api/auth/login', { data: cuenta });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** Goes to a page inside the running app, as a tap on a card would. */
+async function openInApp(page: Page, to: string) {
+  await page.evaluate((url) => {
+    const prev = (history.state ?? {}) as { __TSR_index?: number };
+    const key = Math.random().toString(36).slice(2, 10);
+    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, to);
+}
+
+const video = (page: Page) => page.getByTestId('player-video').locator('video');
+const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+/** Stops the video at `t` seconds, so that the position the player reports is known. */
+async function pararEn(page: Page, t: number) {
+  await video(page).evaluate((v: HTMLVideoElement, at) => {
+    v.pause();
+    v.currentTime = at;
+  }, t);
+  await expect.poll(() => videoTime(page)).toBeCloseTo(t, 0);
+}
+
+const botonPlay = (page: Page) => page.getByTestId('detail-play');
+
+test.describe('playback on the reference backend', () => {
+  test('an item played from its page and left at a position shows "Continuar" at the new position', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openInApp(page, `/vod/${PELICULA.slug}`);
+    await expect(botonPlay(page)).toHaveText('Reproducir');
+    await expect(page.getByText('También le puede gustar')).toBeVisible();
+    await page.screenshot({ path: 'test-results/detalle-phone.png', fullPage: true });
+    await botonPlay(page).click();
+    await expect(page).toHaveURL(new RegExp(`/player/vod/${PELICULA.slug}\\?id=${PELICULA.id}$`));
+    await expect(page.getByTestId('player-title')).toHaveText('El tesoro de la selva', { timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await pararEn(page, 33.4);
+    await page.getByTestId('player-back').click();
+    await expect(page).toHaveURL(new RegExp(`/vod/${PELICULA.slug}$`));
+    await expect(botonPlay(page)).toHaveText('Continuar 0:33');
+    await expect(page.getByTestId('detail-desde-inicio')).toBeVisible();
+
+    // Again from there: it resumes at 33 s, and the page shows where it was left this time.
+    await botonPlay(page).click();
+    await expect(page).toHaveURL(/&t=33$/);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(32);
+    // The resume checks where its seek landed 400 ms later; a seek of ours before that would be undone.
+    await page.waitForTimeout(1000);
+    await pararEn(page, 36.2);
+    await page.getByTestId('player-back').click();
+    await expect(botonPlay(page)).toHaveText('Continuar 0:36');
+  });
+
+  test('a device beyond the plan\'s limit gets "Demasiados dispositivos"; a closed session frees its slot', async ({
+    page,
+  }) => {
+    const cuenta = await signIn(page);
+    // The basic plan (two devices), paid through the simulated checkout.
+    const token = await tokenDe(page.request, cuenta);
+    const auth = { authorization: `Bearer ${token}` };
+    const pref = await page.request.post('/api/pagos/mercadopago/preferencia', {
+      data: { plan: 'basic' },
+      headers: auth,
+    });
+    const { init_point: initPoint } = (await pref.json()) as { init_point: string };
+    expect(
+      (await page.request.post(initPoint, { form: { accion: 'pagar' }, maxRedirects: 0 })).status(),
+    ).toBe(303);
+    // Two other devices are playing.
+    const otros: string[] = [];
+    for (const d of ['tele-sala', 'tablet']) {
+      const res = await page.request.post('/api/sesiones', {
+        headers: auth,
+        data: { tipo: 'vod', dispositivo_id: d, contenido_id: PELICULA.id },
+      });
+      expect(res.status()).toBe(200);
+      otros.push(((await res.json()) as { token_sesion: string }).token_sesion);
+    }
+    await openInApp(page, `/vod/${PELICULA.slug}`);
+    await botonPlay(page).click();
+    await expect(page.getByText('Demasiados dispositivos')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByText('Ya hay 2 dispositivos reproduciendo con esta cuenta. Cierre uno para ver aquí.'),
+    ).toBeVisible();
+    await page.screenshot({ path: 'test-results/playback-max-dispositivos.png' });
+
+    await page.request.delete(`/api/sesiones/${otros[0]}`);
+    await page.getByTestId('player-back').click();
+    await botonPlay(page).click();
+    await expect(page.getByTestId('player-title')).toHaveText('El tesoro de la selva', { timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  });
+
+  test('a session cut from elsewhere shows "Sesión cerrada"', async ({ page }) => {
+    const cuenta = await signIn(page);
+    await openInApp(page, `/vod/${PELICULA.slug}`);
+    await botonPlay(page).click();
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    const rev = await page.request.post('/dev/sesiones/revocar', { data: { email: cuenta.email } });
+    expect(await rev.json()).toEqual({ revocadas: 1 });
+    await expect(page.getByText('Sesión cerrada')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Su sesión de reproducción fue cerrada desde otro lugar.')).toBeVisible();
+    expect(await video(page).count()).toBe(0);
+  });
+
+  test('a channel off the air plays the alternative movie, and back retries the channel', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const inicios: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/sesiones')
+        inicios.push(r.postData() ?? '');
+    });
+    await openInApp(page, `/player/live/${CANAL_FUERA.slug}?id=${CANAL_FUERA.id}`);
+    await expect(page.getByTestId('player-title')).toHaveText(/^.+ · \(canal no disponible\)$/, {
+      timeout: 15_000,
+    });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'test-results/playback-fallback-tablet.png' });
+    expect(inicios).toHaveLength(1);
+    await page.getByTestId('player-back').click();
+    await expect.poll(() => inicios.length).toBe(2);
+    await expect(page).toHaveURL(new RegExp(`/player/live/${CANAL_FUERA.slug}`));
+    await expect(page.getByTestId('player-title')).toHaveText(/ · \(canal no disponible\)$/);
+  });
+});
+
+test.describe('playback opened without a gesture', () => {
+  test('a player address opened directly asks for a tap, then plays', async ({ page: first, context }) => {
+    await signIn(first);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      // The automation marks every page as touched, so a touch is tracked here instead, and an
+      // unmuted start before it is refused as browsers refuse it.
+      let touched = false;
+      addEventListener('pointerdown', (e) => (touched ||= e.isTrusted), true);
+      addEventListener('keydown', (e) => (touched ||= e.isTrusted), true);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted && !touched) {
+          return Promise.reject(
+            new DOMException(
+              "play() failed because the user didn't interact with the document first.",
+              'NotAllowedError',
+            ),
+          );
+        }
+        return play.call(this);
+      };
+    });
+    await page.goto(`/player/vod/${PELICULA.slug}?id=${PELICULA.id}`);
+    await expect(page.getByText('Toque para ver')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('player-tap-to-watch').click();
+    await expect(page.getByText('Toque para ver')).toHaveCount(0);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  });
+});
+
+test.describe('playback on a television', () => {
+  test.use({ viewport: TV_VIEWPORT });
+
+  test('arrows seek 10 s on an on-demand item and only show the controls on a live channel', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await installHost(page, true);
+    await page.goto('/');
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+    await openInApp(page, `/vod/${PELICULA.slug}`);
+    await expect(botonPlay(page)).toBeFocused();
+    await expect(page.getByText('También le puede gustar')).toBeVisible();
+    await page.screenshot({ path: 'test-results/detalle-tv.png' });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('player-control-layer')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await page.keyboard.press('Enter'); // pause
+    const t0 = await videoTime(page);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('seek-feedback-forward')).toBeVisible();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(t0 + 9);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(new RegExp(`/vod/${PELICULA.slug}$`));
+
+    await openInApp(page, `/player/live/${CANAL.slug}?id=${CANAL.id}`);
+    await expect(page.getByTestId('player-title')).toHaveText(CANAL.nombre, { timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await page.waitForTimeout(4500);
+    await expect(page.getByTestId('player-top-overlay')).toHaveAttribute('data-shown', 'false');
+    const t1 = await videoTime(page);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('player-top-overlay')).toHaveAttribute('data-shown', 'true');
+    expect(await videoTime(page)).toBeLessThan(t1 + 5);
+    await page.screenshot({ path: 'test-results/playback-tv-live.png' });
+  });
+});

@@ -1,0 +1,199 @@
+// Playback sessions as leases on the account's simultaneous devices.
+import { createHash, randomBytes } from 'node:crypto';
+import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
+import { ApiError } from '../errors.js';
+import { canalPorId, contenidoParaReproducir, toCanalJson, type Espectador } from './catalogo.js';
+import { playlistCanal } from './senal-vivo.js';
+
+/** A lease lives this many heartbeat periods past its last ping. */
+export const PERIODOS_DE_GRACIA = 3;
+
+export interface Apertura {
+  tipo: 'live' | 'vod';
+  dispositivoId: string;
+  dispositivoNombre: string | null;
+  dispositivoTipo: string | null;
+  canalId: number | null;
+  contenidoId: number | null;
+}
+
+export interface Ajustes {
+  heartbeatSeg: number;
+  mediaDir: string;
+  now: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** 192 random bits. */
+function nuevoToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+const rechazo = (status: number, codigo: string, mensaje: string) => new ApiError(status, codigo, mensaje);
+
+/** What is played: the stream address and the object the answer describes it with. */
+async function destino(db: Tx, e: Espectador, a: Apertura, ajustes: Ajustes) {
+  if (a.tipo === 'live') {
+    const canal = a.canalId === null ? undefined : await canalPorId(db, a.canalId);
+    if (!canal) throw rechazo(404, 'CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
+    if (canal.nivel_rango > e.rangoPlan) {
+      throw rechazo(403, 'PLAN_REQUERIDO', 'Este canal requiere un plan superior.');
+    }
+    const senal = await playlistCanal(db, ajustes.mediaDir, canal.slug, ajustes.now);
+    if (senal.estado === 'fuera_del_aire') {
+      throw rechazo(409, 'CANAL_OFFLINE', 'El canal está fuera del aire en este momento.');
+    }
+    if (senal.estado === 'sin_canal' || canal.stream_url === null) {
+      throw rechazo(409, 'SIN_STREAM', 'El canal no tiene una señal disponible.');
+    }
+    return { url: canal.stream_url, canal: toCanalJson(canal, e.rangoPlan), contenido: null };
+  }
+  const item = a.contenidoId === null ? undefined : await contenidoParaReproducir(db, e, a.contenidoId);
+  if (!item) throw rechazo(404, 'CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
+  if (item.nivel_rango > e.rangoPlan) {
+    throw rechazo(403, 'PLAN_REQUERIDO', 'Este contenido requiere un plan superior.');
+  }
+  if (item.clasificacion_rango > e.rangoMax) {
+    throw rechazo(403, 'CONTENIDO_RESTRINGIDO', 'Este contenido no está disponible en este perfil.');
+  }
+  if (item.url_hls_master === null) {
+    throw rechazo(409, 'SIN_STREAM', 'Este contenido no tiene un video para reproducir.');
+  }
+  return { url: item.url_hls_master, canal: null, contenido: JSON.parse(item.j) as Record<string, unknown> };
+}
+
+/** Leases of the account that hold a slot at `now`. */
+function vivas(tx: Tx, cuentaId: number, now: number) {
+  return tx
+    .selectFrom('sesiones_reproduccion')
+    .where('cuenta_id', '=', cuentaId)
+    .where('cerrada_en', 'is', null)
+    .where('revocada_en', 'is', null)
+    .where('expira_en', '>', now);
+}
+
+/**
+ * Opens a lease for the device. The device's own earlier lease gives its slot to the new one (a
+ * change of channel is never another device); other devices count against the account's limit.
+ * Check and insert run in one transaction holding the account row, so starts of one account take
+ * turns across instances.
+ */
+export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: Ajustes) {
+  const d = await destino(db, e, a, ajustes);
+  const { now, heartbeatSeg } = ajustes;
+  const token = nuevoToken();
+  const expira = now + PERIODOS_DE_GRACIA * heartbeatSeg * 1000;
+  await transaccionDeCuenta(db, e.cuentaId, async (tx) => {
+    const cuenta = await tx
+      .selectFrom('cuentas')
+      .select('max_dispositivos')
+      .where('id', '=', e.cuentaId)
+      .executeTakeFirstOrThrow();
+    const otros = await vivas(tx, e.cuentaId, now)
+      .where('dispositivo_id', '!=', a.dispositivoId)
+      .select((eb) => eb.fn.count<number>('dispositivo_id').distinct().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(otros.n) >= cuenta.max_dispositivos) {
+      throw rechazo(
+        403,
+        'MAX_DISPOSITIVOS',
+        `Ya hay ${cuenta.max_dispositivos === 1 ? '1 dispositivo' : `${cuenta.max_dispositivos} dispositivos`} reproduciendo con esta cuenta. Cierre uno para ver aquí.`,
+      );
+    }
+    await tx
+      .updateTable('sesiones_reproduccion')
+      .set({ cerrada_en: now })
+      .where('cuenta_id', '=', e.cuentaId)
+      .where('dispositivo_id', '=', a.dispositivoId)
+      .where('cerrada_en', 'is', null)
+      .where('revocada_en', 'is', null)
+      .execute();
+    await tx
+      .insertInto('sesiones_reproduccion')
+      .values({
+        token_hash: hashToken(token),
+        cuenta_id: e.cuentaId,
+        perfil_id: e.perfilId,
+        dispositivo_id: a.dispositivoId,
+        dispositivo_nombre: a.dispositivoNombre,
+        dispositivo_tipo: a.dispositivoTipo,
+        tipo: a.tipo,
+        canal_id: a.canalId,
+        contenido_id: a.contenidoId,
+        creada_en: now,
+        ultimo_ping_en: now,
+        expira_en: expira,
+        cerrada_en: null,
+        revocada_en: null,
+      })
+      .execute();
+  });
+  return {
+    token_sesion: token,
+    url_stream: d.url,
+    heartbeat_cada_seg: heartbeatSeg,
+    expira_en_seg: PERIODOS_DE_GRACIA * heartbeatSeg,
+    canal: d.canal,
+    contenido: d.contenido,
+  };
+}
+
+/** Keeps the account's lease alive; unknown, closed and expired ones are 404, revoked ones 403. */
+export async function renovarSesion(
+  db: Db,
+  cuentaId: number,
+  token: string,
+  ajustes: Omit<Ajustes, 'mediaDir'>,
+) {
+  const { now, heartbeatSeg } = ajustes;
+  const hash = hashToken(token);
+  const row = await db
+    .selectFrom('sesiones_reproduccion')
+    .select(['cuenta_id', 'expira_en', 'cerrada_en', 'revocada_en'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (
+    !row ||
+    row.cuenta_id !== cuentaId ||
+    row.cerrada_en !== null ||
+    (row.revocada_en === null && row.expira_en <= now)
+  ) {
+    throw rechazo(404, 'SESION_NO_ENCONTRADA', 'La sesión de reproducción no existe o expiró.');
+  }
+  if (row.revocada_en !== null) {
+    throw rechazo(403, 'SESION_CORTADA', 'Su sesión de reproducción fue cerrada desde otro lugar.');
+  }
+  const expira = now + PERIODOS_DE_GRACIA * heartbeatSeg * 1000;
+  await db
+    .updateTable('sesiones_reproduccion')
+    .set({ ultimo_ping_en: now, expira_en: expira })
+    .where('token_hash', '=', hash)
+    .execute();
+  return { ok: true, expira_en_seg: PERIODOS_DE_GRACIA * heartbeatSeg };
+}
+
+/** Closes a lease; the token alone names it, so a close sent while the page goes away also works. */
+export async function cerrarSesion(db: Db, token: string, now: number): Promise<void> {
+  await db
+    .updateTable('sesiones_reproduccion')
+    .set({ cerrada_en: now })
+    .where('token_hash', '=', hashToken(token))
+    .where('cerrada_en', 'is', null)
+    .execute();
+}
+
+/** Cuts every live lease of the account (their next ping answers 403). Returns how many. */
+export async function revocarSesiones(db: Db, cuentaId: number, now: number): Promise<number> {
+  const r = await db
+    .updateTable('sesiones_reproduccion')
+    .set({ revocada_en: now })
+    .where('cuenta_id', '=', cuentaId)
+    .where('cerrada_en', 'is', null)
+    .where('revocada_en', 'is', null)
+    .where('expira_en', '>', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
