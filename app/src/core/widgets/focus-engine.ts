@@ -5,8 +5,10 @@ const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 
 function isTextField(el: Element | null): boolean {
   if (!el) return false;
-  if (el instanceof HTMLTextAreaElement) return true;
+  // A read-only field takes no typing: the arrows and back keys act as on any control.
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
   if (el instanceof HTMLInputElement) {
+    if (el.readOnly) return false;
     return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
   }
   return (el as HTMLElement).isContentEditable === true;
