@@ -13,7 +13,7 @@ const memorias = new Map<string, Memoria>();
 
 /** The position of the current entry in the session history. */
 export function indiceHistoria(router: Pick<AnyRouter, 'history'>): number {
-  const state = router.history.location.state as { __TSR_index?: number } | undefined;
+  const state = router.history?.location.state as { __TSR_index?: number } | undefined;
   return state?.__TSR_index ?? -1;
 }
 
