@@ -19,7 +19,11 @@ export function textoUpsell(titulo: string, plan: string): string {
 }
 
 /** The offer of the plan that includes a locked item; completes when the sheet has closed. */
-export async function showUpsellSheet(navegar: Navegar, nivelAcceso: string, titulo: string): Promise<void> {
+export async function showUpsellSheet(
+  navegar: Navegar,
+  nivelAcceso: string,
+  titulo: string,
+): Promise<void> {
   const plan = nombrePlanUpsell(nivelAcceso);
   const irAPlanes = await showDialog<boolean>(({ open, close, onExited }) => (
     <Drawer

@@ -110,8 +110,7 @@ export function PlanesScreen() {
       }
       distrito = elegido;
     }
-    const ok = await confirmarAccion(
-      renovar ? 'Renovar suscripción' : 'Pagar suscripción',
+    const ok = await confirmarAccion(renovar ? 'Renovar suscripción' : 'Pagar suscripción',
       `Va a pagar "${texto(plan.nombre)}" (S/ ${texto(plan.precio_soles)}) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.`,
       'Continuar',
     );
@@ -178,13 +177,11 @@ export function PlanesScreen() {
 
   const cambiarA = async (plan: Mapa, upgrade: boolean) => {
     const ok = upgrade
-      ? await confirmarAccion(
-          'Cambiar de plan',
+      ? await confirmarAccion('Cambiar de plan',
           `Vas a pasar a "${texto(plan.nombre)}" (S/ ${texto(plan.precio_soles)}). El cambio es inmediato.`,
           'Cambiar ahora',
         )
-      : await confirmarAccion(
-          'Bajar de plan',
+      : await confirmarAccion('Bajar de plan',
           `Vas a bajar a "${texto(plan.nombre)}". El cambio se aplica al finalizar su período actual (sigue con su plan hasta entonces).`,
           'Programar',
         );
@@ -193,8 +190,7 @@ export function PlanesScreen() {
   };
 
   const cancelar = async () => {
-    const ok = await confirmarAccion(
-      'Cancelar suscripción',
+    const ok = await confirmarAccion('Cancelar suscripción',
       'Su suscripción no se renovará. Mantiene el acceso hasta el final del período ya pagado.',
       'Cancelar suscripción',
     );
