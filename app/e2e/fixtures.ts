@@ -1,4 +1,5 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { watchCsp, watchNewContexts } from './csp-watch';
 
 /** What the fake host answers to "isTv": a value, or 'throw' for a failing channel. */
 export type HostAnswer = boolean | null | 'throw' | 'none';
@@ -22,7 +23,19 @@ export const TV_VIEWPORT = { width: 1920, height: 1080 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const TABLET_VIEWPORT = { width: 1280, height: 800 };
 
-export const test = base.extend<{ tvPage: Page }>({
+export const test = base.extend<{ tvPage: Page; cspViolations: string[] }>({
+  // Every page of every test runs under the backend's security policy; a violation fails the test.
+  cspViolations: [
+    async ({ browser, context }, use) => {
+      const violations: string[] = [];
+      await watchCsp(context, violations);
+      const undo = watchNewContexts(browser, violations);
+      await use(violations);
+      undo();
+      expect(violations, 'security-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   tvPage: async ({ browser }, use) => {
     const context = await browser.newContext({ viewport: TV_VIEWPORT });
     const page = await context.newPage();
@@ -32,4 +45,4 @@ export const test = base.extend<{ tvPage: Page }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -127,6 +129,28 @@ describe('http frame', () => {
     expect(proto.json()).toMatchObject({ codigo: 'VALIDACION' });
   });
 
+  it('answers an undecodable path and oversized headers in the API shape', async () => {
+    for (const url of ['/api/%zz', '/%E0%A4%A']) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json(), url).toMatchObject({ codigo: 'SOLICITUD_INVALIDA', error: expect.any(String) });
+    }
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`GET /api/health HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`);
+      });
+      let data = '';
+      socket.on('data', (d) => (data += d.toString()));
+      socket.on('close', () => resolve(data));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+    const body = JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+    expect(body).toMatchObject({ codigo: 'SOLICITUD_INVALIDA', error: expect.any(String) });
+  });
+
   it('answers unknown API paths with a JSON 404, never the client page', async () => {
     for (const url of ['/api/nada', '/api', '/api/x/y?z=1']) {
       const res = await app.inject({ method: 'GET', url });
@@ -149,6 +173,51 @@ describe('http frame', () => {
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
       expect(res.body, url).not.toContain('secreto');
       expect(res.headers['content-type'], url).toContain('application/json');
+    }
+  });
+
+  it('sends security headers on the app page, the TV preview and the API', async () => {
+    for (const url of [
+      '/',
+      '/vod/una-pelicula',
+      '/tv-preview',
+      '/api/health',
+      '/api/nada',
+      '/media/demo.m3u8',
+    ]) {
+      const h = (await app.inject(url)).headers;
+      expect(h['x-content-type-options'], url).toBe('nosniff');
+      expect(h['x-frame-options'], url).toBe('DENY');
+      expect(h['referrer-policy'], url).toBe('no-referrer');
+      const csp = String(h['content-security-policy']);
+      expect(csp, url).toContain("frame-ancestors 'none'");
+      expect(csp, url).toMatch(/script-src 'self' 'sha256-[\w+/=]+'(;|$)/);
+      expect(csp, url).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(h['strict-transport-security'], url).toBeUndefined();
+    }
+  });
+
+  it('allows the inline script of /tv-preview by its hash only', async () => {
+    const res = await app.inject('/tv-preview');
+    const script = /<script>(.*?)<\/script>/.exec(res.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
+  });
+
+  it('sends HSTS only for HTTPS requests that came through the trusted proxy', async () => {
+    const dbs = openDatabase(':memory:');
+    try {
+      for (const [env, expected] of [
+        [{}, false],
+        [{ TRUST_PROXY: '127.0.0.1' }, true],
+      ] as const) {
+        const a = await buildApp({ config: loadConfig({ ...env, LOG_LEVEL: 'silent' }), db: dbs.db });
+        const res = await a.inject({ url: '/api/health', headers: { 'x-forwarded-proto': 'https' } });
+        expect(res.headers['strict-transport-security'] !== undefined, JSON.stringify(env)).toBe(expected);
+        await a.close();
+      }
+    } finally {
+      await dbs.close();
     }
   });
 

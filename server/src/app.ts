@@ -1,17 +1,31 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { ApiError, errorBody, sendError } from './errors.js';
+import { ApiError, errorBody, retryLater, sendError } from './errors.js';
 import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerTvRoutes } from './routes/tv.js';
+import { registerPagosRoutes } from './routes/pagos.js';
 import { registerPerfilesRoutes } from './routes/perfiles.js';
+import { configurePasswordPool, PoolBusyError } from './services/passwords.js';
+import { registerCanalesRoutes, registerContenidosRoutes } from './routes/catalogo.js';
+import { registerEpgRoutes } from './routes/epg.js';
+import { registerListasRoutes } from './routes/listas.js';
+import { registerMediosRoutes } from './routes/medios.js';
 import { storedSecret } from './services/tokens.js';
+import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
 
 export type { AppContext } from './context.js';
 
@@ -29,6 +43,7 @@ export const REDACT = [
   'body.access_token',
   'body.codigo',
   'body.pin',
+  'body.token',
 ];
 
 export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -46,9 +61,41 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
-const TV_HOST_SCRIPT =
-  '<script>window.brumelaHost={invokeMethod:function(c,m){return Promise.resolve(c==="brumela/drm"&&m==="isTv")}};' +
-  'history.replaceState(null,"","/");</script>';
+/** One log line per request, written when it was answered. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'solicitud fallida');
+    else reply.log.info(line, 'solicitud atendida');
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/** Errors of the HTTP parser (before any route runs) answered in the API's own shape. */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, body] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, errorBody('Las cabeceras de la solicitud son demasiado grandes.', 'SOLICITUD_INVALIDA')]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, errorBody('La solicitud tardó demasiado.', 'SOLICITUD_INVALIDA')]
+        : [400, errorBody('Solicitud inválida.', 'SOLICITUD_INVALIDA')];
+  const json = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? ''}\r\nContent-Length: ${Buffer.byteLength(json)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`,
+    );
+  }
+  socket.destroy(err);
+}
 
 export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -56,9 +103,16 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
     trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
+    logController: new OneLinePerRequest(),
+    clientErrorHandler,
+    // A path that cannot be decoded, and the like: refused before routing, in the API's shape.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(errorBody('Solicitud inválida.', 'SOLICITUD_INVALIDA'));
+    },
     ...opts,
   });
   app.decorate('ctx', ctx);
+  configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
   if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');
 
@@ -72,6 +126,17 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
+    if (err instanceof PoolBusyError) {
+      return sendError(
+        reply,
+        retryLater(
+          503,
+          'SERVICIO_OCUPADO',
+          'El servicio está ocupado. Inténtelo de nuevo en unos segundos.',
+          Date.now() + 2000,
+        ),
+      );
+    }
     const e = err as { statusCode?: number; code?: string; validation?: unknown };
     if (e.statusCode === 429) {
       return reply
@@ -98,6 +163,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     return reply.status(500).send(errorBody('Error interno del servidor.', 'ERROR_INTERNO'));
   });
 
+  await registerSecurityHeaders(app);
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(
@@ -106,12 +172,18 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
       await api.register(registerAuthRoutes, { prefix: '/auth' });
       await api.register(registerTvRoutes, { prefix: '/tv' });
       await api.register(registerPerfilesRoutes, { prefix: '/perfiles' });
+      await api.register(registerPagosRoutes, { prefix: '/pagos' });
+      await api.register(registerCanalesRoutes, { prefix: '/canales' });
+      await api.register(registerContenidosRoutes, { prefix: '/contenidos' });
+      await api.register(registerEpgRoutes, { prefix: '/epg' });
+      await api.register(registerListasRoutes, { prefix: '/listas' });
     },
     { prefix: '/api' },
   );
   // Always registered: outside development it answers 404 instead of the client page.
   await app.register(registerDevRoutes, { prefix: '/dev' });
 
+  await app.register(registerMediosRoutes);
   if (existsSync(ctx.config.mediaDir)) {
     await app.register(fastifyStatic, {
       root: ctx.config.mediaDir,
@@ -138,7 +210,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   app.get('/tv-preview', async (_req, reply) => {
     if (!hasClient) return reply.status(404).send(errorBody('Cliente no compilado.', 'NO_ENCONTRADO'));
-    const html = readIndex().replace('<head>', `<head>${TV_HOST_SCRIPT}`);
+    const html = readIndex().replace('<head>', `<head><script>${TV_HOST_SCRIPT}</script>`);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
 

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,8 @@ export interface Config {
   devMode: boolean;
   /** Demo accounts and catalogue are written into an empty database. */
   demoSeed: boolean;
+  /** Which demo catalogue is seeded: the normal one or the large one for measurements. */
+  demoCatalogo: 'demo' | 'grande';
   /** Built client served at "/" (absent folder: API only). */
   clientDir: string;
   mediaDir: string;
@@ -22,6 +25,7 @@ export interface Config {
   pin: PinSettings;
   /** Pairing page shown on televisions. */
   tvVerificationUrl: string;
+  pagos: PagosSettings;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -36,11 +40,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicOrigin = (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    // Development aids (the mailbox) stay on this machine unless HOST says otherwise.
+    host: env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
     publicOrigin,
     devMode,
     demoSeed: flag(env.DEMO_SEED, devMode),
+    demoCatalogo: demoCatalogo(env.DEMO_CATALOGO),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
     logLevel: env.LOG_LEVEL ?? 'info',
@@ -48,7 +54,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: loadAuthSettings(env),
     pin: loadPinSettings(env),
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
+    pagos: loadPagosSettings(env, devMode),
   };
+}
+
+function demoCatalogo(raw: string | undefined): Config['demoCatalogo'] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'demo') return 'demo';
+  if (value === 'grande') return 'grande';
+  throw new Error(`DEMO_CATALOGO inválido: ${raw}`);
 }
 
 function tvVerificationUrl(raw: string | undefined, publicOrigin: string): string {
@@ -73,10 +87,16 @@ export function ensureDataDir(config: Config): void {
 export interface AuthSettings {
   /** scrypt cost (power of two). */
   scryptN: number;
+  /** Worker threads that hash passwords and PINs. */
+  scryptThreads: number;
+  /** Hashes that may wait for a thread; beyond them sign-in answers 503. */
+  scryptQueue: number;
   /** HS256 key for access tokens; absent: generated once and kept in the database. */
   jwtSecret: string | undefined;
   /** New accounts must confirm their e-mail with a mailed code before signing in. */
   requireEmailVerification: boolean;
+  /** Live sign-in sessions an account may hold; a new one beyond them ends the oldest. */
+  maxSesiones: number;
   loginMaxFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
@@ -110,8 +130,17 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   const minute = 60_000;
   return {
     scryptN,
+    scryptThreads: intSetting(
+      env,
+      'SCRYPT_THREADS',
+      Math.min(4, Math.max(1, availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    scryptQueue: intSetting(env, 'SCRYPT_QUEUE', 64, 1, 100_000),
     jwtSecret,
     requireEmailVerification: flag(env.REQUIRE_EMAIL_VERIFICATION, true),
+    maxSesiones: intSetting(env, 'MAX_SESSIONS', 20, 1, 1000),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowMs: intSetting(env, 'LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60) * minute,
     loginLockMs: intSetting(env, 'LOGIN_LOCK_MIN', 15, 1, 24 * 60) * minute,
@@ -131,5 +160,49 @@ export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettin
   return {
     maxFallos: intSetting(env, 'PIN_MAX_FAILURES', 5, 1, 100),
     lockMs: intSetting(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
+  };
+}
+
+/** Plans and payments. */
+export interface PagosSettings {
+  /**
+   * "mercadopago" when its access token is set; otherwise "simulado" (checkout page served here,
+   * charges not real) when simulated payments are on; otherwise "ninguno" (no online payments).
+   */
+  proveedor: 'mercadopago' | 'simulado' | 'ninguno';
+  mercadopagoAccessToken: string | undefined;
+  /** Key of the signature on payment notifications. */
+  mercadopagoWebhookSecret: string | undefined;
+  /** Notifications whose signed time is further than this from now are refused. */
+  webhookToleranciaSeg: number;
+  /** Districts offered in the district question before the premium plan. */
+  distritosCable: string[];
+  /** A checkout not paid by then expires. */
+  ordenExpiraMs: number;
+  /** A checkout waiting for a cash payment expires this long after it was chosen. */
+  ordenEfectivoExpiraMs: number;
+}
+
+export function loadPagosSettings(env: NodeJS.ProcessEnv = process.env, devMode = false): PagosSettings {
+  const accessToken = env.MERCADOPAGO_ACCESS_TOKEN?.trim() || undefined;
+  const webhookSecret = env.MERCADOPAGO_WEBHOOK_SECRET?.trim() || undefined;
+  if (accessToken && !webhookSecret) {
+    throw new Error(
+      'MERCADOPAGO_WEBHOOK_SECRET es obligatorio cuando MERCADOPAGO_ACCESS_TOKEN está definido',
+    );
+  }
+  const simulado = flag(env.PAGOS_SIMULADOS, devMode);
+  const distritosCable = (env.DISTRITOS_CABLE ?? '')
+    .split(',')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
+  return {
+    proveedor: accessToken ? 'mercadopago' : simulado ? 'simulado' : 'ninguno',
+    mercadopagoAccessToken: accessToken,
+    mercadopagoWebhookSecret: webhookSecret,
+    webhookToleranciaSeg: intSetting(env, 'MERCADOPAGO_WEBHOOK_TOLERANCIA_SEG', 300, 10, 86_400),
+    distritosCable,
+    ordenExpiraMs: intSetting(env, 'ORDEN_EXPIRA_MIN', 60, 1, 7 * 24 * 60) * 60_000,
+    ordenEfectivoExpiraMs: intSetting(env, 'ORDEN_EFECTIVO_EXPIRA_H', 48, 1, 30 * 24) * 3_600_000,
   };
 }

@@ -5,6 +5,8 @@ import type { Db } from './db/database.js';
 export interface AppContext {
   config: Config;
   db: Db;
+  /** Current time in epoch ms; tests inject a fake clock (default Date.now). */
+  clock?: () => number;
 }
 
 declare module 'fastify' {

@@ -2,7 +2,9 @@ import path from 'node:path';
 import { buildApp } from './app.js';
 import { ensureDataDir, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { closePasswordPool } from './services/passwords.js';
 import { prepararCuentasDemo } from './seed/cuentas.js';
+import { seedCatalogoSiFalta } from './seed/catalogo.js';
 import { seedIfEmpty } from './seed/index.js';
 
 const config = loadConfig();
@@ -11,11 +13,13 @@ const database = openDatabase(path.join(config.dataDir, 'velmi.db'));
 const { db, previousVersion, version } = database;
 if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
 const seeded = await seedIfEmpty(db, config, previousVersion);
+if (!seeded) await seedCatalogoSiFalta(db, config);
 const app = await buildApp({ config, db });
 app.log.info({ version, previousVersion, seeded, devMode: config.devMode }, 'base de datos lista');
 
 const shutdown = async () => {
   await app.close();
+  await closePasswordPool();
   await database.close();
   process.exit(0);
 };

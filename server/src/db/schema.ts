@@ -11,10 +11,23 @@ export interface Database {
   refresh_familias: RefreshFamiliasTable;
   refresh_tokens: RefreshTokensTable;
   codigos_cuenta: CodigosCuentaTable;
+  codigos_fallos: CodigosFallosTable;
   padron_abonados: PadronAbonadosTable;
   perfiles: PerfilesTable;
+  pin_permisos: PinPermisosTable;
   tv_codigos: TvCodigosTable;
   tv_intentos_fallidos: TvIntentosFallidosTable;
+  planes: PlanesTable;
+  suscripciones: SuscripcionesTable;
+  ordenes: OrdenesTable;
+  canales: CanalesTable;
+  contenidos: ContenidosTable;
+  generos: GenerosTable;
+  contenido_generos: ContenidoGenerosTable;
+  grupos_orden: GruposOrdenTable;
+  listas: ListasTable;
+  /** Search index over contenidos (FTS5, rowid = contenidos.id); queried with MATCH only. */
+  contenidos_fts: ContenidosFtsTable;
 }
 
 export interface SchemaVersionTable {
@@ -74,6 +87,11 @@ export interface CodigosCuentaTable {
   usado_en: number | null;
 }
 
+export interface CodigosFallosTable {
+  cuenta_id: number;
+  en: number;
+}
+
 export interface PadronAbonadosTable {
   numero: string;
   titular: string;
@@ -95,6 +113,12 @@ export interface PerfilesTable {
   actualizado_en: string;
 }
 
+export interface PinPermisosTable {
+  familia_id: string;
+  perfil_id: number;
+  hasta: number;
+}
+
 export interface TvCodigosTable {
   device_hash: string;
   user_code: string;
@@ -110,6 +134,160 @@ export interface TvIntentosFallidosTable {
   en: number;
 }
 
+export interface PlanesTable {
+  codigo: string;
+  nombre: string;
+  descripcion: string | null;
+  precio_centimos: number;
+  periodo: string;
+  periodo_dias: number;
+  max_dispositivos: number;
+  max_perfiles: number;
+  solo_abonados: number;
+  orden: number;
+}
+
+export type EstadoSuscripcion = 'activa' | 'vencida';
+
+export interface SuscripcionesTable {
+  cuenta_id: number;
+  plan: string;
+  precio_centimos: number;
+  estado: EstadoSuscripcion;
+  inicio_en: number;
+  fin_en: number;
+  cancela_al_vencer: Generated<number>;
+  plan_programado: string | null;
+  actualizada_en: number;
+}
+
+export type EstadoOrden = 'pendiente' | 'pagada' | 'rechazada' | 'expirada';
+export type TipoOrden = 'checkout' | 'cambio' | 'renovacion';
+
+export interface OrdenesTable {
+  id: string;
+  cuenta_id: number;
+  plan: string;
+  monto_centimos: number;
+  tipo: TipoOrden;
+  proveedor: string;
+  estado: EstadoOrden;
+  distrito: string | null;
+  referencia: string | null;
+  pago_id: string | null;
+  efectivo: Generated<number>;
+  creada_en: number;
+  expira_en: number;
+  resuelta_en: number | null;
+}
+
+export type PlanRow = Selectable<PlanesTable>;
+export type SuscripcionRow = Selectable<SuscripcionesTable>;
+export type OrdenRow = Selectable<OrdenesTable>;
+export type NivelAcceso = 'free' | 'basic' | 'abonado_app' | 'premium';
+
+export interface CanalesTable {
+  /** Also the channel number. */
+  id: number;
+  slug: string;
+  nombre: string;
+  nombre_corto: string | null;
+  categoria: Generated<string>;
+  descripcion: string | null;
+  posicion_orden: number;
+  logo_url: string;
+  banner_url: string | null;
+  color_primario: string;
+  nivel_acceso: Generated<NivelAcceso>;
+  /** 0 free … 3 premium (computed from nivel_acceso). */
+  nivel_rango: Generated<number>;
+  en_vivo: Generated<number>;
+  /** Live playlist path; null for a channel without a stream. */
+  stream_url: string | null;
+  /** Looped source folder under media/live. */
+  stream_fuente: string | null;
+  pais_origen: string | null;
+  idioma: string | null;
+}
+
+export interface ContenidosTable {
+  id: number;
+  tipo: 'pelicula' | 'serie' | 'episodio';
+  /** The series of an episode. */
+  padre_id: number | null;
+  titulo: string;
+  titulo_original: string | null;
+  slug: string;
+  descripcion: string | null;
+  descripcion_corta: string | null;
+  anio: number | null;
+  duracion_seg: number | null;
+  clasificacion: Generated<string>;
+  /** 0 "TP" … 4 "+18" (computed from clasificacion). */
+  clasificacion_rango: Generated<number>;
+  pais_produccion: string | null;
+  idioma_original: string | null;
+  poster_url: string | null;
+  backdrop_url: string | null;
+  thumbnail_url: string | null;
+  color: Generated<string>;
+  /** JSON array of names. */
+  reparto: Generated<string>;
+  director: string | null;
+  nivel_acceso: Generated<NivelAcceso>;
+  nivel_rango: Generated<number>;
+  destacado: Generated<number>;
+  url_trailer: string | null;
+  trailer_youtube: string | null;
+  /** Stream path; null for a series. */
+  url_hls_master: string | null;
+  temporadas: number | null;
+  temporada_num: number | null;
+  episodio_num: number | null;
+  rating_promedio: number | null;
+  vistas_total: Generated<number>;
+  creado_en: string;
+  /** JSON array of genre names in the item's order (the same as its contenido_generos rows). */
+  generos: Generated<string>;
+}
+
+export interface GenerosTable {
+  id: number;
+  nombre: string;
+}
+
+export interface ContenidoGenerosTable {
+  contenido_id: number;
+  genero_id: number;
+  posicion: number;
+}
+
+export interface GruposOrdenTable {
+  tipo: 'canal_categoria' | 'pelicula_genero';
+  nombre: string;
+  orden: number;
+}
+
+export interface ListasTable {
+  id: Generated<number>;
+  perfil_id: number;
+  tipo: 'favoritos' | 'continuar_viendo';
+  canal_id: number | null;
+  contenido_id: number | null;
+  progreso_seg: Generated<number>;
+  duracion_seg: number | null;
+  completado: Generated<number>;
+  agregado_en: string;
+  actualizado_en: string;
+}
+
+export interface ContenidosFtsTable {
+  rowid: number;
+}
+
+export type CanalRow = Selectable<CanalesTable>;
+export type ContenidoRow = Selectable<ContenidosTable>;
+export type ListaRow = Selectable<ListasTable>;
 export type CuentaRow = Selectable<CuentasTable>;
 export type NuevaCuentaRow = Insertable<CuentasTable>;
 export type PerfilRow = Selectable<PerfilesTable>;

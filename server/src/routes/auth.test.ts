@@ -2,12 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
-import { seedIfEmpty } from '../seed/index.js';
 import { mailerFor, setMailer } from '../services/mailer.js';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import {
+  buildApp,
+  loggerOptions,
+  openDatabase,
+  seedIfEmpty,
+  startTestServer,
+  type TestServer,
+} from '../test/harness.js';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
@@ -71,6 +75,15 @@ describe('sign-in and tokens', () => {
     const me = await c.me(body.access_token);
     expect(me.statusCode).toBe(200);
     expect(me.json().usuario).toEqual(body.usuario);
+  });
+
+  it('marks every answer that carries tokens as not to be stored', async () => {
+    const login = await c.login('demo@velmi.pe', 'Velmi2026!');
+    const renewed = await c.refresh(login.json().refresh_token);
+    const refused = await c.login('nadie@velmi.pe', 'otra-clave-1');
+    for (const res of [login, renewed, refused, await c.me(renewed.json().access_token)]) {
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
   });
 
   it('stores refresh tokens only as hashes', async () => {
@@ -159,6 +172,31 @@ describe('sign-in and tokens', () => {
     expect((await c.refresh(other.refresh_token)).statusCode).toBe(200);
   });
 
+  it('keeps the session when two renewals of the same token arrive together', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const first = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const [a, b] = await Promise.all([c.refresh(first.refresh_token), c.refresh(first.refresh_token)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.json().refresh_token).not.toBe(b.json().refresh_token);
+    for (const pair of [a.json(), b.json()]) expect((await c.me(pair.access_token)).statusCode).toBe(200);
+    // Each tab goes on renewing its own token.
+    const a2 = await c.refresh(a.json().refresh_token);
+    expect(a2.statusCode).toBe(200);
+    expect((await c.refresh(b.json().refresh_token)).statusCode).toBe(200);
+    expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM refresh_tokens').all())).not.toContain(
+      a2.json().refresh_token,
+    );
+
+    // Presented again after the grace period, a spent token still ends the session.
+    const other = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const next = (await c.refresh(other.refresh_token)).json();
+    vi.setSystemTime(start + 11_000);
+    expect((await c.refresh(other.refresh_token)).statusCode).toBe(401);
+    expect((await c.refresh(next.refresh_token)).statusCode).toBe(401);
+    expect((await c.me(next.access_token)).statusCode).toBe(401);
+  });
+
   it('ends a token family 30 days after sign-in however often it was renewed', async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
@@ -209,6 +247,18 @@ describe('sign-in and tokens', () => {
     expect((await c.login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
     for (let i = 0; i < 4; i++) expect((await c.login('demo@velmi.pe', 'mala-clave')).statusCode).toBe(401);
     expect((await c.login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+  });
+
+  it('checks at most the limit of passwords when many arrive at once', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => c.login('temporal@velmi.pe', `adivina-${i}`));
+    const right = c.login('temporal@velmi.pe', 'Temporal2026!');
+    const answers = await Promise.all([...guesses, right]);
+    const counts = new Map<number, number>();
+    for (const r of answers) counts.set(r.statusCode, (counts.get(r.statusCode) ?? 0) + 1);
+    // Four wrong checks answer 401; the fifth locks; every later attempt, the right one too, waits.
+    expect(Object.fromEntries(counts)).toEqual({ 401: 4, 423: 57 });
+    expect(answers.at(-1)?.json().codigo).toBe('CUENTA_BLOQUEADA');
+    expect((await c.login('temporal@velmi.pe', 'Temporal2026!')).statusCode).toBe(423);
   });
 });
 
@@ -269,6 +319,18 @@ describe('registration and e-mail verification', () => {
     ['a bad address', { email: 'sin-arroba', password: 'clave-segura' }, 400, 'VALIDACION'],
     ['a 7-character password', { email: 'corta@correo.pe', password: '1234567' }, 400, 'VALIDACION'],
     ['no password', { email: 'corta@correo.pe' }, 400, 'VALIDACION'],
+    [
+      'a name with a lone surrogate',
+      { email: 'sustituto@correo.pe', password: 'clave-segura', nombre: 'Ana\uDC00' },
+      400,
+      'VALIDACION',
+    ],
+    [
+      'a phone number with a control character',
+      { email: 'control@correo.pe', password: 'clave-segura', telefono: '987\u0007654' },
+      400,
+      'VALIDACION',
+    ],
   ])('refuses a registration with %s', async (_name, payload, status, codigo) => {
     const res = await c.post('registro', payload);
     expect(res.statusCode).toBe(status);
@@ -445,6 +507,59 @@ describe('password recovery and change', () => {
   });
 });
 
+describe('mailed codes across requests', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    c = client(s);
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  const mails = async (para: string) =>
+    (await s.app.inject(`/dev/mailbox?para=${encodeURIComponent(para)}`)).json().mensajes.length as number;
+
+  it('caps wrong codes per account however many new codes are asked for', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const reset = (codigo: string) =>
+      c.post('reset-password', { email: 'gratis@velmi.pe', codigo, nueva_password: 'Clave-Nueva-9' });
+    for (let ronda = 0; ronda < 2; ronda++) {
+      vi.setSystemTime(start + ronda * 2 * MIN);
+      await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+      const codigo = (await c.lastCode('gratis@velmi.pe')) as string;
+      const wrong = codigo === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) expect((await reset(wrong)).json().codigo).toBe('CODIGO_INVALIDO');
+    }
+    vi.setSystemTime(start + 4 * MIN);
+    await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+    const capped = await reset((await c.lastCode('gratis@velmi.pe')) as string);
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json().codigo).toBe('RATE_LIMIT');
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(50 * 60);
+    expect((await c.login('gratis@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
+
+    // An hour after the first wrong code the account may try again.
+    vi.setSystemTime(start + 61 * MIN);
+    await c.post('olvide-password', { email: 'gratis@velmi.pe' });
+    expect((await reset((await c.lastCode('gratis@velmi.pe')) as string)).statusCode).toBe(200);
+  });
+
+  it('sends no new code sooner than a minute after the last, with the same answer', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const first = await c.post('olvide-password', { email: 'demo@velmi.pe' });
+    const before = await mails('demo@velmi.pe');
+    const again = await c.post('olvide-password', { email: 'demo@velmi.pe' });
+    expect(again.body).toBe(first.body);
+    expect(await mails('demo@velmi.pe')).toBe(before);
+    vi.setSystemTime(start + 61_000);
+    await c.post('olvide-password', { email: 'demo@velmi.pe' });
+    expect(await mails('demo@velmi.pe')).toBe(before + 1);
+  });
+});
+
 describe('limits, modes and seeding', () => {
   it('answers 429 RATE_LIMIT past the per-address limit', async () => {
     const s = await startTestServer({ RATE_LIMIT_AUTH: '3' });
@@ -454,6 +569,48 @@ describe('limits, modes and seeding', () => {
       expect(codes).toEqual([401, 401, 401, 429]);
       const last = await client(s).login('nadie@velmi.pe', 'x');
       expect(last.json()).toMatchObject({ codigo: 'RATE_LIMIT', error: expect.any(String) });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ends the oldest sessions beyond the cap of an account', async () => {
+    const s = await startTestServer({ MAX_SESSIONS: '3' });
+    try {
+      const c = client(s);
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'], now: start });
+      const sessions = [];
+      for (let i = 0; i < 5; i++) {
+        vi.setSystemTime(start + i * 1000);
+        sessions.push((await c.login('demo@velmi.pe', 'Velmi2026!')).json());
+      }
+      const live = [];
+      for (const session of sessions) live.push((await c.me(session.access_token)).statusCode === 200);
+      expect(live).toEqual([false, false, true, true, true]);
+      expect((await c.refresh(sessions[0].refresh_token)).statusCode).toBe(401);
+      expect((await c.refresh(sessions[4].refresh_token)).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+      await s.close();
+    }
+  });
+
+  it('answers 503 with Retry-After while the password pool is full', async () => {
+    const s = await startTestServer({ SCRYPT_THREADS: '1', SCRYPT_QUEUE: '1', SCRYPT_N: String(1 << 14) });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => client(s).login(`nadie${i}@velmi.pe`, 'una-clave')),
+      );
+      const busy = answers.filter((r) => r.statusCode === 503);
+      expect(answers.filter((r) => r.statusCode === 401).length).toBeGreaterThanOrEqual(2);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const r of busy) {
+        expect(r.json()).toMatchObject({ codigo: 'SERVICIO_OCUPADO', error: expect.any(String) });
+        expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      // Once the queue drained, sign-in works again.
+      expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
     } finally {
       await s.close();
     }
@@ -481,6 +638,41 @@ describe('limits, modes and seeding', () => {
       await dev.close();
       await prod.close();
     }
+  });
+
+  it('answers the mailbox only to this machine', async () => {
+    const direct = await startTestServer();
+    const proxied = await startTestServer({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      await client(direct).post('olvide-password', { email: 'demo@velmi.pe' });
+      const cases = [
+        [direct, {}, 200],
+        [direct, { remoteAddress: '::ffff:127.0.0.1' }, 200],
+        [direct, { remoteAddress: '192.168.1.20' }, 403],
+        [direct, { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } }, 403],
+        [proxied, { headers: { 'x-forwarded-for': '203.0.113.9' } }, 403],
+        [proxied, { headers: { 'x-forwarded-for': '127.0.0.1' } }, 200],
+      ] as const;
+      for (const [s, opts, status] of cases) {
+        const res = await s.app.inject({ url: '/dev/mailbox', ...opts });
+        expect(res.statusCode, JSON.stringify(opts)).toBe(status);
+        if (status === 403) {
+          expect(res.json().codigo).toBe('SOLO_LOCAL');
+          expect(res.body).not.toMatch(/\d{6}/);
+        }
+      }
+    } finally {
+      await direct.close();
+      await proxied.close();
+    }
+  });
+
+  it.each([
+    [{ DEV_MODE: '1' }, '127.0.0.1'],
+    [{ DEV_MODE: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{}, '0.0.0.0'],
+  ])('listens with %o on %s', (env, host) => {
+    expect(loadConfig(env).host).toBe(host);
   });
 
   it('makes the signing key on the first start and keeps it across restarts', async () => {
@@ -544,6 +736,29 @@ describe('limits, modes and seeding', () => {
 });
 
 describe('logging', () => {
+  it('writes one line per request, with its path but not its query', async () => {
+    const lines: string[] = [];
+    const config = loadConfig({ LOG_LEVEL: 'info' });
+    const database = openDatabase(':memory:');
+    const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
+    const app = await buildApp({ config, db: database.db }, { logger });
+    try {
+      await app.inject('/api/health?codigo=123456');
+      await app.inject('/api/nada');
+      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId !== undefined);
+      expect(requests).toHaveLength(2);
+      expect(requests[0]).toMatchObject({
+        req: { method: 'GET', url: '/api/health' },
+        res: { statusCode: 200 },
+      });
+      expect(requests[1]).toMatchObject({ req: { url: '/api/nada' }, res: { statusCode: 404 } });
+      expect(lines.join('')).not.toContain('123456');
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+
   it.each([
     ['production', '0', 'info'],
     ['development', '1', 'trace'],

@@ -1,8 +1,16 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, parse, retryLater } from '../errors.js';
+import { textoOpcional } from '../texto.js';
 import { requireAuth } from '../services/auth-guard.js';
-import { consumeCode, hasLiveCode, issueCode, type CodeCheck, type Proposito } from '../services/codes.js';
+import {
+  codeCapClearsAt,
+  consumeCode,
+  hasLiveCode,
+  issueCode,
+  type CodeCheck,
+  type Proposito,
+} from '../services/codes.js';
 import {
   abonadoEnPadron,
   crearCuenta,
@@ -15,15 +23,9 @@ import {
   usuarioJson,
   type CuentaRow,
 } from '../services/cuentas.js';
-import { clearFailures, isLocked, recordFailure } from '../services/login-throttle.js';
+import { checkPassword } from '../services/login-throttle.js';
 import { mailerFor } from '../services/mailer.js';
-import {
-  burnVerification,
-  hashPassword,
-  needsRehash,
-  scryptParams,
-  verifyPassword,
-} from '../services/passwords.js';
+import { burnVerification, hashPassword, needsRehash, scryptParams } from '../services/passwords.js';
 import {
   issueSession,
   revokeAccountFamilies,
@@ -50,7 +52,7 @@ const cuentaBloqueada = (hasta: number) =>
 const cuentaInactiva = () =>
   new ApiError(403, 'CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
 
-function codigoRechazado(check: Exclude<CodeCheck, 'ok'>): ApiError {
+function codigoRechazado(check: Exclude<CodeCheck, 'ok' | 'limite'>): ApiError {
   switch (check) {
     case 'expirado':
       return new ApiError(400, 'CODIGO_EXPIRADO', 'El código venció. Pida uno nuevo.');
@@ -84,11 +86,6 @@ function emailValido(value: string): string {
   return email;
 }
 
-function opcional(value: string | undefined): string | null {
-  const t = value?.trim();
-  return t ? t : null;
-}
-
 const MAILS: Record<Proposito, (codigo: string) => { asunto: string; texto: string }> = {
   verificacion: (codigo) => ({
     asunto: 'Velmi Ondel: su código de verificación',
@@ -113,6 +110,8 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   /** Issues a code and mails it; false when the mailer refused it. */
   async function enviarCodigo(cuenta: CuentaRow, proposito: Proposito, log: FastifyBaseLogger) {
     const codigo = await issueCode(db, cuenta.id, proposito);
+    // The previous code is only moments old: it stands.
+    if (codigo === undefined) return false;
     try {
       await mailerFor(api.ctx, api.log).enviar({ para: cuenta.email, ...MAILS[proposito](codigo) });
       return true;
@@ -122,9 +121,25 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     }
   }
 
+  /** The refusal of a code check that failed. */
+  async function rechazo(check: Exclude<CodeCheck, 'ok'>, cuentaId: number): Promise<ApiError> {
+    if (check !== 'limite') return codigoRechazado(check);
+    return retryLater(
+      429,
+      'RATE_LIMIT',
+      'Demasiados códigos incorrectos. Espere y vuelva a intentarlo más tarde.',
+      await codeCapClearsAt(db, cuentaId),
+    );
+  }
+
   async function guardarPassword(cuentaId: number, password: string) {
     await guardarPasswordHash(db, cuentaId, await hashPassword(password, params));
   }
+
+  // Answers here carry tokens, codes or account data: never kept by a cache.
+  api.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   api.post('/login', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ email: emailField, password: passwordField }), req.body);
@@ -133,14 +148,9 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       await burnVerification(body.password, params);
       throw credencialesInvalidas();
     }
-    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0);
-    if (!(await verifyPassword(body.password, cuenta.password_hash))) {
-      if (await recordFailure(db, cuenta.id, config.auth)) {
-        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs);
-      }
-      throw credencialesInvalidas();
-    }
-    await clearFailures(db, cuenta.id);
+    const check = await checkPassword(db, cuenta, body.password, config.auth);
+    if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+    if (check.tipo === 'incorrecta') throw credencialesInvalidas();
     if (cuenta.activa !== 1) throw cuentaInactiva();
     if (cuenta.email_verificado !== 1) {
       if (!(await hasLiveCode(db, cuenta.id, 'verificacion')))
@@ -162,9 +172,9 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       z.object({
         email: emailField,
         password: passwordField,
-        nombre: z.string().max(80).optional(),
-        telefono: z.string().max(20).optional(),
-        numero_abonado: z.string().max(32).optional(),
+        nombre: textoOpcional(80),
+        telefono: textoOpcional(20),
+        numero_abonado: textoOpcional(32),
       }),
       req.body,
     );
@@ -174,15 +184,15 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       new ApiError(409, 'EMAIL_DUPLICADO', 'Este correo ya está registrado. Intente iniciar sesión.');
     if (await cuentaPorEmail(db, email)) throw duplicado();
 
-    const numeroAbonado = opcional(body.numero_abonado);
+    const numeroAbonado = body.numero_abonado;
     const enPadron = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
     const verificar = config.auth.requireEmailVerification;
     const passwordHash = await hashPassword(password, params);
     const cuentaId = await crearCuenta(db, {
       email,
       passwordHash,
-      nombre: opcional(body.nombre),
-      telefono: opcional(body.telefono),
+      nombre: body.nombre,
+      telefono: body.telefono,
       numeroAbonado,
       abonadoEnPadron: enPadron,
       emailVerificado: !verificar,
@@ -216,7 +226,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
       return { verificado: true, mensaje: 'Su correo ya estaba verificado. Inicie sesión.' };
     }
     const check = await consumeCode(db, cuenta.id, 'verificacion', codigo);
-    if (check !== 'ok') throw codigoRechazado(check);
+    if (check !== 'ok') throw await rechazo(check, cuenta.id);
     await marcarEmailVerificado(db, cuenta.id);
     if (cuenta.activa !== 1) throw cuentaInactiva();
     return { verificado: true, ...(await issueSession(db, config, cuenta.id)) };
@@ -253,7 +263,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     const cuenta = await cuentaPorEmail(db, body.email);
     if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
     const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo);
-    if (check !== 'ok') throw codigoRechazado(check);
+    if (check !== 'ok') throw await rechazo(check, cuenta.id);
     await guardarPassword(cuenta.id, password);
     // The code came through the mailbox, which also proves the address.
     await marcarEmailVerificado(db, cuenta.id);
@@ -265,11 +275,9 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     const body = parse(z.object({ password_actual: passwordField, password_nueva: passwordField }), req.body);
     const password = nuevaPassword(body.password_nueva);
     const cuenta = (await cuentaPorId(db, req.cuenta.id)) as CuentaRow;
-    if (isLocked(cuenta)) throw cuentaBloqueada(cuenta.bloqueada_hasta ?? 0);
-    if (!(await verifyPassword(body.password_actual, cuenta.password_hash))) {
-      if (await recordFailure(db, cuenta.id, config.auth)) {
-        throw cuentaBloqueada(Date.now() + config.auth.loginLockMs);
-      }
+    const check = await checkPassword(db, cuenta, body.password_actual, config.auth);
+    if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+    if (check.tipo === 'incorrecta') {
       throw new ApiError(400, 'PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
     }
     if (password === body.password_actual) {

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadMigrations, migrate } from '../db/database.js';
 import { loadPinSettings } from '../config.js';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import { loadMigrations, migrate, startTestServer, type TestServer } from '../test/harness.js';
 
 const MIN = 60_000;
 
@@ -181,6 +180,12 @@ describe('profiles', () => {
       ['blank name', { nombre: '   ' }],
       ['41-character name', { nombre: 'x'.repeat(41) }],
       ['name with a control character', { nombre: 'Ana\u0000' }],
+      ['name with a tab', { nombre: 'Ana\tMaría' }],
+      ['name with a lone surrogate', { nombre: 'Ana\uD800' }],
+      ['name with a right-to-left override', { nombre: 'Ana\u202Egnp.exe' }],
+      ['name with a bidirectional isolate', { nombre: '\u2067Ana' }],
+      ['name of zero-width characters only', { nombre: '\u200B\u200D\uFEFF' }],
+      ['name of blank look-alikes only', { nombre: '\u3164\u2800' }],
       ['numeric name', { nombre: 12 }],
       ['colour name', { nombre: 'A', color_perfil: 'red' }],
       ['short colour', { nombre: 'A', color_perfil: '#12345' }],
@@ -206,6 +211,15 @@ describe('profiles', () => {
       const res = await c.call(t, 'PATCH', `/${id}`, { nombre: 'ñ'.repeat(20) });
       expect(res.statusCode).toBe(200);
     });
+
+    it.each([['👩‍👧 Mamá'], ['مريم'], ['Zoë-Ñandú'], ['李小龍']])(
+      'accepts the name %s as sent',
+      async (nombre) => {
+        const res = await c.call(t, 'PATCH', `/${id}`, { nombre });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().nombre).toBe(nombre);
+      },
+    );
 
     it('a missing name on creation', async () => {
       expect((await c.call(t, 'POST', '', { color_perfil: '#0891B2' })).statusCode).toBe(400);
@@ -335,11 +349,31 @@ describe('PIN attempt limit', () => {
     expect(codes.filter((x) => x === 429)).toHaveLength(8);
   });
 
-  it('a new PIN lifts the lock of the old one', async () => {
+  it('changes or removes a PIN only after a recent right PIN of the same session, never while locked', async () => {
     const id = await mama();
+    const cambiar = (token: string) => c.call(token, 'POST', `/${id}/pin`, { pin: '1234' });
+    const quitar = (token: string) => c.call(token, 'DELETE', `/${id}/pin`);
+    const expectRefused = async (res: Awaited<ReturnType<typeof cambiar>>, codigo: string) => {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ codigo, error: expect.any(String) });
+    };
+    // Locked by the guesses above: refused although this session gave the right PIN before.
     expect((await verificar(id, '1234')).statusCode).toBe(429);
-    expect((await c.call(t, 'POST', `/${id}/pin`, { pin: '1234' })).statusCode).toBe(200);
-    expect((await verificar(id, '1234')).statusCode).toBe(200);
+    await expectRefused(await cambiar(t), 'PIN_BLOQUEADO');
+    await expectRefused(await quitar(t), 'PIN_BLOQUEADO');
+
+    const start = Date.now() + 5 * MIN + 1000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    await expectRefused(await cambiar(t), 'PIN_REQUERIDO');
+    await expectRefused(await quitar(t), 'PIN_REQUERIDO');
+
+    const otra = await c.login('demo@velmi.pe');
+    expect((await c.call(otra, 'POST', `/${id}/verify-pin`, { pin: '1234' })).statusCode).toBe(200);
+    await expectRefused(await cambiar(t), 'PIN_REQUERIDO');
+    expect((await cambiar(otra)).statusCode).toBe(200);
+    vi.setSystemTime(start + 5 * MIN + 1000);
+    await expectRefused(await quitar(otra), 'PIN_REQUERIDO');
+    expect((await c.lista(t)).find((p) => p.id === id)?.tiene_pin).toBe(true);
   });
 
   it('reads its settings from the environment', () => {
@@ -350,6 +384,30 @@ describe('PIN attempt limit', () => {
     });
     for (const PIN_LOCK_MIN of ['0', 'x', '1.5']) {
       expect(() => loadPinSettings({ PIN_LOCK_MIN })).toThrow(/PIN_LOCK_MIN/);
+    }
+  });
+});
+
+describe('PIN routes rate limit', () => {
+  it('answers 429 RATE_LIMIT past the per-address limit on each PIN route', async () => {
+    const s = await startTestServer({ RATE_LIMIT_AUTH: '3' });
+    try {
+      const c = client(s);
+      const t = await c.login('demo@velmi.pe');
+      const id = (await c.lista(t)).find((p) => p.nombre === 'Abuela')!.id as string;
+      for (const [method, path, body] of [
+        ['POST', `/${id}/verify-pin`, { pin: '0000' }],
+        ['POST', `/${id}/pin`, { pin: '0000' }],
+        ['DELETE', `/${id}/pin`, undefined],
+      ] as const) {
+        for (let i = 0; i < 3; i++)
+          expect((await c.call(t, method, path, body)).statusCode, path).not.toBe(429);
+        const over = await c.call(t, method, path, body);
+        expect(over.statusCode, path).toBe(429);
+        expect(over.json().codigo).toBe('RATE_LIMIT');
+      }
+    } finally {
+      await s.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, parse, retryLater } from '../errors.js';
+import { textoCorto } from '../texto.js';
 import { requireAuth } from '../services/auth-guard.js';
 import {
   actualizarPerfil,
@@ -17,13 +18,7 @@ import {
   verificarPin,
 } from '../services/perfiles.js';
 
-const nombreField = z
-  .string()
-  .transform((s) => s.trim())
-  .refine((s) => {
-    const n = Array.from(s).length;
-    return n >= 1 && n <= NOMBRE_MAX && !/\p{Cc}/u.test(s);
-  });
+const nombreField = textoCorto(NOMBRE_MAX);
 const colorField = z
   .string()
   .regex(/^#[0-9a-fA-F]{6}$/)
@@ -57,6 +52,8 @@ export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void
   const params = pinParams(config.auth.scryptN);
 
   api.addHook('preHandler', requireAuth);
+  // PIN routes check or store a PIN: limited per client address like the sign-in.
+  const limitPin = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
 
   api.get('/', async (req) => {
     const { perfiles, maxPerfiles } = await perfilesDeCuenta(db, req.cuenta.id);
@@ -86,18 +83,20 @@ export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void
     return reply.status(204).send();
   });
 
-  api.post('/:id/pin', async (req) => {
+  api.post('/:id/pin', { config: limitPin }, async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
-    return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params));
+    return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params, req.familiaSesion));
   });
 
-  api.delete('/:id/pin', async (req) => toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req))));
+  api.delete('/:id/pin', { config: limitPin }, async (req) =>
+    toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req), req.familiaSesion)),
+  );
 
-  api.post('/:id/verify-pin', async (req) => {
+  api.post('/:id/verify-pin', { config: limitPin }, async (req) => {
     const id = perfilId(req);
     const { pin } = parse(pinBody, req.body);
-    const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin);
+    const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin, req.familiaSesion);
     if (r.tipo === 'correcto') return { valido: true };
     if (r.tipo === 'incorrecto') {
       throw new ApiError(403, 'PIN_INCORRECTO', 'PIN incorrecto.', { intentos_restantes: r.restantes });

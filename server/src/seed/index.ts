@@ -1,12 +1,14 @@
 import type { Config } from '../config.js';
 import type { Db, Tx } from '../db/database.js';
+import { seedCatalogo } from './catalogo.js';
 import { seedCuentas } from './cuentas.js';
 import { seedPerfiles } from './perfiles.js';
+import { seedSuscripciones } from './suscripciones.js';
 
 export type SeedStep = (tx: Tx, config: Config) => void | Promise<void>;
 
 /** Demo data steps, in order; each area adds its own. */
-export const seedSteps: SeedStep[] = [seedCuentas, seedPerfiles];
+export const seedSteps: SeedStep[] = [seedCuentas, seedPerfiles, seedSuscripciones, seedCatalogo];
 
 /** Fills a database that was created by this start. */
 export async function seedIfEmpty(db: Db, config: Config, previousVersion: number): Promise<boolean> {

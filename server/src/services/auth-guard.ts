@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors.js';
+import { vencerSiToca } from './suscripciones.js';
 import { liveSessionAccount, verifyAccessToken } from './tokens.js';
 
 declare module 'fastify' {
@@ -33,6 +34,8 @@ export async function requireAuth(
     if (cuenta) {
       req.cuenta = { id: claims.cuentaId, email: cuenta.email };
       req.familiaSesion = claims.familiaId;
+      // A period that ended since the last request changes the plan before anything reads it.
+      await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.clock ?? Date.now)());
       return undefined;
     }
   }

@@ -6,6 +6,11 @@ export type Proposito = 'verificacion' | 'recuperacion';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Wrong codes an account may send per hour, whatever the number of codes it asked for. */
+export const CODE_ACCOUNT_MAX_FAILURES = 10;
+export const CODE_ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
+/** A new code of the same purpose is not sent sooner than this after the previous one. */
+export const CODE_RESEND_GAP_MS = 60 * 1000;
 
 async function digest(db: Db, cuentaId: number, proposito: Proposito, codigo: string): Promise<Buffer> {
   // Keyed, so the six digits cannot be recovered from a copy of the database alone.
@@ -14,10 +19,20 @@ async function digest(db: Db, cuentaId: number, proposito: Proposito, codigo: st
     .digest();
 }
 
-/** Issues a new 6-digit code, replacing any previous one of the same purpose. */
-export async function issueCode(db: Db, cuentaId: number, proposito: Proposito): Promise<string> {
-  const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
+/**
+ * Issues a new 6-digit code, replacing any previous one of the same purpose; undefined (nothing
+ * issued) while the previous one is younger than the resend gap.
+ */
+export async function issueCode(db: Db, cuentaId: number, proposito: Proposito): Promise<string | undefined> {
   const now = Date.now();
+  const previous = await db
+    .selectFrom('codigos_cuenta')
+    .select('creado_en')
+    .where('cuenta_id', '=', cuentaId)
+    .where('proposito', '=', proposito)
+    .executeTakeFirst();
+  if (previous && previous.creado_en > now - CODE_RESEND_GAP_MS) return undefined;
+  const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codigoHash = (await digest(db, cuentaId, proposito, codigo)).toString('base64url');
   await db
     .insertInto('codigos_cuenta')
@@ -57,9 +72,12 @@ export async function hasLiveCode(db: Db, cuentaId: number, proposito: Proposito
   return row !== undefined;
 }
 
-export type CodeCheck = 'ok' | 'invalido' | 'expirado' | 'agotado';
+export type CodeCheck = 'ok' | 'invalido' | 'expirado' | 'agotado' | 'limite';
 
-/** Checks a code and spends it on success; every wrong try counts against its attempts. */
+/**
+ * Checks a code and spends it on success. Every wrong try counts against the code's attempts and
+ * against the account's hourly cap across codes; at the cap no code is checked ('limite').
+ */
 export async function consumeCode(
   db: Db,
   cuentaId: number,
@@ -67,7 +85,15 @@ export async function consumeCode(
   codigo: string,
 ): Promise<CodeCheck> {
   const given = await digest(db, cuentaId, proposito, codigo);
+  const now = Date.now();
   return db.transaction().execute(async (tx): Promise<CodeCheck> => {
+    const { n } = await tx
+      .selectFrom('codigos_fallos')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('cuenta_id', '=', cuentaId)
+      .where('en', '>', now - CODE_ACCOUNT_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= CODE_ACCOUNT_MAX_FAILURES) return 'limite';
     const row = await tx
       .selectFrom('codigos_cuenta')
       .select(['codigo_hash', 'expira_en', 'intentos', 'usado_en'])
@@ -75,7 +101,7 @@ export async function consumeCode(
       .where('proposito', '=', proposito)
       .executeTakeFirst();
     if (!row || row.usado_en !== null) return 'invalido';
-    if (row.expira_en <= Date.now()) return 'expirado';
+    if (row.expira_en <= now) return 'expirado';
     if (row.intentos >= CODE_MAX_ATTEMPTS) return 'agotado';
     const expected = Buffer.from(row.codigo_hash, 'base64url');
     const key = tx
@@ -84,9 +110,28 @@ export async function consumeCode(
       .where('proposito', '=', proposito);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       await key.set((eb) => ({ intentos: eb('intentos', '+', 1) })).execute();
+      await tx
+        .deleteFrom('codigos_fallos')
+        .where('en', '<=', now - CODE_ACCOUNT_WINDOW_MS)
+        .execute();
+      await tx.insertInto('codigos_fallos').values({ cuenta_id: cuentaId, en: now }).execute();
       return 'invalido';
     }
-    await key.set({ usado_en: Date.now() }).execute();
+    await key.set({ usado_en: now }).execute();
     return 'ok';
   });
+}
+
+/** When the oldest wrong code that keeps the account at its cap leaves the window. */
+export async function codeCapClearsAt(db: Db, cuentaId: number, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('codigos_fallos')
+    .select('en')
+    .where('cuenta_id', '=', cuentaId)
+    .where('en', '>', now - CODE_ACCOUNT_WINDOW_MS)
+    .orderBy('en', 'desc')
+    .limit(1)
+    .offset(CODE_ACCOUNT_MAX_FAILURES - 1)
+    .executeTakeFirst();
+  return (row?.en ?? now) + CODE_ACCOUNT_WINDOW_MS;
 }

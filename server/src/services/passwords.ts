@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Piscina } from 'piscina';
 
 export interface ScryptParams {
   N: number;
@@ -19,12 +20,72 @@ function options({ N, r, p }: ScryptParams): ScryptOptions {
   return { N, r, p, maxmem: Math.max(MIN_MAXMEM, 2 * 128 * N * r * p) };
 }
 
-function derive(password: string, salt: Buffer, params: ScryptParams, keyLen = KEY_LEN): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLen, options(params), (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+export interface PoolSettings {
+  /** Worker threads that hash. */
+  threads: number;
+  /** Hashes that may wait for a thread; beyond them `PoolBusyError`. */
+  queue: number;
+}
+
+/** The password pool is full: the caller should answer "try again shortly". */
+export class PoolBusyError extends Error {
+  constructor() {
+    super('password pool busy');
+  }
+}
+
+// Until the app configures it.
+let poolSettings: PoolSettings = { threads: 2, queue: 64 };
+let pool: Piscina | undefined;
+
+/** Sizes the pool; a running pool is replaced once its tasks are done. */
+export function configurePasswordPool(settings: PoolSettings): void {
+  if (settings.threads === poolSettings.threads && settings.queue === poolSettings.queue) return;
+  poolSettings = settings;
+  const old = pool;
+  pool = undefined;
+  void old?.close();
+}
+
+export async function closePasswordPool(): Promise<void> {
+  const old = pool;
+  pool = undefined;
+  await old?.close();
+}
+
+function passwordPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: poolSettings.threads,
+    maxQueue: poolSettings.queue,
+    idleTimeout: 60_000,
+    // The worker is plain JavaScript: no loader of the parent process is needed.
+    execArgv: [],
   });
+  return pool;
+}
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  params: ScryptParams,
+  keyLen = KEY_LEN,
+): Promise<Buffer> {
+  let key: Uint8Array;
+  try {
+    key = await passwordPool().run({
+      password: password.normalize('NFC'),
+      salt,
+      keyLen,
+      options: options(params),
+    });
+  } catch (err) {
+    // The pool's limit error is a plain Error, known by its message.
+    if ((err as Error).message === 'Task queue is at limit') throw new PoolBusyError();
+    throw err;
+  }
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 function encode(params: ScryptParams, salt: Buffer, key: Buffer): string {

@@ -24,6 +24,9 @@ export function limitePerfiles(plan: string): number {
   return (Object.hasOwn(LIMITE_PERFILES, plan) ? LIMITE_PERFILES[plan] : undefined) ?? LIMITE_FREE;
 }
 
+/** How long a right PIN lets its session change or remove that PIN. */
+export const PIN_GRANT_MS = 5 * 60_000;
+
 /** A 4-digit PIN is protected by the attempt limit, not by the hash cost. */
 export function pinParams(scryptN: number): ScryptParams {
   return scryptParams(Math.min(scryptN, 1 << 14));
@@ -211,15 +214,47 @@ export async function eliminarPerfil(db: Db, cuentaId: number, perfilId: number)
   await db.deleteFrom('perfiles').where('id', '=', perfilId).execute();
 }
 
-/** Sets or replaces the PIN; any attempt count or lock of the old PIN ends with it. */
+/**
+ * A profile's PIN may be changed or removed only by a session that gave the right PIN within the
+ * last few minutes, and never while the profile is locked. A profile without a PIN may get one.
+ */
+async function exigirPermisoPin(
+  db: Db,
+  perfil: PerfilRow,
+  familiaId: string,
+  now = Date.now(),
+): Promise<void> {
+  if (perfil.pin_hash === null) return;
+  if (perfil.pin_bloqueado_hasta !== null && perfil.pin_bloqueado_hasta > now) {
+    throw new ApiError(
+      403,
+      'PIN_BLOQUEADO',
+      'El perfil está bloqueado por varios intentos con el PIN. Espere unos minutos e intente de nuevo.',
+    );
+  }
+  const permiso = await db
+    .selectFrom('pin_permisos')
+    .select('hasta')
+    .where('familia_id', '=', familiaId)
+    .where('perfil_id', '=', perfil.id)
+    .where('hasta', '>', now)
+    .executeTakeFirst();
+  if (!permiso) {
+    throw new ApiError(403, 'PIN_REQUERIDO', 'Ingrese el PIN actual del perfil para cambiarlo o quitarlo.');
+  }
+}
+
+/** Sets or replaces the PIN (see `exigirPermisoPin`); the attempt count starts again with it. */
 export async function guardarPin(
   db: Db,
   cuentaId: number,
   perfilId: number,
   pin: string,
   params: ScryptParams,
+  familiaId: string,
 ): Promise<PerfilRow> {
-  await perfilDeCuenta(db, cuentaId, perfilId);
+  const actual = await perfilDeCuenta(db, cuentaId, perfilId);
+  await exigirPermisoPin(db, actual, familiaId);
   const hash = await hashPassword(pin, params);
   const res = await db
     .updateTable('perfiles')
@@ -231,14 +266,31 @@ export async function guardarPin(
     })
     .where('id', '=', perfilId)
     .where('cuenta_id', '=', cuentaId)
+    // Neither replaced nor locked while the hash was computed.
+    .where((eb) =>
+      actual.pin_hash === null ? eb('pin_hash', 'is', null) : eb('pin_hash', '=', actual.pin_hash),
+    )
+    .where((eb) =>
+      eb.or([eb('pin_bloqueado_hasta', 'is', null), eb('pin_bloqueado_hasta', '<=', Date.now())]),
+    )
     .executeTakeFirst();
-  // Deleted while the hash was computed.
-  if (Number(res.numUpdatedRows) === 0) throw noEncontrado();
+  if (Number(res.numUpdatedRows) === 0) {
+    // Deleted, or changed by someone else meanwhile: the current state decides the answer.
+    const ahora = await perfilDeCuenta(db, cuentaId, perfilId);
+    await exigirPermisoPin(db, ahora, familiaId);
+    throw new ApiError(409, 'PIN_CAMBIADO', 'El PIN cambió mientras tanto. Intente de nuevo.');
+  }
   return perfilDeCuenta(db, cuentaId, perfilId);
 }
 
-export async function quitarPin(db: Db, cuentaId: number, perfilId: number): Promise<PerfilRow> {
-  await perfilDeCuenta(db, cuentaId, perfilId);
+export async function quitarPin(
+  db: Db,
+  cuentaId: number,
+  perfilId: number,
+  familiaId: string,
+): Promise<PerfilRow> {
+  const actual = await perfilDeCuenta(db, cuentaId, perfilId);
+  await exigirPermisoPin(db, actual, familiaId);
   await db
     .updateTable('perfiles')
     .set({
@@ -266,6 +318,7 @@ export async function verificarPin(
   perfilId: number,
   pin: string,
   s: PinSettings,
+  familiaId: string,
 ): Promise<ResultadoPin> {
   const now = Date.now();
   const reserva = await db.transaction().execute(async (tx) => {
@@ -287,11 +340,19 @@ export async function verificarPin(
   if (reserva.tipo === 'bloqueado') return reserva;
 
   if (await verifyPassword(pin, reserva.hash)) {
-    await db
-      .updateTable('perfiles')
-      .set({ pin_fallos: 0, pin_bloqueado_hasta: null })
-      .where('id', '=', perfilId)
-      .execute();
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('perfiles')
+        .set({ pin_fallos: 0, pin_bloqueado_hasta: null })
+        .where('id', '=', perfilId)
+        .execute();
+      const hasta = Date.now() + PIN_GRANT_MS;
+      await tx
+        .insertInto('pin_permisos')
+        .values({ familia_id: familiaId, perfil_id: perfilId, hasta })
+        .onConflict((oc) => oc.columns(['familia_id', 'perfil_id']).doUpdateSet({ hasta }))
+        .execute();
+    });
     return { tipo: 'correcto' };
   }
   if (reserva.bloquea) return { tipo: 'bloqueado', hasta: now + s.lockMs };

@@ -8,6 +8,11 @@ export { usuarioJson } from './cuentas.js';
 
 export const ACCESS_TTL_SEC = 15 * 60;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * A refresh token presented again this soon after its own rotation (two tabs renewing at once) gets a
+ * fresh pair of the same session, as long as nothing newer of its family was spent since.
+ */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
 const ISSUER = 'velmi-ondel';
 const AUDIENCE = 'velmi-api';
 
@@ -121,7 +126,10 @@ async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: s
   return session;
 }
 
-/** Starts a new token family for the account (a sign-in) and returns its first tokens. */
+/**
+ * Starts a new token family for the account (a sign-in) and returns its first tokens. Beyond the
+ * account's cap of live sessions the oldest are revoked.
+ */
 export async function issueSession(db: Db, config: Config, cuentaId: number): Promise<Session> {
   const now = Date.now();
   const familiaId = randomUUID();
@@ -138,6 +146,17 @@ export async function issueSession(db: Db, config: Config, cuentaId: number): Pr
         motivo: null,
       })
       .execute();
+    const others = await tx
+      .selectFrom('refresh_familias')
+      .select('id')
+      .where('cuenta_id', '=', cuentaId)
+      .where('id', '!=', familiaId)
+      .where('revocada_en', 'is', null)
+      .orderBy('creada_en', 'desc')
+      .execute();
+    for (const { id } of others.slice(config.auth.maxSesiones - 1)) {
+      await revokeFamily(tx, id, 'limite_sesiones');
+    }
     return newRefreshToken(tx, familiaId, now);
   });
   return sessionFor(db, config, cuentaId, familiaId, refresh);
@@ -151,7 +170,8 @@ export type RotateResult = { ok: true; session: Session } | RotateFailure;
 
 /**
  * Spends a refresh token and issues the next one of its family. Presenting a token that was already
- * spent means it leaked: the whole family is revoked, the newest token included.
+ * spent means it leaked: the whole family is revoked, the newest token included, unless it is the
+ * family's last spent token and was spent within the grace period (a parallel renewal).
  */
 export async function rotateRefreshToken(db: Db, config: Config, token: string): Promise<RotateResult> {
   const now = Date.now();
@@ -171,7 +191,10 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
           .executeTakeFirst();
         if (!row) return { ok: false, motivo: 'desconocido' };
         if (row.revocada_en !== null) return { ok: false, motivo: 'revocado' };
-        if (row.usado_en !== null) {
+        if (
+          row.usado_en !== null &&
+          !(await parallelRenewal(tx, tokenHash, row.familia_id, row.usado_en, now))
+        ) {
           await revokeFamily(tx, row.familia_id, 'reutilizado');
           return { ok: false, motivo: 'reutilizado' };
         }
@@ -180,11 +203,14 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
           await revokeFamily(tx, row.familia_id, 'cuenta_inactiva');
           return { ok: false, motivo: 'cuenta_inactiva' };
         }
-        await tx
-          .updateTable('refresh_tokens')
-          .set({ usado_en: now })
-          .where('token_hash', '=', tokenHash)
-          .execute();
+        // A parallel renewal gets a fresh pair; the token keeps the time it was first spent.
+        if (row.usado_en === null) {
+          await tx
+            .updateTable('refresh_tokens')
+            .set({ usado_en: now })
+            .where('token_hash', '=', tokenHash)
+            .execute();
+        }
         return {
           ok: true,
           cuentaId: row.cuenta_id,
@@ -198,6 +224,25 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
     ok: true,
     session: await sessionFor(db, config, outcome.cuentaId, outcome.familiaId, outcome.refresh),
   };
+}
+
+/** True when a spent token comes back within the grace period and no newer token of its family was spent. */
+async function parallelRenewal(
+  tx: Tx,
+  tokenHash: string,
+  familiaId: string,
+  usadoEn: number,
+  now: number,
+): Promise<boolean> {
+  if (now - usadoEn > REFRESH_REUSE_GRACE_MS) return false;
+  const newer = await tx
+    .selectFrom('refresh_tokens')
+    .select('token_hash')
+    .where('familia_id', '=', familiaId)
+    .where('token_hash', '!=', tokenHash)
+    .where('usado_en', '>=', usadoEn)
+    .executeTakeFirst();
+  return newer === undefined;
 }
 
 export async function revokeFamily(tx: Tx, familiaId: string, motivo: string): Promise<void> {

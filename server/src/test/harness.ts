@@ -7,6 +7,12 @@ import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Db, type SqliteHandle } from '../db/database.js';
 import { seedIfEmpty } from '../seed/index.js';
 
+// Route tests reach the app and the database through this module only, so that routes/ itself never
+// imports them.
+export { buildApp, loggerOptions } from '../app.js';
+export { loadMigrations, migrate, openDatabase } from '../db/database.js';
+export { seedIfEmpty } from '../seed/index.js';
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -17,7 +23,10 @@ export interface TestServer {
 }
 
 /** A backend on a fresh temporary data folder, driven through inject(). */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  { clock }: { clock?: () => number } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -29,7 +38,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const database = openDatabase(path.join(dataDir, 'velmi.db'));
   const { db, sqlite, previousVersion } = database;
   await seedIfEmpty(db, config, previousVersion);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, ...(clock ? { clock } : {}) });
   return {
     app,
     db,

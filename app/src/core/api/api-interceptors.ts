@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { renewAcrossTabs } from '@/core/api/renew-lock';
 
 export interface AuthInterceptorDeps {
   storage: SecureStorage;
@@ -139,10 +140,13 @@ export class AuthInterceptor {
     return this._rawClient;
   }
 
-  /** The renewal running now, shared by every 401 that arrives while it runs, or a new one. */
+  /**
+   * The renewal running now, shared by every 401 that arrives while it runs, or a new one (one tab
+   * at a time, see `renewAcrossTabs`).
+   */
   _getOrStartRefresh(): Promise<string | null> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const renewal = this._attemptRefresh();
+    const renewal = renewAcrossTabs(this._storage, () => this._attemptRefresh()).catch(() => null);
     this._refreshInFlight = renewal;
     void renewal.finally(() => {
       if (this._refreshInFlight === renewal) this._refreshInFlight = null;

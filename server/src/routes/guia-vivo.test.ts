@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness.js';
+
+type Json = Record<string, unknown>;
+const T0 = Date.UTC(2026, 11, 20, 3, 7, 31);
+
+let s: TestServer;
+let now = T0;
+let token: string;
+
+beforeAll(async () => {
+  s = await startTestServer({}, { clock: () => now });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email: 'demo@velmi.pe', password: 'Velmi2026!' },
+  });
+  token = res.json().access_token as string;
+});
+afterAll(() => s.close());
+
+const get = (url: string, auth = true) =>
+  s.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${token}` } : {} });
+const secuencia = (m3u8: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(m3u8)?.[1]);
+
+describe('live playlists', () => {
+  it('advance with the clock, the same for every viewer, without an end tag', async () => {
+    now = T0;
+    const a = await get('/media/live/andina-noticias/index.m3u8', false);
+    expect(a.statusCode).toBe(200);
+    expect(a.headers['content-type']).toContain('application/vnd.apple.mpegurl');
+    expect(a.body).not.toContain('#EXT-X-ENDLIST');
+    expect((await get('/media/live/andina-noticias/index.m3u8', false)).body).toBe(a.body);
+
+    now = T0 + 10_000;
+    const b = await get('/media/live/andina-noticias/index.m3u8', false);
+    expect(secuencia(b.body) - secuencia(a.body)).toBe(5);
+
+    // Segments are the source's static files.
+    const uri = b.body.split('\n').find((l) => l.startsWith('/media/live/'))!;
+    const seg = await get(uri, false);
+    expect(seg.statusCode).toBe(200);
+    expect(seg.rawPayload.length).toBeGreaterThan(1000);
+  });
+
+  it('answers 503 for the channel off the air and 404 for one without a stream or unknown', async () => {
+    const canales = s.sqlite.prepare('SELECT slug, en_vivo, stream_url FROM canales').all() as {
+      slug: string;
+      en_vivo: number;
+      stream_url: string | null;
+    }[];
+    const fuera = canales.find((c) => c.en_vivo === 0)!;
+    const sinSenal = canales.find((c) => c.stream_url === null)!;
+    expect(
+      canales.every((c) => c.stream_url === null || c.stream_url === `/media/live/${c.slug}/index.m3u8`),
+    ).toBe(true);
+    expect((await get(`/media/live/${fuera.slug}/index.m3u8`, false)).statusCode).toBe(503);
+    expect((await get(`/media/live/${sinSenal.slug}/index.m3u8`, false)).statusCode).toBe(404);
+    expect((await get('/media/live/no-existe/index.m3u8', false)).statusCode).toBe(404);
+  });
+});
+
+describe('programme guide', () => {
+  it('has a current programme with its progress for every channel', async () => {
+    now = T0;
+    const res = await get('/api/epg/ahora');
+    expect(res.statusCode).toBe(200);
+    const items = res.json().items as Json[];
+    expect(items).toHaveLength(40);
+    for (const item of items) {
+      const actual = item.actual as Json;
+      const inicio = Date.parse(actual.inicio_utc as string);
+      const fin = Date.parse(actual.fin_utc as string);
+      expect(inicio).toBeLessThanOrEqual(now);
+      expect(fin).toBeGreaterThan(now);
+      expect(actual.pct).toBe(Math.floor(((now - inicio) / (fin - inicio)) * 100));
+      expect(Date.parse((item.siguiente as Json).inicio_utc as string)).toBe(fin);
+      expect(actual.canal_id).toBe(item.canal_id);
+    }
+    expect((await get('/api/epg/ahora', false)).statusCode).toBe(401);
+  });
+
+  it('lists the coming twelve hours of one channel', async () => {
+    const res = await get('/api/epg/canal/2?horas=12');
+    expect(res.statusCode).toBe(200);
+    const programas = res.json().programas as Json[];
+    const primero = programas[0]!;
+    const ultimo = programas.at(-1)!;
+    expect(Date.parse(primero.inicio_utc as string)).toBeLessThanOrEqual(now);
+    expect(Date.parse(ultimo.fin_utc as string)).toBeGreaterThanOrEqual(now + 12 * 3_600_000);
+    expect(Date.parse(ultimo.inicio_utc as string)).toBeLessThan(now + 12 * 3_600_000);
+    expect(programas.slice(1).every((p) => p.pct === 0)).toBe(true);
+    expect((await get('/api/epg/canal/9999')).statusCode).toBe(404);
+    expect((await get('/api/epg/canal/2?horas=doce')).statusCode).toBe(400);
+  });
+});
+
+describe('generated pictures', () => {
+  it('are served at stable addresses with long cache headers', async () => {
+    const canal = s.sqlite.prepare('SELECT logo_url FROM canales WHERE id = 1').get() as { logo_url: string };
+    const item = s.sqlite
+      .prepare("SELECT poster_url, backdrop_url FROM contenidos WHERE tipo = 'pelicula' LIMIT 1")
+      .get() as {
+      poster_url: string;
+      backdrop_url: string;
+    };
+    for (const url of [canal.logo_url, item.poster_url, item.backdrop_url]) {
+      const res = await get(url, false);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(res.headers['cache-control']).toContain('max-age=31536000');
+      expect(res.body).toMatch(/^<svg /);
+      expect((await get(url, false)).body).toBe(res.body);
+    }
+    expect((await get('/media/imagenes/poster/no-existe.svg', false)).statusCode).toBe(404);
+    expect((await get('/media/imagenes/otro/x.svg', false)).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { errorBody } from '../errors.js';
+import { datosImagen } from '../services/catalogo.js';
+import { imagenPrograma } from '../services/epg-generator.js';
+import { backdropSvg, logoSvg, posterSvg } from '../services/imagenes.js';
+import { playlistCanal } from '../services/senal-vivo.js';
+
+const TIPOS_IMAGEN = ['poster', 'backdrop', 'logo', 'banner', 'programa'] as const;
+type TipoImagen = (typeof TIPOS_IMAGEN)[number];
+
+/** Generated pictures never change for a given address. */
+const CACHE_IMAGEN = 'public, max-age=31536000, immutable';
+
+/** Generated pictures and live playlists under "/media/" (the rest of it is static files). */
+export async function registerMediosRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  const now = app.ctx.clock ?? Date.now;
+  const noEncontrado = errorBody('Recurso no encontrado.', 'NO_ENCONTRADO');
+
+  app.get('/media/imagenes/:tipo/:archivo', async (req, reply) => {
+    const { tipo, archivo } = req.params as { tipo: string; archivo: string };
+    const clave = /^([a-z0-9-]{1,200})\.svg$/.exec(archivo)?.[1];
+    if (!clave || !(TIPOS_IMAGEN as readonly string[]).includes(tipo))
+      return reply.status(404).send(noEncontrado);
+    const svg = await dibujar(tipo as TipoImagen, clave);
+    if (svg === undefined) return reply.status(404).send(noEncontrado);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', CACHE_IMAGEN)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
+  });
+
+  async function dibujar(tipo: TipoImagen, clave: string): Promise<string | undefined> {
+    if (tipo === 'programa') {
+      const p = imagenPrograma(clave);
+      return p ? backdropSvg({ titulo: p.titulo, color: p.color }) : undefined;
+    }
+    const d = await datosImagen(db, tipo, clave);
+    if (!d) return undefined;
+    if (tipo === 'logo') return logoSvg({ nombre: d.titulo, color: d.color });
+    if (tipo === 'poster') return posterSvg(d);
+    return backdropSvg(d);
+  }
+
+  app.get('/media/live/:canal/index.m3u8', async (req, reply) => {
+    const { canal } = req.params as { canal: string };
+    const senal = /^[a-z0-9-]{1,200}$/.test(canal)
+      ? await playlistCanal(db, config.mediaDir, canal, now())
+      : ({ estado: 'sin_canal' } as const);
+    if (senal.estado === 'sin_canal') return reply.status(404).send(noEncontrado);
+    if (senal.estado === 'fuera_del_aire') {
+      return reply
+        .status(503)
+        .header('cache-control', 'no-store')
+        .send(errorBody('El canal está fuera del aire.', 'FUERA_DEL_AIRE'));
+    }
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .header('cache-control', 'no-cache')
+      .send(senal.playlist);
+  });
+}

@@ -1,0 +1,305 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limitePerfiles } from '../services/perfiles.js';
+import { startTestServer, type TestServer } from '../test/harness.js';
+
+const DIA = 86_400_000;
+const T0 = Date.UTC(2026, 0, 10, 15, 0, 0);
+
+type Method = 'GET' | 'POST';
+
+/** A backend on a clock the test moves, and a fresh account per test. */
+function client(s: TestServer) {
+  let n = 0;
+  const call = async (token: string, method: Method, path: string, payload?: object) =>
+    s.app.inject({
+      method,
+      url: `/api${path}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+  const cuenta = async (extra: Record<string, string> = {}) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/registro',
+      payload: { email: `pagos-${n++}-${Date.now()}@velmi.pe`, password: 'clave-segura', ...extra },
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json().access_token as string;
+  };
+  const ok = async (token: string, method: Method, path: string, payload?: object) => {
+    const res = await call(token, method, path, payload);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json();
+  };
+  const suscripcion = async (token: string) => (await ok(token, 'GET', '/pagos/mi-suscripcion')).suscripcion;
+  const usuario = async (token: string) => (await ok(token, 'GET', '/auth/me')).usuario;
+  const orden = async (token: string, id: string) => (await ok(token, 'GET', `/pagos/orden/${id}`)).orden;
+  const checkout = (id: string, accion?: string) =>
+    s.app.inject({
+      method: accion ? 'POST' : 'GET',
+      url: `/api/pagos/simulado/checkout/${id}`,
+      ...(accion
+        ? {
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: `accion=${accion}`,
+          }
+        : {}),
+    });
+  const pagarPlan = async (token: string, plan: string) => {
+    const r = await ok(token, 'POST', '/pagos/mercadopago/preferencia', { plan });
+    expect((await checkout(r.orden_id, 'pagar')).statusCode).toBe(303);
+    return r.orden_id as string;
+  };
+  const filas = (sql: string, ...args: unknown[]) => s.sqlite.prepare(sql).all(...args);
+  return { call, cuenta, ok, suscripcion, usuario, orden, checkout, pagarPlan, filas };
+}
+
+describe('plans and subscriptions with simulated payments', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  let ahora = T0;
+  beforeAll(async () => {
+    s = await startTestServer(
+      {
+        REQUIRE_EMAIL_VERIFICATION: '0',
+        RATE_LIMIT_MAIL: '10000',
+        DISTRITOS_CABLE: 'Huacho, Huaral,,Barranca',
+      },
+      { clock: () => ahora },
+    );
+    c = client(s);
+  });
+  afterAll(() => s.close());
+
+  it('lists the plans with the simulated payment flags, the districts and the eligibility per account', async () => {
+    const body = await c.ok(await c.cuenta(), 'GET', '/pagos/planes');
+    expect(body).toMatchObject({
+      culqi_configurado: false,
+      culqi_simulado: true,
+      mercadopago_configurado: true,
+      distritos_cable: ['Huacho', 'Huaral', 'Barranca'],
+    });
+    const planes = body.planes as Array<Record<string, unknown>>;
+    expect(planes.map((p) => [p.codigo, p.precio_soles, p.max_dispositivos, p.elegible, p.motivo])).toEqual([
+      ['free', 0, 1, true, null],
+      ['basic', 19.9, 2, true, null],
+      ['abonado_app', 9.9, 2, false, 'ABONADO_NO_VALIDADO'],
+      ['premium', 29.9, 3, true, null],
+    ]);
+    // The profile limit of every plan is the one the profiles use.
+    for (const p of planes) expect(p.max_perfiles).toBe(limitePerfiles(String(p.codigo)));
+
+    const abonado = await c.cuenta({ numero_abonado: '100200300' });
+    const suyos = (await c.ok(abonado, 'GET', '/pagos/planes')).planes as Array<Record<string, unknown>>;
+    expect(suyos.find((p) => p.codigo === 'abonado_app')).toMatchObject({ elegible: true, motivo: null });
+    const res = await c.call(await c.cuenta(), 'POST', '/pagos/mercadopago/preferencia', {
+      plan: 'abonado_app',
+    });
+    expect([res.statusCode, res.json().codigo]).toEqual([403, 'ABONADO_NO_VALIDADO']);
+  });
+
+  it('buys a plan through the checkout page at the plan price, whatever amount the client sends', async () => {
+    const t = await c.cuenta();
+    expect(await c.suscripcion(t)).toBeNull();
+    const r = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', {
+      plan: 'basic',
+      monto: 0.01,
+      precio_soles: 0.01,
+      amount: 1,
+    });
+    expect(r.ok).toBe(true);
+    expect(r.init_point).toBe(`${s.config.publicOrigin}/api/pagos/simulado/checkout/${r.orden_id}`);
+    expect(await c.orden(t, r.orden_id)).toMatchObject({
+      estado: 'pendiente',
+      monto_soles: 19.9,
+      plan: 'basic',
+    });
+
+    const page = await c.checkout(r.orden_id);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).not.toMatch(/<script|style=|\son\w+=/i);
+    for (const label of ['Pagar', 'Rechazar', 'Pagar en efectivo'])
+      expect(page.body).toContain(`>${label}</button>`);
+
+    expect((await c.checkout(r.orden_id, 'pagar')).headers.location).toBe(r.orden_id);
+    expect((await c.orden(t, r.orden_id)).estado).toBe('pagada');
+    expect(await c.suscripcion(t)).toMatchObject({
+      plan: 'basic',
+      plan_nombre: 'Básico',
+      precio_soles: 19.9,
+      estado: 'activa',
+      fin_en: new Date(ahora + 30 * DIA).toISOString(),
+      cancela_al_vencer: false,
+      plan_programado: null,
+    });
+    expect(await c.usuario(t)).toMatchObject({ plan: 'basic', max_dispositivos: 2 });
+    expect((await c.checkout(r.orden_id)).body).toContain('Pago aprobado');
+
+    // Another account cannot see the order.
+    expect((await c.call(await c.cuenta(), 'GET', `/pagos/orden/${r.orden_id}`)).statusCode).toBe(404);
+  });
+
+  it('settles an order once: a second "Pagar", the cash settlement and a racing check add no second period', async () => {
+    const t = await c.cuenta();
+    const r = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'premium' });
+    await Promise.all([
+      c.checkout(r.orden_id, 'pagar'),
+      c.checkout(r.orden_id, 'pagar'),
+      s.app.inject({
+        method: 'POST',
+        url: `/dev/pagos/orden/${r.orden_id}/liquidar`,
+        payload: { estado: 'pagada' },
+      }),
+      c.orden(t, r.orden_id),
+    ]);
+    expect((await c.suscripcion(t)).fin_en).toBe(new Date(ahora + 30 * DIA).toISOString());
+    expect(c.filas('SELECT estado FROM ordenes WHERE id = ?', r.orden_id)).toEqual([{ estado: 'pagada' }]);
+    // A refusal after the payment changes nothing.
+    await c.checkout(r.orden_id, 'rechazar');
+    expect((await c.orden(t, r.orden_id)).estado).toBe('pagada');
+  });
+
+  it('a failure while activating the plan leaves the order unpaid, and the payment can be made again', async () => {
+    const t = await c.cuenta();
+    const r = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
+    s.sqlite.exec(
+      "CREATE TEMP TRIGGER caida BEFORE INSERT ON suscripciones BEGIN SELECT RAISE(ABORT, 'caida'); END",
+    );
+    try {
+      expect((await c.checkout(r.orden_id, 'pagar')).statusCode).toBe(500);
+    } finally {
+      s.sqlite.exec('DROP TRIGGER caida');
+    }
+    expect((await c.orden(t, r.orden_id)).estado).toBe('pendiente');
+    expect(await c.suscripcion(t)).toBeNull();
+    await c.checkout(r.orden_id, 'pagar');
+    expect((await c.suscripcion(t)).plan).toBe('basic');
+  });
+
+  it('a refused payment, a cash payment settled later, and an order left alone until it expires', async () => {
+    const t = await c.cuenta();
+    const rechazo = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
+    await c.checkout(rechazo.orden_id, 'rechazar');
+    await c.checkout(rechazo.orden_id, 'pagar');
+    expect((await c.orden(t, rechazo.orden_id)).estado).toBe('rechazada');
+    expect(await c.suscripcion(t)).toBeNull();
+
+    const efectivo = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
+    await c.checkout(efectivo.orden_id, 'efectivo');
+    await c.checkout(efectivo.orden_id, 'pagar'); // the cash code page takes no card payment
+    expect(await c.orden(t, efectivo.orden_id)).toMatchObject({ estado: 'pendiente', efectivo: true });
+    expect((await c.checkout(efectivo.orden_id)).body).toContain('Código de pago');
+    ahora += 2 * 3_600_000; // past the checkout's hour, inside the cash window
+    const liquidar = await s.app.inject({
+      method: 'POST',
+      url: `/dev/pagos/orden/${efectivo.orden_id}/liquidar`,
+      payload: { estado: 'pagada' },
+    });
+    expect(liquidar.json()).toEqual({ ok: true, resultado: 'pagada' });
+    expect((await c.suscripcion(t)).plan).toBe('basic');
+
+    const abandonada = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'premium' });
+    ahora += 61 * 60_000;
+    expect((await c.orden(t, abandonada.orden_id)).estado).toBe('expirada');
+    await c.checkout(abandonada.orden_id, 'pagar');
+    expect((await c.checkout(abandonada.orden_id)).body).toContain('Esta orden venció');
+    expect((await c.suscripcion(t)).plan).toBe('basic');
+  });
+
+  it('upgrades at once, schedules a downgrade, undoes it, and applies a scheduled one when the period ends', async () => {
+    const t = await c.cuenta();
+    await c.pagarPlan(t, 'basic');
+    const inicio = ahora;
+
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/cambiar', { plan: 'premium', token: 'sim' })).toEqual({
+      ok: true,
+      upgrade: true,
+    });
+    expect(await c.usuario(t)).toMatchObject({ plan: 'premium', max_dispositivos: 3 });
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/cambiar', { plan: 'premium', token: 'sim' })).toEqual({
+      ok: true,
+      sin_cambio: true,
+    });
+
+    const bajar = { plan: 'basic', token: 'sim' };
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/cambiar', bajar)).toEqual({
+      ok: true,
+      downgrade_programado: true,
+    });
+    expect(await c.suscripcion(t)).toMatchObject({
+      plan: 'premium',
+      plan_programado: 'basic',
+      plan_programado_nombre: 'Básico',
+    });
+    expect((await c.usuario(t)).plan).toBe('premium');
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/reactivar')).toEqual({ ok: true });
+    expect(await c.suscripcion(t)).toMatchObject({ plan: 'premium', plan_programado: null });
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/reactivar')).toEqual({ ok: true, sin_cambio: true });
+
+    await c.ok(t, 'POST', '/pagos/suscripcion/cambiar', bajar);
+    const fin = Date.parse((await c.suscripcion(t)).fin_en);
+    ahora = fin - 1;
+    expect((await c.usuario(t)).plan).toBe('premium');
+    ahora = fin + 1;
+    // The first request after the period end sees the new plan (the account record here).
+    expect(await c.usuario(t)).toMatchObject({ plan: 'basic', max_dispositivos: 2 });
+    expect(await c.suscripcion(t)).toMatchObject({
+      plan: 'basic',
+      precio_soles: 19.9,
+      estado: 'activa',
+      plan_programado: null,
+      fin_en: new Date(fin + 30 * DIA).toISOString(),
+    });
+    expect(inicio).toBeLessThan(fin);
+  });
+
+  it('cancels, reactivates, and a cancelled subscription ends with its period', async () => {
+    const t = await c.cuenta();
+    await c.pagarPlan(t, 'premium');
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/cancelar')).toEqual({ ok: true });
+    expect(await c.suscripcion(t)).toMatchObject({ cancela_al_vencer: true, estado: 'activa' });
+    expect(await c.ok(t, 'POST', '/pagos/suscripcion/cancelar')).toEqual({ ok: true, sin_cambio: true });
+    await c.ok(t, 'POST', '/pagos/suscripcion/reactivar');
+    expect((await c.suscripcion(t)).cancela_al_vencer).toBe(false);
+
+    await c.ok(t, 'POST', '/pagos/suscripcion/cancelar');
+    ahora = Date.parse((await c.suscripcion(t)).fin_en);
+    expect(await c.suscripcion(t)).toBeNull();
+    const u = await c.usuario(t);
+    expect(u).toMatchObject({ plan: 'free', max_dispositivos: 1 });
+    expect(c.filas('SELECT tipo FROM ordenes WHERE cuenta_id = ?', Number(u.id))).toEqual([
+      { tipo: 'checkout' },
+    ]);
+  });
+
+  it('refuses what cannot be done, with a message', async () => {
+    const t = await c.cuenta();
+    const cases: Array<[string, object | undefined, number, string]> = [
+      ['/pagos/suscripcion/cancelar', undefined, 404, 'SIN_SUSCRIPCION'],
+      ['/pagos/suscripcion/reactivar', undefined, 404, 'SIN_SUSCRIPCION'],
+      ['/pagos/suscripcion/cambiar', { plan: 'oro', token: 'sim' }, 404, 'PLAN_NO_ENCONTRADO'],
+      ['/pagos/suscripcion/cambiar', { plan: 'premium', token: 'otro' }, 402, 'PAGO_RECHAZADO'],
+      ['/pagos/mercadopago/preferencia', { plan: 'free' }, 400, 'PLAN_GRATIS'],
+      ['/pagos/mercadopago/preferencia', { plan: 'oro' }, 404, 'PLAN_NO_ENCONTRADO'],
+      ['/pagos/mercadopago/preferencia', {}, 400, 'VALIDACION'],
+    ];
+    for (const [path, body, status, codigo] of cases) {
+      const res = await c.call(t, 'POST', path, body);
+      expect([path, res.statusCode, res.json().codigo, typeof res.json().error]).toEqual([
+        path,
+        status,
+        codigo,
+        'string',
+      ]);
+    }
+    await c.pagarPlan(t, 'premium');
+    const bajarPagando = await c.call(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
+    expect([bajarPagando.statusCode, bajarPagando.json().codigo]).toEqual([409, 'USE_CAMBIO_DE_PLAN']);
+    const gratis = await c.call(t, 'POST', '/pagos/suscripcion/cambiar', { plan: 'free', token: 'sim' });
+    expect([gratis.statusCode, gratis.json().codigo]).toEqual([409, 'PLAN_GRATIS']);
+    expect((await c.call(t, 'GET', '/pagos/orden/no*valido')).statusCode).toBe(404);
+    expect((await c.checkout('desconocida')).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: '/api/pagos/planes' })).statusCode).toBe(401);
+  });
+});

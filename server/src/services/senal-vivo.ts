@@ -1,0 +1,50 @@
+// Live playlists of the channels: a sliding window over the channel's looped source, from the clock.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Tx } from '../db/database.js';
+import { hash32 } from './azar.js';
+import { canalPorSlug } from './catalogo.js';
+import { livePlaylist, loopFromJson, type LiveSegment } from './live-hls.js';
+
+const loops = new Map<string, Promise<LiveSegment[]>>();
+
+/** The segments of a looped source, read once per folder. */
+function loopDe(mediaDir: string, fuente: string): Promise<LiveSegment[]> {
+  const file = path.join(mediaDir, 'live', fuente, 'segments.json');
+  let hit = loops.get(file);
+  if (!hit) {
+    hit = readFile(file, 'utf8').then((text) => loopFromJson(JSON.parse(text)));
+    hit.catch(() => loops.delete(file));
+    loops.set(file, hit);
+  }
+  return hit;
+}
+
+export type Senal =
+  { estado: 'ok'; playlist: string } | { estado: 'sin_canal' } | { estado: 'fuera_del_aire' };
+
+/**
+ * The live playlist of a channel at `nowMs`. Each channel starts its loop at its own instant, so two
+ * channels on one source show different moments while two viewers of one channel see the same one.
+ */
+export async function playlistCanal(db: Tx, mediaDir: string, slug: string, nowMs: number): Promise<Senal> {
+  const canal = await canalPorSlug(db, slug);
+  if (!canal || canal.stream_fuente === null || canal.stream_url === null) return { estado: 'sin_canal' };
+  if (canal.en_vivo !== 1) return { estado: 'fuera_del_aire' };
+  if (!/^[\w-]+$/.test(canal.stream_fuente)) return { estado: 'sin_canal' };
+  let loop: LiveSegment[];
+  try {
+    loop = await loopDe(mediaDir, canal.stream_fuente);
+  } catch (err) {
+    // A source folder that is not installed: the channel has no stream here.
+    if ((err as { code?: string }).code === 'ENOENT') return { estado: 'sin_canal' };
+    throw err;
+  }
+  const base = `/media/live/${canal.stream_fuente}/`;
+  const playlist = livePlaylist({
+    segments: loop.map((s) => ({ uri: base + s.uri, duration: s.duration })),
+    nowMs,
+    epochMs: -(hash32(canal.slug) % 3_600_000),
+  });
+  return { estado: 'ok', playlist };
+}

@@ -1,0 +1,312 @@
+import { randomBytes } from 'node:crypto';
+import type { PagosSettings } from '../config.js';
+import type { Db, Tx } from '../db/database.js';
+import type { SuscripcionRow, TipoOrden } from '../db/schema.js';
+import { ApiError } from '../errors.js';
+import { cuentaPorId } from './cuentas.js';
+import {
+  aplicarPlanACuenta,
+  exigirElegible,
+  periodoMs,
+  PLAN_GRATIS,
+  planExistente,
+  planPorCodigo,
+  soles,
+  type PlanRow,
+} from './planes.js';
+
+export type { SuscripcionRow } from '../db/schema.js';
+
+/** Token the simulated card charge accepts. */
+export const TOKEN_SIMULADO = 'sim';
+
+/** A new order id: random, so that it can also serve as the checkout address. */
+export function nuevoIdOrden(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+/** Simulated payments renew a period by themselves; a checkout provider needs the buyer to pay again. */
+function renuevaSola(pagos: PagosSettings): boolean {
+  return pagos.proveedor === 'simulado';
+}
+
+async function guardar(tx: Tx, s: SuscripcionRow): Promise<void> {
+  const { cuenta_id: _id, ...campos } = s;
+  await tx
+    .insertInto('suscripciones')
+    .values(s)
+    .onConflict((oc) => oc.column('cuenta_id').doUpdateSet(campos))
+    .execute();
+}
+
+/** A paid order that needs no checkout (simulated charge, automatic renewal). */
+async function registrarCobro(
+  tx: Tx,
+  cuentaId: number,
+  plan: PlanRow,
+  tipo: TipoOrden,
+  now: number,
+): Promise<void> {
+  const id = nuevoIdOrden();
+  await tx
+    .insertInto('ordenes')
+    .values({
+      id,
+      cuenta_id: cuentaId,
+      plan: plan.codigo,
+      monto_centimos: plan.precio_centimos,
+      tipo,
+      proveedor: 'simulado',
+      estado: 'pagada',
+      distrito: null,
+      referencia: null,
+      pago_id: `sim-${id}`,
+      creada_en: now,
+      expira_en: now,
+      resuelta_en: now,
+    })
+    .execute();
+}
+
+async function planGratis(tx: Tx): Promise<PlanRow> {
+  const plan = await planPorCodigo(tx, PLAN_GRATIS);
+  if (!plan) throw new Error('falta el plan gratuito');
+  return plan;
+}
+
+/**
+ * Applies the end of the period when it has passed: a cancellation ends the subscription, a scheduled
+ * change takes over, and with simulated payments the period renews. Whatever ends leaves the account on
+ * the free plan. Runs inside the caller's transaction.
+ */
+async function aplicarVencimiento(
+  tx: Tx,
+  sub: SuscripcionRow,
+  pagos: PagosSettings,
+  now: number,
+): Promise<SuscripcionRow> {
+  let s = sub;
+  while (s.estado === 'activa' && s.fin_en <= now) {
+    const siguiente =
+      s.cancela_al_vencer === 1 ? undefined : await planExistente(tx, s.plan_programado ?? s.plan);
+    if (siguiente && siguiente.precio_centimos > 0 && renuevaSola(pagos)) {
+      const periodo = periodoMs(siguiente);
+      // A whole missed period is not charged: the new one starts now.
+      const inicio = s.fin_en + periodo <= now ? now : s.fin_en;
+      await registrarCobro(tx, s.cuenta_id, siguiente, 'renovacion', now);
+      s = {
+        ...s,
+        plan: siguiente.codigo,
+        precio_centimos: siguiente.precio_centimos,
+        inicio_en: inicio,
+        fin_en: inicio + periodo,
+        cancela_al_vencer: 0,
+        plan_programado: null,
+        actualizada_en: now,
+      };
+      await aplicarPlanACuenta(tx, s.cuenta_id, siguiente, now);
+    } else {
+      s = { ...s, estado: 'vencida', cancela_al_vencer: 0, plan_programado: null, actualizada_en: now };
+      await aplicarPlanACuenta(tx, s.cuenta_id, await planGratis(tx), now);
+    }
+  }
+  if (s !== sub) await guardar(tx, s);
+  return s;
+}
+
+/** The account's subscription with the end of its period applied, active or not. */
+async function suscripcionAl(
+  tx: Tx,
+  cuentaId: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<SuscripcionRow | undefined> {
+  const sub = await tx
+    .selectFrom('suscripciones')
+    .selectAll()
+    .where('cuenta_id', '=', cuentaId)
+    .executeTakeFirst();
+  return sub ? aplicarVencimiento(tx, sub, pagos, now) : undefined;
+}
+
+/** The active subscription (period end applied), inside the caller's transaction. */
+export async function suscripcionActiva(
+  tx: Tx,
+  cuentaId: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<SuscripcionRow | undefined> {
+  const s = await suscripcionAl(tx, cuentaId, pagos, now);
+  return s?.estado === 'activa' ? s : undefined;
+}
+
+/** Applies a period end that has passed; cheap when there is none (one indexed read). */
+export async function vencerSiToca(
+  db: Db,
+  cuentaId: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<void> {
+  const vencida = await db
+    .selectFrom('suscripciones')
+    .select('cuenta_id')
+    .where('cuenta_id', '=', cuentaId)
+    .where('estado', '=', 'activa')
+    .where('fin_en', '<=', now)
+    .executeTakeFirst();
+  if (vencida) await db.transaction().execute((tx) => suscripcionAl(tx, cuentaId, pagos, now));
+}
+
+export interface SuscripcionJson {
+  plan: string;
+  plan_nombre: string | null;
+  precio_soles: number;
+  estado: string;
+  inicio_en: string;
+  fin_en: string;
+  cancela_al_vencer: boolean;
+  plan_programado: string | null;
+  plan_programado_nombre: string | null;
+}
+
+/** The account's active subscription as the client reads it, or null. */
+export async function miSuscripcion(
+  db: Db,
+  cuentaId: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<SuscripcionJson | null> {
+  return db.transaction().execute(async (tx) => {
+    const s = await suscripcionActiva(tx, cuentaId, pagos, now);
+    if (!s) return null;
+    const plan = await planPorCodigo(tx, s.plan);
+    const programado = s.plan_programado ? await planPorCodigo(tx, s.plan_programado) : undefined;
+    return {
+      plan: s.plan,
+      plan_nombre: plan?.nombre ?? null,
+      precio_soles: soles(s.precio_centimos),
+      estado: s.estado,
+      inicio_en: new Date(s.inicio_en).toISOString(),
+      fin_en: new Date(s.fin_en).toISOString(),
+      cancela_al_vencer: s.cancela_al_vencer === 1,
+      plan_programado: s.plan_programado,
+      plan_programado_nombre: programado?.nombre ?? null,
+    };
+  });
+}
+
+/**
+ * A paid order for `plan`: the same plan adds a period after the current one, another plan starts a
+ * new period now. Runs inside the settling transaction.
+ */
+export async function activarPorPago(
+  tx: Tx,
+  cuentaId: number,
+  plan: PlanRow,
+  montoCentimos: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<void> {
+  const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
+  const periodo = periodoMs(plan);
+  const renueva = actual?.plan === plan.codigo;
+  const inicio = renueva ? actual.inicio_en : now;
+  const fin = renueva ? Math.max(actual.fin_en, now) + periodo : now + periodo;
+  await guardar(tx, {
+    cuenta_id: cuentaId,
+    plan: plan.codigo,
+    precio_centimos: montoCentimos,
+    estado: 'activa',
+    inicio_en: inicio,
+    fin_en: fin,
+    cancela_al_vencer: 0,
+    plan_programado: renueva ? actual.plan_programado : null,
+    actualizada_en: now,
+  });
+  await aplicarPlanACuenta(tx, cuentaId, plan, now);
+}
+
+/** Answer of a subscription change: at most one flag set. */
+export interface CambioResultado {
+  upgrade?: true;
+  downgrade_programado?: true;
+  sin_cambio?: true;
+}
+
+const SIN_SUSCRIPCION = () => new ApiError(404, 'SIN_SUSCRIPCION', 'No tiene una suscripción activa.');
+
+/**
+ * Changes plan: a dearer plan at once (charged with the simulated card), a cheaper one or one at the
+ * same price when the period ends.
+ */
+export async function cambiarPlan(
+  db: Db,
+  cuentaId: number,
+  codigo: string,
+  token: string | undefined,
+  pagos: PagosSettings,
+  now: number,
+): Promise<CambioResultado> {
+  return db.transaction().execute(async (tx) => {
+    const plan = await planExistente(tx, codigo);
+    const cuenta = await cuentaPorId(tx, cuentaId);
+    if (!cuenta) throw SIN_SUSCRIPCION();
+    const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
+    if (plan.precio_centimos === 0) {
+      if (!actual) return { sin_cambio: true };
+      throw new ApiError(
+        409,
+        'PLAN_GRATIS',
+        'Para pasar al plan gratuito, cancele su suscripción: seguirá con su plan hasta el final del período.',
+      );
+    }
+    exigirElegible(plan, cuenta);
+    if (actual?.plan === plan.codigo) return { sin_cambio: true };
+    const precioActual = actual?.precio_centimos ?? 0;
+    if (plan.precio_centimos > precioActual) {
+      if (!renuevaSola(pagos)) {
+        throw new ApiError(402, 'PAGO_REQUERIDO', 'Para cambiar a este plan, páguelo con Yape / tarjeta.');
+      }
+      if (token !== TOKEN_SIMULADO) throw new ApiError(402, 'PAGO_RECHAZADO', 'No se pudo procesar el pago.');
+      await registrarCobro(tx, cuentaId, plan, 'cambio', now);
+      await activarPorPago(tx, cuentaId, plan, plan.precio_centimos, pagos, now);
+      return { upgrade: true };
+    }
+    if (!actual) throw SIN_SUSCRIPCION();
+    if (actual.plan_programado === plan.codigo && actual.cancela_al_vencer === 0) return { sin_cambio: true };
+    await guardar(tx, { ...actual, plan_programado: plan.codigo, cancela_al_vencer: 0, actualizada_en: now });
+    return { downgrade_programado: true };
+  });
+}
+
+/** The subscription is not renewed: it ends with the period already paid. */
+export async function cancelarSuscripcion(
+  db: Db,
+  cuentaId: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<CambioResultado> {
+  return db.transaction().execute(async (tx) => {
+    const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
+    if (!actual) throw SIN_SUSCRIPCION();
+    if (actual.cancela_al_vencer === 1) return { sin_cambio: true };
+    await guardar(tx, { ...actual, cancela_al_vencer: 1, plan_programado: null, actualizada_en: now });
+    return {};
+  });
+}
+
+/** Undoes a pending cancellation or scheduled change. */
+export async function reactivarSuscripcion(
+  db: Db,
+  cuentaId: number,
+  pagos: PagosSettings,
+  now: number,
+): Promise<CambioResultado> {
+  return db.transaction().execute(async (tx) => {
+    const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
+    if (!actual) throw SIN_SUSCRIPCION();
+    if (actual.cancela_al_vencer === 0 && actual.plan_programado === null) return { sin_cambio: true };
+    await guardar(tx, { ...actual, cancela_al_vencer: 0, plan_programado: null, actualizada_en: now });
+    return {};
+  });
+}
