@@ -1,7 +1,9 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useRouter } from '@tanstack/react-router';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -61,7 +63,7 @@ function shapeOf(width: number, s: GridSection<unknown>): Shape {
 }
 
 const HEADER_ESTIMATE = 44;
-const OVERSCAN = 3;
+const OVERSCAN = 1;
 const FOCUSABLE = '.tv-focusable, button, [tabindex]:not([tabindex="-1"]), a, input';
 
 /**
@@ -76,6 +78,24 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   const focoRef = useRef<string | null>(null);
   const scrollTopRef = useRef(0);
   const historia = useRef(indiceHistoria(router));
+  // The row the remote is moving to is rendered at once, before the scroll brings it into view.
+  const [pinned, setPinned] = useState<number | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      // One row ahead below; the rows above come back as the remote or the scroll reaches them.
+      const out = defaultRangeExtractor({
+        ...range,
+        overscan: 0,
+        endIndex: Math.min(range.count - 1, range.endIndex + 1),
+      });
+      if (pinned !== null && pinned < range.count && !out.includes(pinned)) {
+        out.push(pinned);
+        out.sort((a, b) => a - b);
+      }
+      return out;
+    },
+    [pinned],
+  );
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -121,6 +141,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     getScrollElement: () => scrollRef.current,
     estimateSize: rowSize,
     overscan: OVERSCAN,
+    rangeExtractor,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
     getItemKey: (i) => {
@@ -152,18 +173,13 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     (si: number, index: number, smooth: boolean) => {
       const row = rowOfCell(si, index);
       if (row < 0) return;
+      const find = () =>
+        scrollRef.current
+          ?.querySelector<HTMLElement>(`[data-grid-cell="${si}:${index}"]`)
+          ?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+      if (!find()) flushSync(() => setPinned(row));
+      find()?.focus({ preventScroll: true });
       virtualizer.scrollToIndex(row, { align: 'auto', behavior: smooth ? 'smooth' : 'auto' });
-      let tries = 0;
-      const attempt = () => {
-        const cell = scrollRef.current?.querySelector<HTMLElement>(`[data-grid-cell="${si}:${index}"]`);
-        const target = cell?.querySelector<HTMLElement>(FOCUSABLE);
-        if (target) {
-          target.focus({ preventScroll: true });
-          return;
-        }
-        if (++tries < 30) requestAnimationFrame(attempt);
-      };
-      attempt();
     },
     [rowOfCell, virtualizer],
   );
@@ -251,6 +267,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     <Box
       ref={scrollRef}
       data-virtual-grid=""
+      data-items={sections.reduce((n, s) => n + s.items.length, 0)}
       data-testid={testId}
       onKeyDown={onKeyDown}
       onScroll={(e) => (scrollTopRef.current = e.currentTarget.scrollTop)}
@@ -283,36 +300,64 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
             );
           }
           const shape = shapes[row.s]!;
-          const tileH = shape.tile / s.aspect;
-          const cells: ReactNode[] = [];
-          for (let i = row.first; i < Math.min(row.first + shape.columns, s.items.length); i++) {
-            const item = s.items[i];
-            cells.push(
-              <div
-                key={s.itemKey(item)}
-                data-grid-cell={`${row.s}:${i}`}
-                style={{ width: shape.tile, height: tileH, flex: 'none' }}
-              >
-                {s.renderItem(item, i)}
-              </div>,
-            );
-          }
           return (
-            <div
+            <GridRow
               key={v.key}
-              style={{
-                ...style,
-                height: tileH,
-                display: 'flex',
-                gap: s.columnGap,
-                justifyContent: shape.centred ? 'center' : 'flex-start',
-              }}
-            >
-              {cells}
-            </div>
+              section={s}
+              si={row.s}
+              first={row.first}
+              shape={shape}
+              start={v.start}
+              padX={padding.x}
+            />
           );
         })}
       </div>
     </Box>
   );
 }
+
+interface GridRowProps {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  section: GridSection<any>;
+  si: number;
+  first: number;
+  shape: Shape;
+  start: number;
+  padX: number;
+}
+
+/** One row of tiles; rebuilt only when its own items or shape change, not on every scroll frame. */
+const GridRow = memo(function GridRow({ section: s, si, first, shape, start, padX }: GridRowProps) {
+  const tileH = shape.tile / s.aspect;
+  const cells: ReactNode[] = [];
+  for (let i = first; i < Math.min(first + shape.columns, s.items.length); i++) {
+    const item = s.items[i];
+    cells.push(
+      <div
+        key={s.itemKey(item)}
+        data-grid-cell={`${si}:${i}`}
+        style={{ width: shape.tile, height: tileH, flex: 'none' }}
+      >
+        {s.renderItem(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: padX,
+        right: padX,
+        transform: `translateY(${start}px)`,
+        height: tileH,
+        display: 'flex',
+        gap: s.columnGap,
+        justifyContent: shape.centred ? 'center' : 'flex-start',
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
