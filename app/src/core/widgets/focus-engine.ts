@@ -24,6 +24,19 @@ export function topDialog(doc: Document = document): HTMLElement | null {
   return null;
 }
 
+/**
+ * Moves the focus by one arrow as if it started at `from` (a control's outer box, when the focused
+ * element sits inside it). Returns whether a target was found.
+ */
+export function moverFoco(from: HTMLElement, key: string, doc: Document = document): boolean {
+  const scope = topDialog(doc) ?? doc.body;
+  const next = getNextFocus(from, key as unknown as number, scope);
+  if (!next) return false;
+  next.focus();
+  next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  return true;
+}
+
 export interface FocusEngineOptions {
   /** Goes one page back; returns false when there is nowhere to go. */
   back: () => void;

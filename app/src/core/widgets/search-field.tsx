@@ -4,6 +4,7 @@ import { IconButton, InputAdornment, TextField, type SxProps, type Theme } from 
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { TvMode } from '@/core/utils/tv-mode';
+import { moverFoco } from '@/core/widgets/focus-engine';
 
 export interface SearchFieldProps {
   hint: string;
@@ -23,17 +24,26 @@ export interface SearchFieldProps {
 export function SearchField({ hint, value, onChange, onClear, testId, sx }: SearchFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   const [editando, setEditando] = useState(!TvMode.isTv);
+  const reenfocando = useRef(false);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (!TvMode.isTv) return;
+    if (!editando && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
+      // Sideways from the whole field, not from the text box behind its icon.
+      const box = ref.current?.closest<HTMLElement>('.MuiInputBase-root');
+      if (box && moverFoco(box, e.key)) e.preventDefault();
+      return;
+    }
     if (!editando && e.key === 'Enter') {
       e.preventDefault();
       setEditando(true);
       // A read-only field gets no keyboard: focus it again once it is editable.
       const el = ref.current;
       requestAnimationFrame(() => {
+        reenfocando.current = true;
         el?.blur();
         el?.focus();
+        reenfocando.current = false;
       });
     } else if (editando && (e.key === 'Enter' || e.key === 'Escape')) {
       e.preventDefault();
@@ -50,7 +60,7 @@ export function SearchField({ hint, value, onChange, onClear, testId, sx }: Sear
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={onKeyDown}
       onBlur={() => {
-        if (TvMode.isTv) setEditando(false);
+        if (TvMode.isTv && !reenfocando.current) setEditando(false);
       }}
       sx={sx}
       slotProps={{
