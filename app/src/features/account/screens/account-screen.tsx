@@ -10,7 +10,7 @@ import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import TvIcon from '@mui/icons-material/Tv';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { alpha, Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
@@ -76,6 +76,8 @@ export function AccountScreen() {
   const navegar = useNavegar();
   const menu = useRef<HTMLDivElement>(null);
   useFocoRestaurado('account', menu);
+  // A page opened straight at this address has not read the account yet.
+  useEffect(() => void auth.loadCurrentUser(), [auth]);
 
   const filas = [
     { icon: <SwitchAccountIcon />, label: 'Cambiar perfil', onTap: () => void seleccion.clear() },
