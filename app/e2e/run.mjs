@@ -103,7 +103,8 @@ try {
   const r = spawnSync('npx', args, {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: base, CHROMIUM_PATH: chromium },
+    // The built client is passed on too, for specs that start a backend of their own.
+    env: { ...process.env, E2E_BASE_URL: base, CHROMIUM_PATH: chromium, E2E_CLIENT_DIR: clientDir },
   });
   code = r.status ?? 1;
 } catch (err) {
