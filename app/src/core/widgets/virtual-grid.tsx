@@ -337,7 +337,7 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
       <div
         key={s.itemKey(item)}
         data-grid-cell={`${si}:${i}`}
-        style={{ width: shape.tile, height: tileH, flex: 'none' }}
+        style={{ width: shape.tile, height: tileH, flex: 'none', contain: 'size layout style' }}
       >
         {s.renderItem(item, i)}
       </div>,
@@ -355,6 +355,8 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
         display: 'flex',
         gap: s.columnGap,
         justifyContent: shape.centred ? 'center' : 'flex-start',
+        // A row's layout never reaches outside it (its focused tile may still draw beyond).
+        contain: 'size layout style',
       }}
     >
       {cells}
