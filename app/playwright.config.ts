@@ -27,6 +27,8 @@ export default defineConfig({
       ],
     },
     viewport: { width: 390, height: 844 },
+    // The service worker would answer requests that tests route; its own tests allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -103,8 +103,7 @@ try {
   const r = spawnSync('npx', args, {
     cwd: appDir,
     stdio: 'inherit',
-    // The built client is passed on too, for specs that start a backend of their own.
-    env: { ...process.env, E2E_BASE_URL: base, CHROMIUM_PATH: chromium, E2E_CLIENT_DIR: clientDir },
+    env: { ...process.env, E2E_BASE_URL: base, E2E_CLIENT_DIR: clientDir, CHROMIUM_PATH: chromium },
   });
   code = r.status ?? 1;
 } catch (err) {

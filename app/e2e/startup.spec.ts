@@ -12,12 +12,19 @@ test.describe('start-up', () => {
       page,
     }) => {
       await installHost(page, answer);
-      await page.goto('/');
-      await expect(page.getByTestId('splash')).toBeVisible();
-      const shownAt = Date.now();
+      await page.goto('/', { waitUntil: 'commit' });
+      // The page draws the splash itself; the app's own splash takes over beneath it.
+      await expect(page.locator('#boot-splash')).toBeVisible();
+      await expect(page.getByTestId('splash')).toBeAttached();
       expect(new URL(page.url()).pathname).toBe('/splash');
-      await page.waitForURL((u) => u.pathname === landing, { timeout: 8000 });
-      const waited = Date.now() - shownAt;
+      // Timed inside the page: a busy main thread delays the test's own polling.
+      await page.waitForFunction((to) => location.pathname === to, landing, {
+        polling: 'raf',
+        timeout: 8000,
+      });
+      const waited = await page.evaluate(
+        () => performance.now() - (performance.getEntriesByName('first-paint')[0]?.startTime ?? 0),
+      );
       expect(waited).toBeGreaterThan(1800);
       expect(waited).toBeLessThan(4500);
     });
@@ -36,26 +43,28 @@ test.describe('start-up', () => {
 
   test('the splash carries the brand background, wordmark and accent', async ({ page }) => {
     await page.goto('/');
-    const splash = page.getByTestId('splash');
+    // What shows is the splash index.html draws; the app's own splash waits beneath it.
+    const splash = page.locator('#boot-splash');
     await expect(splash).toBeVisible();
-    await expect(splash.getByRole('heading')).toHaveText('Velmi Ondel');
+    await expect(page.getByTestId('splash')).toBeAttached();
+    // Not a heading: screens are awaited by their heading while this still shows.
+    await expect(splash.locator('.w')).toHaveText('Velmi Ondel');
+    await expect(splash.getByRole('heading')).toHaveCount(0);
     await expect(splash.getByText('TV en vivo y entretenimiento')).toBeVisible();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
     const ondel = splash.getByText('Ondel', { exact: true });
     expect(await ondel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 134, 247)');
-    // The wordmark group animates in and comes to rest fully shown.
-    const group = splash.locator(':scope > div');
-    expect(await group.evaluate((el) => el.getAnimations().length)).toBeGreaterThan(0);
-    await expect.poll(() => group.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    const logo = page.getByTestId('logo-marca');
-    // Layout sizes, not the animated scale.
+    const logo = splash.locator('.m');
     expect(await logo.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 120]);
     // The mark sits in the middle of its square.
     const offCentre = await logo.evaluate((el: HTMLElement) => {
-      const img = el.querySelector('img')!;
-      return Math.abs(img.offsetLeft + img.offsetWidth / 2 - el.clientWidth / 2);
+      const box = el.getBoundingClientRect();
+      const mark = el.querySelectorAll('svg')[1]!.getBoundingClientRect();
+      return Math.abs(mark.left + mark.width / 2 - (box.left + box.width / 2));
     });
     expect(offCentre).toBeLessThanOrEqual(1);
     await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
+    await expect(splash).toHaveCount(0);
   });
 });

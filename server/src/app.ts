@@ -1,4 +1,5 @@
 import fastifyRateLimit from '@fastify/rate-limit';
+import { almacenLimites } from './services/limites-tasa.js';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -26,6 +27,7 @@ import { registerListasRoutes } from './routes/listas.js';
 import { registerMediosRoutes } from './routes/medios.js';
 import { storedSecret } from './services/tokens.js';
 import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
+import { registerStaticFiles } from './static-files.js';
 
 export type { AppContext } from './context.js';
 
@@ -164,7 +166,8 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
 
   await registerSecurityHeaders(app);
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database: instances behind one address share the limits.
+  await app.register(fastifyRateLimit, { global: false, store: almacenLimites(ctx.db) });
 
   await app.register(
     async (api) => {
@@ -197,15 +200,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   const indexFile = path.join(ctx.config.clientDir, 'index.html');
   const hasClient = existsSync(indexFile);
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: ctx.config.clientDir,
-      prefix: '/',
-      wildcard: false,
-      index: false,
-      dotfiles: 'deny',
-    });
-  }
+  if (hasClient) await registerStaticFiles(app, ctx.config.clientDir);
   const readIndex = () => readFileSync(indexFile, 'utf8');
 
   app.get('/tv-preview', async (_req, reply) => {

@@ -9,6 +9,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… selects PostgreSQL; absent: the embedded database in dataDir. */
+  databaseUrl: string | null;
+  /** Connections in the PostgreSQL pool. */
+  databasePool: number;
   publicOrigin: string;
   devMode: boolean;
   /** Demo accounts and catalogue are written into an empty database. */
@@ -25,6 +29,8 @@ export interface Config {
   pin: PinSettings;
   /** Pairing page shown on televisions. */
   tvVerificationUrl: string;
+  /** The newest Android build offered to the apps. */
+  appVersion: AppVersionSettings;
   pagos: PagosSettings;
 }
 
@@ -43,6 +49,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Development aids (the mailbox) stay on this machine unless HOST says otherwise.
     host: env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: databasePool(env.DATABASE_POOL),
     publicOrigin,
     devMode,
     demoSeed: flag(env.DEMO_SEED, devMode),
@@ -54,8 +62,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: loadAuthSettings(env),
     pin: loadPinSettings(env),
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
+    appVersion: loadAppVersionSettings(env, publicOrigin),
     pagos: loadPagosSettings(env, devMode),
   };
+}
+
+function databaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL debe empezar por postgres://');
+  return value;
+}
+
+function databasePool(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 10;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL inválido: ${raw}`);
+  return n;
 }
 
 function demoCatalogo(raw: string | undefined): Config['demoCatalogo'] {
@@ -161,6 +184,26 @@ export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettin
     maxFallos: intSetting(env, 'PIN_MAX_FAILURES', 5, 1, 100),
     lockMs: intSetting(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
   };
+}
+
+/** The newest Android build and where its package is downloaded from. */
+export interface AppVersionSettings {
+  build: number;
+  apkUrl: string;
+}
+
+export function loadAppVersionSettings(env: NodeJS.ProcessEnv, publicOrigin: string): AppVersionSettings {
+  const apkUrl = env.APK_URL?.trim() || `${publicOrigin}/descargas/velmi.apk`;
+  let url: URL;
+  try {
+    url = new URL(apkUrl);
+  } catch {
+    throw new Error(`APK_URL inválido: ${apkUrl}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`APK_URL debe ser una dirección http(s): ${apkUrl}`);
+  }
+  return { build: intSetting(env, 'APP_BUILD', 1, 0, 2_000_000_000), apkUrl };
 }
 
 /** Plans and payments. */

@@ -27,9 +27,9 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/tv-login'), { timeout: 5000 });
   });
 
-  it('reads the player parameters from the address', async () => {
+  it('opens the player page for a player address, titled by its slug until a session names it', async () => {
     renderApp('/player/vod/abc?id=12&t=90', signedIn);
-    expect(await screen.findByText('Reproductor vod abc 12 90')).toBeTruthy();
+    expect((await screen.findByTestId('player-title')).textContent).toBe('abc');
   });
 
   it('keeps each tab where it was left; the current tab again returns to its first page', async () => {

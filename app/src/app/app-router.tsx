@@ -73,6 +73,7 @@ const PremiumCatalogScreen = lazyScreen(
 const SearchScreen = lazyScreen(() => import('@/features/search/screens/search-screen'), 'SearchScreen');
 const MiListaScreen = lazyScreen(() => import('@/features/lists/screens/mi-lista-screen'), 'MiListaScreen');
 const AccountScreen = lazyScreen(() => import('@/features/account/screens/account-screen'), 'AccountScreen');
+const HomeScreen = lazyRouteComponent(() => import('@/features/home/screens/home-screen'), 'HomeScreen');
 const TvActivateRoute = lazyRouteComponent(
   () => import('@/features/tv/screens/tv-activate-screen'),
   'TvActivateRoute',
@@ -161,7 +162,7 @@ function buildRouteTree(guard: typeof runGuard) {
     page('/profiles', ProfileSelectorScreen),
     page('/profiles/manage', ProfileManageScreen),
     shell.addChildren([
-      tab('/', placeholder('Inicio')),
+      tab('/', HomeScreen),
       tab('live', LiveScreen),
       tab('movies', MoviesScreen),
       tab('search', SearchScreen),

@@ -1,10 +1,532 @@
-import { useParams, useSearch } from '@tanstack/react-router';
-import { PlaceholderScreen } from '@/core/widgets/placeholder-screen';
-import { playerParams } from '@/core/router/route-params';
+import PictureInPictureAltIcon from '@mui/icons-material/PictureInPictureAlt';
+import SubtitlesIcon from '@mui/icons-material/Subtitles';
+import { Box, ListSubheader, Menu, MenuItem } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useBlocker, useParams, useRouter, useSearch } from '@tanstack/react-router';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ApiEndpoints } from '../../../core/api/api-endpoints';
+import { Canal } from '../../../core/models/canal';
+import { Contenido } from '../../../core/models/contenido';
+import { playerParams } from '../../../core/router/route-params';
+import { useContainer } from '../../../core/state/container';
+import { QueryKeys } from '../../../core/state/query-keys';
+import { TvMode } from '../../../core/utils/tv-mode';
+import { useWindowSize } from '../../../core/utils/use-window-size';
+import { guardarPistas, leerPistas } from '../providers/pistas-preferidas';
+import { usePlayerProvider, usePlayerState, type PlaybackMode } from '../providers/player-provider';
+import { MediaChromeLayer, type ControlLayerComponent } from '../widgets/control-layer';
+import { HlsVideoEngine } from '../widgets/hls-video-engine';
+import { browserPlatform, httpUrl } from '../widgets/platform';
+import {
+  AvisoCanal,
+  BotonVer,
+  Cargando,
+  CircleBtn,
+  ErrorView,
+  LockedLayer,
+  SeekFeedback,
+  SiguienteCard,
+  TopOverlay,
+} from '../widgets/player-overlay';
+import type { VideoEngine, VideoEngineFactory, VideoTrack } from '../widgets/video-engine';
+import {
+  fillScale,
+  PlayerScreenState,
+  tituloDeError,
+  type PlayerPlatform,
+  type SiguienteEpisodio,
+} from './player-screen-state';
 
-export default function PlayerScreen({ mode }: { mode: 'live' | 'vod' }) {
+/** What the player is built from; tests replace the video engine and the control layer. */
+export interface PlayerEnv {
+  createEngine: VideoEngineFactory;
+  ControlLayer: ControlLayerComponent;
+  platform: () => PlayerPlatform;
+}
+
+export const PlayerEnvContext = createContext<PlayerEnv>({
+  createEngine: (url) => new HlsVideoEngine(url),
+  ControlLayer: MediaChromeLayer,
+  platform: browserPlatform,
+});
+
+const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
+const DOUBLE_TAP_MS = 300;
+
+export default function PlayerScreen({ mode }: { mode: PlaybackMode }) {
   const { slug } = useParams({ strict: false }) as { slug: string };
   const search = useSearch({ strict: false }) as Record<string, unknown>;
   const p = playerParams(slug, search, mode);
-  return <PlaceholderScreen name={`Reproductor ${mode} ${p.slug} ${p.id} ${p.startSeconds}`} />;
+  // A live page tunes other channels in place; an on-demand page starts anew for another item.
+  const key = mode === 'live' ? 'live' : `vod:${p.slug}:${p.id}:${p.startSeconds}`;
+  return <PlayerView key={key} mode={mode} slug={p.slug} id={p.id} startSeconds={p.startSeconds} />;
+}
+
+interface PlayerViewProps {
+  mode: PlaybackMode;
+  slug: string;
+  id: string;
+  startSeconds: number;
+}
+
+function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
+  const c = useContainer();
+  const router = useRouter();
+  const env = useContext(PlayerEnvContext);
+  const notifier = usePlayerProvider();
+  const [st] = useState(
+    () =>
+      new PlayerScreenState(
+        { mode, slug, id, startSeconds },
+        {
+          notifier,
+          api: c.api,
+          createEngine: env.createEngine,
+          platform: env.platform(),
+          leave: () => {
+            if (router.history.canGoBack()) router.history.back();
+            else void router.navigate({ to: '/', replace: true });
+          },
+          showChannel: (canal) => {
+            const to: string = `/player/live/${encodeURIComponent(canal.slug)}`;
+            void router.navigate({ to, search: { id: canal.id } as never, replace: true });
+          },
+          showEpisode: (ep) => {
+            const to: string = `/player/vod/${encodeURIComponent(ep.slug)}`;
+            void router.navigate({ to, search: { id: ep.id } as never, replace: true });
+          },
+        },
+      ),
+  );
+  useEffect(() => {
+    st.mount();
+    return () => st.unmount();
+  }, [st]);
+  useSyncExternalStore(st.subscribe, st.getVersion);
+  const ps = usePlayerState(notifier);
+  const size = useWindowSize();
+
+  // While the alternative movie plays, going back retries the channel instead of leaving.
+  useBlocker({
+    shouldBlockFn: () => {
+      if (!st.fallbackActive) return false;
+      void st.volverOReintentar();
+      return true;
+    },
+    enableBeforeUnload: false,
+  });
+
+  const perfilId = usePerfilId();
+  const canales = useCanalesDelReproductor(mode === 'live', perfilId);
+  useEffect(() => st.setCanales(canales), [st, canales]);
+  const proximo = useProximoEpisodio(ps.sesion?.contenido ?? null, mode === 'vod' ? st.id : null);
+  useEffect(() => st.setProximoEpisodio(proximo), [st, proximo]);
+
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuOpen = menuAnchor !== null;
+  useAplicarPistas(st.engine, perfilId, st.version);
+  useMediaSession(st, st.title, ps.sesion?.contenido?.poster_url ?? ps.sesion?.canal?.logo_url ?? null);
+
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+  }, []);
+  // Every key reaches the player first, wherever the focus is on the page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || menuOpen || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (BACK_KEYS.has(e.key)) {
+        e.preventDefault();
+        e.stopPropagation();
+        void st.volverOReintentar();
+        return;
+      }
+      const t = e.target as HTMLElement | null;
+      const onControl = t !== root.current && !!t?.closest?.('button, [role="button"], a, input');
+      if (onControl && (e.key === 'Enter' || e.key === ' ')) return;
+      if (st.onKey(e.key, e.repeat ? 'keyrepeat' : 'keydown')) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [st, menuOpen]);
+
+  const ready = st.videoReady;
+  const engine = st.engine;
+  const pistas = engine && mode === 'vod' && ready ? engine : null;
+  const hayPistas = !!pistas && (pistas.audioTracks.length > 1 || pistas.subtitleTracks.length > 0);
+  const pipPosible =
+    ready && !TvMode.isTv && typeof document !== 'undefined' && !!document.pictureInPictureEnabled;
+
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      data-testid="player-screen"
+      onPointerDownCapture={() => st.onPointerDown()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#000',
+        overflow: 'hidden',
+        outline: 'none',
+        userSelect: 'none',
+        touchAction: 'manipulation',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Body st={st} env={env} width={size.width} height={size.height} />
+      </Box>
+
+      {ready && st.seekEnabled && !st.locked && <DoubleTapZones onSeek={(s) => st.seekBy(s)} />}
+
+      {ready && st.waitingForTap && !st.locked && <BotonVer onTap={() => st.verConToque()} />}
+
+      {st.seekFlash !== 0 && <SeekFeedback forward={st.seekFlash > 0} />}
+
+      {st.avisoCanal && <AvisoCanal nombre={st.avisoCanal} />}
+
+      {st.siguiente && (
+        <SiguienteCard
+          titulo={st.siguiente.titulo}
+          segundos={st.siguienteCuenta}
+          onVer={() => st.siguiente && void st.verSiguiente(st.siguiente)}
+          onCancelar={() => st.cancelarSiguiente()}
+        />
+      )}
+
+      {st.locked && <LockedLayer onUnlock={() => st.toggleLock()} />}
+
+      <TopOverlay
+        title={st.title}
+        onBack={() => void st.volverOReintentar()}
+        favorite={undefined}
+        videoReady={ready}
+        onLock={ready ? () => st.toggleLock() : null}
+        onFill={ready ? () => st.toggleFill() : null}
+        fill={st.fill}
+        shown={st.overlayShown}
+        extra={
+          <>
+            {hayPistas && (
+              <CircleBtn
+                icon={<SubtitlesIcon />}
+                label="Audio y subtítulos"
+                testId="player-tracks"
+                onClick={() => setMenuAnchor(document.querySelector('[data-testid="player-tracks"]'))}
+              />
+            )}
+            {pipPosible && engine && (
+              <CircleBtn
+                icon={<PictureInPictureAltIcon />}
+                label="Imagen en imagen"
+                testId="player-pip"
+                onClick={() => void engine.element.requestPictureInPicture?.().catch(() => undefined)}
+              />
+            )}
+          </>
+        }
+      />
+
+      {pistas && (
+        <PistasMenu
+          anchor={menuAnchor}
+          engine={pistas}
+          onClose={() => {
+            setMenuAnchor(null);
+            root.current?.focus({ preventScroll: true });
+          }}
+          onChoose={(audio, subtitulos) => guardarPistas(perfilId, { audio, subtitulos })}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Body({
+  st,
+  env,
+  width,
+  height,
+}: {
+  st: PlayerScreenState;
+  env: PlayerEnv;
+  width: number;
+  height: number;
+}) {
+  const ps = st.notifier.state;
+  const fallback = st.fallbackActive || st.fallbackTried;
+  if (ps.isLoading && !fallback) return <Cargando text="Conectando con Velmi Ondel..." />;
+  if (ps.error === null || fallback) {
+    if (st.initializing) return <Cargando text="Cargando video..." />;
+    if (st.localError) return <ErrorView title="Error al reproducir" message={st.localError} />;
+    if (!st.controlLayer || !st.engine || !st.videoInitialized) return null;
+    const a = st.displayAspectRatio;
+    const r = height > 0 ? width / height : a;
+    const fitWidth = a >= r ? width : height * a;
+    const Layer = env.ControlLayer;
+    return (
+      <Box
+        data-testid="player-video"
+        data-fill={st.fill ? 'true' : 'false'}
+        sx={{
+          width: fitWidth || '100%',
+          aspectRatio: String(a),
+          maxHeight: '100%',
+          transform: st.fill ? `scale(${fillScale(a, r)})` : 'none',
+          transformOrigin: 'center',
+        }}
+      >
+        <Layer engine={st.engine} config={st.controlLayer} controlsVisible={st.overlayShown} />
+      </Box>
+    );
+  }
+  return <ErrorView title={tituloDeError(ps.codigo)} message={ps.error} />;
+}
+
+/** Two invisible halves: a double tap on the left goes back 10 s, on the right forward 10 s. */
+function DoubleTapZones({ onSeek }: { onSeek: (seconds: number) => void }) {
+  const last = useRef<{ side: number; at: number } | null>(null);
+  const zone = (side: -1 | 1): ReactNode => (
+    <Box
+      data-testid={side < 0 ? 'player-zone-left' : 'player-zone-right'}
+      onPointerUp={(e) => {
+        const now = e.timeStamp || Date.now();
+        const prev = last.current;
+        if (prev && prev.side === side && now - prev.at < DOUBLE_TAP_MS) {
+          last.current = null;
+          onSeek(side * 10);
+        } else {
+          last.current = { side, at: now };
+        }
+      }}
+      sx={{ flex: 1, height: '100%' }}
+    />
+  );
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, top: 72, bottom: 72, display: 'flex', zIndex: 3 }}>
+      {zone(-1)}
+      {zone(1)}
+    </Box>
+  );
+}
+
+function PistasMenu({
+  anchor,
+  engine,
+  onClose,
+  onChoose,
+}: {
+  anchor: HTMLElement | null;
+  engine: VideoEngine;
+  onClose: () => void;
+  onChoose: (audio: string, subtitulos: string) => void;
+}) {
+  const audioLang = () => engine.audioTracks.find((t) => t.index === engine.audioTrack)?.lang ?? '';
+  const subLang = () => engine.subtitleTracks.find((t) => t.index === engine.subtitleTrack)?.lang ?? '';
+  return (
+    <Menu
+      open={anchor !== null}
+      anchorEl={anchor}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { minWidth: 220 } } }}
+    >
+      {engine.audioTracks.length > 1 && <ListSubheader>Audio</ListSubheader>}
+      {engine.audioTracks.length > 1 &&
+        engine.audioTracks.map((t) => (
+          <MenuItem
+            key={`a${t.index}`}
+            selected={t.index === engine.audioTrack}
+            onClick={() => {
+              engine.setAudioTrack(t.index);
+              onChoose(t.lang, subLang());
+              onClose();
+            }}
+          >
+            {nombrePista(t)}
+          </MenuItem>
+        ))}
+      {engine.subtitleTracks.length > 0 && <ListSubheader>Subtítulos</ListSubheader>}
+      {engine.subtitleTracks.length > 0 && (
+        <MenuItem
+          selected={engine.subtitleTrack < 0}
+          onClick={() => {
+            engine.setSubtitleTrack(-1);
+            onChoose(audioLang(), '');
+            onClose();
+          }}
+        >
+          Desactivados
+        </MenuItem>
+      )}
+      {engine.subtitleTracks.map((t) => (
+        <MenuItem
+          key={`s${t.index}`}
+          selected={t.index === engine.subtitleTrack}
+          onClick={() => {
+            engine.setSubtitleTrack(t.index);
+            onChoose(audioLang(), t.lang);
+            onClose();
+          }}
+        >
+          {nombrePista(t)}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+const IDIOMAS: Record<string, string> = {
+  es: 'Español',
+  spa: 'Español',
+  en: 'Inglés',
+  eng: 'Inglés',
+  pt: 'Portugués',
+  por: 'Portugués',
+  qu: 'Quechua',
+  que: 'Quechua',
+};
+
+/** The language by name; the stream's own name when the language is not one of ours. */
+export function nombrePista(t: VideoTrack): string {
+  const lang = t.lang.toLowerCase().split('-')[0] ?? '';
+  return IDIOMAS[lang] ?? (t.name || t.lang || 'Pista');
+}
+
+function usePerfilId(): string | null {
+  const c = useContainer();
+  const [perfilId, setPerfilId] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    c.storage
+      .getSelectedPerfilId()
+      .then((id) => alive && setPerfilId(id))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [c]);
+  return perfilId;
+}
+
+/** The channel list that the channel keys walk through. */
+function useCanalesDelReproductor(enabled: boolean, perfilId: string | null): readonly Canal[] {
+  const c = useContainer();
+  const q = useQuery({
+    queryKey: [...QueryKeys.canales, 'reproductor', perfilId],
+    enabled,
+    staleTime: 60_000,
+    retry: 2,
+    queryFn: async () => {
+      const res = await c.api.get(ApiEndpoints.canales, {
+        params: perfilId ? { perfil_id: perfilId } : undefined,
+      });
+      if (res.status !== 200) throw new Error(`GET canales ${res.status}`);
+      const list = (res.data as { canales?: unknown })?.canales;
+      return Array.isArray(list) ? list.map((j) => Canal.fromJson(j)) : [];
+    },
+  });
+  return q.data ?? EMPTY;
+}
+
+const EMPTY: readonly Canal[] = [];
+
+/** The episode after this one, when the session says which series the item belongs to. */
+function useProximoEpisodio(
+  contenido: Record<string, unknown> | null,
+  contenidoId: string | null,
+): SiguienteEpisodio | null {
+  const c = useContainer();
+  const serie =
+    typeof contenido?.serie_slug === 'string' && contenido.serie_slug !== '' ? contenido.serie_slug : null;
+  const q = useQuery({
+    queryKey: [...QueryKeys.contenidos, 'serie', serie],
+    enabled: serie !== null && contenidoId !== null,
+    staleTime: 60_000,
+    retry: 1,
+    queryFn: async () => {
+      const res = await c.api.get(ApiEndpoints.contenido(serie as string));
+      if (res.status !== 200) throw new Error(`GET contenido ${res.status}`);
+      const eps = (res.data as { episodios?: unknown })?.episodios;
+      return Array.isArray(eps) ? eps.map((j) => Contenido.fromJson(j)) : [];
+    },
+  });
+  const eps = q.data;
+  if (!eps || contenidoId === null) return null;
+  const i = eps.findIndex((e) => e.id === contenidoId);
+  const next = i >= 0 ? eps[i + 1] : undefined;
+  return next && next.puedeVer ? { id: next.id, slug: next.slug, titulo: next.titulo } : null;
+}
+
+/** The profile's remembered audio and subtitle languages, applied once per video. */
+function useAplicarPistas(engine: VideoEngine | null, perfilId: string | null, version: number) {
+  const applied = useRef<{ engine: VideoEngine | null; audio: boolean; subs: boolean }>({
+    engine: null,
+    audio: false,
+    subs: false,
+  });
+  useEffect(() => {
+    if (!engine || !engine.value.initialized) return;
+    if (applied.current.engine !== engine) applied.current = { engine, audio: false, subs: false };
+    const pref = leerPistas(perfilId);
+    if (!pref) return;
+    const a = applied.current;
+    if (!a.audio && engine.audioTracks.length > 0) {
+      a.audio = true;
+      const t = pref.audio ? engine.audioTracks.find((x) => x.lang === pref.audio) : undefined;
+      if (t && t.index !== engine.audioTrack) engine.setAudioTrack(t.index);
+    }
+    if (!a.subs && engine.subtitleTracks.length > 0) {
+      a.subs = true;
+      const t = pref.subtitulos ? engine.subtitleTracks.find((x) => x.lang === pref.subtitulos) : undefined;
+      engine.setSubtitleTrack(t ? t.index : -1);
+    }
+  }, [engine, perfilId, version]);
+}
+
+/** Title, artwork and actions for the system's media controls and a headset's buttons. */
+function useMediaSession(st: PlayerScreenState, title: string, artwork: unknown) {
+  const engine = st.engine;
+  const seek = st.seekEnabled;
+  useEffect(() => {
+    const ms = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (!ms || !engine || typeof MediaMetadata === 'undefined') return;
+    const art = httpUrl(artwork);
+    ms.metadata = new MediaMetadata({ title, artist: 'Velmi Ondel', artwork: art ? [{ src: art }] : [] });
+    const set = (action: MediaSessionAction, fn: MediaSessionActionHandler | null) => {
+      try {
+        ms.setActionHandler(action, fn);
+      } catch {
+        // action not offered here
+      }
+    };
+    set('play', () => void engine.play());
+    set('pause', () => engine.pause());
+    set('seekbackward', seek ? () => st.seekBy(-10) : null);
+    set('seekforward', seek ? () => st.seekBy(10) : null);
+    set('seekto', seek ? (d) => d.seekTime !== undefined && engine.seekTo(d.seekTime) : null);
+    return () => {
+      ms.metadata = null;
+      for (const a of ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as MediaSessionAction[])
+        set(a, null);
+    };
+  }, [st, engine, title, artwork, seek]);
 }

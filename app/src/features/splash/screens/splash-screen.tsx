@@ -1,8 +1,12 @@
 import { useAuth } from '@/shared/auth/auth-provider';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useNavigate } from '@tanstack/react-router';
+import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useEffect } from 'react';
+import { runGuard } from '@/core/router/guard';
+import { splashRemainingMs } from '@/core/utils/splash-clock';
+import { TvMode } from '@/core/utils/tv-mode';
+import { useContainer } from '@/core/state/container';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { AppColors } from '@/core/theme/app-theme';
 import { LogoMarca } from '@/core/widgets/logo-marca';
@@ -18,17 +22,28 @@ const fadeAnimation = `${fadeIn} ${CONTROLLER_MS * 0.6}ms ${EASE_OUT} both`;
 
 export function SplashScreen() {
   const auth = useAuth();
+  const { storage } = useContainer();
   const navigate = useNavigate();
+  const router = useRouter();
   const mounted = useMountedRef();
 
   useEffect(() => {
     void auth.loadCurrentUser();
+    // The page's own splash may have been shown before the app loaded: the wait counts from then.
     // Not cancelled on unmount; a late firing is skipped.
     setTimeout(() => {
       if (mounted.current) void navigate({ to: '/', replace: true });
-    }, SPLASH_HANDOVER_MS);
-  }, [auth, navigate, mounted]);
+    }, splashRemainingMs(SPLASH_HANDOVER_MS));
+    // The screen the guard will pick loads meanwhile, so the hand-over does not wait for it.
+    void runGuard('/', storage, TvMode.isTv)
+      .then((to) => router.preloadRoute({ to: to ?? '/' }))
+      .catch(() => undefined);
+  }, [auth, storage, navigate, router, mounted]);
 
+  // Under the page's own splash (drawn by index.html) none of this would show: skip drawing it.
+  if (document.getElementById('boot-splash')) {
+    return <div data-testid="splash" style={{ minHeight: '100vh', background: AppColors.background }} />;
+  }
   return (
     <Box
       data-testid="splash"

@@ -1,0 +1,13 @@
+export const STARTUP_BUDGET_KB: number;
+export interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+export function startupFiles(manifest: Record<string, ManifestChunk>): string[];
+export function startupDownload(distDir: string): {
+  files: { file: string; gzipBytes: number }[];
+  totalBytes: number;
+};

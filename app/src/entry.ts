@@ -1,0 +1,20 @@
+// The first chunk: index.html already shows the splash, so this only starts the app's load
+// at once and takes the page's splash away as soon as the app shows anything else.
+import { markSplashShown } from './core/utils/splash-clock';
+
+markSplashShown();
+
+const root = document.getElementById('root');
+const bootSplash = document.getElementById('boot-splash');
+if (root && bootSplash) {
+  const check = () => {
+    if (root.firstElementChild && !root.querySelector('[data-testid="splash"]')) {
+      observer.disconnect();
+      bootSplash.remove();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(root, { childList: true, subtree: true });
+}
+
+void import('./main');

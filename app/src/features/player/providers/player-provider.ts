@@ -1,0 +1,456 @@
+import type { QueryClient } from '@tanstack/react-query';
+import axios, { type AxiosInstance } from 'axios';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiEndpoints } from '../../../core/api/api-endpoints';
+import { SesionReproduccion } from '../../../core/models/sesion';
+import { useContainer, type Container } from '../../../core/state/container';
+import { QueryKeys } from '../../../core/state/query-keys';
+import type { SecureStorage } from '../../../core/storage/secure-storage';
+import { debugLog } from '../../../core/utils/debug-log';
+
+/** What a player screen plays. */
+export type PlaybackMode = 'live' | 'vod';
+
+export function playbackModeText(mode: PlaybackMode): string {
+  return `PlaybackMode.${mode}`;
+}
+
+export const DISPOSITIVO_NOMBRE = 'Velmi Ondel Android';
+export const DISPOSITIVO_TIPO = 'mobile';
+export const MENSAJE_REVOCADA = 'Su sesión de reproducción fue cerrada desde otro lugar.';
+export const HEARTBEAT_MIN_SEG = 5;
+export const HEARTBEAT_MAX_SEG = 120;
+/** Positions below this are not worth a continue-watching entry. */
+export const PROGRESO_MINIMO_SEG = 30;
+/** Within this many seconds of the end an item counts as watched. */
+export const MARGEN_FINAL_SEG = 30;
+
+/** State of the playback controller; replaced as a whole. */
+export class PlayerState {
+  constructor(
+    readonly isLoading: boolean = false,
+    readonly sesion: SesionReproduccion | null = null,
+    readonly error: string | null = null,
+    readonly codigo: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Keeps `isLoading`, carries the given session, clears error and code. */
+  copyWith(sesion: SesionReproduccion | null): PlayerState {
+    return new PlayerState(this.isLoading, sesion, null, null);
+  }
+}
+
+export function heartbeatPeriodSeg(raw: number): number {
+  return Math.min(HEARTBEAT_MAX_SEG, Math.max(HEARTBEAT_MIN_SEG, raw));
+}
+
+type Json = Record<string, unknown>;
+
+function asObject(v: unknown): Json | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+}
+
+function asText(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
+function duracionDe(sesion: SesionReproduccion): number | null {
+  const d = sesion.contenido?.duracion_seg;
+  return typeof d === 'number' && Number.isFinite(d) ? Math.trunc(d) : null;
+}
+
+export interface PlayerDeps {
+  api: AxiosInstance;
+  storage: SecureStorage;
+  queryClient?: QueryClient;
+  /** Used for the requests that must outlive the page; defaults to the global fetch. */
+  fetch?: typeof fetch;
+}
+
+/** Bearer token and profile kept in memory for the requests sent while the page goes away. */
+interface SalidaAuth {
+  token: string | null;
+  perfilId: string | null;
+}
+
+/** The playback session of the one open player: start, heartbeat, renewal, progress and close. */
+export class PlayerNotifier {
+  readonly store: StoreApi<PlayerState> = createStore<PlayerState>(() => new PlayerState());
+
+  private _heartbeat: ReturnType<typeof setInterval> | null = null;
+  private _canalId: string | null = null;
+  private _contenidoId: string | null = null;
+  private _duracion: number | null = null;
+  private _lastPosition: number | null = null;
+  private _completado = false;
+  private _salida: SalidaAuth = { token: null, perfilId: null };
+
+  constructor(private readonly deps: PlayerDeps) {}
+
+  get state(): PlayerState {
+    return this.store.getState();
+  }
+
+  private set state(s: PlayerState) {
+    this.store.setState(s, true);
+  }
+
+  /** Cancels the heartbeat; the session itself is closed by `stop`. */
+  dispose(): void {
+    this._cancelHeartbeat();
+  }
+
+  playLive(canalId: string): Promise<boolean> {
+    return this._play('live', { canalId });
+  }
+
+  playVod(contenidoId: string): Promise<boolean> {
+    return this._play('vod', { contenidoId });
+  }
+
+  reportPosition(seconds: number): void {
+    if (seconds >= 0) this._lastPosition = Math.trunc(seconds);
+  }
+
+  /** The watched item leaves continue watching once; later writes of this playback are suppressed. */
+  async marcarCompletado(): Promise<void> {
+    if (this._completado || this._contenidoId === null) return;
+    this._completado = true;
+    const contenidoId = this._contenidoId;
+    try {
+      const perfilId = await this.deps.storage.getSelectedPerfilId();
+      if (!perfilId) return;
+      await this._borrarContinuar(perfilId, contenidoId);
+    } catch {
+      // background write
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._cancelHeartbeat();
+    const sesion = this.state.sesion;
+    const contenidoId = this._contenidoId;
+    const duracion = this._duracion;
+    const posicion = this._lastPosition;
+    // Forgotten at once, so a ping still in flight can neither write nor renew.
+    this._olvidar();
+    if (sesion) {
+      const perfilId = await this.deps.storage.getSelectedPerfilId().catch(() => null);
+      try {
+        await this.deps.api.delete(ApiEndpoints.sesionCerrar(sesion.tokenSesion));
+      } catch {
+        // ignored
+      }
+      if (!this._completado && posicion !== null && contenidoId !== null && perfilId) {
+        try {
+          if (duracion !== null && posicion >= duracion - MARGEN_FINAL_SEG) {
+            await this._borrarContinuar(perfilId, contenidoId);
+          } else if (posicion >= PROGRESO_MINIMO_SEG) {
+            await this._guardarContinuar(perfilId, contenidoId, posicion, duracion);
+          }
+        } catch {
+          // ignored
+        }
+      }
+    }
+    // A newer start may have opened a session meanwhile; it is not this stop's to clear.
+    if (this.state.sesion === sesion || sesion === null) this.state = new PlayerState();
+  }
+
+  /**
+   * The close and final progress write for a page that is going away (hidden or closed): sent at
+   * once with requests that outlive the page, from what is known now, then the state is idle.
+   */
+  cerrarAlSalir(): void {
+    this._cancelHeartbeat();
+    const sesion = this.state.sesion;
+    const contenidoId = this._contenidoId;
+    const duracion = this._duracion;
+    const posicion = this._lastPosition;
+    this._olvidar();
+    if (!sesion) {
+      this.state = new PlayerState();
+      return;
+    }
+    const { perfilId } = this._salida;
+    this._enviarAlSalir('DELETE', ApiEndpoints.sesionCerrar(sesion.tokenSesion));
+    if (!this._completado && posicion !== null && contenidoId !== null && perfilId) {
+      if (duracion !== null && posicion >= duracion - MARGEN_FINAL_SEG) {
+        const q = new URLSearchParams({
+          perfil_id: perfilId,
+          tipo: 'continuar_viendo',
+          contenido_id: contenidoId,
+        });
+        this._enviarAlSalir('DELETE', `${ApiEndpoints.listas}?${q.toString()}`);
+      } else if (posicion >= PROGRESO_MINIMO_SEG) {
+        this._enviarAlSalir(
+          'POST',
+          ApiEndpoints.listas,
+          this._cuerpoContinuar(perfilId, contenidoId, posicion, duracion),
+        );
+      }
+    }
+    this.state = new PlayerState();
+  }
+
+  // ---- internals
+
+  private async _play(
+    tipo: PlaybackMode,
+    { canalId, contenidoId }: { canalId?: string; contenidoId?: string },
+  ): Promise<boolean> {
+    this._cancelHeartbeat();
+    this.state = new PlayerState(true);
+    try {
+      const res = await this.deps.api.post(
+        ApiEndpoints.sesiones,
+        await this._cuerpoInicio(tipo, canalId, contenidoId),
+      );
+      if (res.status === 200) {
+        let sesion: SesionReproduccion;
+        try {
+          sesion = SesionReproduccion.fromJson(res.data);
+        } catch (e) {
+          debugLog(`[Player] sesión ilegible: ${String(e)}`);
+          this.state = new PlayerState(false, null, 'Respuesta inesperada del servidor.', null);
+          return false;
+        }
+        this.state = new PlayerState(false, sesion);
+        this._lastPosition = null;
+        this._completado = false;
+        this._canalId = canalId ?? null;
+        this._contenidoId = contenidoId ?? null;
+        this._duracion = duracionDe(sesion);
+        void this._recordarAuth();
+        this._startHeartbeat();
+        return true;
+      }
+      const body = asObject(res.data);
+      this.state = new PlayerState(
+        false,
+        null,
+        asText(body?.error) ?? 'Error desconocido',
+        asText(body?.codigo),
+      );
+      return false;
+    } catch (e) {
+      const body = axios.isAxiosError(e) ? asObject(e.response?.data) : null;
+      const detalle = e instanceof Error ? e.message || e.name : String(e);
+      this.state = new PlayerState(
+        false,
+        null,
+        asText(body?.error) ?? `Error de red: ${detalle}`,
+        asText(body?.codigo) ?? 'NETWORK',
+      );
+      return false;
+    }
+  }
+
+  private async _cuerpoInicio(tipo: PlaybackMode, canalId?: string | null, contenidoId?: string | null) {
+    const dispositivoId = await this.deps.storage.getOrCreateDeviceId();
+    const body: Json = {
+      tipo,
+      dispositivo_id: dispositivoId,
+      dispositivo_nombre: DISPOSITIVO_NOMBRE,
+      dispositivo_tipo: DISPOSITIVO_TIPO,
+    };
+    if (canalId) body.canal_id = canalId;
+    if (contenidoId) body.contenido_id = contenidoId;
+    const perfilId = await this.deps.storage.getSelectedPerfilId();
+    if (perfilId) body.perfil_id = perfilId;
+    return body;
+  }
+
+  private _startHeartbeat(): void {
+    const sesion = this.state.sesion;
+    if (!sesion) return;
+    const periodo = heartbeatPeriodSeg(sesion.heartbeatCadaSeg);
+    this._heartbeat = setInterval(() => void this._ping(), periodo * 1000);
+  }
+
+  private _cancelHeartbeat(): void {
+    if (this._heartbeat !== null) clearInterval(this._heartbeat);
+    this._heartbeat = null;
+  }
+
+  private async _ping(): Promise<void> {
+    const sesion = this.state.sesion;
+    if (!sesion) return;
+    void this._recordarAuth();
+    let status: number | null = null;
+    let codigo: string | null = null;
+    try {
+      const res = await this.deps.api.patch(ApiEndpoints.sesionPing(sesion.tokenSesion));
+      status = res.status;
+      codigo = asText(asObject(res.data)?.codigo);
+    } catch (e) {
+      if (axios.isAxiosError(e) && e.response) {
+        status = e.response.status;
+        codigo = asText(asObject(e.response.data)?.codigo);
+      }
+    }
+    if (status === 403 || codigo === 'SESION_CORTADA' || codigo === 'NO_AUTORIZADO') {
+      this._cancelHeartbeat();
+      await this._persistirContinuarViendo();
+      if (this.state.sesion === sesion) {
+        this.state = new PlayerState(false, null, MENSAJE_REVOCADA, 'SESION_REVOCADA');
+      }
+      return;
+    }
+    if (status === 404 || codigo === 'SESION_NO_ENCONTRADA') {
+      await this._renovarSesionExpirada();
+      return;
+    }
+    await this._persistirContinuarViendo();
+  }
+
+  private async _renovarSesionExpirada(): Promise<void> {
+    this._cancelHeartbeat();
+    const canalId = this._canalId;
+    const contenidoId = this._contenidoId;
+    if (canalId === null && contenidoId === null) return;
+    const anterior = this.state.sesion;
+    try {
+      const tipo: PlaybackMode = canalId !== null ? 'live' : 'vod';
+      const res = await this.deps.api.post(
+        ApiEndpoints.sesiones,
+        await this._cuerpoInicio(tipo, canalId, contenidoId),
+      );
+      if (res.status !== 200) return;
+      const nueva = SesionReproduccion.fromJson(res.data);
+      if (this.state.sesion !== anterior || (this._canalId === null && this._contenidoId === null)) {
+        // Playback stopped or restarted while renewing: give the new lease back instead of keeping it.
+        void this.deps.api.delete(ApiEndpoints.sesionCerrar(nueva.tokenSesion)).catch(() => undefined);
+        return;
+      }
+      this.state = this.state.copyWith(nueva);
+      this._startHeartbeat();
+    } catch {
+      // the old session stays, without heartbeat
+    }
+  }
+
+  private async _persistirContinuarViendo(): Promise<void> {
+    const contenidoId = this._contenidoId;
+    const posicion = this._lastPosition;
+    const duracion = this._duracion;
+    if (this._completado || contenidoId === null || posicion === null || posicion < PROGRESO_MINIMO_SEG)
+      return;
+    try {
+      const terminado = duracion !== null && posicion >= duracion - MARGEN_FINAL_SEG;
+      const perfilId = await this.deps.storage.getSelectedPerfilId();
+      if (!perfilId) return;
+      if (terminado) await this._borrarContinuar(perfilId, contenidoId);
+      else await this._guardarContinuar(perfilId, contenidoId, posicion, duracion);
+    } catch {
+      // background write
+    }
+  }
+
+  private _cuerpoContinuar(
+    perfilId: string,
+    contenidoId: string,
+    posicion: number,
+    duracion: number | null,
+  ): Json {
+    const body: Json = {
+      perfil_id: perfilId,
+      tipo: 'continuar_viendo',
+      contenido_id: contenidoId,
+      progreso_seg: posicion,
+    };
+    if (duracion !== null) body.duracion_seg = duracion;
+    body.completado = false;
+    return body;
+  }
+
+  private async _guardarContinuar(
+    perfilId: string,
+    contenidoId: string,
+    posicion: number,
+    duracion: number | null,
+  ) {
+    try {
+      await this.deps.api.post(
+        ApiEndpoints.listas,
+        this._cuerpoContinuar(perfilId, contenidoId, posicion, duracion),
+      );
+    } finally {
+      this._continuarCambiado();
+    }
+  }
+
+  private async _borrarContinuar(perfilId: string, contenidoId: string) {
+    try {
+      await this.deps.api.delete(ApiEndpoints.listas, {
+        params: { perfil_id: perfilId, tipo: 'continuar_viendo', contenido_id: contenidoId },
+      });
+    } finally {
+      this._continuarCambiado();
+    }
+  }
+
+  /** Screens that show continue watching reload it when they are shown again. */
+  private _continuarCambiado(): void {
+    void this.deps.queryClient?.invalidateQueries({ queryKey: QueryKeys.continuarViendo });
+  }
+
+  private _olvidar(): void {
+    this._canalId = null;
+    this._contenidoId = null;
+    this._duracion = null;
+    this._lastPosition = null;
+  }
+
+  private async _recordarAuth(): Promise<void> {
+    try {
+      const [token, perfilId] = await Promise.all([
+        this.deps.storage.getAccessToken(),
+        this.deps.storage.getSelectedPerfilId(),
+      ]);
+      this._salida = { token, perfilId };
+    } catch {
+      // keeps the previous values
+    }
+  }
+
+  private _enviarAlSalir(method: 'DELETE' | 'POST', path: string, body?: Json): void {
+    const doFetch = this.deps.fetch ?? (typeof fetch === 'function' ? fetch : null);
+    if (!doFetch) return;
+    const base = this.deps.api.defaults.baseURL ?? '';
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-App-Canal': 'directo' };
+    if (this._salida.token) headers.Authorization = `Bearer ${this._salida.token}`;
+    try {
+      void doFetch(`${base}${path}`, {
+        method,
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+        keepalive: true,
+        credentials: 'omit',
+      }).catch(() => undefined);
+    } catch {
+      // the page is going away
+    }
+  }
+}
+
+/** A playback controller bound to the container's API client, store and query client. */
+export function playerProvider(c: Container): PlayerNotifier {
+  return new PlayerNotifier({ api: c.api, storage: c.storage, queryClient: c.queryClient });
+}
+
+/** The controller of the player screen that is open; created with the screen and dropped with it. */
+export function usePlayerProvider(): PlayerNotifier {
+  const c = useContainer();
+  const [notifier] = useState(() => playerProvider(c));
+  useEffect(() => () => notifier.dispose(), [notifier]);
+  return notifier;
+}
+
+export function usePlayerState(notifier: PlayerNotifier): PlayerState {
+  return useStore(notifier.store);
+}

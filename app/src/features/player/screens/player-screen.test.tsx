@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryHistory } from '@tanstack/react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BrumelaApp } from '@/app/brumela-app';
+import { createAppRouter } from '@/app/app-router';
+import { createContainer } from '@/app/container';
+import { MemoryKeyValueStore, SecureStorageKeys } from '../../../core/storage/secure-storage';
+import { FakeVideoEngine, scriptApi, sesionJson, STORED_SIGNED_IN } from '../test-kit';
+import type { ControlLayerProps } from '../widgets/control-layer';
+import { PlayerEnvContext, type PlayerEnv } from './player-screen';
+
+const env: PlayerEnv = {
+  createEngine: (url) => {
+    const e = new FakeVideoEngine(url);
+    e.audioTracks = [
+      { index: 0, lang: 'spa', name: 'audio_1' },
+      { index: 1, lang: 'eng', name: 'audio_2' },
+    ];
+    e.subtitleTracks = [{ index: 0, lang: 'spa', name: 'subs' }];
+    e.audioTrack = 0;
+    return e;
+  },
+  ControlLayer: ({ config }: ControlLayerProps) => (
+    <div data-testid="fake-layer" data-live={String(config.live)} data-speeds={String(config.speeds)} />
+  ),
+  platform: () => ({
+    enableWakeLock: () => undefined,
+    disableWakeLock: () => undefined,
+    enterCinemaMode: () => undefined,
+    exitCinemaMode: () => undefined,
+  }),
+};
+
+function renderPlayer(
+  path: string,
+  sesion: { status: number; body: unknown } = { status: 200, body: sesionJson() },
+) {
+  const store = new MemoryKeyValueStore({ ...STORED_SIGNED_IN, [SecureStorageKeys.selectedPerfilId]: 'p7' });
+  const container = createContainer({ store, baseURL: 'http://api.test' });
+  const backend = scriptApi(container.api);
+  backend.on('POST /api/sesiones', sesion);
+  backend.on('GET /api/perfiles', { status: 200, body: { perfiles: [] } });
+  const history = createMemoryHistory({ initialEntries: ['/', path] });
+  const router = createAppRouter(container, history);
+  render(
+    <PlayerEnvContext.Provider value={env}>
+      <BrumelaApp container={container} router={router} />
+    </PlayerEnvContext.Provider>,
+  );
+  return { backend, router };
+}
+
+beforeEach(() => {
+  FakeVideoEngine.created = [];
+  localStorage.clear();
+});
+
+describe('PlayerScreen', () => {
+  it('shows the item with its top bar (no favourite on demand), remembers the audio choice per profile', async () => {
+    renderPlayer('/player/vod/peli?id=c1', {
+      status: 200,
+      body: sesionJson({ contenido: { titulo: 'La Película', duracion_seg: 600 } }),
+    });
+    expect((await screen.findByTestId('fake-layer')).getAttribute('data-live')).toBe('false');
+    expect(screen.getByTestId('fake-layer').getAttribute('data-speeds')).toBe('0.5,0.75,1,1.25,1.5,2');
+    expect(screen.getByTestId('player-title').textContent).toBe('La Película');
+    expect(screen.getByTestId('player-lock')).toBeTruthy();
+    expect(screen.queryByLabelText(/favorit/i)).toBeNull();
+
+    fireEvent.click(screen.getByTestId('player-tracks'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Inglés' }));
+    expect(FakeVideoEngine.latest().audioTrack).toBe(1);
+    expect(JSON.parse(localStorage.getItem('velmi.pistas.p7') ?? '{}')).toEqual({
+      audio: 'eng',
+      subtitulos: '',
+    });
+  });
+
+  it('applies the remembered tracks to the next video', async () => {
+    localStorage.setItem('velmi.pistas.p7', JSON.stringify({ audio: 'eng', subtitulos: 'spa' }));
+    renderPlayer('/player/vod/peli?id=c1');
+    await screen.findByTestId('fake-layer');
+    await waitFor(() => expect(FakeVideoEngine.latest().audioTrack).toBe(1));
+    expect(FakeVideoEngine.latest().subtitleTrack).toBe(0);
+  });
+
+  it('a refusal shows its title and message; the back key closes nothing and leaves', async () => {
+    const { backend, router } = renderPlayer('/player/vod/peli?id=c1', {
+      status: 403,
+      body: { error: 'Necesita el plan Premium.', codigo: 'PLAN_REQUERIDO' },
+    });
+    expect(await screen.findByText('Plan superior requerido')).toBeTruthy();
+    expect(screen.getByText('Necesita el plan Premium.')).toBeTruthy();
+    expect(screen.queryByTestId('player-lock')).toBeNull();
+    expect(screen.queryByTestId('player-fill')).toBeNull();
+    await act(async () => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(backend.requests('DELETE *')).toHaveLength(0);
+  });
+
+  it('a live screen has no speeds and marks its layer live; back closes the session', async () => {
+    const { backend, router } = renderPlayer('/player/live/canal-uno?id=ch1', {
+      status: 200,
+      body: sesionJson({ canal: { nombre: 'Canal Uno' } }),
+    });
+    expect((await screen.findByTestId('fake-layer')).getAttribute('data-live')).toBe('true');
+    expect(screen.getByTestId('fake-layer').getAttribute('data-speeds')).toBe('null');
+    expect(screen.getByTestId('player-title').textContent).toBe('Canal Uno');
+    fireEvent.click(screen.getByTestId('player-back'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(backend.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
+  });
+});

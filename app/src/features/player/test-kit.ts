@@ -1,0 +1,192 @@
+// Test helpers: a scripted backend behind the real API client, and a video engine driven by hand.
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { createApiClient } from '../../core/api/api-client';
+import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys } from '../../core/storage/secure-storage';
+import type { VideoEngine, VideoEngineState, VideoTrack } from './widgets/video-engine';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  params: Record<string, unknown> | undefined;
+  body: unknown;
+  authorization: string | null;
+}
+
+export type Reply = { status: number; body?: unknown } | 'network';
+type Handler = (req: SentRequest) => Reply | Promise<Reply>;
+
+export const STORED_SIGNED_IN = {
+  [SecureStorageKeys.accessToken]: 'acc-1',
+  [SecureStorageKeys.refreshToken]: 'ref-1',
+  [SecureStorageKeys.deviceFingerprint]: 'dev-1',
+};
+
+/** The shared client with its interceptor, answering from handlers keyed "METHOD /path". */
+export function scriptedBackend(stored: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore({ ...STORED_SIGNED_IN, ...stored });
+  const storage = new SecureStorage(store);
+  const api = createApiClient({ storage, onSignedOut: () => {}, baseURL: 'http://api.test' });
+  return { storage, store, ...scriptApi(api) };
+}
+
+/** Replaces the transport of an API client by handlers keyed "METHOD /path" ("METHOD *" for any path). */
+export function scriptApi(api: AxiosInstance) {
+  const sent: SentRequest[] = [];
+  const handlers = new Map<string, Handler>();
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const url = config.url ?? '';
+    const req: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      params: config.params as Record<string, unknown> | undefined,
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      authorization: AxiosHeaders.from(config.headers).get('Authorization') as string | null,
+    };
+    sent.push(req);
+    const handler = handlers.get(`${req.method} ${url}`) ?? handlers.get(`${req.method} *`);
+    const reply: Reply = handler ? await handler(req) : { status: 200, body: {} };
+    if (reply === 'network') {
+      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+    }
+    const response = {
+      data: reply.body === undefined ? '' : JSON.stringify(reply.body),
+      status: reply.status,
+      statusText: String(reply.status),
+      headers: {},
+      config,
+    };
+    response.data = config.transformResponse
+      ? ((config.transformResponse as ((d: unknown) => unknown)[]).reduce(
+          (d, f) => f(d),
+          response.data as unknown,
+        ) as string)
+      : response.data;
+    if (config.validateStatus && !config.validateStatus(reply.status)) {
+      throw new AxiosError(
+        `Request failed with status code ${reply.status}`,
+        'ERR_BAD_RESPONSE',
+        config,
+        null,
+        response,
+      );
+    }
+    return response;
+  };
+  api.defaults.adapter = adapter;
+  return {
+    api,
+    sent,
+    on(key: string, handler: Handler | Reply) {
+      handlers.set(key, typeof handler === 'function' ? handler : () => handler);
+    },
+    requests(key: string) {
+      const [method, path] = key.split(' ');
+      return sent.filter((r) => r.method === method && (path === '*' || r.url === path));
+    },
+  };
+}
+
+export function sesionJson(over: Record<string, unknown> = {}) {
+  return {
+    token_sesion: 'tok-1',
+    url_stream: 'http://media.test/stream.m3u8',
+    heartbeat_cada_seg: 30,
+    expira_en_seg: 90,
+    ...over,
+  };
+}
+
+/** A video engine whose state the test sets; every change reaches the listeners. */
+export class FakeVideoEngine implements VideoEngine {
+  static created: FakeVideoEngine[] = [];
+  readonly element: HTMLVideoElement = document.createElement('video');
+  value: VideoEngineState = {
+    initialized: false,
+    position: 0,
+    duration: 0,
+    playing: false,
+    buffering: false,
+    aspectRatio: 16 / 9,
+    errorDescription: null,
+  };
+  audioTracks: VideoTrack[] = [];
+  subtitleTracks: VideoTrack[] = [];
+  audioTrack = -1;
+  subtitleTrack = -1;
+  disposed = false;
+  seeks: number[] = [];
+  plays = 0;
+  pauses = 0;
+  volume = 1;
+  /** When set, `initialize` rejects with it. */
+  failInit: Error | null = null;
+  /** Seeks land where asked unless this says otherwise. */
+  seekLands: (target: number) => number = (t) => t;
+  private _listeners = new Set<() => void>();
+
+  constructor(readonly url: string) {
+    FakeVideoEngine.created.push(this);
+  }
+
+  static latest(): FakeVideoEngine {
+    const e = FakeVideoEngine.created.at(-1);
+    if (!e) throw new Error('no engine yet');
+    return e;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.failInit) throw this.failInit;
+    this.value = { ...this.value, initialized: true, duration: this.value.duration || 100 };
+  }
+
+  async play(): Promise<void> {
+    this.plays += 1;
+    this.set({ playing: true });
+  }
+
+  pause(): void {
+    this.pauses += 1;
+    this.set({ playing: false });
+  }
+
+  seekTo(seconds: number): void {
+    this.seeks.push(seconds);
+    this.set({ position: this.seekLands(seconds) });
+  }
+
+  setVolume(v: number): void {
+    this.volume = v;
+  }
+
+  setAudioTrack(i: number): void {
+    this.audioTrack = i;
+  }
+
+  setSubtitleTrack(i: number): void {
+    this.subtitleTrack = i;
+  }
+
+  addListener(fn: () => void): void {
+    this._listeners.add(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this._listeners.delete(fn);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this._listeners.clear();
+  }
+
+  set(p: Partial<VideoEngineState>): void {
+    this.value = { ...this.value, ...p };
+    for (const l of [...this._listeners]) l();
+  }
+}

@@ -1,0 +1,326 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import Forward10Icon from '@mui/icons-material/Forward10';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Replay10Icon from '@mui/icons-material/Replay10';
+import ZoomInMapIcon from '@mui/icons-material/ZoomInMap';
+import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppColors } from '../../../core/theme/app-theme';
+
+/** A round, translucent dark button with a white 22-pixel icon. */
+export function CircleBtn({
+  icon,
+  onClick,
+  label,
+  testId,
+}: {
+  icon: ReactNode;
+  onClick: () => void;
+  label: string;
+  testId?: string;
+}) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      centerRipple
+      sx={{
+        width: 44,
+        height: 44,
+        flex: '0 0 auto',
+        borderRadius: '50%',
+        bgcolor: 'rgba(0,0,0,0.45)',
+        color: '#fff',
+        '& svg': { fontSize: 22 },
+        '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
+
+export interface TopOverlayProps {
+  title: string;
+  onBack: () => void;
+  favorite?: ReactNode;
+  /** Extra buttons of the web player (tracks, picture-in-picture), before fill and lock. */
+  extra?: ReactNode;
+  videoReady: boolean;
+  onLock?: (() => void) | null;
+  onFill?: (() => void) | null;
+  fill: boolean;
+  shown: boolean;
+}
+
+/** The top band: back, title, favourite, fill and lock. */
+export function TopOverlay({
+  title,
+  onBack,
+  favorite,
+  extra,
+  videoReady,
+  onLock,
+  onFill,
+  fill,
+  shown,
+}: TopOverlayProps) {
+  return (
+    <Box
+      data-testid="player-top-overlay"
+      data-shown={shown ? 'true' : 'false'}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 6,
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 250ms',
+        pointerEvents: shown ? 'auto' : 'none',
+        background: `linear-gradient(to bottom, rgba(0,0,0,${videoReady ? 0.35 : 0.6}), transparent)`,
+        pt: 'max(12px, env(safe-area-inset-top))',
+        pl: 'max(12px, env(safe-area-inset-left))',
+        pr: 'max(12px, env(safe-area-inset-right))',
+        pb: 4,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircleBtn icon={<ArrowBackIcon />} onClick={onBack} label="Volver" testId="player-back" />
+        <Typography
+          component="h1"
+          data-testid="player-title"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: 18,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Typography>
+        {favorite}
+        {extra}
+        {onFill && (
+          <CircleBtn
+            icon={fill ? <ZoomInMapIcon /> : <ZoomOutMapIcon />}
+            onClick={onFill}
+            label={fill ? 'Ajustar a la pantalla' : 'Llenar la pantalla'}
+            testId="player-fill"
+          />
+        )}
+        {onLock && (
+          <CircleBtn icon={<LockOpenIcon />} onClick={onLock} label="Bloquear" testId="player-lock" />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Closed-lock button shown over the absorbing layer while the screen is locked. */
+export function LockedLayer({ onUnlock }: { onUnlock: () => void }) {
+  return (
+    <Box
+      data-testid="player-locked"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+      onDoubleClick={(e) => e.stopPropagation()}
+      sx={{ position: 'absolute', inset: 0, zIndex: 7 }}
+    >
+      <Box sx={{ position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', left: 12 }}>
+        <CircleBtn icon={<LockIcon />} onClick={onUnlock} label="Desbloquear" testId="player-unlock" />
+      </Box>
+    </Box>
+  );
+}
+
+/** A 96-pixel circle that tells the viewer the video jumped 10 s. */
+export function SeekFeedback({ forward }: { forward: boolean }) {
+  return (
+    <Box
+      data-testid={forward ? 'seek-feedback-forward' : 'seek-feedback-back'}
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        // 55 % of the way from the centre to the edge.
+        left: forward ? 'calc(50% + 27.5%)' : 'calc(50% - 27.5%)',
+        transform: 'translate(-50%, -50%)',
+        width: 96,
+        height: 96,
+        borderRadius: '50%',
+        bgcolor: 'rgba(0,0,0,0.5)',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 4,
+        pointerEvents: 'none',
+      }}
+    >
+      {forward ? <Forward10Icon sx={{ fontSize: 36 }} /> : <Replay10Icon sx={{ fontSize: 36 }} />}
+      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>10s</Typography>
+    </Box>
+  );
+}
+
+export function ErrorView({ title, message }: { title: string; message: string | null }) {
+  return (
+    <Box
+      data-testid="player-error"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        px: 4,
+        maxWidth: 560,
+      }}
+    >
+      <ErrorOutlineIcon sx={{ color: '#EF4444', fontSize: 56 }} />
+      <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 20 }}>{title}</Typography>
+      {message && <Typography sx={{ color: 'rgba(255,255,255,0.65)', fontSize: 14 }}>{message}</Typography>}
+    </Box>
+  );
+}
+
+export function Cargando({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <CircularProgress />
+      <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** "Toque para ver": the play that the browser accepts because the viewer asked for it. */
+export function BotonVer({ onTap }: { onTap: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 5,
+        pointerEvents: 'none',
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        autoFocus
+        data-testid="player-tap-to-watch"
+        sx={{
+          pointerEvents: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          borderRadius: 4,
+          p: 2,
+        }}
+      >
+        <Box
+          sx={{
+            width: 76,
+            height: 76,
+            borderRadius: '50%',
+            bgcolor: AppColors.accent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#fff',
+          }}
+        >
+          <PlayArrowIcon sx={{ fontSize: 44 }} />
+        </Box>
+        <Typography sx={{ color: '#fff', fontWeight: 600 }}>Toque para ver</Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The channel just tuned with the channel keys. */
+export function AvisoCanal({ nombre }: { nombre: string }) {
+  return (
+    <Box
+      data-testid="player-aviso-canal"
+      sx={{
+        position: 'absolute',
+        bottom: 88,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        zIndex: 6,
+        px: 3,
+        py: 1.25,
+        borderRadius: 2,
+        bgcolor: 'rgba(7,15,36,0.85)',
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: 20,
+        pointerEvents: 'none',
+      }}
+    >
+      {nombre}
+    </Box>
+  );
+}
+
+/** The offer of the next episode, counting down to it. */
+export function SiguienteCard({
+  titulo,
+  segundos,
+  onVer,
+  onCancelar,
+}: {
+  titulo: string;
+  segundos: number;
+  onVer: () => void;
+  onCancelar: () => void;
+}) {
+  return (
+    <Box
+      data-testid="player-siguiente"
+      sx={{
+        position: 'absolute',
+        right: 24,
+        bottom: 96,
+        zIndex: 6,
+        width: 300,
+        p: 2,
+        borderRadius: 2,
+        bgcolor: 'rgba(7,15,36,0.92)',
+        border: `1px solid ${AppColors.accent}`,
+        color: '#fff',
+      }}
+    >
+      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+        Siguiente episodio en {segundos} s
+      </Typography>
+      <Typography sx={{ fontWeight: 700, mb: 1.5 }} noWrap>
+        {titulo}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ButtonBase
+          onClick={onVer}
+          sx={{ px: 2, py: 0.75, borderRadius: 1, bgcolor: AppColors.accent, color: '#fff', fontWeight: 600 }}
+        >
+          Ver ahora
+        </ButtonBase>
+        <ButtonBase onClick={onCancelar} sx={{ px: 2, py: 0.75, borderRadius: 1, color: '#fff' }}>
+          Cancelar
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

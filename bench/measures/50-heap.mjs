@@ -1,0 +1,56 @@
+// JS heap after 50 navigations (profile selector ⇄ management screen), after a collection, and
+// its growth over the heap once both screens have been shown.
+import { signIn } from '../lib.mjs';
+
+const NAVIGATIONS = 50;
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1e6;
+}
+
+export default {
+  name: 'heap',
+  async run({ base, browser, runs }) {
+    const after = [];
+    const growth = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await signIn(page, base);
+      await page.getByRole('button', { name: 'Gestionar perfiles' }).waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await cdp.send('HeapProfiler.enable');
+      const roundTrip = async () => {
+        await page.getByRole('button', { name: 'Gestionar perfiles' }).click();
+        await page.getByRole('button', { name: 'Volver' }).waitFor();
+        await page.goBack();
+        await page.getByRole('button', { name: 'Gestionar perfiles' }).waitFor();
+      };
+      // One round trip first, so both screens' code and data are loaded before the baseline.
+      await roundTrip();
+      const start = await heapMb(cdp);
+      for (let n = 0; n < NAVIGATIONS; n += 2) await roundTrip();
+      const end = await heapMb(cdp);
+      after.push(end);
+      growth.push(((end - start) / start) * 100);
+      await context.close();
+    }
+    return [
+      {
+        measure: `JS heap after ${NAVIGATIONS} navigations`,
+        unit: 'MB',
+        samples: after,
+        budget: { max: 60 },
+      },
+      {
+        measure: `JS heap growth over ${NAVIGATIONS} navigations`,
+        unit: '%',
+        samples: growth,
+        budget: { max: 10 },
+      },
+    ];
+  },
+};
