@@ -93,7 +93,7 @@ test.describe('home page', () => {
 
     // A finger pulls the page down from its top edge.
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
