@@ -35,10 +35,15 @@ describe('router', () => {
   it('keeps each tab where it was left; the current tab again returns to its first page', async () => {
     const { router } = renderApp('/account/mi-lista', signedIn);
     await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
+    // Screens load with their routes: a section is left once its page has been shown.
+    await screen.findByText('MI LISTA');
     fireEvent.click(await screen.findByTestId('tab-En Vivo'));
     await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
+    // The shell shows the new section once its screen has loaded.
+    await screen.findByText('EN VIVO');
     fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
     await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
+    await screen.findByText('MI LISTA');
     fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
   });

@@ -58,6 +58,21 @@ const PlanesScreen = lazyRouteComponent(
   () => import('@/features/account/screens/planes-screen'),
   'PlanesScreen',
 );
+const lazyScreen = <K extends string>(load: () => Promise<Record<K, RouteComponent>>, name: K) =>
+  lazyRouteComponent(load, name);
+const LiveScreen = lazyScreen(() => import('@/features/live/screens/live-screen'), 'LiveScreen');
+const MoviesScreen = lazyScreen(() => import('@/features/vod/screens/movies-screen'), 'MoviesScreen');
+const VodBrowseScreen = lazyScreen(
+  () => import('@/features/vod/screens/vod-browse-screen'),
+  'VodBrowseScreen',
+);
+const PremiumCatalogScreen = lazyScreen(
+  () => import('@/features/vod/screens/premium-catalog-screen'),
+  'PremiumCatalogScreen',
+);
+const SearchScreen = lazyScreen(() => import('@/features/search/screens/search-screen'), 'SearchScreen');
+const MiListaScreen = lazyScreen(() => import('@/features/lists/screens/mi-lista-screen'), 'MiListaScreen');
+const AccountScreen = lazyScreen(() => import('@/features/account/screens/account-screen'), 'AccountScreen');
 const HomeScreen = lazyRouteComponent(() => import('@/features/home/screens/home-screen'), 'HomeScreen');
 const TvActivateRoute = lazyRouteComponent(
   () => import('@/features/tv/screens/tv-activate-screen'),
@@ -150,18 +165,18 @@ function buildRouteTree(guard: typeof runGuard) {
     page('/profiles/manage', ProfileManageScreen),
     shell.addChildren([
       tab('/', HomeScreen),
-      tab('live', placeholder('En Vivo')),
-      tab('movies', placeholder('Películas')),
-      tab('search', placeholder('Buscar')),
+      tab('live', LiveScreen),
+      tab('movies', MoviesScreen),
+      tab('search', SearchScreen),
       account.addChildren([
-        accountChild('/', placeholder('Mi Cuenta')),
+        accountChild('/', AccountScreen),
         accountChild('cambiar-password', changePassword(false)),
         accountChild('planes', PlanesScreen),
-        accountChild('mi-lista', placeholder('Mi Lista')),
+        accountChild('mi-lista', MiListaScreen),
       ]),
     ]),
-    page('/vod', placeholder('Catálogo')),
-    page('/premium', placeholder('Premium')),
+    page('/vod', VodBrowseScreen),
+    page('/premium', PremiumCatalogScreen),
     page('/planes', PlanesScreen),
     page('/vod/$slug', VodDetailRoute),
     page('/player/live/$slug', playerScreen('live')),

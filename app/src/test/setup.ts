@@ -7,3 +7,19 @@ window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
 afterEach(cleanup);
 // Screens load with their routes; a busy machine needs more than a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom lays nothing out: the virtualised grid sees a viewport of 1024 × 768.
+for (const [prop, value] of [
+  ['clientWidth', 1024],
+  ['clientHeight', 768],
+] as const) {
+  const base =
+    Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop) ??
+    Object.getOwnPropertyDescriptor(Element.prototype, prop);
+  Object.defineProperty(HTMLElement.prototype, prop, {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.virtualGrid !== undefined ? value : (base?.get?.call(this) ?? 0);
+    },
+  });
+}

@@ -5,8 +5,10 @@ const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 
 function isTextField(el: Element | null): boolean {
   if (!el) return false;
-  if (el instanceof HTMLTextAreaElement) return true;
+  // A read-only field takes no typing: the arrows and back keys act as on any control.
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
   if (el instanceof HTMLInputElement) {
+    if (el.readOnly) return false;
     return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
   }
   return (el as HTMLElement).isContentEditable === true;
@@ -20,6 +22,19 @@ export function topDialog(doc: Document = document): HTMLElement | null {
     if (d && d.getClientRects().length > 0 && !d.closest('[aria-hidden="true"]')) return d;
   }
   return null;
+}
+
+/**
+ * Moves the focus by one arrow as if it started at `from` (a control's outer box, when the focused
+ * element sits inside it). Returns whether a target was found.
+ */
+export function moverFoco(from: HTMLElement, key: string, doc: Document = document): boolean {
+  const scope = topDialog(doc) ?? doc.body;
+  const next = getNextFocus(from, key as unknown as number, scope);
+  if (!next) return false;
+  next.focus();
+  next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  return true;
 }
 
 export interface FocusEngineOptions {

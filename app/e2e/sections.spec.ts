@@ -1,0 +1,309 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
+import { createVerifiedAccount, DEMO } from './session';
+
+type Cuenta = { email: string; password: string };
+
+/** Signs in through the e-mail page and takes the first profile; ends on the home page. */
+async function entrar(page: Page, cuenta: Cuenta = DEMO, base = ''): Promise<void> {
+  await page.goto(`${base}/login`);
+  await page.getByLabel('Correo').fill(cuenta.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
+  // A single profile without PIN is taken by the selector itself.
+  if (new URL(page.url()).pathname === '/profiles')
+    await page
+      .locator('.tv-focusable')
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+  await page.waitForURL((u) => u.pathname === '/');
+}
+
+/** From now on the page starts as a television (the host answers "isTv" with true). */
+async function comoTelevisor(page: Page, ruta: string, base = ''): Promise<void> {
+  await installHost(page, true);
+  await page.goto(`${base}${ruta}`);
+}
+
+interface Foco {
+  label: string;
+  testId: string | null;
+  cell: string | null;
+  tag: string;
+}
+
+function foco(page: Page): Promise<Foco> {
+  return page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return {
+      label: a?.getAttribute('aria-label') ?? a?.dataset.foco ?? a?.textContent?.trim() ?? '',
+      cell: a?.closest('[data-grid-cell]')?.getAttribute('data-grid-cell') ?? null,
+      testId: a?.getAttribute('data-testid') ?? null,
+      tag: a?.tagName ?? '',
+    };
+  });
+}
+
+/** Presses `key` until the focus satisfies `ok`. */
+async function pulsarHasta(page: Page, key: string, ok: (f: Foco) => boolean, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (ok(await foco(page))) return;
+    await page.keyboard.press(key);
+  }
+  expect(ok(await foco(page)), `focus after ${max} × ${key}: ${JSON.stringify(await foco(page))}`).toBe(true);
+}
+
+const tarjetasCanal = (page: Page) => page.locator('[data-testid^="channel-card-"]');
+
+async function token(request: APIRequestContext, cuenta: Cuenta): Promise<string> {
+  const res = await request.post('/api/auth/login', { data: cuenta });
+  expect(res.status()).toBe(200);
+  return (await res.json()).access_token as string;
+}
+
+/** Adds the first playable movie to the favourites of the account's first profile; returns its title. */
+async function favoritoPorApi(request: APIRequestContext, cuenta: Cuenta): Promise<string> {
+  const headers = { authorization: `Bearer ${await token(request, cuenta)}` };
+  const perfiles = await (await request.get('/api/perfiles', { headers })).json();
+  const perfilId = perfiles.perfiles[0].id as string;
+  const pelis = await (
+    await request.get(`/api/contenidos?tipo=pelicula&limit=50&perfil_id=${perfilId}`, { headers })
+  ).json();
+  const peli = (pelis.items as { id: string; titulo: string; puede_ver?: boolean }[]).find(
+    (p) => p.puede_ver !== false,
+  )!;
+  const res = await request.post('/api/listas', {
+    headers,
+    data: { perfil_id: perfilId, tipo: 'favoritos', contenido_id: peli.id },
+  });
+  expect([200, 201]).toContain(res.status());
+  return peli.titulo;
+}
+
+test.describe('sections on a phone', () => {
+  test('live grid by chip and word, movie and channel search with and without accents', async ({ page }) => {
+    await entrar(page);
+    await page.getByTestId('tab-En Vivo').click();
+    await expect(page.getByRole('heading', { name: 'EN VIVO' })).toBeVisible();
+    await page.getByRole('button', { name: 'Deportes', exact: true }).click();
+    await expect(tarjetasCanal(page)).toHaveCount(5);
+    await page.getByLabel('Buscar canales...').fill('perú');
+    await expect(tarjetasCanal(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Gol Perú', exact: true })).toBeVisible();
+    // The channel filter does not fold accents.
+    await page.getByLabel('Buscar canales...').fill('peru');
+    await expect(page.getByText('Sin canales para "peru"')).toBeVisible();
+
+    // The backend folds them.
+    await page.getByTestId('tab-Películas').click();
+    const campo = page.getByLabel('Buscar películas...');
+    for (const q of ['guardian arequipa', 'guardián arequipa']) {
+      await campo.fill(q);
+      await expect(page.getByRole('button', { name: 'El guardián de Arequipa', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'La tormenta de medianoche', exact: true })).toHaveCount(
+        0,
+      );
+    }
+
+    await page.getByTestId('tab-Buscar').click();
+    await expect(page.getByText('CANALES POPULARES')).toBeVisible();
+    await page.getByLabel('Buscar canales, películas...').fill('viajes perú');
+    await expect(page.getByText('CANALES (1)')).toBeVisible();
+    await page.getByLabel('Buscar canales, películas...').fill('viajes peru');
+    await expect(page.getByText(/^CANALES \(/)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/search-phone.png' });
+  });
+
+  test('My List shows a favourite added through the API; sign-out from the account screen', async ({
+    page,
+    request,
+  }) => {
+    const cuenta = await createVerifiedAccount(request);
+    const titulo = await favoritoPorApi(request, cuenta);
+    await entrar(page, cuenta);
+    await page.getByTestId('tab-Mi Cuenta').click();
+    await expect(page.getByRole('heading', { name: 'MI CUENTA' })).toBeVisible();
+    await expect(page.getByTestId('cuenta-email')).toHaveText(cuenta.email);
+    await expect(page.getByTestId('cuenta-plan')).toHaveText('Plan Sin plan');
+    await page.getByRole('button', { name: 'Mi Lista' }).click();
+    await expect(page).toHaveURL(/\/account\/mi-lista$/);
+    await expect(page.getByRole('button', { name: titulo, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/account$/);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('sections on a television, keyboard only', () => {
+  test.use({ viewport: TV_VIEWPORT });
+
+  test('live grid by chip and word, movie search with and without its accent', async ({ page }) => {
+    await entrar(page);
+    await comoTelevisor(page, '/live');
+    await expect(page.getByRole('heading', { name: 'EN VIVO' })).toBeVisible();
+    await expect(tarjetasCanal(page).first()).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Todos');
+    await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Deportes');
+    await page.keyboard.press('Enter');
+    await expect(tarjetasCanal(page)).toHaveCount(5);
+    // Up to the field: it is passed over until Enter opens it for typing.
+    await pulsarHasta(page, 'ArrowUp', (f) => f.tag === 'INPUT');
+    await page.keyboard.type('x');
+    await expect(page.getByLabel('Buscar canales...')).toHaveValue('');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('perú');
+    await page.keyboard.press('Enter');
+    await expect(tarjetasCanal(page)).toHaveCount(1);
+    await pulsarHasta(page, 'ArrowDown', (f) => f.cell === '0:0');
+    expect((await foco(page)).label).toBe('Gol Perú');
+
+    // Movies: from the rail to the tab, then into its field.
+    await pulsarHasta(page, 'ArrowLeft', (f) => f.testId?.startsWith('tab-') === true);
+    await pulsarHasta(page, 'ArrowDown', (f) => f.testId === 'tab-Películas');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/movies$/);
+    await page.keyboard.press('ArrowRight');
+    await pulsarHasta(page, 'ArrowUp', (f) => f.tag === 'INPUT');
+    for (const q of ['guardian', 'guardián']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type(`${q} arequipa`);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('button', { name: 'El guardián de Arequipa', exact: true })).toBeVisible();
+    }
+    await pulsarHasta(page, 'ArrowDown', (f) => f.cell !== null);
+    await page.screenshot({ path: 'test-results/screens/movies-tv.png' });
+  });
+
+  test('My List from the account menu, Back to its row, sign-out', async ({ page, request }) => {
+    const cuenta = await createVerifiedAccount(request);
+    const titulo = await favoritoPorApi(request, cuenta);
+    await entrar(page, cuenta);
+    await comoTelevisor(page, '/account');
+    await expect(page.getByRole('heading', { name: 'MI CUENTA' })).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Cambiar perfil');
+    await pulsarHasta(page, 'ArrowDown', (f) => f.label === 'Mi Lista');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/account\/mi-lista$/);
+    await expect(page.getByRole('button', { name: titulo, exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/account$/);
+    await expect.poll(async () => (await foco(page)).label).toBe('Mi Lista');
+    await pulsarHasta(page, 'ArrowDown', (f) => f.label === 'Cerrar sesión');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tv-login$/);
+  });
+});
+
+// The large demo catalogue runs on a backend of its own.
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+test.describe('the whole catalogue with the large demo catalogue', () => {
+  test.describe.configure({ mode: 'serial', timeout: 240_000 });
+  let server: ChildProcess | null = null;
+  let dataDir = '';
+  let base = '';
+
+  test.beforeAll(async () => {
+    const clientDir = process.env.E2E_CLIENT_DIR;
+    if (!clientDir) throw new Error('Run the browser tests with "npm run e2e" (it builds the client).');
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-grande-'));
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('../../server/', import.meta.url)),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: clientDir,
+        PUBLIC_ORIGIN: base,
+        DEV_MODE: '1',
+        E2E: '1',
+        DEMO_CATALOGO: 'grande',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      try {
+        if ((await fetch(`${base}/api/health`)).ok) break;
+      } catch {
+        /* not up yet */
+      }
+      if (Date.now() > deadline || server.exitCode !== null) throw new Error('large backend did not start');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  });
+
+  test.afterAll(async () => {
+    if (server && server.exitCode === null) {
+      const s = server;
+      s.kill('SIGTERM');
+      await new Promise((r) => s.once('exit', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('opens "/vod" on a television and reaches its last movie by remote, with few elements', async ({
+    page,
+  }) => {
+    await entrar(page, DEMO, base);
+    await comoTelevisor(page, '/account', base);
+    await page.keyboard.press('ArrowDown');
+    await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Cambiar perfil');
+    await pulsarHasta(page, 'ArrowDown', (f) => f.label === 'Películas');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/vod$/);
+    await expect(page.locator('[data-grid-cell="0:0"]')).toBeVisible({ timeout: 60_000 });
+    await pulsarHasta(page, 'ArrowDown', (f) => f.cell === '0:0', 5);
+
+    const total = await page.evaluate(async () => {
+      // Down until the focus stops moving: the last row.
+      const celda = () => document.activeElement?.closest('[data-grid-cell]')?.getAttribute('data-grid-cell');
+      let antes = celda();
+      let maxDom = 0;
+      for (let i = 0; i < 2000; i++) {
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+        );
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const ahora = celda();
+        maxDom = Math.max(maxDom, document.querySelectorAll('*').length);
+        if (ahora === antes) break;
+        antes = ahora;
+      }
+      return { ultima: antes, maxDom };
+    });
+    const items = Number(await page.getByTestId('vod-grid').getAttribute('data-items'));
+    expect(items).toBeGreaterThanOrEqual(5000);
+    // The last row holds the last movie: Right reaches it.
+    await pulsarHasta(page, 'ArrowRight', (f) => f.cell === `0:${items - 1}`, 20);
+    await expect(page.locator(`[data-grid-cell="0:${items - 1}"]`)).toBeInViewport();
+    expect(await page.locator('[data-grid-cell]').count()).toBeLessThan(120);
+    expect(total.maxDom).toBeLessThan(1800);
+    await page.screenshot({ path: 'test-results/screens/vod-end-tv.png' });
+  });
+});

@@ -1,0 +1,54 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
+import { useRouter } from '@tanstack/react-router';
+import type { ReactNode } from 'react';
+
+export interface BarraPaginaProps {
+  title: ReactNode;
+  /** A pushed page: a back arrow in front that goes one page back (or to `fallback`). */
+  back?: { fallback: string };
+  actions?: ReactNode;
+  titleSx?: SxProps<Theme>;
+}
+
+/** The title bar of a screen. */
+export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps) {
+  const router = useRouter();
+  return (
+    <AppBar position="static" sx={{ flex: 'none' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {back && (
+          <IconButton
+            aria-label="Volver"
+            edge="start"
+            onClick={() => {
+              if (router.history.canGoBack()) router.history.back();
+              else void router.navigate({ href: back.fallback, replace: true });
+            }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          sx={[
+            { flex: 1, fontSize: 18, fontWeight: 800, letterSpacing: 2 },
+            ...(Array.isArray(titleSx) ? titleSx : titleSx ? [titleSx] : []),
+          ]}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A full-height page column: the bar, then the body filling the rest. */
+export const paginaSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+  bgcolor: '#070F24',
+} as const;

@@ -1,0 +1,65 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppColors } from '@/core/theme/app-theme';
+import { TonalButton } from '@/core/widgets/tonal-button';
+
+/** The text form of a failure. */
+export function textoFallo(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function Centro({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function Cargando() {
+  return (
+    <Centro>
+      <CircularProgress sx={{ color: AppColors.accent }} aria-label="Cargando" />
+    </Centro>
+  );
+}
+
+export function TextoGris({ children }: { children: ReactNode }) {
+  return <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>{children}</Typography>;
+}
+
+/** A failed load: an icon, the failure's text and, when given, "Reintentar". */
+export function VistaError({
+  error,
+  onRetry,
+  icon,
+}: {
+  error: unknown;
+  onRetry?: () => void;
+  icon?: ReactNode;
+}) {
+  return (
+    <Centro testId="vista-error">
+      {icon ?? <CloudOffIcon sx={{ fontSize: 48, color: AppColors.error }} />}
+      <Typography sx={{ color: AppColors.textSecondary, fontSize: 12, maxWidth: 480 }}>
+        {textoFallo(error)}
+      </Typography>
+      {onRetry && <TonalButton onClick={onRetry}>Reintentar</TonalButton>}
+    </Centro>
+  );
+}

@@ -1,0 +1,70 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWith } from '@/test/widget-fixtures';
+import { VirtualGrid, type GridSection } from './virtual-grid';
+
+function grid(count: number, extra?: GridSection<number>) {
+  const items = Array.from({ length: count }, (_, i) => i);
+  const section: GridSection<number> = {
+    key: 'a',
+    items,
+    maxTile: 200,
+    rowGap: 14,
+    columnGap: 14,
+    aspect: 1,
+    itemKey: (i) => String(i),
+    renderItem: (i) => <button data-testid={`tile-${i}`}>{i}</button>,
+  };
+  renderWith(
+    <>
+      <button data-testid="arriba">arriba</button>
+      <VirtualGrid sections={extra ? [section, extra] : [section]} padding={{ top: 0, bottom: 0, x: 0 }} />
+    </>,
+  );
+}
+
+/** The key as the focused tile gets it; true when the grid handled it. */
+function key(from: number, k: string): boolean {
+  const el = screen.getByTestId(`tile-${from}`);
+  el.focus();
+  return !fireEvent.keyDown(el, { key: k });
+}
+
+describe('VirtualGrid', () => {
+  // 1024 wide, tiles of at most 200 with 14 between: 5 columns.
+  it('moves by index and leaves the keys at its edges to the page', () => {
+    grid(12);
+    expect(key(0, 'ArrowRight') && document.activeElement === screen.getByTestId('tile-1')).toBe(true);
+    expect(key(2, 'ArrowDown') && document.activeElement === screen.getByTestId('tile-7')).toBe(true);
+    expect(key(7, 'ArrowDown') && document.activeElement === screen.getByTestId('tile-11')).toBe(true);
+    expect(key(11, 'ArrowUp') && document.activeElement === screen.getByTestId('tile-6')).toBe(true);
+    expect(key(4, 'ArrowRight')).toBe(false);
+    expect(key(5, 'ArrowLeft')).toBe(false);
+    expect(key(2, 'ArrowUp')).toBe(false);
+    expect(key(11, 'ArrowDown')).toBe(false);
+    expect(key(11, 'ArrowRight')).toBe(false);
+  });
+
+  it('goes down into the next section and up back into the previous one', () => {
+    grid(7, {
+      key: 'b',
+      items: [100, 101],
+      maxTile: 200,
+      rowGap: 14,
+      columnGap: 14,
+      aspect: 1,
+      itemKey: String,
+      renderItem: (i) => <button data-testid={`tile-${i}`}>{i}</button>,
+    });
+    expect(key(4, 'ArrowDown') && document.activeElement === screen.getByTestId('tile-6')).toBe(true);
+    expect(key(6, 'ArrowDown') && document.activeElement === screen.getByTestId('tile-101')).toBe(true);
+    expect(key(101, 'ArrowUp') && document.activeElement === screen.getByTestId('tile-6')).toBe(true);
+  });
+
+  it('renders only the rows in view of a long list', () => {
+    grid(5000);
+    const shown = screen.getAllByTestId(/^tile-/).length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,63 @@
+import { screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Usuario } from '@/core/models/usuario';
+import { authNotifier } from '@/shared/auth/auth-provider';
+import { renderApp, TEST_ORIGIN } from '@/test/render-app';
+import { badgePlan } from './account-screen';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+describe('badgePlan', () => {
+  it.each([
+    ['premium', 'Plan Premium'],
+    ['abonado_app', 'Plan Abonado'],
+    ['basic', 'Plan Básico'],
+    ['free', 'Plan Sin plan'],
+    ['gold', 'Plan —'],
+    ['toString', 'Plan —'],
+    ['', 'Plan —'],
+    [null, 'Plan —'],
+  ])('%j → %s', (plan, badge) => expect(badgePlan(plan)).toBe(badge));
+});
+
+describe('AccountScreen', () => {
+  it('a stored profile id no longer in the list shows the placeholder and "—"; the menu in order', async () => {
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/perfiles`, () =>
+        HttpResponse.json({ perfiles: [{ id: '1', nombre: 'Ana', tiene_pin: false }] }),
+      ),
+    );
+    const { container } = renderApp('/account', {
+      'bru.access_token': 'tok',
+      'bru.refresh_token': 'ref',
+      'bru.selected_perfil_id': '9',
+    });
+    authNotifier(container).store.setState(
+      authNotifier(container).state.copyWith({
+        usuario: new Usuario({ id: 'u', email: 'ana@velmi.pe', plan: 'free', maxDispositivos: 2 }),
+      }),
+    );
+    const cabecera = await screen.findByTestId('cuenta-cabecera');
+    expect(within(cabecera).getByTestId('avatar-vacio')).toBeTruthy();
+    expect(within(cabecera).getByTestId('cuenta-nombre').textContent).toBe('—');
+    expect(within(cabecera).getByTestId('cuenta-email').textContent).toBe('ana@velmi.pe');
+    expect(within(cabecera).getByTestId('cuenta-plan').textContent).toBe('Plan Sin plan');
+    const filas = screen.getAllByRole('button').filter((b) => b.dataset.foco);
+    expect(filas.map((b) => b.dataset.foco)).toEqual([
+      'Cambiar perfil',
+      'Gestionar perfiles',
+      'Películas',
+      'Mi Lista',
+      'Planes y suscripción',
+      'Cambiar contraseña',
+      'Vincular televisor',
+      'Ayuda',
+      'Cerrar sesión',
+    ]);
+  });
+});

@@ -1,0 +1,180 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import LogoutIcon from '@mui/icons-material/Logout';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import MovieIcon from '@mui/icons-material/Movie';
+import PersonIcon from '@mui/icons-material/Person';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
+import TvIcon from '@mui/icons-material/Tv';
+import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import { alpha, Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { AppColors } from '@/core/theme/app-theme';
+import { Enlaces } from '@/core/utils/enlaces';
+import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
+import { useFocoRestaurado } from '@/core/widgets/memoria-pantalla';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { useAuth } from '@/shared/auth/auth-provider';
+import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { useNavegar } from '@/shared/widgets/rutas';
+
+const NOMBRES: Record<string, string> = {
+  premium: 'Premium',
+  abonado_app: 'Abonado',
+  basic: 'Básico',
+  free: 'Sin plan',
+};
+
+/** The badge of the account's plan code: "Plan " and its name, "—" for a code not known here. */
+export function badgePlan(plan: string | null | undefined): string {
+  const nombre = plan && Object.hasOwn(NOMBRES, plan) ? NOMBRES[plan] : undefined;
+  return `Plan ${nombre ?? '—'}`;
+}
+
+const ROJO = '#FF4757';
+
+function buildMenuItem(p: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
+  const color = p.color ?? AppColors.text;
+  return (
+    <ButtonBase
+      key={p.label}
+      data-foco={p.label}
+      onClick={p.onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        width: '100%',
+        px: 2,
+        py: 1.5,
+        borderRadius: '12px',
+        justifyContent: 'flex-start',
+        color,
+        '&:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
+        '&.Mui-focusVisible': { bgcolor: alpha(AppColors.accent, 0.16) },
+        '& svg': { color: p.color ?? AppColors.textSecondary },
+      }}
+    >
+      {p.icon}
+      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: 600, color }}>
+        {p.label}
+      </Typography>
+      <ChevronRightIcon />
+    </ButtonBase>
+  );
+}
+
+/** "/account": the active profile, the account, and the menu of account functions. */
+export function AccountScreen() {
+  const auth = useAuth();
+  const usuario = useStore(auth.store, (s) => s.usuario);
+  const perfil = useActiveProfile();
+  const seleccion = useSelectedProfileNotifier();
+  const navegar = useNavegar();
+  const menu = useRef<HTMLDivElement>(null);
+  useFocoRestaurado('account', menu);
+  // A page opened straight at this address has not read the account yet.
+  useEffect(() => void auth.loadCurrentUser(), [auth]);
+
+  const filas = [
+    { icon: <SwitchAccountIcon />, label: 'Cambiar perfil', onTap: () => void seleccion.clear() },
+    { icon: <ManageAccountsIcon />, label: 'Gestionar perfiles', onTap: () => navegar('/profiles/manage') },
+    { icon: <MovieIcon />, label: 'Películas', onTap: () => navegar('/vod') },
+    { icon: <BookmarkIcon />, label: 'Mi Lista', onTap: () => navegar('/account/mi-lista') },
+    {
+      icon: <WorkspacePremiumIcon />,
+      label: 'Planes y suscripción',
+      onTap: () => navegar('/account/planes'),
+    },
+    {
+      icon: <LockResetIcon />,
+      label: 'Cambiar contraseña',
+      onTap: () => navegar('/account/cambiar-password'),
+    },
+    { icon: <TvIcon />, label: 'Vincular televisor', onTap: () => navegar('/tv') },
+    { icon: <HelpOutlineIcon />, label: 'Ayuda', onTap: () => void Enlaces.abrirAyuda() },
+  ];
+
+  return (
+    <Box sx={{ ...paginaSx, overflowY: 'auto' }}>
+      <BarraPagina title="MI CUENTA" titleSx={{ fontWeight: 800, letterSpacing: 3 }} />
+      <Box sx={{ px: 2, pb: 4, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Box
+          data-testid="cuenta-cabecera"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            p: 2,
+            mb: 2,
+            borderRadius: '16px',
+            bgcolor: AppColors.surface,
+            border: `1px solid ${AppColors.surfaceRaised}`,
+          }}
+        >
+          {perfil ? (
+            <ProfileAvatar perfil={perfil} size={56} />
+          ) : (
+            <Box
+              data-testid="avatar-vacio"
+              sx={{
+                width: 56,
+                height: 56,
+                borderRadius: '50%',
+                bgcolor: AppColors.surfaceRaised,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+              }}
+            >
+              <PersonIcon sx={{ fontSize: 30, color: AppColors.textSecondary }} />
+            </Box>
+          )}
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography data-testid="cuenta-nombre" sx={{ fontSize: 17, fontWeight: 800 }} noWrap>
+              {perfil?.nombre ?? '—'}
+            </Typography>
+            <Typography
+              data-testid="cuenta-email"
+              sx={{ fontSize: 13, color: AppColors.textSecondary }}
+              noWrap
+            >
+              {usuario?.email ?? '—'}
+            </Typography>
+            <Box
+              data-testid="cuenta-plan"
+              component="span"
+              sx={{
+                display: 'inline-block',
+                mt: 0.75,
+                px: 1.25,
+                py: 0.25,
+                borderRadius: '10px',
+                fontSize: 11,
+                fontWeight: 800,
+                color: AppColors.accent,
+                bgcolor: alpha(AppColors.accent, 0.15),
+              }}
+            >
+              {badgePlan(usuario?.plan)}
+            </Box>
+          </Box>
+        </Box>
+        <Box ref={menu} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          {filas.map(buildMenuItem)}
+          <Divider sx={{ my: 1 }} />
+          {buildMenuItem({
+            icon: <LogoutIcon />,
+            label: 'Cerrar sesión',
+            color: ROJO,
+            onTap: () => void auth.logout(),
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Contenido } from '@/core/models/contenido';
+import { peliculaJson } from '@/test/catalogo-fixtures';
+import { renderApp, TEST_ORIGIN } from '@/test/render-app';
+import { buildGenres, filtrarPorGenero } from '../widgets/genre-pills';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '7' };
+
+const CATALOGO = [
+  peliculaJson(1, { titulo: 'Canción de cuna', generos: ['Drama'] }),
+  peliculaJson(2, { titulo: 'Risas', generos: ['Comedia'] }),
+  peliculaJson(3, { titulo: 'Lluvia', generos: ['  drama ', 'Romance'] }),
+];
+
+function backend() {
+  const busquedas: string[] = [];
+  server.use(
+    http.get(`${TEST_ORIGIN}/api/contenidos`, ({ request }) => {
+      const q = new URL(request.url).searchParams.get('q');
+      if (q === null) return HttpResponse.json({ items: CATALOGO });
+      busquedas.push(q);
+      return HttpResponse.json({ items: q === 'cancion' ? [CATALOGO[0], CATALOGO[1]] : [] });
+    }),
+  );
+  return busquedas;
+}
+
+const cards = () =>
+  screen.queryAllByTestId(/^movie-card-/).map((el) => el.getAttribute('data-testid')!.slice(11));
+const esperar = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+describe('MoviesScreen search', () => {
+  it('typing within 350 ms sends one search, for the completed word; the genre filters its results', async () => {
+    const busquedas = backend();
+    renderApp('/movies', signedIn);
+    await screen.findByTestId('movie-card-3');
+    const campo = screen.getByLabelText('Buscar películas...');
+    fireEvent.change(campo, { target: { value: 'can' } });
+    await esperar(200);
+    fireEvent.change(campo, { target: { value: 'cancion ' } });
+    expect(screen.queryByRole('button', { name: 'Borrar' })).toBeNull();
+    await esperar(500);
+    await vi.waitFor(() => expect(cards()).toEqual(['1', '2']));
+    expect(busquedas).toEqual(['cancion']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Drama' }));
+    expect(cards()).toEqual(['1']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Borrar' }));
+    expect(cards()).toEqual(['1', '3']);
+  });
+
+  it('a query of blanks sends no search and keeps every movie', async () => {
+    const busquedas = backend();
+    renderApp('/movies', signedIn);
+    await screen.findByTestId('movie-card-3');
+    fireEvent.change(screen.getByLabelText('Buscar películas...'), { target: { value: '   ' } });
+    await esperar(600);
+    expect(busquedas).toEqual([]);
+    expect(cards()).toEqual(['1', '2', '3']);
+  });
+
+  it('a search without results names the query', async () => {
+    backend();
+    renderApp('/movies', signedIn);
+    await screen.findByTestId('movie-card-3');
+    fireEvent.change(screen.getByLabelText('Buscar películas...'), { target: { value: 'zzz' } });
+    expect(await screen.findByText('Sin resultados para "zzz"')).toBeTruthy();
+  });
+});
+
+describe('genre pills', () => {
+  const c = (id: string, generos: string[]) =>
+    new Contenido({ id, tipo: 'pelicula', titulo: id, slug: id, generos });
+
+  it('keep case variants apart, trim, sort by lower case, and put "Todos" first', () => {
+    expect(buildGenres([c('a', ['drama', ' Acción ']), c('b', ['Drama', '', 'comedia'])])).toEqual([
+      'Todos',
+      'Acción',
+      'comedia',
+      'drama',
+      'Drama',
+    ]);
+    expect(buildGenres([c('a', [])])).toEqual(['Todos']);
+  });
+
+  it('filter by the trimmed, lower-cased genre', () => {
+    const items = [c('a', ['  drama ']), c('b', ['Comedia']), c('c', ['DRAMA'])];
+    expect(filtrarPorGenero(items, 'Drama').map((x) => x.id)).toEqual(['a', 'c']);
+    expect(filtrarPorGenero(items, 'Todos')).toBe(items);
+  });
+});

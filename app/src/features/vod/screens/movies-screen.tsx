@@ -1,0 +1,130 @@
+import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
+import { Box } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef } from 'react';
+import type { Contenido } from '@/core/models/contenido';
+import { useEstadoRecordado } from '@/core/state/estado-recordado';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
+import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
+import { SearchField } from '@/core/widgets/search-field';
+import { VirtualGrid } from '@/core/widgets/virtual-grid';
+import { useBuscarPeliculas, useContenidos } from '@/shared/catalogo/catalogo-hooks';
+import { movieSection } from '@/shared/widgets/grid-sections';
+import { useNavegar } from '@/shared/widgets/rutas';
+import { buildGenres, filtrarPorGenero, GenrePills, TODOS } from '../widgets/genre-pills';
+
+/** Quiet time after typing before the backend is asked. */
+export const DEBOUNCE_MS = 350;
+
+/** "/movies": the movie catalogue with its search and genre pills. */
+export function MoviesScreen() {
+  const contenidos = useContenidos();
+  const queryClient = useQueryClient();
+  const peliculas = useMemo(
+    () => (contenidos.data ?? []).filter((c) => c.tipo === 'pelicula'),
+    [contenidos.data],
+  );
+
+  let body;
+  if (contenidos.isPending || (contenidos.isError && contenidos.isFetching)) body = <Cargando />;
+  else if (contenidos.isError)
+    body = (
+      <VistaError
+        error={contenidos.error}
+        icon={<SignalWifiOffIcon sx={{ fontSize: 48, color: AppColors.error }} />}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos })}
+      />
+    );
+  else if (peliculas.length === 0)
+    body = (
+      <Centro>
+        <TextoGris>No hay películas disponibles</TextoGris>
+      </Centro>
+    );
+  else body = <MoviesGrid peliculas={peliculas} />;
+
+  return (
+    <Box sx={paginaSx}>
+      <BarraPagina title="PELÍCULAS" titleSx={{ fontSize: 20, fontWeight: 800, letterSpacing: 2 }} />
+      {body}
+    </Box>
+  );
+}
+
+function MoviesGrid({ peliculas }: { peliculas: readonly Contenido[] }) {
+  const navegar = useNavegar();
+  const [genero, setGenero] = useEstadoRecordado('movies.genero', TODOS);
+  const [texto, setTexto] = useEstadoRecordado('movies.texto', '');
+  const [query, setQuery] = useEstadoRecordado('movies.query', '');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const busqueda = useBuscarPeliculas(query);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onSearch = (t: string) => {
+    setTexto(t);
+    if (timer.current) clearTimeout(timer.current);
+    // Cleared on unmount, so it only fires while the grid is shown.
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setQuery(t.trim());
+    }, DEBOUNCE_MS);
+  };
+  const onClear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setTexto('');
+    setQuery('');
+  };
+
+  const pills = useMemo(() => buildGenres(peliculas), [peliculas]);
+  const buscando = query !== '';
+  const cargando = buscando && busqueda.isPending;
+  const resultados = busqueda.data;
+  const items = useMemo(
+    () => filtrarPorGenero(buscando ? (resultados ?? []) : peliculas, genero),
+    [buscando, resultados, peliculas, genero],
+  );
+  const sections = useMemo(() => [movieSection('peliculas', items, navegar)], [items, navegar]);
+
+  let grid;
+  if (cargando) grid = <Cargando />;
+  else if (items.length === 0)
+    grid = (
+      <Centro>
+        <TextoGris>{buscando ? `Sin resultados para "${query}"` : 'Sin películas en este género'}</TextoGris>
+      </Centro>
+    );
+  else
+    grid = (
+      <VirtualGrid
+        sections={sections}
+        padding={{ top: 8, bottom: 32, x: 16 }}
+        memoria="movies"
+        testId="movies-grid"
+      />
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1, pb: 0.5, flex: 'none' }}>
+        <SearchField
+          hint="Buscar películas..."
+          value={texto}
+          onChange={onSearch}
+          onClear={buscando ? onClear : undefined}
+          testId="buscar-peliculas"
+        />
+      </Box>
+      {pills.length > 1 && <GenrePills pills={pills} selected={genero} onSelect={setGenero} />}
+      {grid}
+    </Box>
+  );
+}

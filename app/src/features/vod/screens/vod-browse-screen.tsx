@@ -1,0 +1,70 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
+import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
+import { VirtualGrid } from '@/core/widgets/virtual-grid';
+import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
+import { movieSection } from '@/shared/widgets/grid-sections';
+import { useNavegar } from '@/shared/widgets/rutas';
+
+/** "/vod": the whole movie catalogue, locked items included, in catalogue order. */
+export function VodBrowseScreen() {
+  const contenidos = useContenidos();
+  const queryClient = useQueryClient();
+  const navegar = useNavegar();
+  const recargar = () => void queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos });
+  const items = contenidos.data;
+  const sections = useMemo(
+    () => [movieSection('vod', items ?? [], navegar, { rowGap: 16, columnGap: 12 })],
+    [items, navegar],
+  );
+
+  let body;
+  if (contenidos.isPending || (contenidos.isError && contenidos.isFetching)) body = <Cargando />;
+  else if (contenidos.isError)
+    body = (
+      <VistaError
+        error={contenidos.error}
+        icon={<ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.error }} />}
+        onRetry={recargar}
+      />
+    );
+  else if (contenidos.data.length === 0)
+    body = (
+      <Centro>
+        <TextoGris>No hay películas disponibles</TextoGris>
+      </Centro>
+    );
+  else
+    body = (
+      <VirtualGrid
+        sections={sections}
+        padding={{ top: 16, bottom: 16, x: 16 }}
+        memoria="vod"
+        testId="vod-grid"
+      />
+    );
+
+  return (
+    <Box sx={{ ...paginaSx, height: '100vh' }}>
+      <BarraPagina
+        title="Películas"
+        back={{ fallback: '/' }}
+        titleSx={{ letterSpacing: 0, fontWeight: 700 }}
+        actions={
+          <Tooltip title="Recargar">
+            <IconButton aria-label="Recargar" onClick={recargar}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
