@@ -18,7 +18,6 @@ import { normalizePath, runGuard } from '@/core/router/guard';
 import { parseSearch, stringifySearch } from '@/core/router/route-params';
 import { tabOfPath } from '@/core/router/tab-stacks';
 import { MainShell } from '@/app/main-shell';
-import { PlaceholderScreen } from '@/core/widgets/placeholder-screen';
 import { SplashScreen } from '@/features/splash/screens/splash-screen';
 import { NotFoundScreen } from '@/app/not-found-screen';
 
@@ -112,8 +111,6 @@ function Loading() {
     </Box>
   );
 }
-
-const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
 
 function buildRouteTree(guard: typeof runGuard) {
   let redirects = 0;
