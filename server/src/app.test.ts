@@ -6,40 +6,47 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { loadMigrations, openDatabase } from './db/database.js';
+import { loadMigrations, loadPgMigrations, openDatabase, type SqliteOpenResult } from './db/database.js';
 import { seedIfEmpty, seedSteps } from './seed/index.js';
+import { consultar, createTestDatabase } from './test/harness.js';
 
 describe('database start-up', () => {
   it('applies migrations once and seeds only a new database', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-db-'));
-    const file = path.join(dir, 'velmi.db');
+    const testDb = await createTestDatabase(dir);
     const config = loadConfig({ DATA_DIR: dir, DEMO_SEED: '1' });
     let seeds = 0;
     seedSteps.push(() => void seeds++);
     try {
-      const first = openDatabase(file);
+      const first = await testDb.open();
       expect(first.previousVersion).toBe(0);
       expect(await seedIfEmpty(first.db, config, first.previousVersion)).toBe(true);
-      first.sqlite.prepare("INSERT INTO ajustes (clave, valor) VALUES ('x', 'kept')").run();
-      expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+      await consultar(first.db, "INSERT INTO ajustes (clave, valor) VALUES ('x', 'kept')");
+      if ('sqlite' in first)
+        expect((first as SqliteOpenResult).sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
       await first.close();
 
-      const second = openDatabase(file);
+      const second = await testDb.open();
       expect(second.previousVersion).toBe(second.version);
       expect(await seedIfEmpty(second.db, config, second.previousVersion)).toBe(false);
-      expect(second.sqlite.prepare("SELECT valor FROM ajustes WHERE clave = 'x'").get()).toEqual({
-        valor: 'kept',
-      });
-      const applied = second.sqlite.prepare('SELECT COUNT(*) AS n FROM schema_version').get() as {
-        n: number;
-      };
-      expect(applied.n).toBe(loadMigrations().length);
+      expect(await consultar(second.db, "SELECT valor FROM ajustes WHERE clave = 'x'")).toEqual([
+        { valor: 'kept' },
+      ]);
+      expect(await consultar(second.db, 'SELECT COUNT(*) AS n FROM schema_version')).toEqual([
+        { n: loadMigrations().length },
+      ]);
       await second.close();
       expect(seeds).toBe(1);
     } finally {
       seedSteps.pop();
+      await testDb.drop();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('has every migration for both databases, under the same numbers', () => {
+    const numeros = (ms: { version: number }[]) => ms.map((m) => m.version);
+    expect(numeros(loadPgMigrations())).toEqual(numeros(loadMigrations()));
   });
 });
 

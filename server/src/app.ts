@@ -1,4 +1,5 @@
 import fastifyRateLimit from '@fastify/rate-limit';
+import { almacenLimites } from './services/limites-tasa.js';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -165,7 +166,8 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
 
   await registerSecurityHeaders(app);
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database: instances behind one address share the limits.
+  await app.register(fastifyRateLimit, { global: false, store: almacenLimites(ctx.db) });
 
   await app.register(
     async (api) => {

@@ -9,6 +9,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… selects PostgreSQL; absent: the embedded database in dataDir. */
+  databaseUrl: string | null;
+  /** Connections in the PostgreSQL pool. */
+  databasePool: number;
   publicOrigin: string;
   devMode: boolean;
   /** Demo accounts and catalogue are written into an empty database. */
@@ -43,6 +47,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Development aids (the mailbox) stay on this machine unless HOST says otherwise.
     host: env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: databasePool(env.DATABASE_POOL),
     publicOrigin,
     devMode,
     demoSeed: flag(env.DEMO_SEED, devMode),
@@ -56,6 +62,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
     pagos: loadPagosSettings(env, devMode),
   };
+}
+
+function databaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL debe empezar por postgres://');
+  return value;
+}
+
+function databasePool(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 10;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL inválido: ${raw}`);
+  return n;
 }
 
 function demoCatalogo(raw: string | undefined): Config['demoCatalogo'] {

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { buildApp } from './app.js';
 import { ensureDataDir, loadConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openConfigured } from './db/database.js';
 import { closePasswordPool } from './services/passwords.js';
 import { prepararCuentasDemo } from './seed/cuentas.js';
 import { seedCatalogoSiFalta } from './seed/catalogo.js';
@@ -9,13 +8,20 @@ import { seedIfEmpty } from './seed/index.js';
 
 const config = loadConfig();
 ensureDataDir(config);
-const database = openDatabase(path.join(config.dataDir, 'velmi.db'));
+const database = await openConfigured(config).catch((err: unknown) => {
+  // Unreachable database or a schema from a newer build: one clear line, no stack.
+  console.error((err as Error).message);
+  process.exit(1);
+});
 const { db, previousVersion, version } = database;
 if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
 const seeded = await seedIfEmpty(db, config, previousVersion);
 if (!seeded) await seedCatalogoSiFalta(db, config);
 const app = await buildApp({ config, db });
-app.log.info({ version, previousVersion, seeded, devMode: config.devMode }, 'base de datos lista');
+app.log.info(
+  { version, previousVersion, seeded, devMode: config.devMode, base: database.dialecto },
+  'base de datos lista',
+);
 
 const shutdown = async () => {
   await app.close();

@@ -26,6 +26,7 @@ export interface Database {
   contenido_generos: ContenidoGenerosTable;
   grupos_orden: GruposOrdenTable;
   listas: ListasTable;
+  limites_tasa: LimitesTasaTable;
   /** Search index over contenidos (FTS5, rowid = contenidos.id); queried with MATCH only. */
   contenidos_fts: ContenidosFtsTable;
 }
@@ -34,6 +35,13 @@ export interface SchemaVersionTable {
   version: number;
   nombre: string;
   aplicada_en: string;
+}
+
+export interface LimitesTasaTable {
+  clave: string;
+  cuenta: number;
+  inicio_en: number;
+  expira_en: number;
 }
 
 export interface AjustesTable {

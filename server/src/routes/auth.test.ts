@@ -6,6 +6,8 @@ import { loadConfig } from '../config.js';
 import { mailerFor, setMailer } from '../services/mailer.js';
 import {
   buildApp,
+  consultar,
+  createTestDatabase,
   loggerOptions,
   openDatabase,
   seedIfEmpty,
@@ -16,7 +18,7 @@ import {
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
-function client(s: TestServer) {
+function client(s: Pick<TestServer, 'app'>) {
   const post = (path: string, payload: object, token?: string) =>
     s.app.inject({
       method: 'POST',
@@ -88,7 +90,7 @@ describe('sign-in and tokens', () => {
 
   it('stores refresh tokens only as hashes', async () => {
     const { refresh_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
-    const dump = JSON.stringify(s.sqlite.prepare('SELECT * FROM refresh_tokens').all());
+    const dump = JSON.stringify(await s.query('SELECT * FROM refresh_tokens'));
     expect(dump).not.toContain(refresh_token);
   });
 
@@ -139,15 +141,15 @@ describe('sign-in and tokens', () => {
     const perfiles = () =>
       s.app.inject({ url: '/api/perfiles', headers: { authorization: `Bearer ${access_token}` } });
     expect((await perfiles()).statusCode).toBe(200);
-    const activa = s.sqlite.prepare("UPDATE cuentas SET activa = ? WHERE email = 'gratis@velmi.pe'");
-    activa.run(0);
+    const activa = (v: number) => s.query("UPDATE cuentas SET activa = ? WHERE email = 'gratis@velmi.pe'", v);
+    await activa(0);
     try {
       for (const res of [await c.me(access_token), await perfiles()]) {
         expect(res.statusCode).toBe(401);
         expect(res.json().codigo).toBe('TOKEN_INVALIDO');
       }
     } finally {
-      activa.run(1);
+      await activa(1);
     }
   });
 
@@ -184,7 +186,7 @@ describe('sign-in and tokens', () => {
     const a2 = await c.refresh(a.json().refresh_token);
     expect(a2.statusCode).toBe(200);
     expect((await c.refresh(b.json().refresh_token)).statusCode).toBe(200);
-    expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM refresh_tokens').all())).not.toContain(
+    expect(JSON.stringify(await s.query('SELECT * FROM refresh_tokens'))).not.toContain(
       a2.json().refresh_token,
     );
 
@@ -677,22 +679,22 @@ describe('limits, modes and seeding', () => {
 
   it('makes the signing key on the first start and keeps it across restarts', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-key-'));
-    const file = path.join(dir, 'velmi.db');
+    const testDb = await createTestDatabase(dir);
     const config = loadConfig({ DATA_DIR: dir, DEV_MODE: '1', LOG_LEVEL: 'silent', SCRYPT_N: '1024' });
     const start = async () => {
-      const database = openDatabase(file);
-      const { db, sqlite, previousVersion } = database;
+      const database = await testDb.open();
+      const { db, previousVersion } = database;
       await seedIfEmpty(db, config, previousVersion);
       const app = await buildApp({ config, db });
       const close = async () => {
         await app.close();
         await database.close();
       };
-      return { app, db, sqlite, config, close };
+      return { app, db, close };
     };
     const first = await start();
     try {
-      expect(first.sqlite.prepare("SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'").get()).toBeDefined();
+      expect(await consultar(first.db, "SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'")).toHaveLength(1);
       const { access_token } = (await client(first).login('demo@velmi.pe', 'Velmi2026!')).json();
       await first.close();
       const second = await start();
@@ -702,6 +704,7 @@ describe('limits, modes and seeding', () => {
         await second.close();
       }
     } finally {
+      await testDb.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -709,7 +712,7 @@ describe('limits, modes and seeding', () => {
   it('seeds no accounts with DEMO_SEED=0', async () => {
     const s = await startTestServer({ DEMO_SEED: '0' });
     try {
-      expect(s.sqlite.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 0 });
+      expect(await s.one('SELECT COUNT(*) AS n FROM cuentas')).toEqual({ n: 0 });
       expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(401);
     } finally {
       await s.close();
@@ -719,15 +722,11 @@ describe('limits, modes and seeding', () => {
   it('rehashes a cheaper stored hash with the configured cost at sign-in', async () => {
     const s = await startTestServer({ SCRYPT_N: String(1 << 15) });
     try {
-      const stored = () =>
-        (
-          s.sqlite.prepare("SELECT password_hash FROM cuentas WHERE email = 'demo@velmi.pe'").get() as {
-            password_hash: string;
-          }
-        ).password_hash;
-      expect(stored()).toMatch(/^scrypt\$16384\$8\$1\$/);
+      const stored = async () =>
+        (await s.one("SELECT password_hash FROM cuentas WHERE email = 'demo@velmi.pe'"))!.password_hash;
+      expect(await stored()).toMatch(/^scrypt\$16384\$8\$1\$/);
       expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
-      expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect(await stored()).toMatch(/^scrypt\$32768\$8\$1\$/);
       expect((await client(s).login('demo@velmi.pe', 'Velmi2026!')).statusCode).toBe(200);
     } finally {
       await s.close();
@@ -773,7 +772,7 @@ describe('logging', () => {
       SCRYPT_N: '1024',
     });
     const database = openDatabase(path.join(dir, 'velmi.db'));
-    const { db, sqlite, previousVersion } = database;
+    const { db, previousVersion } = database;
     await seedIfEmpty(db, config, previousVersion);
     const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
     const app = await buildApp({ config, db }, { logger });
@@ -783,7 +782,7 @@ describe('logging', () => {
       enviar: (m) => (codes.push(/\d{6}/.exec(m.texto)?.[0] ?? ''), real.enviar(m)),
     });
     try {
-      const c = client({ app, db, sqlite, config, close: async () => {} });
+      const c = client({ app });
       const session = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
       const renewed = (await c.refresh(session.refresh_token)).json();
       expect(renewed.refresh_token).toEqual(expect.any(String));

@@ -24,7 +24,7 @@ import {
   type CuentaRow,
 } from '../services/cuentas.js';
 import { checkPassword } from '../services/login-throttle.js';
-import { mailerFor } from '../services/mailer.js';
+import { enSegundoPlano, enviosTerminados, mailerFor } from '../services/mailer.js';
 import { burnVerification, hashPassword, needsRehash, scryptParams } from '../services/passwords.js';
 import {
   issueSession,
@@ -140,6 +140,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   api.addHook('onRequest', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });
+  api.addHook('onClose', async () => enviosTerminados(api.ctx));
 
   api.post('/login', { config: limitAuth }, async (req) => {
     const body = parse(z.object({ email: emailField, password: passwordField }), req.body);
@@ -154,7 +155,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     if (cuenta.activa !== 1) throw cuentaInactiva();
     if (cuenta.email_verificado !== 1) {
       if (!(await hasLiveCode(db, cuenta.id, 'verificacion')))
-        void enviarCodigo(cuenta, 'verificacion', req.log);
+        enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'verificacion', req.log), req.log);
       throw new ApiError(
         403,
         'EMAIL_NO_VERIFICADO',
@@ -237,7 +238,7 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
     const cuenta = await cuentaPorEmail(db, emailValido(body.email));
     // Same answer whether or not the account exists; the mail is not awaited so timing tells nothing.
     if (cuenta && cuenta.activa === 1 && cuenta.email_verificado !== 1) {
-      void enviarCodigo(cuenta, 'verificacion', req.log);
+      enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'verificacion', req.log), req.log);
     }
     return {
       mensaje: 'Si el correo tiene una cuenta pendiente de verificación, le enviamos un código nuevo.',
@@ -247,7 +248,8 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   api.post('/olvide-password', { config: limitMail }, async (req) => {
     const body = parse(z.object({ email: emailField }), req.body);
     const cuenta = await cuentaPorEmail(db, emailValido(body.email));
-    if (cuenta && cuenta.activa === 1) void enviarCodigo(cuenta, 'recuperacion', req.log);
+    if (cuenta && cuenta.activa === 1)
+      enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'recuperacion', req.log), req.log);
     return {
       mensaje: 'Si el correo tiene una cuenta, le enviamos un código para crear una contraseña nueva.',
     };

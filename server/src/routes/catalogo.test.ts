@@ -131,7 +131,7 @@ describe('catalogue', () => {
     ['abonado_app', ['free', 'basic', 'abonado_app']],
     ['premium', ['free', 'basic', 'abonado_app', 'premium']],
   ])('lets a %s plan watch exactly the levels it includes', async (plan, incluidos) => {
-    s.sqlite.prepare('UPDATE cuentas SET plan = ? WHERE email = ?').run(plan, 'gratis@velmi.pe');
+    await s.query('UPDATE cuentas SET plan = ? WHERE email = ?', plan, 'gratis@velmi.pe');
     const movies = await todasLasPeliculas(gratis);
     const canales = (await get(gratis, '/api/canales')).canales as Json[];
     for (const x of [...movies, ...canales]) {
@@ -294,9 +294,7 @@ describe('lists', () => {
 
   it("hides and refuses items above the profile's rating", async () => {
     const ninos = perfiles['Niños']!;
-    const adulto = s.sqlite
-      .prepare("SELECT id FROM contenidos WHERE clasificacion = '+18' LIMIT 1")
-      .get() as { id: number };
+    const adulto = (await s.one("SELECT id FROM contenidos WHERE clasificacion = '+18' LIMIT 1")) as { id: number };
     const res = await call(demo, 'POST', '/api/listas', {
       perfil_id: ninos,
       tipo: 'favoritos',
@@ -304,11 +302,11 @@ describe('lists', () => {
     });
     expect(res.statusCode).toBe(404);
     // An entry written before the rating was lowered is not listed.
-    s.sqlite
-      .prepare(
-        "INSERT INTO listas (perfil_id, tipo, contenido_id, agregado_en, actualizado_en) VALUES (?, 'favoritos', ?, 'x', 'x')",
-      )
-      .run(Number(ninos), adulto.id);
+    await s.query(
+      "INSERT INTO listas (perfil_id, tipo, contenido_id, agregado_en, actualizado_en) VALUES (?, 'favoritos', ?, 'x', 'x')",
+      Number(ninos),
+      adulto.id,
+    );
     expect(itemsOf(await get(demo, `/api/listas?perfil_id=${ninos}&tipo=favoritos`))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { errorBody, parse } from '../errors.js';
-import { DevMailer, mailerFor } from '../services/mailer.js';
+import { DevMailer, enviosTerminados, mailerFor } from '../services/mailer.js';
 import { liquidarOrden, ordenParaCheckout } from '../services/ordenes.js';
 import { ordenIdDe } from './checkout-simulado.js';
 
@@ -35,6 +35,8 @@ export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
     const { para } = parse(z.object({ para: z.string().max(320).optional() }), req.query);
     const mailer = mailerFor(dev.ctx, dev.log);
     if (!(mailer instanceof DevMailer)) return reply.status(404).send(notFound);
+    // Mails of requests already answered are in the box when it is read.
+    await enviosTerminados(dev.ctx);
     reply.header('cache-control', 'no-store');
     return { mensajes: mailer.mensajes(para) };
   });

@@ -44,7 +44,7 @@ describe('live playlists', () => {
   });
 
   it('answers 503 for the channel off the air and 404 for one without a stream or unknown', async () => {
-    const canales = s.sqlite.prepare('SELECT slug, en_vivo, stream_url FROM canales').all() as {
+    const canales = (await s.query('SELECT slug, en_vivo, stream_url FROM canales')) as {
       slug: string;
       en_vivo: number;
       stream_url: string | null;
@@ -97,10 +97,8 @@ describe('programme guide', () => {
 
 describe('generated pictures', () => {
   it('are served at stable addresses with long cache headers', async () => {
-    const canal = s.sqlite.prepare('SELECT logo_url FROM canales WHERE id = 1').get() as { logo_url: string };
-    const item = s.sqlite
-      .prepare("SELECT poster_url, backdrop_url FROM contenidos WHERE tipo = 'pelicula' LIMIT 1")
-      .get() as {
+    const canal = (await s.one('SELECT logo_url FROM canales WHERE id = 1')) as { logo_url: string };
+    const item = (await s.one("SELECT poster_url, backdrop_url FROM contenidos WHERE tipo = 'pelicula' LIMIT 1")) as {
       poster_url: string;
       backdrop_url: string;
     };

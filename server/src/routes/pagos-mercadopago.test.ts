@@ -200,7 +200,7 @@ describe('checkout provider adapter against a stand-in of its API', () => {
       expect([caso, res.statusCode, res.json().codigo]).toEqual([caso, 401, 'FIRMA_INVALIDA']);
     }
     expect(api.lecturas.slice(lecturas).filter((l) => l.startsWith('get:'))).toEqual([]);
-    expect(s.sqlite.prepare('SELECT estado FROM ordenes WHERE id = ?').get(r.orden_id)).toEqual({
+    expect(await s.one('SELECT estado FROM ordenes WHERE id = ?', r.orden_id)).toEqual({
       estado: 'pendiente',
     });
   });
@@ -223,7 +223,7 @@ describe('checkout provider adapter against a stand-in of its API', () => {
       plan: 'basic',
       fin_en: new Date(ahora + 30 * DIA).toISOString(),
     });
-    expect(s.sqlite.prepare('SELECT pago_id FROM ordenes WHERE id = ?').get(r.orden_id)).toEqual({
+    expect(await s.one('SELECT pago_id FROM ordenes WHERE id = ?', r.orden_id)).toEqual({
       pago_id: '9100',
     });
   });
@@ -287,9 +287,7 @@ describe('checkout provider adapter against a stand-in of its API', () => {
     const res = await call(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
     expect([res.statusCode, res.json().codigo]).toEqual([502, 'PROVEEDOR_NO_DISPONIBLE']);
     expect(
-      s.sqlite
-        .prepare("SELECT count(*) AS n FROM ordenes WHERE estado = 'pendiente' AND referencia IS NULL")
-        .get(),
+      await s.one("SELECT count(*) AS n FROM ordenes WHERE estado = 'pendiente' AND referencia IS NULL"),
     ).toEqual({ n: 0 });
   });
 });

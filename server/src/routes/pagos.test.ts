@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limitePerfiles } from '../services/perfiles.js';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import { enPostgres, startTestServer, type TestServer } from '../test/harness.js';
 
 const DIA = 86_400_000;
 const T0 = Date.UTC(2026, 0, 10, 15, 0, 0);
@@ -50,7 +50,7 @@ function client(s: TestServer) {
     expect((await checkout(r.orden_id, 'pagar')).statusCode).toBe(303);
     return r.orden_id as string;
   };
-  const filas = (sql: string, ...args: unknown[]) => s.sqlite.prepare(sql).all(...args);
+  const filas = (sql: string, ...args: unknown[]) => s.query(sql, ...args);
   return { call, cuenta, ok, suscripcion, usuario, orden, checkout, pagarPlan, filas };
 }
 
@@ -154,7 +154,9 @@ describe('plans and subscriptions with simulated payments', () => {
       c.orden(t, r.orden_id),
     ]);
     expect((await c.suscripcion(t)).fin_en).toBe(new Date(ahora + 30 * DIA).toISOString());
-    expect(c.filas('SELECT estado FROM ordenes WHERE id = ?', r.orden_id)).toEqual([{ estado: 'pagada' }]);
+    expect(await c.filas('SELECT estado FROM ordenes WHERE id = ?', r.orden_id)).toEqual([
+      { estado: 'pagada' },
+    ]);
     // A refusal after the payment changes nothing.
     await c.checkout(r.orden_id, 'rechazar');
     expect((await c.orden(t, r.orden_id)).estado).toBe('pagada');
@@ -163,13 +165,22 @@ describe('plans and subscriptions with simulated payments', () => {
   it('a failure while activating the plan leaves the order unpaid, and the payment can be made again', async () => {
     const t = await c.cuenta();
     const r = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
-    s.sqlite.exec(
-      "CREATE TEMP TRIGGER caida BEFORE INSERT ON suscripciones BEGIN SELECT RAISE(ABORT, 'caida'); END",
-    );
+    if (enPostgres) {
+      await s.query(
+        "CREATE FUNCTION caida() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE 'caida'; END $$",
+      );
+      await s.query(
+        'CREATE TRIGGER caida BEFORE INSERT ON suscripciones FOR EACH ROW EXECUTE FUNCTION caida()',
+      );
+    } else {
+      await s.query(
+        "CREATE TEMP TRIGGER caida BEFORE INSERT ON suscripciones BEGIN SELECT RAISE(ABORT, 'caida'); END",
+      );
+    }
     try {
       expect((await c.checkout(r.orden_id, 'pagar')).statusCode).toBe(500);
     } finally {
-      s.sqlite.exec('DROP TRIGGER caida');
+      await s.query(enPostgres ? 'DROP TRIGGER caida ON suscripciones' : 'DROP TRIGGER caida');
     }
     expect((await c.orden(t, r.orden_id)).estado).toBe('pendiente');
     expect(await c.suscripcion(t)).toBeNull();
@@ -268,7 +279,7 @@ describe('plans and subscriptions with simulated payments', () => {
     expect(await c.suscripcion(t)).toBeNull();
     const u = await c.usuario(t);
     expect(u).toMatchObject({ plan: 'free', max_dispositivos: 1 });
-    expect(c.filas('SELECT tipo FROM ordenes WHERE cuenta_id = ?', Number(u.id))).toEqual([
+    expect(await c.filas('SELECT tipo FROM ordenes WHERE cuenta_id = ?', Number(u.id))).toEqual([
       { tipo: 'checkout' },
     ]);
   });

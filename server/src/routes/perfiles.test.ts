@@ -156,7 +156,7 @@ describe('profiles', () => {
     ['premium', 5],
   ])('holds a %s account to %i profiles', async (plan, limite) => {
     const t = await c.registrar(`limite-${plan}@correo.pe`);
-    s.sqlite.prepare('UPDATE cuentas SET plan = ? WHERE email = ?').run(plan, `limite-${plan}@correo.pe`);
+    await s.query('UPDATE cuentas SET plan = ? WHERE email = ?', plan, `limite-${plan}@correo.pe`);
     for (let i = 1; i < limite; i++) {
       expect((await c.call(t, 'POST', '', { nombre: `Perfil ${i}` })).statusCode).toBe(201);
     }
@@ -286,9 +286,9 @@ describe('profiles', () => {
     // A profile without a PIN lets anyone in.
     expect((await c.call(t, 'POST', `/${id}/verify-pin`, { pin: '0000' })).statusCode).toBe(200);
 
-    const stored = s.sqlite.prepare('SELECT pin_hash FROM perfiles WHERE id = ?');
+    const stored = { get: (id: number) => s.one('SELECT pin_hash FROM perfiles WHERE id = ?', id) };
     await c.call(t, 'POST', `/${id}/pin`, { pin: '4821' });
-    expect(stored.get(Number(id))).toEqual({ pin_hash: expect.stringMatching(/^scrypt\$/) });
+    expect(await stored.get(Number(id))).toEqual({ pin_hash: expect.stringMatching(/^scrypt\$/) });
     for (const body of c.bodies.slice(desde)) {
       expect(body).not.toMatch(/scrypt|pin_hash|4821|1111/);
     }

@@ -60,7 +60,7 @@ describe('television pairing', () => {
     expect(body.user_code).not.toMatch(/[0O1IL]/);
     expect(body.verification_url).toBe(`${s.config.publicOrigin}/tv`);
     expect(body.interval).toBe(5);
-    expect(JSON.stringify(s.sqlite.prepare('SELECT * FROM tv_codigos').all())).not.toContain(
+    expect(JSON.stringify(await s.query('SELECT * FROM tv_codigos'))).not.toContain(
       body.device_code,
     );
   });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Tx } from '../db/database.js';
+import { dialectoDe, type Tx } from '../db/database.js';
 import type { CanalRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 
@@ -133,29 +133,34 @@ export async function canalPorSlug(db: Tx, slug: string): Promise<CanalRow | und
 // itself and a page is the rows joined: no object per row, no second serialisation.
 
 /** One item as JSON text (the keys the client reads, "puede_ver" for the viewer's plan). */
-function contenidoJson(rangoPlan: number) {
-  const flag = (cond: ReturnType<typeof sql>) => sql`json(iif(${cond}, 'true', 'false'))`;
-  return sql<string>`json_object(
+function contenidoJson(db: Tx, rangoPlan: number) {
+  const pg = dialectoDe(db) === 'postgres';
+  const flag = (cond: ReturnType<typeof sql>) =>
+    pg ? sql`(${cond})` : sql`json(iif(${cond}, 'true', 'false'))`;
+  const json = (col: ReturnType<typeof sql>) => (pg ? sql`(${col})::json` : sql`json(${col})`);
+  const cuerpo = sql`
     'id', CAST(c.id AS TEXT), 'tipo', c.tipo, 'titulo', c.titulo, 'titulo_original', c.titulo_original,
     'slug', c.slug, 'descripcion', c.descripcion, 'descripcion_corta', c.descripcion_corta,
     'anio', c.anio, 'duracion_seg', c.duracion_seg, 'clasificacion', c.clasificacion,
-    'generos', json(c.generos), 'pais_produccion', c.pais_produccion, 'idioma_original', c.idioma_original,
+    'generos', ${json(sql`c.generos`)}, 'pais_produccion', c.pais_produccion, 'idioma_original', c.idioma_original,
     'poster_url', c.poster_url, 'backdrop_url', c.backdrop_url, 'thumbnail_url', c.thumbnail_url,
-    'url_trailer', c.url_trailer, 'trailer_youtube', c.trailer_youtube, 'reparto', json(c.reparto),
+    'url_trailer', c.url_trailer, 'trailer_youtube', c.trailer_youtube, 'reparto', ${json(sql`c.reparto`)},
     'director', c.director, 'nivel_acceso', c.nivel_acceso,
     'solo_adultos', ${flag(sql`c.clasificacion = '+18'`)}, 'destacado', ${flag(sql`c.destacado = 1`)},
     'rating_promedio', c.rating_promedio, 'vistas_total', c.vistas_total, 'creado_en', c.creado_en,
     'puede_ver', ${flag(sql`c.nivel_rango <= ${rangoPlan}`)},
     'temporadas', c.temporadas, 'padre_id', CAST(c.padre_id AS TEXT),
-    'temporada_num', c.temporada_num, 'episodio_num', c.episodio_num
-  )`.as('j');
+    'temporada_num', c.temporada_num, 'episodio_num', c.episodio_num`;
+  return (pg ? sql<string>`(json_build_object(${cuerpo}))::text` : sql<string>`json_object(${cuerpo})`).as(
+    'j',
+  );
 }
 
 /** Items the viewer may see listed (nothing above the profile's rating), each as JSON text. */
 function items(db: Tx, e: Espectador) {
   return db
     .selectFrom('contenidos as c')
-    .select(['c.id', 'c.tipo', contenidoJson(e.rangoPlan)])
+    .select(['c.id', 'c.tipo', contenidoJson(db, e.rangoPlan)])
     .where('c.clasificacion_rango', '<=', e.rangoMax);
 }
 
@@ -171,14 +176,35 @@ export interface FiltroContenidos {
   offset: number;
 }
 
-/** Words of a search as an FTS query: every word, as a prefix, in any order; null when there is none. */
-export function consultaBusqueda(q: string): string | null {
-  const palabras = q
+/** Words of a search: letters and digits, at most eight; empty when there is none. */
+export function palabrasBusqueda(q: string): string[] {
+  return q
     .normalize('NFC')
     .split(/[^\p{L}\p{N}]+/u)
     .filter(Boolean)
     .slice(0, 8);
-  return palabras.length === 0 ? null : palabras.map((p) => `"${p}"*`).join(' ');
+}
+
+/**
+ * Matches of a search among the items of "query", best first. SQLite ranks its FTS5 index (title
+ * weighs most, then original title, people, description); PostgreSQL the same weights on the
+ * item's word vector, accents and case folded on both sides.
+ */
+function buscar(db: Tx, query: ReturnType<typeof items>, palabras: string[]) {
+  const base = query.clearSelect().select('c.id');
+  if (dialectoDe(db) === 'postgres') {
+    // Words hold letters and digits only, so they are safe inside the query syntax.
+    const tsquery = palabras.map((p) => `'${p}':*`).join(' & ');
+    const consulta = sql`to_tsquery('simple', velmi_plano(${tsquery}))`;
+    return base
+      .where(sql<boolean>`c.busqueda @@ ${consulta}`)
+      .orderBy(sql`ts_rank('{0.1, 0.3, 0.6, 1.0}', c.busqueda, ${consulta})`, 'desc');
+  }
+  const match = palabras.map((p) => `"${p}"*`).join(' ');
+  return base
+    .innerJoin('contenidos_fts', 'contenidos_fts.rowid', 'c.id')
+    .where(sql<boolean>`contenidos_fts MATCH ${match}`)
+    .orderBy(sql`bm25(contenidos_fts, 10.0, 6.0, 3.0, 3.0, 1.0)`);
 }
 
 /**
@@ -203,15 +229,10 @@ export async function listarContenidos(db: Tx, e: Espectador, f: FiltroContenido
     );
   }
   if (f.q !== undefined) {
-    const match = consultaBusqueda(f.q);
-    if (match === null) return [];
+    const palabras = palabrasBusqueda(f.q);
+    if (palabras.length === 0) return [];
     // Rank every match on ids alone, then write JSON only for the page.
-    const ids = await query
-      .clearSelect()
-      .select('c.id')
-      .innerJoin('contenidos_fts', 'contenidos_fts.rowid', 'c.id')
-      .where(sql<boolean>`contenidos_fts MATCH ${match}`)
-      .orderBy(sql`bm25(contenidos_fts, 10.0, 6.0, 3.0, 3.0, 1.0)`)
+    const ids = await buscar(db, query, palabras)
       .orderBy('c.creado_en', 'desc')
       .orderBy('c.id', 'desc')
       .limit(f.limit)

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { type Db, transaccionDeCuenta } from '../db/database.js';
 import { storedSecret } from './tokens.js';
 
 export type Proposito = 'verificacion' | 'recuperacion';
@@ -86,7 +86,7 @@ export async function consumeCode(
 ): Promise<CodeCheck> {
   const given = await digest(db, cuentaId, proposito, codigo);
   const now = Date.now();
-  return db.transaction().execute(async (tx): Promise<CodeCheck> => {
+  return transaccionDeCuenta(db, cuentaId, async (tx): Promise<CodeCheck> => {
     const { n } = await tx
       .selectFrom('codigos_fallos')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))

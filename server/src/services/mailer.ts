@@ -63,3 +63,22 @@ export function mailerFor(ctx: AppContext, log: FastifyBaseLogger): Mailer {
 export function setMailer(ctx: AppContext, mailer: Mailer): void {
   mailers.set(ctx, mailer);
 }
+
+const enCurso = new WeakMap<AppContext, Set<Promise<unknown>>>();
+
+/** Runs a send the answer does not wait for; the app's close and the mailbox wait for it. */
+export function enSegundoPlano(ctx: AppContext, envio: Promise<unknown>, log: FastifyBaseLogger): void {
+  let set = enCurso.get(ctx);
+  if (!set) enCurso.set(ctx, (set = new Set()));
+  const p = envio.catch((err: unknown) =>
+    log.warn({ err: (err as Error).message }, 'envío de correo fallido'),
+  );
+  set.add(p);
+  void p.finally(() => set.delete(p));
+}
+
+/** Resolves once every send started so far has ended. */
+export async function enviosTerminados(ctx: AppContext): Promise<void> {
+  const set = enCurso.get(ctx);
+  if (set) await Promise.all([...set]);
+}

@@ -1,5 +1,5 @@
 import type { PagosSettings } from '../config.js';
-import type { Db, Tx } from '../db/database.js';
+import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import type { OrdenRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { cuentaPorId } from './cuentas.js';
@@ -49,7 +49,7 @@ export async function iniciarCheckout(
   if (proveedor.nombre === 'ninguno') {
     throw new ApiError(409, 'PAGOS_NO_DISPONIBLES', 'Los pagos online todavía no están disponibles.');
   }
-  const { orden, planNombre } = await db.transaction().execute(async (tx) => {
+  const { orden, planNombre } = await transaccionDeCuenta(db, cuentaId, async (tx) => {
     const plan = await planExistente(tx, codigo);
     if (plan.precio_centimos === 0) throw new ApiError(400, 'PLAN_GRATIS', 'El plan gratuito no se paga.');
     const cuenta = await cuentaPorId(tx, cuentaId);
@@ -176,6 +176,7 @@ export async function liquidarOrden(
   now: number,
 ): Promise<ResultadoLiquidacion> {
   return db.transaction().execute(async (tx) => {
+    await bloquearFila(tx, 'ordenes', 'id', ordenId);
     const orden = await leerOrden(tx, ordenId, now);
     if (!orden) return 'desconocida';
     if (resultado.tipo === 'pagada') {

@@ -1,5 +1,5 @@
 import type { PinSettings } from '../config.js';
-import type { Db, Tx } from '../db/database.js';
+import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import type { PerfilRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from './passwords.js';
@@ -144,7 +144,7 @@ export interface DatosPerfil {
 }
 
 export async function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil): Promise<PerfilRow> {
-  return db.transaction().execute(async (tx) => {
+  return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const cuenta = await tx
       .selectFrom('cuentas')
       .select('plan')
@@ -322,6 +322,7 @@ export async function verificarPin(
 ): Promise<ResultadoPin> {
   const now = Date.now();
   const reserva = await db.transaction().execute(async (tx) => {
+    await bloquearFila(tx, 'perfiles', 'id', perfilId);
     const p = await perfilDeCuenta(tx, cuentaId, perfilId);
     if (p.pin_hash === null) return { tipo: 'sin_pin' } as const;
     if (p.pin_bloqueado_hasta !== null && p.pin_bloqueado_hasta > now) {

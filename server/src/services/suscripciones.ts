@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { PagosSettings } from '../config.js';
-import type { Db, Tx } from '../db/database.js';
+import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
 import type { SuscripcionRow, TipoOrden } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { cuentaPorId } from './cuentas.js';
@@ -154,7 +154,7 @@ export async function vencerSiToca(
     .where('estado', '=', 'activa')
     .where('fin_en', '<=', now)
     .executeTakeFirst();
-  if (vencida) await db.transaction().execute((tx) => suscripcionAl(tx, cuentaId, pagos, now));
+  if (vencida) await transaccionDeCuenta(db, cuentaId, (tx) => suscripcionAl(tx, cuentaId, pagos, now));
 }
 
 export interface SuscripcionJson {
@@ -176,7 +176,7 @@ export async function miSuscripcion(
   pagos: PagosSettings,
   now: number,
 ): Promise<SuscripcionJson | null> {
-  return db.transaction().execute(async (tx) => {
+  return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const s = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (!s) return null;
     const plan = await planPorCodigo(tx, s.plan);
@@ -247,7 +247,7 @@ export async function cambiarPlan(
   pagos: PagosSettings,
   now: number,
 ): Promise<CambioResultado> {
-  return db.transaction().execute(async (tx) => {
+  return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const plan = await planExistente(tx, codigo);
     const cuenta = await cuentaPorId(tx, cuentaId);
     if (!cuenta) throw SIN_SUSCRIPCION();
@@ -286,7 +286,7 @@ export async function cancelarSuscripcion(
   pagos: PagosSettings,
   now: number,
 ): Promise<CambioResultado> {
-  return db.transaction().execute(async (tx) => {
+  return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (!actual) throw SIN_SUSCRIPCION();
     if (actual.cancela_al_vencer === 1) return { sin_cambio: true };
@@ -302,7 +302,7 @@ export async function reactivarSuscripcion(
   pagos: PagosSettings,
   now: number,
 ): Promise<CambioResultado> {
-  return db.transaction().execute(async (tx) => {
+  return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (!actual) throw SIN_SUSCRIPCION();
     if (actual.cancela_al_vencer === 0 && actual.plan_programado === null) return { sin_cambio: true };

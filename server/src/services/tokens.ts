@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Config } from '../config.js';
-import type { Db, Tx } from '../db/database.js';
+import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import { usuarioJson, type UsuarioJson } from './cuentas.js';
 
 export { usuarioJson } from './cuentas.js';
@@ -133,7 +133,7 @@ async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: s
 export async function issueSession(db: Db, config: Config, cuentaId: number): Promise<Session> {
   const now = Date.now();
   const familiaId = randomUUID();
-  const refresh = await db.transaction().execute(async (tx) => {
+  const refresh = await transaccionDeCuenta(db, cuentaId, async (tx) => {
     await tx.deleteFrom('refresh_familias').where('expira_en', '<', now).execute();
     await tx
       .insertInto('refresh_familias')
@@ -182,6 +182,7 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
       async (
         tx,
       ): Promise<RotateFailure | { ok: true; cuentaId: number; familiaId: string; refresh: string }> => {
+        await bloquearFila(tx, 'refresh_tokens', 'token_hash', tokenHash);
         const row = await tx
           .selectFrom('refresh_tokens as t')
           .innerJoin('refresh_familias as f', 'f.id', 't.familia_id')

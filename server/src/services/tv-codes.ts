@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { isUniqueViolation, type Db } from '../db/database.js';
+import { type Db, bloquearFila, isUniqueViolation } from '../db/database.js';
 
 /** Consonants and digits without look-alikes (no 0/O, 1/I/L) and without vowels, so no words form. */
 export const USER_CODE_ALPHABET = 'BCDFGHJKMNPQRSTVWXYZ23456789';
@@ -70,6 +70,8 @@ export type PollResult = { status: 'pending' | 'slow_down' | 'expired' } | { sta
 export async function pollTvCode(db: Db, deviceCode: string, now = Date.now()): Promise<PollResult> {
   const hash = hashDeviceCode(deviceCode);
   return db.transaction().execute(async (tx): Promise<PollResult> => {
+    // Two polls of a confirmed code: the second waits, then finds it gone.
+    await bloquearFila(tx, 'tv_codigos', 'device_hash', hash);
     const row = await tx
       .selectFrom('tv_codigos')
       .select(['expira_en', 'ultimo_poll_en', 'cuenta_id'])
