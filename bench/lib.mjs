@@ -240,13 +240,8 @@ export function printTable(rows) {
 
 /** Resolves with the page time (ms since navigation) of the first frame in which `ready` holds. */
 export async function frameWhen(page, ready, arg) {
-  const handle = await page.waitForFunction(
-    ([src, a]) => {
-      if (!new Function('a', `return (${src})(a)`)(a)) return false;
-      return performance.now();
-    },
-    [ready.toString(), arg],
-    { polling: 'raf', timeout: 60_000 },
-  );
+  // Composed here, not in the page: the app's content policy forbids building code from strings.
+  const probe = new Function('a', `return (${ready.toString()})(a) ? performance.now() : false;`);
+  const handle = await page.waitForFunction(probe, arg, { polling: 'raf', timeout: 60_000 });
   return handle.jsonValue();
 }
