@@ -145,9 +145,10 @@ test("switching from an adult to the children's profile changes the lists and dr
   expect(comoNino.continuar!.body.items).toEqual([]);
   expect((comoNino['peliculas-0']!.body.items as Json[]).length).toBeGreaterThan(0);
 
-  // Nothing the page received for the children's profile is rated above +7.
+  // Nothing the page received for the children's profile is rated above +7: the requests above and
+  // the home page's own.
   const despues = await Promise.all(recibidas.slice(desde));
-  expect(despues.length).toBe(Object.keys(comoNino).length);
+  expect(despues.length).toBeGreaterThanOrEqual(Object.keys(comoNino).length);
   const rangos = ['TP', '+7'];
   const fuera = despues.flatMap((r) =>
     objetos(r.body).filter(

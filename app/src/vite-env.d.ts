@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_PAIRING_URL?: string;
   /** Default download address of the Android package. */
   readonly VITE_APK_URL?: string;
+  /** Build number of this client (an integer). */
+  readonly VITE_APP_BUILD?: string;
 }

@@ -29,6 +29,8 @@ export interface Config {
   pin: PinSettings;
   /** Pairing page shown on televisions. */
   tvVerificationUrl: string;
+  /** The newest Android build offered to the apps. */
+  appVersion: AppVersionSettings;
   pagos: PagosSettings;
 }
 
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: loadAuthSettings(env),
     pin: loadPinSettings(env),
     tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
+    appVersion: loadAppVersionSettings(env, publicOrigin),
     pagos: loadPagosSettings(env, devMode),
   };
 }
@@ -181,6 +184,26 @@ export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettin
     maxFallos: intSetting(env, 'PIN_MAX_FAILURES', 5, 1, 100),
     lockMs: intSetting(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
   };
+}
+
+/** The newest Android build and where its package is downloaded from. */
+export interface AppVersionSettings {
+  build: number;
+  apkUrl: string;
+}
+
+export function loadAppVersionSettings(env: NodeJS.ProcessEnv, publicOrigin: string): AppVersionSettings {
+  const apkUrl = env.APK_URL?.trim() || `${publicOrigin}/descargas/velmi.apk`;
+  let url: URL;
+  try {
+    url = new URL(apkUrl);
+  } catch {
+    throw new Error(`APK_URL inválido: ${apkUrl}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`APK_URL debe ser una dirección http(s): ${apkUrl}`);
+  }
+  return { build: intSetting(env, 'APP_BUILD', 1, 0, 2_000_000_000), apkUrl };
 }
 
 /** Plans and payments. */

@@ -58,6 +58,7 @@ const PlanesScreen = lazyRouteComponent(
   () => import('@/features/account/screens/planes-screen'),
   'PlanesScreen',
 );
+const HomeScreen = lazyRouteComponent(() => import('@/features/home/screens/home-screen'), 'HomeScreen');
 const TvActivateRoute = lazyRouteComponent(
   () => import('@/features/tv/screens/tv-activate-screen'),
   'TvActivateRoute',
@@ -146,7 +147,7 @@ function buildRouteTree(guard: typeof runGuard) {
     page('/profiles', ProfileSelectorScreen),
     page('/profiles/manage', ProfileManageScreen),
     shell.addChildren([
-      tab('/', placeholder('Inicio')),
+      tab('/', HomeScreen),
       tab('live', placeholder('En Vivo')),
       tab('movies', placeholder('Películas')),
       tab('search', placeholder('Buscar')),

@@ -13,13 +13,11 @@ import type { ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { useContainer } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
-import { useWindowSize, type Size } from '@/core/utils/use-window-size';
+import { hayMenuLateral } from '@/core/utils/menu-lateral';
+import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 
-/** Side rail instead of the bottom bar: at least 1000 wide and landscape. */
-export function hayMenuLateral(size: Size): boolean {
-  return size.width >= 1000 && size.width > size.height;
-}
+export { hayMenuLateral };
 
 /** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
 const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;

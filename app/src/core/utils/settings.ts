@@ -24,4 +24,6 @@ export const Settings = {
   pairingUrl: setting(import.meta.env.VITE_PAIRING_URL, defaultPairingUrl()),
   /** Default download address of the Android package. */
   apkUrl: setting(import.meta.env.VITE_APK_URL, `${origin}/descargas/velmi.apk`),
+  /** The installed build number, as the package information gives it (text). */
+  appBuild: import.meta.env.VITE_APP_BUILD?.trim() || '1',
 };

@@ -1,0 +1,147 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeDialogs, DialogHost } from '@/core/widgets/dialog-host';
+import { API, testContainer } from '@/test/catalogo-fixtures';
+import { parseBuild, UpdateChecker } from './update-checker';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  disposeDialogs();
+});
+afterAll(() => server.close());
+
+let now = 0;
+let gets = 0;
+const open = vi.fn();
+const responder = (body: unknown, status = 200) =>
+  server.use(
+    http.get(`${API}/api/app/version`, () => {
+      gets++;
+      return HttpResponse.json(body as never, { status });
+    }),
+  );
+
+beforeEach(() => {
+  now = 1_000_000_000;
+  gets = 0;
+  open.mockReset();
+  UpdateChecker._reset({ installedBuild: () => '41', now: () => now, open, apkUrl: 'https://def/velmi.apk' });
+  render(<DialogHost />);
+});
+
+const c = testContainer();
+const check = (mounted = true) => UpdateChecker.check(c, () => mounted);
+const dialogo = () => screen.queryByText('Nueva versión');
+
+describe('UpdateChecker.check', () => {
+  it.each([
+    [{ build: 42 }, true],
+    [{ build: 42.9 }, true],
+    [{ build: 41 }, false],
+    [{ build: 40 }, false],
+    [{}, false],
+    [{ build: null }, false],
+    [{ build: '42' }, false],
+    [[42], false],
+  ])('answer %j → dialog %s', async (body, muestra) => {
+    responder(body);
+    const hecho = check();
+    if (muestra) {
+      expect(await screen.findByText('Nueva versión')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Hay una versión más reciente de Velmi Ondel disponible. Descárguela para tener las últimas mejoras.',
+        ),
+      ).toBeTruthy();
+    } else {
+      await hecho;
+      expect(dialogo()).toBeNull();
+    }
+    expect(gets).toBe(1);
+  });
+
+  it('treats a non-numeric installed build as 0', async () => {
+    expect([parseBuild('41'), parseBuild('4.1'), parseBuild('abc'), parseBuild('')]).toEqual([41, 0, 0, 0]);
+    UpdateChecker._reset({ installedBuild: () => 'dev', now: () => now, open });
+    responder({ build: 1 });
+    void check();
+    expect(await screen.findByText('Nueva versión')).toBeTruthy();
+  });
+
+  it('asks at most every 30 minutes, a failed attempt counting too', async () => {
+    responder({ error: 'caído' }, 404);
+    await check();
+    responder({ build: 42 });
+    now += 1799_000;
+    await check();
+    expect(gets).toBe(1);
+    now += 1_000;
+    void check();
+    expect(await screen.findByText('Nueva versión')).toBeTruthy();
+    expect(gets).toBe(2);
+  });
+
+  it('does nothing while the dialog is open, and shows none for a page that is gone', async () => {
+    responder({ build: 42 });
+    await check(false);
+    expect(dialogo()).toBeNull();
+    now += 1800_000;
+    void check();
+    await screen.findByText('Nueva versión');
+    now += 1800_000;
+    await check();
+    expect(gets).toBe(2);
+  });
+
+  it('"Ahora no" snoozes for 6 hours, then the 30-minute rule applies again', async () => {
+    responder({ build: 42 });
+    const hecho = check();
+    fireEvent.click(await screen.findByRole('button', { name: 'Ahora no' }));
+    await hecho;
+    expect(open).not.toHaveBeenCalled();
+    now += 21599_000;
+    await check();
+    expect(gets).toBe(1);
+    now += 1_000;
+    void check();
+    await waitFor(() => expect(gets).toBe(2));
+  });
+
+  it('"Actualizar" opens the backend\'s address, or the default one when it names none', async () => {
+    responder({ build: 42, apk_url: 'https://cdn/velmi-42.apk' });
+    let hecho = check();
+    fireEvent.click(await screen.findByRole('button', { name: 'Actualizar' }));
+    await hecho;
+    expect(open).toHaveBeenLastCalledWith('https://cdn/velmi-42.apk');
+    await waitFor(() => expect(dialogo()).toBeNull());
+
+    responder({ build: 42 });
+    now += 1800_000;
+    hecho = check();
+    fireEvent.click(await screen.findByRole('button', { name: 'Actualizar' }));
+    await hecho;
+    expect(open).toHaveBeenLastCalledWith('https://def/velmi.apk');
+  });
+
+  it('a tap outside closes without snoozing', async () => {
+    responder({ build: 42 });
+    const hecho = check();
+    await screen.findByText('Nueva versión');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await hecho;
+    expect(open).not.toHaveBeenCalled();
+    now += 1800_000;
+    void check();
+    await waitFor(() => expect(gets).toBe(2));
+  });
+
+  it('never fails on a transport error', async () => {
+    server.use(http.get(`${API}/api/app/version`, () => HttpResponse.error()));
+    await expect(check()).resolves.toBeUndefined();
+    expect(dialogo()).toBeNull();
+  });
+});

@@ -1,0 +1,141 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import type { Container } from '@/core/state/container';
+import { abrirExterno } from '@/core/utils/enlaces';
+import { Settings } from '@/core/utils/settings';
+import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
+
+const INTERVALO_MS = 1800 * 1000;
+const POSPONER_MS = 21600 * 1000;
+
+/** The installed build number as an integer; anything else is 0. */
+export function parseBuild(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** "build" of the answer: an integer, or a real number truncated; absent or null → 0. */
+export function remoteBuild(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('"build" no es un número');
+  return Math.trunc(value);
+}
+
+export interface UpdateCheckerDeps {
+  /** The installed build number as text. */
+  installedBuild?: () => string;
+  /** The default download address. */
+  apkUrl?: string;
+  now?: () => number;
+  open?: (address: string) => void;
+}
+
+type Eleccion = 'ahora-no' | 'actualizar' | 'fuera';
+
+function UpdateDialog({
+  open,
+  close,
+  onExited,
+}: {
+  open: boolean;
+  close: (v: Eleccion) => void;
+  onExited: () => void;
+}) {
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close('fuera')}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: { bgcolor: '#0D1A3A', backgroundImage: 'none', borderRadius: '16px', maxWidth: 440 } },
+      }}
+    >
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center' }}>
+        <SystemUpdateIcon sx={{ color: '#4F86F7' }} />
+        <Box component="span" sx={{ ml: '10px' }}>
+          Nueva versión
+        </Box>
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: '#A7B6D3' }}>
+          Hay una versión más reciente de Velmi Ondel disponible. Descárguela para tener las últimas mejoras.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={() => close('ahora-no')} sx={{ color: '#6C7DA0', width: 'auto' }}>
+          Ahora no
+        </Button>
+        <Button
+          variant="contained"
+          autoFocus
+          startIcon={<DownloadIcon sx={{ fontSize: 18 }} />}
+          onClick={() => close('actualizar')}
+          sx={{ ...smallButtonSx, bgcolor: '#4F86F7', color: '#070F24', '&:hover': { bgcolor: '#6A99F8' } }}
+        >
+          Actualizar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Offers the download of a newer Android build; the rules live in memory for the process. */
+class UpdateCheckerImpl {
+  _lastCheck: number | null = null;
+  _snoozedUntil: number | null = null;
+  _dialogOpen = false;
+  deps: Required<UpdateCheckerDeps> = UpdateCheckerImpl.defaults();
+
+  static defaults(): Required<UpdateCheckerDeps> {
+    return {
+      installedBuild: () => Settings.appBuild,
+      apkUrl: Settings.apkUrl,
+      now: () => Date.now(),
+      open: abrirExterno,
+    };
+  }
+
+  /** Never fails. `mounted` tells whether the calling page is still shown. */
+  async check(c: Container, mounted: () => boolean): Promise<void> {
+    if (this._dialogOpen) return;
+    const now = this.deps.now();
+    if (this._snoozedUntil !== null && now < this._snoozedUntil) return;
+    if (this._lastCheck !== null && now - this._lastCheck < INTERVALO_MS) return;
+    this._lastCheck = now;
+    try {
+      const installed = parseBuild(this.deps.installedBuild());
+      const res = await c.api.get(ApiEndpoints.appVersion);
+      const body: unknown = res.data;
+      if (res.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) {
+        this._dialogOpen = false;
+        return;
+      }
+      const json = body as Record<string, unknown>;
+      const remote = remoteBuild(json.build);
+      const apk = json.apk_url;
+      const address = apk === undefined || apk === null ? this.deps.apkUrl : String(apk);
+      if (installed >= remote || !mounted()) {
+        this._dialogOpen = false;
+        return;
+      }
+      this._dialogOpen = true;
+      const eleccion = await showDialog<Eleccion>((ctl) => <UpdateDialog {...ctl} />);
+      if (eleccion === 'ahora-no') this._snoozedUntil = this.deps.now() + POSPONER_MS;
+      else if (eleccion === 'actualizar') this.deps.open(address);
+      this._dialogOpen = false;
+    } catch {
+      this._dialogOpen = false;
+    }
+  }
+
+  /** Tests: forget the in-memory rules and use other dependencies. */
+  _reset(deps: UpdateCheckerDeps = {}): void {
+    this._lastCheck = null;
+    this._snoozedUntil = null;
+    this._dialogOpen = false;
+    this.deps = { ...UpdateCheckerImpl.defaults(), ...deps };
+  }
+}
+
+export const UpdateChecker = new UpdateCheckerImpl();

@@ -1,0 +1,498 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
+import { Box, Button, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { Canal } from '@/core/models/canal';
+import type { Contenido } from '@/core/models/contenido';
+import { UpdateChecker } from '@/core/services/update-checker';
+import { useContainer, type Container } from '@/core/state/container';
+import { QueryKeys } from '@/core/state/query-keys';
+import { AppColors } from '@/core/theme/app-theme';
+import { Enlaces } from '@/core/utils/enlaces';
+import { TvMode } from '@/core/utils/tv-mode';
+import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { useWindowSize } from '@/core/utils/use-window-size';
+import { authNotifier, useAuth, useAuthState } from '@/shared/auth/auth-provider';
+import {
+  useCanales,
+  useCanalesPorCategoria,
+  useContenidos,
+  useDestacados,
+  usePeliculasPorGenero,
+  useSeries,
+  useTopContenidos,
+} from '@/shared/catalogo/catalogo-hooks';
+import { canalTieneEpgProvider, useEpgAhora, useEpgCanal } from '@/shared/epg/epg-providers';
+import { FavoriteButton } from '@/shared/listas/favorite-button';
+import { continuarViendoNotifier, useContinuarViendo, useFavoritos } from '@/shared/listas/listas-provider';
+import { selectedProfileNotifier, useActiveProfile } from '@/shared/perfil/selected-profile';
+import { ChannelCard, LiveChannelCard } from '@/shared/widgets/channel-card';
+import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
+import { HeroBanner } from '@/shared/widgets/hero-banner';
+import { HorizontalChannelsRow } from '@/shared/widgets/horizontal-channels-row';
+import { MovieCard } from '@/shared/widgets/movie-card';
+import { Rutas, useNavegar, type Navegar } from '@/shared/widgets/rutas';
+import { bannerHeight, ShimmerHeroBanner, ShimmerHome, ShimmerRow } from '@/shared/widgets/shimmer';
+import { filasInicio, type Estado, type Fila, type ItemPremium } from '../providers/home-rows';
+import {
+  borrarMemoria,
+  guardarMemoria,
+  leerMemoria,
+  partesFocusKey,
+  type MemoriaInicio,
+} from '../providers/home-memoria';
+import { ALTO_BARRA, HomeBar, type AccionMenu } from '../widgets/home-bar';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+
+/** The silent continue-watching refresh runs this often while the page is shown. */
+export const REFRESCO_MS = 45_000;
+
+const invalidar = (c: Container, keys: readonly (readonly unknown[])[]) =>
+  Promise.all(keys.map((queryKey) => c.queryClient.invalidateQueries({ queryKey })));
+
+/** "Recargar": everything but the featured items; returns at once. */
+export function recargar(c: Container): void {
+  void invalidar(c, [
+    QueryKeys.canales,
+    QueryKeys.contenidos,
+    QueryKeys.continuarViendo,
+    QueryKeys.favoritos,
+    QueryKeys.series,
+    QueryKeys.topContenidos,
+  ]);
+}
+
+/** Pulling down: the featured items too; settles when the channels are back (or failed). */
+export async function refrescarTirando(c: Container): Promise<void> {
+  const canales = c.queryClient.invalidateQueries({ queryKey: QueryKeys.canales });
+  void invalidar(c, [
+    QueryKeys.contenidos,
+    QueryKeys.destacados,
+    QueryKeys.continuarViendo,
+    QueryKeys.favoritos,
+    QueryKeys.series,
+    QueryKeys.topContenidos,
+  ]);
+  await canales;
+}
+
+function estado<T>(q: { data: T | undefined; isPending: boolean; isFetching: boolean }): Estado<T> {
+  return { data: q.data, isPending: q.isPending, isFetching: q.isFetching };
+}
+
+/** Height of a row (the list rows are measured: their header is text-sized). */
+function altoEstimado(f: Fila, altoPantalla: number): number {
+  const k = tvFactor();
+  switch (f.tipo) {
+    case 'banner':
+      return bannerHeight(altoPantalla);
+    case 'banner-shimmer':
+      return bannerHeight(altoPantalla) + 16;
+    case 'shimmer':
+      return 50 + f.alto;
+    case 'lista':
+      return 12 + 22 + 10 + 140;
+    case 'espacio':
+      return 32;
+    default:
+      return 12 + 32 + 10 + f.altura * k;
+  }
+}
+
+function usePremiumCanal() {
+  const ahora = useEpgAhora().data;
+  return useCallback(
+    (canal: Canal) => ({
+      actual: ahora?.get(canal.id)?.actual ?? null,
+      tieneEpg: canalTieneEpgProvider(ahora, canal.id),
+    }),
+    [ahora],
+  );
+}
+
+interface FilaViewProps {
+  fila: Fila;
+  focusItemKey: string | null;
+  autoFocusPlay: boolean;
+  bannerKey: number;
+  canales: readonly Canal[];
+}
+
+/** One row of the page. */
+const FilaView = memo(function FilaView({
+  fila: f,
+  focusItemKey,
+  autoFocusPlay,
+  bannerKey,
+  canales,
+}: FilaViewProps) {
+  const c = useContainer();
+  const navegar = useNavegar();
+  const ahora = useEpgAhora().data;
+  const premiumCanal = usePremiumCanal();
+  switch (f.tipo) {
+    case 'banner-shimmer':
+      return <ShimmerHeroBanner />;
+    case 'banner':
+      return <HeroBanner key={bannerKey} items={f.items} autoFocusPlay={autoFocusPlay} />;
+    case 'shimmer':
+      return <ShimmerRow itemWidth={f.ancho} itemHeight={f.alto} />;
+    case 'espacio':
+      return <div style={{ height: 32 }} />;
+    case 'lista':
+      return (
+        <HorizontalChannelsRow
+          rowId={f.key}
+          titulo={f.titulo}
+          items={f.items}
+          mostrarProgreso={f.mostrarProgreso}
+          focusItemKey={focusItemKey}
+          canales={canales}
+          actualDe={(id) => ahora?.get(id)?.actual ?? null}
+          favorito={(canal) => <FavoriteButton canal={canal} size={16} />}
+          onQuitarContinuar={(id) => continuarViendoNotifier(c).quitarContenido(id)}
+        />
+      );
+    case 'canales':
+      return (
+        <ContentRow<Canal>
+          rowId={f.key}
+          titulo={f.titulo}
+          acento={f.acento}
+          altura={f.altura}
+          anchoItem={f.anchoItem}
+          items={f.items}
+          itemKey={(x) => x.id}
+          focusItemKey={focusItemKey}
+          itemBuilder={(canal) => (
+            <LiveChannelCard canal={canal} onTap={() => navegar(Rutas.playerLive(canal))} />
+          )}
+        />
+      );
+    case 'peliculas':
+      return (
+        <ContentRow<Contenido>
+          rowId={f.key}
+          titulo={f.titulo}
+          acento={f.acento}
+          altura={f.altura}
+          anchoItem={f.anchoItem}
+          items={f.items}
+          ranking={f.ranking}
+          itemKey={(x) => x.id}
+          focusItemKey={focusItemKey}
+          onVerTodas={f.verTodas ? () => navegar(f.verTodas!) : undefined}
+          itemBuilder={(x) => <MovieCard contenido={x} onTap={() => navegar(Rutas.detalle(x.slug))} />}
+        />
+      );
+    case 'premium':
+      return (
+        <ContentRow<ItemPremium>
+          rowId={f.key}
+          titulo={f.titulo}
+          acento={f.acento}
+          altura={f.altura}
+          anchoItem={f.anchoItem}
+          items={f.items}
+          itemKey={(x) => ('canal' in x ? `c-${x.canal.id}` : `m-${x.contenido.id}`)}
+          focusItemKey={focusItemKey}
+          onVerTodas={() => navegar(f.verTodas!)}
+          itemBuilder={(x) =>
+            'canal' in x ? (
+              <ChannelCard
+                canal={x.canal}
+                onTap={() => {}}
+                {...premiumCanal(x.canal)}
+                useProgramas={useEpgCanal}
+              />
+            ) : (
+              <MovieCard contenido={x.contenido} onTap={() => {}} />
+            )
+          }
+        />
+      );
+  }
+});
+
+function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <Box
+      data-testid="home-error"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 4,
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          bgcolor: 'rgba(255,71,87,0.15)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <SignalWifiOffIcon sx={{ color: AppColors.error, fontSize: 36 }} />
+      </Box>
+      <Typography variant="h6">Error de conexión</Typography>
+      <Typography sx={{ fontSize: 12, color: AppColors.hint, maxWidth: 480, wordBreak: 'break-word' }}>
+        {error instanceof Error ? error.message : String(error)}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<RefreshIcon />}
+        onClick={onRetry}
+        sx={{ width: 'auto', px: 3 }}
+        autoFocus={TvMode.isTv}
+      >
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+/** The page of rows once the channels are there. */
+function Pagina({
+  canales,
+  scrollRef,
+  memoria,
+}: {
+  canales: readonly Canal[];
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  memoria: MemoriaInicio | null;
+}) {
+  const c = useContainer();
+  const { height } = useWindowSize();
+  const destacados = useDestacados();
+  const continuar = useContinuarViendo();
+  const favoritos = useFavoritos();
+  const contenidos = useContenidos();
+  const series = useSeries();
+  const top = useTopContenidos();
+  const porCategoria = useCanalesPorCategoria();
+  const porGenero = usePeliculasPorGenero();
+
+  const d = estado(destacados);
+  const cv = estado(continuar);
+  const fv = estado(favoritos);
+  const ct = estado(contenidos);
+  const se = estado(series);
+  const filas = useMemo(
+    () =>
+      filasInicio({
+        canales,
+        destacados: d,
+        continuar: cv,
+        favoritos: fv,
+        contenidos: ct,
+        series: se,
+        top: { data: top.data, isPending: top.isPending, isFetching: top.isFetching },
+        porCategoria,
+        porGenero,
+      }),
+    // The holders' values and states, not the wrappers made on each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      canales,
+      d.data,
+      d.isPending,
+      d.isFetching,
+      cv.data,
+      cv.isPending,
+      cv.isFetching,
+      fv.data,
+      fv.isPending,
+      ct.data,
+      ct.isPending,
+      se.data,
+      se.isPending,
+      top.data,
+      porCategoria,
+      porGenero,
+    ],
+  );
+
+  const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
+    count: filas.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => altoEstimado(filas[i]!, height),
+    getItemKey: (i) => filas[i]!.key,
+    overscan: 2,
+    initialOffset: memoria?.offset ?? 0,
+    initialMeasurementsCache: memoria?.medidas,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  // Remembers where the viewer was when a card opens another page (read at the tap: a page being
+  // taken down has lost its scroll offset).
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let abierto: MemoriaInicio | null = null;
+    const onClick = (e: MouseEvent) => {
+      const key = (e.target as Element | null)?.closest?.('[data-focus-key]')?.getAttribute('data-focus-key');
+      abierto = key ? { focusKey: key, offset: el.scrollTop, medidas: v.takeSnapshot() } : null;
+    };
+    el.addEventListener('click', onClick, true);
+    return () => {
+      el.removeEventListener('click', onClick, true);
+      if (abierto) guardarMemoria(c, abierto);
+    };
+  }, [c, scrollRef, v]);
+
+  useLayoutEffect(() => {
+    if (memoria && scrollRef.current) scrollRef.current.scrollTop = memoria.offset;
+  }, [memoria, scrollRef]);
+
+  const bannerKey = destacados.dataUpdatedAt;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((it) => {
+        const fila = filas[it.index]!;
+        return (
+          <div
+            key={it.key}
+            data-index={it.index}
+            data-fila={fila.key}
+            // Measuring forces a layout: only the rows whose height is not known are measured.
+            ref={fila.tipo === 'lista' ? v.measureElement : undefined}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${it.start}px)`,
+            }}
+          >
+            <FilaView
+              fila={fila}
+              canales={canales}
+              bannerKey={bannerKey}
+              autoFocusPlay={TvMode.isTv && !memoria}
+              focusItemKey={foco && foco.rowId === fila.key ? foco.itemKey : null}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The home section: the banner and the rows, with the bar and the account menu. */
+export function HomeScreen() {
+  const c = useContainer();
+  const navegar: Navegar = useNavegar();
+  const mounted = useMountedRef();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const canales = useCanales();
+  const usuario = useAuthState(useAuth(), (s) => s.usuario);
+  const perfil = useActiveProfile();
+  const [memoria] = useState(() => leerMemoria(c));
+  useEffect(() => borrarMemoria(c), [c]);
+
+  useEffect(() => {
+    const refrescarContinuar = () => {
+      if (mounted.current) void continuarViendoNotifier(c).refrescarSilencioso();
+    };
+    const timer = setInterval(refrescarContinuar, REFRESCO_MS);
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible' || !mounted.current) return;
+      refrescarContinuar();
+      void c.queryClient.invalidateQueries({ queryKey: QueryKeys.favoritos });
+      void UpdateChecker.check(c, () => mounted.current);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void UpdateChecker.check(c, () => mounted.current);
+    });
+    return () => {
+      clearInterval(timer);
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [c, mounted]);
+
+  const onMenu = async (accion: AccionMenu) => {
+    switch (accion) {
+      case 'switch':
+        await selectedProfileNotifier(c).clear();
+        break;
+      case 'manage':
+        if (mounted.current) navegar('/profiles/manage');
+        break;
+      case 'ayuda':
+        await Enlaces.abrirAyuda();
+        break;
+      case 'logout':
+        await authNotifier(c).logout();
+        break;
+    }
+  };
+
+  let cuerpo: React.ReactNode;
+  if (canales.isPending) cuerpo = <ShimmerHome />;
+  else if (canales.isError)
+    cuerpo = (
+      <ErrorView
+        error={canales.error}
+        onRetry={() => void c.queryClient.invalidateQueries({ queryKey: QueryKeys.canales })}
+      />
+    );
+  else if (canales.data.length === 0)
+    cuerpo = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: AppColors.textSecondary }}>No hay canales disponibles</Typography>
+      </Box>
+    );
+  else cuerpo = <Pagina canales={canales.data} scrollRef={scrollRef} memoria={memoria} />;
+
+  const conPagina = canales.isSuccess && canales.data.length > 0;
+  const scroll = (
+    <div
+      ref={scrollRef}
+      data-testid="home-scroll"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'contain',
+      }}
+    >
+      {cuerpo}
+    </div>
+  );
+  return (
+    <Box
+      data-testid="home-screen"
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: AppColors.background }}
+    >
+      <PullToRefresh
+        enabled={conPagina}
+        scrollRef={scrollRef}
+        onRefresh={() => refrescarTirando(c)}
+        top={ALTO_BARRA}
+      >
+        {scroll}
+      </PullToRefresh>
+      <HomeBar
+        scrollRef={scrollRef}
+        perfil={perfil}
+        usuario={usuario}
+        onRecargar={() => recargar(c)}
+        onMenu={(a) => void onMenu(a)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,148 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState, type RefObject } from 'react';
+import type { Perfil } from '@/core/models/perfil';
+import type { Usuario } from '@/core/models/usuario';
+import { AppColors } from '@/core/theme/app-theme';
+import { hayMenuLateral } from '@/core/utils/menu-lateral';
+import { useWindowSize } from '@/core/utils/use-window-size';
+import { LogoMarca } from '@/core/widgets/logo-marca';
+import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+
+export const ALTO_BARRA = 56;
+
+/** Opacity of the bar's background at a scroll offset: offset / 100 within 0…1. */
+export const opacidadBarra = (offset: number) => Math.min(1, Math.max(0, offset / 100));
+
+export type AccionMenu = 'switch' | 'manage' | 'ayuda' | 'logout';
+
+export interface HomeBarProps {
+  /** The page under the bar; its scroll offset drives the opacity. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  perfil: Perfil | null;
+  usuario: Usuario | null;
+  onRecargar: () => void;
+  onMenu: (accion: AccionMenu) => void;
+}
+
+const dash = (s: string | null | undefined) => (s ? s : '—');
+
+/** The bar over the home page: brand, reload and the account-and-profiles menu. */
+export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: HomeBarProps) {
+  const size = useWindowSize();
+  const [offset, setOffset] = useState(0);
+  const [ancla, setAncla] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => setOffset(el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrollRef]);
+
+  const elegir = (accion: AccionMenu) => {
+    setAncla(null);
+    onMenu(accion);
+  };
+
+  return (
+    <Box
+      component="header"
+      data-testid="home-bar"
+      data-opacity={opacidadBarra(offset)}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: ALTO_BARRA,
+        zIndex: 4,
+        display: 'flex',
+        alignItems: 'center',
+        px: 2,
+        gap: 0.5,
+        bgcolor: `rgba(7, 15, 36, ${opacidadBarra(offset)})`,
+      }}
+    >
+      {!hayMenuLateral(size) && (
+        <Box sx={{ mr: '10px', display: 'flex' }}>
+          <LogoMarca size={36} radius={9} />
+        </Box>
+      )}
+      <Typography
+        component="span"
+        sx={{ fontSize: 22, fontWeight: 900, letterSpacing: 1, color: '#FFFFFF', whiteSpace: 'nowrap' }}
+      >
+        Velmi{' '}
+        <Box component="span" sx={{ color: AppColors.accent }}>
+          Ondel
+        </Box>
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title="Recargar">
+        <IconButton aria-label="Recargar" onClick={onRecargar} sx={{ color: AppColors.text }}>
+          <RefreshIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Cuenta y perfiles">
+        <IconButton
+          aria-label="Cuenta y perfiles"
+          aria-haspopup="menu"
+          onClick={(e) => setAncla(e.currentTarget)}
+          sx={{ p: '6px' }}
+        >
+          {perfil ? (
+            <ProfileAvatar perfil={perfil} size={36} />
+          ) : (
+            <Box
+              data-testid="avatar-vacio"
+              sx={{
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                bgcolor: AppColors.surfaceRaised,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <PersonIcon sx={{ color: AppColors.text }} />
+            </Box>
+          )}
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={ancla}
+        open={ancla !== null}
+        onClose={() => setAncla(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { mt: '48px', minWidth: 220 } } }}
+      >
+        <MenuItem disabled data-testid="menu-cabecera" sx={{ display: 'block', opacity: '1 !important' }}>
+          <Typography sx={{ fontWeight: 700 }}>{dash(perfil?.nombre)}</Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+            {dash(usuario?.email)}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+            {`Plan: ${dash(usuario?.plan)}`}
+          </Typography>
+        </MenuItem>
+        <Divider />
+        <MenuItem onClick={() => elegir('switch')}>Cambiar perfil</MenuItem>
+        <MenuItem onClick={() => elegir('manage')}>Gestionar perfiles</MenuItem>
+        <MenuItem onClick={() => elegir('ayuda')}>Ayuda</MenuItem>
+        <Divider />
+        <MenuItem onClick={() => elegir('logout')} sx={{ color: AppColors.error }}>
+          <ListItemIcon sx={{ color: AppColors.error }}>
+            <LogoutIcon fontSize="small" />
+          </ListItemIcon>
+          Cerrar sesión
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
