@@ -89,6 +89,10 @@ export default {
       await clientNavigate(page, '/vod');
       await domSettled(page, 1000);
       vodDom.push(await domCount(page));
+      // Each run's figures as they come: a run takes minutes on a slow machine.
+      process.stdout.write(
+        ` [${[warm, cold, domTop, domEnd, heap, vodDom].map((xs) => xs.at(-1).toFixed(0)).join(' ')}]`,
+      );
     }
     await context.close();
     return [
