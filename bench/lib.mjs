@@ -69,7 +69,7 @@ async function waitHealthy(base, child) {
 }
 
 /** Starts the reference backend from source on a free port with a fresh data folder. */
-export async function startBackend(clientDir) {
+export async function startBackend(clientDir, { catalogo } = {}) {
   const runDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-bench-data-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -84,7 +84,7 @@ export async function startBackend(clientDir) {
       CLIENT_DIR: clientDir,
       PUBLIC_ORIGIN: base,
       DEV_MODE: '1',
-      DEMO_CATALOGO: process.env.DEMO_CATALOGO ?? 'grande',
+      DEMO_CATALOGO: catalogo ?? process.env.DEMO_CATALOGO ?? 'grande',
       // Many sign-ins in a row from one address.
       RATE_LIMIT_AUTH: process.env.RATE_LIMIT_AUTH ?? '100000',
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
@@ -131,6 +131,50 @@ export async function signIn(page, base, account = DEMO) {
   await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL((u) => u.pathname === '/profiles', { timeout: 30_000 });
+}
+
+/** From the profile selector: the first profile (no PIN on the demo account) opens the home page. */
+export async function chooseFirstProfile(page) {
+  await page.locator('[data-testid^="perfil-"]:not([data-testid="perfil-agregar"])').first().click();
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+}
+
+/** Moves the running app to `path` the way its own links do, without a reload. */
+export async function clientNavigate(page, path) {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL((u) => u.pathname === path.split('?')[0]);
+}
+
+/** Resolves once the page's DOM has not changed for `quietMs`. */
+export async function domSettled(page, quietMs = 800) {
+  await page.evaluate(
+    (quiet) =>
+      new Promise((resolve) => {
+        let timer = setTimeout(done, quiet);
+        const mo = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        function done() {
+          mo.disconnect();
+          resolve();
+        }
+      }),
+    quietMs,
+  );
+}
+
+/** JS heap in use after a full collection, in MB. */
+export async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1e6;
 }
 
 export function median(xs) {
@@ -196,13 +240,8 @@ export function printTable(rows) {
 
 /** Resolves with the page time (ms since navigation) of the first frame in which `ready` holds. */
 export async function frameWhen(page, ready, arg) {
-  const handle = await page.waitForFunction(
-    ([src, a]) => {
-      if (!new Function('a', `return (${src})(a)`)(a)) return false;
-      return performance.now();
-    },
-    [ready.toString(), arg],
-    { polling: 'raf', timeout: 60_000 },
-  );
+  // Composed here, not in the page: the app's content policy forbids building code from strings.
+  const probe = new Function('a', `return (${ready.toString()})(a) ? performance.now() : false;`);
+  const handle = await page.waitForFunction(probe, arg, { polling: 'raf', timeout: 60_000 });
   return handle.jsonValue();
 }

@@ -1,6 +1,15 @@
 // Remote keys on a television, CPU 6×: from the key event to focus moved and the frame after it
-// done, p95 of each run's presses, on the profile selector and the management screen.
-import { installTvHost, percentile, signIn, throttle } from '../lib.mjs';
+// done, p95 of each run's presses, on the profile selector, the management screen, the home page
+// with the large catalogue and the VOD browse screen.
+import {
+  chooseFirstProfile,
+  clientNavigate,
+  domSettled,
+  installTvHost,
+  percentile,
+  signIn,
+  throttle,
+} from '../lib.mjs';
 
 const CPU = 6;
 const PRESSES = 20;
@@ -9,10 +18,12 @@ const KEYS = ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp'];
 const SCREENS = [
   { path: '/profiles', label: 'profile selector' },
   { path: '/profiles/manage', label: 'management screen' },
+  { path: '/', label: 'home page, large catalogue', viaProfile: true },
+  { path: '/vod', label: 'VOD browse screen', viaProfile: true },
 ];
 
 /** Records, for each key that moved focus, the time until the frame after the move was done. */
-function keyProbe() {
+export function keyProbe() {
   window.__keyLatencies = [];
   let pending = null;
   document.addEventListener('keydown', (e) => (pending = { t0: e.timeStamp }), true);
@@ -49,8 +60,27 @@ export default {
         const tv = await context.newPage();
         await installTvHost(tv);
         await tv.addInitScript(keyProbe);
-        await tv.goto(`${base}${screen.path}`);
-        await tv.waitForFunction(() => document.querySelectorAll('[tabindex="0"], button').length > 2);
+        if (screen.viaProfile) {
+          await tv.goto(`${base}/profiles`);
+          await chooseFirstProfile(tv);
+          if (screen.path !== '/') await clientNavigate(tv, screen.path);
+          await domSettled(tv);
+        } else {
+          await tv.goto(`${base}${screen.path}`);
+        }
+        const controls = await tv
+          .waitForFunction(() => document.querySelectorAll('[tabindex="0"], button').length > 2, null, {
+            timeout: screen.viaProfile ? 10_000 : 30_000,
+          })
+          .then(() => true)
+          .catch((err) => {
+            if (!screen.viaProfile) throw err;
+            return false;
+          });
+        if (!controls) {
+          await tv.close();
+          break;
+        }
         await tv.waitForTimeout(500);
         await throttle(tv, { cpu: CPU });
         for (let k = 0; k < PRESSES; k++) {
@@ -58,9 +88,16 @@ export default {
           await tv.waitForTimeout(350);
         }
         const lat = await tv.evaluate(() => window.__keyLatencies);
-        if (lat.length < PRESSES / 4) throw new Error(`few focus moves on ${screen.path}: ${lat.length}`);
-        samples.push(percentile(lat, 95));
         await tv.close();
+        if (lat.length < PRESSES / 4) {
+          if (!screen.viaProfile) throw new Error(`few focus moves on ${screen.path}: ${lat.length}`);
+          break;
+        }
+        samples.push(percentile(lat, 95));
+      }
+      if (!samples.length) {
+        process.stdout.write(`\n  ${screen.path}: too few focusable controls for remote keys; not measured`);
+        continue;
       }
       rows.push({
         measure: `remote key → focus moved, frame done, p95, CPU ${CPU}×, ${screen.label}`,

@@ -1,14 +1,9 @@
 // JS heap after 50 navigations (profile selector ⇄ management screen), after a collection, and
-// its growth over the heap once both screens have been shown.
-import { signIn } from '../lib.mjs';
+// its growth over the heap once both screens have been shown and warmed up (10 navigations).
+import { heapMb, signIn } from '../lib.mjs';
 
 const NAVIGATIONS = 50;
-
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1e6;
-}
+const WARM_UP = 10;
 
 export default {
   name: 'heap',
@@ -29,8 +24,10 @@ export default {
         await page.goBack();
         await page.getByRole('button', { name: 'Gestionar perfiles' }).waitFor();
       };
-      // One round trip first, so both screens' code and data are loaded before the baseline.
-      await roundTrip();
+      // Warm-up round trips first, so both screens' code and data are loaded and the engine has
+      // compiled their hot paths before the baseline: a snapshot diff after a single round trip
+      // shows the growth as compiled code and the browser's own timing entries, no app objects.
+      for (let n = 0; n < WARM_UP; n += 2) await roundTrip();
       const start = await heapMb(cdp);
       for (let n = 0; n < NAVIGATIONS; n += 2) await roundTrip();
       const end = await heapMb(cdp);

@@ -1,7 +1,8 @@
-import { TextField, ThemeProvider } from '@mui/material';
-import { cleanup, render, screen } from '@testing-library/react';
+import { IconButton, TextField, ThemeProvider, Tooltip } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '@/core/theme/app-theme';
+import { TvMode } from '@/core/utils/tv-mode';
 
 afterEach(cleanup);
 
@@ -17,5 +18,33 @@ describe('AppTheme.dark text inputs', () => {
     );
     const label = screen.getByText('Correo', { selector: 'label' });
     expect(getComputedStyle(label).color).toBe(colour);
+  });
+});
+
+describe('AppTheme.dark tooltips', () => {
+  afterEach(() => TvMode.resetForTests(false));
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('television %s: a tooltip opens on keyboard focus: %s', async (tv, opens) => {
+    TvMode.resetForTests(tv);
+    render(
+      <ThemeProvider theme={AppTheme.dark}>
+        <Tooltip title="Editar" enterDelay={0}>
+          <IconButton aria-label="Editar perfil">
+            <span>e</span>
+          </IconButton>
+        </Tooltip>
+      </ThemeProvider>,
+    );
+    // A key press first, so the focus counts as keyboard focus.
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    act(() => screen.getByRole('button', { name: 'Editar perfil' }).focus());
+    if (opens) expect((await screen.findByRole('tooltip')).textContent).toContain('Editar');
+    else {
+      await new Promise((r) => setTimeout(r, 150));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    }
   });
 });

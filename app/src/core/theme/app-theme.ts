@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { TvMode } from '@/core/utils/tv-mode';
 
 /** Brand palette. */
 export const AppColors = {
@@ -16,7 +17,7 @@ export const AppColors = {
 
 const C = AppColors;
 
-function build(): Theme {
+function build(tv: boolean): Theme {
   return createTheme({
     palette: {
       mode: 'dark',
@@ -52,6 +53,11 @@ function build(): Theme {
           },
         },
       },
+      // A remote moves focus on every key: a tooltip opened by focus would cover the next
+      // control and lay itself out again on each move.
+      MuiTooltip: { defaultProps: { disableFocusListener: tv } },
+      // The accent ring shows focus there; a ripple per move would mount, animate and unmount.
+      MuiButtonBase: { defaultProps: { disableRipple: tv } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: { root: { backgroundColor: C.background, color: C.text, backgroundImage: 'none' } },
@@ -172,12 +178,13 @@ function build(): Theme {
   });
 }
 
-let dark: Theme | null = null;
+let dark: { tv: boolean; theme: Theme } | null = null;
 
 export const AppTheme = {
-  /** The only theme of the app. */
+  /** The only theme of the app (its television form once the host has said so). */
   get dark(): Theme {
-    dark ??= build();
-    return dark;
+    const tv = TvMode.isTv;
+    if (dark?.tv !== tv) dark = { tv, theme: build(tv) };
+    return dark.theme;
   },
 };

@@ -103,7 +103,11 @@ export function TvFocusable({
           borderRadius: `${borderRadius}px`,
           transform: `scale(${scale})`,
           transformOrigin: 'center',
-          transition: 'transform 150ms ease-out, box-shadow 120ms linear, outline-color 120ms linear',
+          // Only the transform animates on a television: it runs on the compositor, while a
+          // fading ring and glow would be painted again in every frame of a slow box.
+          transition: TvMode.isTv
+            ? 'transform 150ms ease-out'
+            : 'transform 150ms ease-out, box-shadow 120ms linear, outline-color 120ms linear',
           outline: ring ? `3px solid ${AppColors.accent}` : '3px solid transparent',
           outlineOffset: 0,
           boxShadow: ring ? `0 0 20px 1px rgba(79, 134, 247, 0.45)` : 'none',

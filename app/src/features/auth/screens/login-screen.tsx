@@ -126,6 +126,9 @@ function temaDeLaHoja(): Theme {
   return temaHoja;
 }
 
+// Built when this code loads, which the splash asks for early, rather than on the first render.
+temaDeLaHoja();
+
 interface BannerSpec {
   color: string;
   Icon: SvgIconComponent;

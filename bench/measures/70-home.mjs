@@ -1,0 +1,136 @@
+// The home page with the large catalogue at CPU 4× (an account without a profile choice):
+// data ready → painted (every holder loaded, back from another section to "Inicio"), the first
+// load (end of the channel answer → rows painted, for information), DOM elements at the top and
+// after scrolling to the end, the JS heap after the home page, and the DOM of the VOD browse screen.
+import { clientNavigate, domSettled, heapMb, throttle } from '../lib.mjs';
+
+const CPU = 4;
+const ACCOUNT = { email: 'gratis@velmi.pe', password: 'Velmi2026!' };
+
+/** In the page: resolves with the time of the first frame painted with the home page's rows. */
+function painted() {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector('[data-testid="content-row-vivo"]'))
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+const COLD_PROBE = `(${painted.toString()})().then((t) => {
+  const e = performance.getEntriesByType('resource').find((x) => new URL(x.name).pathname === '/api/canales');
+  window.__velmiCold = e ? t - e.responseEnd : NaN;
+});`;
+
+/** Back to "Inicio" from another section: the click until the rows are painted. */
+const tabBack = new Function(
+  `const painted = ${painted.toString()};
+  const start = performance.now();
+  const wait = painted();
+  document.querySelector('[data-testid="tab-Inicio"]').click();
+  return wait.then((t) => t - start);`,
+);
+
+const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+export default {
+  name: 'home',
+  async run({ base, browser, runs }) {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.goto(`${base}/login`);
+    await page.getByLabel('Correo').fill(ACCOUNT.email);
+    await page.getByLabel('Contraseña', { exact: true }).fill(ACCOUNT.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 60_000 });
+    const cdp = await throttle(page, { cpu: CPU });
+    await page.addInitScript(COLD_PROBE);
+    const warm = [];
+    const cold = [];
+    const domTop = [];
+    const domEnd = [];
+    const heap = [];
+    const vodDom = [];
+    for (let i = 0; i < runs; i++) {
+      await page.goto(`${base}/`);
+      await page.waitForFunction(() => typeof window.__velmiCold === 'number', null, { timeout: 120_000 });
+      cold.push(await page.evaluate(() => window.__velmiCold));
+      // Every movie page, the genre rows and the banner in place.
+      await page.waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => /tipo=pelicula/.test(e.name) && /offset=5000/.test(e.name) && e.responseEnd > 0) &&
+          document.querySelector('[data-testid="hero-banner"]'),
+        null,
+        { timeout: 120_000 },
+      );
+      await page.waitForTimeout(1500);
+      domTop.push(await domCount(page));
+      heap.push(await heapMb(cdp));
+      await page.getByTestId('home-scroll').evaluate(async (el) => {
+        for (let y = 0; y <= el.scrollHeight; y += el.clientHeight) {
+          el.scrollTop = y;
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
+        }
+      });
+      await page.waitForTimeout(500);
+      domEnd.push(await domCount(page));
+      await page.getByTestId('tab-En Vivo').click();
+      await page.waitForURL((u) => u.pathname === '/live');
+      await page.waitForTimeout(500);
+      warm.push(await page.evaluate(tabBack));
+      await page.waitForTimeout(500);
+      await clientNavigate(page, '/vod');
+      await domSettled(page, 1000);
+      vodDom.push(await domCount(page));
+      // Each run's figures as they come: a run takes minutes on a slow machine.
+      process.stdout.write(
+        ` [${[warm, cold, domTop, domEnd, heap, vodDom].map((xs) => xs.at(-1).toFixed(0)).join(' ')}]`,
+      );
+    }
+    await context.close();
+    return [
+      {
+        measure: `home, large catalogue: data ready → painted, CPU ${CPU}×`,
+        unit: 'ms',
+        samples: warm,
+        budget: { max: 300 },
+      },
+      {
+        measure: `home, large catalogue: first load, channels → painted, CPU ${CPU}×`,
+        unit: 'ms',
+        samples: cold,
+      },
+      {
+        measure: 'home, large catalogue: DOM elements at the top',
+        unit: 'elements',
+        samples: domTop,
+        budget: { max: 1500 },
+      },
+      {
+        measure: 'home, large catalogue: DOM elements after scrolling',
+        unit: 'elements',
+        samples: domEnd,
+        budget: { max: 1500 },
+      },
+      {
+        measure: 'JS heap after the home page, large catalogue',
+        unit: 'MB',
+        samples: heap,
+        budget: { max: 60 },
+      },
+      {
+        measure: 'VOD browse "/vod": DOM elements',
+        unit: 'elements',
+        samples: vodDom,
+        budget: { max: 1500 },
+      },
+    ];
+  },
+};
