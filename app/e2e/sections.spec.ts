@@ -17,7 +17,10 @@ async function entrar(page: Page, cuenta: Cuenta = DEMO, base = ''): Promise<voi
   await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
-  // A single profile without PIN is taken by the selector itself.
+  // A single profile without PIN is taken by the selector itself: give it the time, so a click
+  // never lands on the home page that replaces the selector.
+  if (new URL(page.url()).pathname === '/profiles')
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 4000 }).catch(() => undefined);
   if (new URL(page.url()).pathname === '/profiles')
     await page
       .locator('.tv-focusable')
