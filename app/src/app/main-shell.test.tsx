@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hayMenuLateral } from '@/app/main-shell';
+import { hayMenuLateral } from '@/core/utils/menu-lateral';
 
 describe('hayMenuLateral', () => {
   it.each([

@@ -17,7 +17,6 @@ import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 
-export { hayMenuLateral };
 
 /** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
 const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
