@@ -65,7 +65,7 @@ function Tecla({
       onTap={() => {
         if (!busy) onTap();
       }}
-      sx={{ width: '100%' }}
+      style={{ width: '100%' }}
       builder={(highlighted) => (
         <Box
           aria-disabled={busy || undefined}

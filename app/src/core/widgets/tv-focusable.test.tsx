@@ -56,4 +56,18 @@ describe('TvFocusable', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a builder without argument is not run again on hover or focus; the attributes carry the look', () => {
+    const builder = vi.fn(() => <span>Canal</span>);
+    render(<TvFocusable testId="card" onTap={() => {}} builder={builder} />);
+    const el = screen.getByTestId('card');
+    fireEvent.pointerEnter(el, { pointerType: 'mouse' });
+    expect(el.getAttribute('data-highlighted')).toBe('true');
+    fireEvent.pointerLeave(el, { pointerType: 'mouse' });
+    expect(el.hasAttribute('data-highlighted')).toBe(false);
+    el.focus();
+    el.blur();
+    expect(el.hasAttribute('data-focused')).toBe(false);
+    expect(builder).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,7 +1,5 @@
-import { ButtonBase, type SxProps, type Theme } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '@/core/theme/app-theme';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './tv-focusable.css';
 
 const LONG_PRESS_MS = 500;
 
@@ -11,12 +9,17 @@ export interface TvFocusableProps {
   /** Corner radius of the focus ring, in px. */
   borderRadius?: number;
   autofocus?: boolean;
-  /** highlighted: focused with visible focus, or under the pointer. */
+  /**
+   * highlighted: focused with visible focus, or under the pointer. A builder that takes no argument
+   * is not called again when only the highlight changes: its content keeps its look through CSS
+   * on the control's `data-highlighted` and `data-focused` attributes.
+   */
   builder: (highlighted: boolean) => ReactNode;
   label?: string;
   testId?: string;
   disabled?: boolean;
-  sx?: SxProps<Theme>;
+  /** Size and place of the control; its look on focus comes from the shared rules. */
+  style?: CSSProperties;
 }
 
 /** Makes its content selectable and activatable by remote, keyboard, touch and mouse. */
@@ -29,11 +32,23 @@ export function TvFocusable({
   label,
   testId,
   disabled,
-  sx,
+  style,
 }: TvFocusableProps) {
   const ref = useRef<HTMLButtonElement>(null);
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
+  // The look on focus and hover lives in data attributes set here, so that a focus move renders
+  // nothing; the state below only feeds a builder that asks for it.
+  const usesHighlight = builder.length > 0;
+  const [highlighted, setHighlighted] = useState(false);
+  const state = useRef({ hovered: false, focused: false });
+  const mark = (change: Partial<typeof state.current>) => {
+    const s = Object.assign(state.current, change);
+    const el = ref.current;
+    if (el) {
+      toggleAttr(el, 'data-focused', s.focused);
+      toggleAttr(el, 'data-highlighted', s.hovered || s.focused);
+    }
+    if (usesHighlight) setHighlighted(s.hovered || s.focused);
+  };
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
 
@@ -56,30 +71,32 @@ export function TvFocusable({
     onTap();
   }, [onTap]);
 
-  const ring = focused && TvMode.isTv;
-  const scale = hovered || focused ? (TvMode.isTv ? 1.08 : 1.05) : 1;
+  const content = useMemo(
+    () => builder(highlighted),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a builder without argument ignores it
+    [builder, usesHighlight && highlighted],
+  );
 
   return (
-    <ButtonBase
+    <button
+      type="button"
       ref={ref}
       aria-label={label}
       className="tv-focusable"
       data-testid={testId}
-      data-highlighted={hovered || focused ? 'true' : undefined}
       disabled={disabled}
-      disableRipple
       onClick={onClick}
       onKeyDown={() => {
         longFired.current = false;
       }}
-      onFocusVisible={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={(e) => mark({ focused: focusVisible(e.currentTarget) })}
+      onBlur={() => mark({ focused: false })}
       // Hover is a mouse or pen state: a finger's emulated mouse events must not enlarge the card.
       onPointerEnter={(e) => {
-        if (e.pointerType !== 'touch') setHovered(true);
+        if (e.pointerType !== 'touch') mark({ hovered: true });
       }}
       onPointerLeave={() => {
-        setHovered(false);
+        mark({ hovered: false });
         clearLong();
       }}
       onPointerDown={(e) => {
@@ -96,28 +113,23 @@ export function TvFocusable({
       onContextMenu={(e) => {
         if (onLongPress) e.preventDefault();
       }}
-      sx={[
-        {
-          display: 'block',
-          textAlign: 'inherit',
-          borderRadius: `${borderRadius}px`,
-          transform: `scale(${scale})`,
-          transformOrigin: 'center',
-          // Only the transform animates on a television: it runs on the compositor, while a
-          // fading ring and glow would be painted again in every frame of a slow box.
-          transition: TvMode.isTv
-            ? 'transform 150ms ease-out'
-            : 'transform 150ms ease-out, box-shadow 120ms linear, outline-color 120ms linear',
-          outline: ring ? `3px solid ${AppColors.accent}` : '3px solid transparent',
-          outlineOffset: 0,
-          boxShadow: ring ? `0 0 20px 1px rgba(79, 134, 247, 0.45)` : 'none',
-          cursor: 'pointer',
-          zIndex: hovered || focused ? 1 : 'auto',
-        },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
-      ]}
+      style={{ borderRadius, ...style }}
     >
-      {builder(hovered || focused)}
-    </ButtonBase>
+      {content}
+    </button>
   );
+}
+
+function toggleAttr(el: HTMLElement, name: string, on: boolean): void {
+  if (on) el.setAttribute(name, 'true');
+  else el.removeAttribute(name);
+}
+
+/** Whether the browser would draw a focus ring here: focus by keyboard or remote, not by a click. */
+function focusVisible(el: HTMLElement): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
 }

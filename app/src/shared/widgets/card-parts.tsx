@@ -1,13 +1,14 @@
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app-theme';
+import { Glyph, GLYPHS } from '../../core/widgets/glyph';
+import './card-states.css';
 
-/** Dark round disc with a play icon that fades in while the card is highlighted. */
-export function PlayDisc({ visible, size, color }: { visible: boolean; size: number; color: string }) {
+/** Dark round disc with a play icon that fades in while the card around it is highlighted. */
+export function PlayDisc({ size, color }: { size: number; color: string }) {
   return (
     <div
       data-testid="play-disc"
-      data-visible={visible ? 'true' : 'false'}
+      className="play-disc"
       style={{
         position: 'absolute',
         left: '50%',
@@ -21,14 +22,20 @@ export function PlayDisc({ visible, size, color }: { visible: boolean; size: num
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        opacity: visible ? 1 : 0,
-        transition: 'opacity 200ms linear',
         pointerEvents: 'none',
       }}
     >
-      <PlayArrowRounded sx={{ color: AppColors.background, fontSize: size * 0.6 }} />
+      <Glyph d={GLYPHS.playRounded} size={size * 0.6} color={AppColors.background} />
     </div>
   );
+}
+
+/**
+ * The style of a card's outer frame (class "card-frame", the focusable's first child): its edge,
+ * and the edge and glow it takes while highlighted.
+ */
+export function frameStyle(edge: string, edgeOn: string, glow: string, style: CSSProperties): CSSProperties {
+  return { ...style, '--card-edge': edge, '--card-edge-on': edgeOn, '--card-glow': glow } as CSSProperties;
 }
 
 /** A gradient over the lowest `height` pixels. */

@@ -1,13 +1,13 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import LockIcon from '@mui/icons-material/Lock';
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
 import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
+import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
+import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { showEpgSheet, type UseProgramas } from './epg-bottom-sheet';
 import { FavoriteSlot } from './horizontal-channels-row';
@@ -82,26 +82,24 @@ export function ChannelCard({
         borderRadius={14}
         label={canal.nombre}
         testId={`channel-card-${canal.id}`}
-        sx={{ width: '100%', height: '100%' }}
-        builder={(highlighted) => (
+        style={{ width: '100%', height: '100%' }}
+        builder={() => (
           <div
-            style={{
-              position: 'relative',
-              width: '100%',
-              height: '100%',
-              borderRadius: 14,
-              overflow: 'hidden',
-              background: AppColors.surface,
-              boxSizing: 'border-box',
-              border: `1px solid ${
-                highlighted
-                  ? AppColors.accent
-                  : canal.puedeVer
-                    ? 'rgba(79,134,247,0.25)'
-                    : 'rgba(21,39,90,0.6)'
-              }`,
-              boxShadow: highlighted ? '0 0 18px rgba(79,134,247,0.45)' : 'none',
-            }}
+            className="card-frame"
+            style={frameStyle(
+              canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)',
+              AppColors.accent,
+              '0 0 18px rgba(79,134,247,0.45)',
+              {
+                position: 'relative',
+                width: '100%',
+                height: '100%',
+                borderRadius: 14,
+                overflow: 'hidden',
+                background: AppColors.surface,
+                boxSizing: 'border-box',
+              },
+            )}
           >
             <HoverVideoPreview
               address={actual?.imagenUrl ?? canal.bannerUrl}
@@ -124,13 +122,13 @@ export function ChannelCard({
                   gap: 4,
                 }}
               >
-                <LockIcon sx={{ color: '#8B5CF6', fontSize: 30 }} />
+                <Glyph d={GLYPHS.lock} size={30} color="#8B5CF6" />
                 <span style={{ color: '#C4B5FD', fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>
                   PREMIUM
                 </span>
               </div>
             )}
-            {canal.puedeVer && <PlayDisc visible={highlighted} size={48} color="rgba(79,134,247,0.92)" />}
+            {canal.puedeVer && <PlayDisc size={48} color="rgba(79,134,247,0.92)" />}
             <div
               style={{
                 position: 'absolute',
@@ -218,22 +216,24 @@ export function LiveChannelCard({ canal, onTap }: LiveChannelCardProps) {
       borderRadius={10}
       label={canal.nombre}
       testId={`live-channel-card-${canal.id}`}
-      sx={{ width: '100%', height: '100%' }}
-      builder={(highlighted) => (
+      style={{ width: '100%', height: '100%' }}
+      builder={() => (
         <div
-          style={{
-            position: 'relative',
-            width: '100%',
-            height: '100%',
-            borderRadius: 10,
-            overflow: 'hidden',
-            background: AppColors.surface,
-            boxSizing: 'border-box',
-            border: `1px solid ${
-              highlighted ? AppColors.accent : canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)'
-            }`,
-            boxShadow: highlighted ? '0 0 16px rgba(79,134,247,0.45)' : 'none',
-          }}
+          className="card-frame"
+          style={frameStyle(
+            canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)',
+            AppColors.accent,
+            '0 0 16px rgba(79,134,247,0.45)',
+            {
+              position: 'relative',
+              width: '100%',
+              height: '100%',
+              borderRadius: 10,
+              overflow: 'hidden',
+              background: AppColors.surface,
+              boxSizing: 'border-box',
+            },
+          )}
         >
           <HoverVideoPreview
             address={canal.bannerUrl}
@@ -254,10 +254,10 @@ export function LiveChannelCard({ canal, onTap }: LiveChannelCardProps) {
                 justifyContent: 'center',
               }}
             >
-              <LockIcon sx={{ color: '#8B5CF6', fontSize: 26 }} />
+              <Glyph d={GLYPHS.lock} size={26} color="#8B5CF6" />
             </div>
           )}
-          {canal.puedeVer && <PlayDisc visible={highlighted} size={36} color="rgba(79,134,247,0.92)" />}
+          {canal.puedeVer && <PlayDisc size={36} color="rgba(79,134,247,0.92)" />}
           <div style={{ position: 'absolute', left: 8, right: 8, bottom: 7, textAlign: 'left' }}>
             <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 12, textShadow }}>
               {canal.nombreCorto || canal.nombre}

@@ -5,7 +5,7 @@ import type { EpgPrograma } from '../../core/models/epg-programa';
 import type { ListaItem } from '../../core/models/lista-item';
 import { AppColors } from '../../core/theme/app-theme';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
+import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './channel-progress';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { HoverVideoPreview } from './hover-video-preview';
@@ -69,10 +69,11 @@ export function SmallChannelCard({
         borderRadius={12}
         label={ref.nombre}
         testId={`small-channel-card-${item.id}`}
-        sx={{ width: '100%', height: '100%' }}
-        builder={(hovered) => (
+        style={{ width: '100%', height: '100%' }}
+        builder={() => (
           <div
-            style={{
+            className="card-frame"
+            style={frameStyle('rgba(79,134,247,0.15)', 'rgba(79,134,247,0.6)', '0 0 14px rgba(79,134,247,0.4)', {
               position: 'relative',
               width: '100%',
               height: '100%',
@@ -80,9 +81,7 @@ export function SmallChannelCard({
               overflow: 'hidden',
               background: AppColors.surface,
               boxSizing: 'border-box',
-              border: `1px solid rgba(79,134,247,${hovered ? 0.6 : 0.15})`,
-              boxShadow: hovered ? '0 0 14px rgba(79,134,247,0.4)' : 'none',
-            }}
+            })}
           >
             <HoverVideoPreview
               address={actual?.imagenUrl ?? cargado?.bannerUrl ?? null}
@@ -109,7 +108,7 @@ export function SmallChannelCard({
                 {smallChannelLabel(item, mostrarProgreso)}
               </div>
             </div>
-            <PlayDisc visible={hovered} size={40} color="rgba(79,134,247,0.92)" />
+            <PlayDisc size={40} color="rgba(79,134,247,0.92)" />
             {conProgreso && (
               <div
                 style={{

@@ -1,10 +1,9 @@
-import LockIcon from '@mui/icons-material/Lock';
-import StarIcon from '@mui/icons-material/Star';
 import type { Contenido } from '../../core/models/contenido';
 import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
+import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { Badge, BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
+import { Badge, BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
 
@@ -38,10 +37,11 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
       borderRadius={10}
       label={c.titulo}
       testId={`movie-card-${c.id}`}
-      sx={{ width: '100%', height: '100%' }}
-      builder={(highlighted) => (
+      style={{ width: '100%', height: '100%' }}
+      builder={() => (
         <div
-          style={{
+          className="card-frame"
+          style={frameStyle('rgba(255,255,255,0.06)', 'rgba(79,134,247,0.5)', '0 0 16px rgba(79,134,247,0.35)', {
             position: 'relative',
             width: '100%',
             height: '100%',
@@ -49,9 +49,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
             overflow: 'hidden',
             background: AppColors.surface,
             boxSizing: 'border-box',
-            border: highlighted ? '1px solid rgba(79,134,247,0.5)' : '1px solid rgba(255,255,255,0.06)',
-            boxShadow: highlighted ? '0 0 16px rgba(79,134,247,0.35)' : 'none',
-          }}
+          })}
         >
           <HoverVideoPreview
             address={picture}
@@ -102,7 +100,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
               testId="badge-rating"
               style={{ left: 6, top: 6, background: 'rgba(0,0,0,0.6)', color: '#fff' }}
             >
-              <StarIcon sx={{ fontSize: 11, color: AppColors.inputFocus }} />
+              <Glyph d={GLYPHS.star} size={11} color={AppColors.inputFocus} />
               {c.ratingPromedio.toFixed(1)}
             </Badge>
           )}
@@ -134,7 +132,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
             </Badge>
           )}
           {c.puedeVer ? (
-            <PlayDisc visible={highlighted} size={44} color="rgba(79,134,247,0.92)" />
+            <PlayDisc size={44} color="rgba(79,134,247,0.92)" />
           ) : (
             <div
               data-testid="lock-layer"
@@ -147,7 +145,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
                 justifyContent: 'center',
               }}
             >
-              <LockIcon sx={{ fontSize: 32, color: '#8B5CF6' }} />
+              <Glyph d={GLYPHS.lock} size={32} color="#8B5CF6" />
             </div>
           )}
         </div>

@@ -2,7 +2,7 @@ import type { ListaItem } from '../../core/models/lista-item';
 import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { BottomShade, clampLines, PlayDisc, textShadow } from './card-parts';
+import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';
 import { Rutas, useNavegar } from './rutas';
@@ -70,10 +70,11 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
       borderRadius={12}
       label={ref.titulo}
       testId={`small-content-card-${item.id}`}
-      sx={{ width: 170, height: '100%' }}
-      builder={(hovered) => (
+      style={{ width: 170, height: '100%' }}
+      builder={() => (
         <div
-          style={{
+          className="card-frame"
+          style={frameStyle('rgba(15,82,186,0.1)', 'rgba(15,82,186,0.5)', '0 0 14px rgba(15,82,186,0.45)', {
             position: 'relative',
             width: '100%',
             height: '100%',
@@ -81,9 +82,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
             overflow: 'hidden',
             background: AppColors.surface,
             boxSizing: 'border-box',
-            border: `1px solid rgba(15,82,186,${hovered ? 0.5 : 0.1})`,
-            boxShadow: hovered ? '0 0 14px rgba(15,82,186,0.45)' : 'none',
-          }}
+          })}
         >
           <HoverVideoPreview address={ref.posterUrl || null} fallback={titlePanel} radius={12} />
           <BottomShade height={78} stops="transparent, rgba(0,0,0,0.9)" />
@@ -112,7 +111,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
               {label}
             </div>
           </div>
-          <PlayDisc visible={hovered} size={40} color="rgba(15,82,186,0.92)" />
+          <PlayDisc size={40} color="rgba(15,82,186,0.92)" />
           {conProgreso && (
             <div
               style={{

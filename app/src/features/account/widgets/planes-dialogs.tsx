@@ -72,7 +72,7 @@ function DistritoDialog({
                 borderRadius={8}
                 autofocus={TvMode.isTv && i === 0}
                 label={d}
-                sx={{ width: '100%' }}
+                style={{ width: '100%' }}
                 builder={() => (
                   <Box
                     role="radio"

@@ -291,7 +291,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
                 label={`Color ${hex}`}
                 testId={`color-${hex}`}
                 onTap={() => setColor(hex)}
-                sx={{ borderRadius: '50%' }}
+                style={{ borderRadius: '50%' }}
                 builder={() => (
                   <Box
                     aria-checked={on}

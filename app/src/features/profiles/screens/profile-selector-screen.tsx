@@ -99,7 +99,7 @@ function LockBadge() {
   );
 }
 
-const tileSx = { width: '100%', height: '100%', p: 1 } as const;
+const tileStyle = { width: '100%', height: '100%', padding: 8 } as const;
 
 const tileColumnSx = {
   display: 'flex',
@@ -117,7 +117,7 @@ function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean;
       label={perfil.nombre}
       testId={`perfil-${perfil.id}`}
       onTap={onTap}
-      sx={tileSx}
+      style={tileStyle}
       builder={() => (
         <Box sx={tileColumnSx}>
           <Box sx={{ position: 'relative' }}>
@@ -143,7 +143,7 @@ function AddProfileTile({ onTap }: { onTap: () => void }) {
       label="Agregar"
       testId="perfil-agregar"
       onTap={onTap}
-      sx={tileSx}
+      style={tileStyle}
       builder={() => (
         <Box sx={tileColumnSx}>
           <Box
