@@ -64,6 +64,14 @@ export function LazyStrip(p: LazyStripProps) {
     }
   });
 
+  // A scroll frame re-renders the strip only: slots already drawn by the same renderSlot keep their
+  // elements, so their cards are not rendered again.
+  const drawn = useRef<{ render: LazyStripProps['renderSlot']; nodes: Map<number, ReactNode> } | null>(null);
+  const before = drawn.current?.render === p.renderSlot ? drawn.current.nodes : null;
+  const nodes = new Map<number, ReactNode>();
+  for (const it of v.getVirtualItems()) nodes.set(it.index, before?.get(it.index) ?? p.renderSlot(it.index));
+  drawn.current = { render: p.renderSlot, nodes };
+
   // Room above and below for the highlight's scale and glow.
   const room = Math.ceil(p.height * 0.04) + 8;
   return (
@@ -98,7 +106,7 @@ export function LazyStrip(p: LazyStripProps) {
               transform: `translateX(${it.start}px)`,
             }}
           >
-            {p.renderSlot(it.index)}
+            {nodes.get(it.index)}
           </div>
         ))}
       </div>
