@@ -287,10 +287,9 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
           const s = sections[row.s]!;
           const style = {
             position: 'absolute' as const,
-            top: 0,
+            top: v.start,
             left: padding.x,
             right: padding.x,
-            transform: `translateY(${v.start}px)`,
           };
           if (row.kind === 'header') {
             return (
@@ -347,10 +346,9 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
     <div
       style={{
         position: 'absolute',
-        top: 0,
+        top: start,
         left: padX,
         right: padX,
-        transform: `translateY(${start}px)`,
         height: tileH,
         display: 'flex',
         gap: s.columnGap,

@@ -55,6 +55,7 @@ export function BottomShade({ height, stops }: { height: number; stops: string }
   );
 }
 
+/** A small label; its place comes from the grid it sits in (`gridArea` in `style`). */
 export function Badge({
   style,
   children,
@@ -68,9 +69,10 @@ export function Badge({
     <div
       data-testid={testId}
       style={{
-        position: 'absolute',
         display: 'flex',
         alignItems: 'center',
+        alignSelf: 'start',
+        justifySelf: 'start',
         gap: 3,
         padding: '2px 6px',
         borderRadius: 4,

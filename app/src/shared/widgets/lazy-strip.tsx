@@ -100,10 +100,9 @@ export function LazyStrip(p: LazyStripProps) {
             style={{
               position: 'absolute',
               top: 0,
-              left: 0,
+              left: it.start,
               height: p.height,
               width: it.size,
-              transform: `translateX(${it.start}px)`,
             }}
           >
             {nodes.get(it.index)}

@@ -95,42 +95,53 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
               </div>
             )}
           </div>
-          {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
-            <Badge
-              testId="badge-rating"
-              style={{ left: 6, top: 6, background: 'rgba(0,0,0,0.6)', color: '#fff' }}
-            >
-              <Glyph d={GLYPHS.star} size={11} color={AppColors.inputFocus} />
-              {c.ratingPromedio.toFixed(1)}
-            </Badge>
-          )}
-          {esquina && (
-            <Badge
-              testId="badge-esquina"
-              style={{
-                right: 6,
-                top: 6,
-                background: esquina === 'NUEVO' ? '#FF3B3B' : AppColors.accent,
-                color: esquina === 'NUEVO' ? '#fff' : '#000',
-              }}
-            >
-              {esquina}
-            </Badge>
-          )}
-          {c.clasificacion && (
-            <Badge
-              testId="badge-clasificacion"
-              style={{
-                left: 6,
-                bottom: 6,
-                color: '#fff',
-                background: c.soloAdultos ? '#8E1B24' : 'rgba(0,0,0,0.7)',
-                border: '0.5px solid rgba(255,255,255,0.6)',
-              }}
-            >
-              {c.clasificacion}
-            </Badge>
-          )}
+          {/* The badges sit in one grid over the picture: three positioned badges per card made
+              every focus move of a large grid expensive to composite. */}
+          <div
+            style={{
+              position: 'absolute',
+              inset: 6,
+              display: 'grid',
+              gridTemplateColumns: 'auto 1fr auto',
+              gridTemplateRows: 'auto 1fr auto',
+              pointerEvents: 'none',
+            }}
+          >
+            {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
+              <Badge
+                testId="badge-rating"
+                style={{ gridArea: '1 / 1', background: 'rgba(0,0,0,0.6)', color: '#fff' }}
+              >
+                <Glyph d={GLYPHS.star} size={11} color={AppColors.inputFocus} />
+                {c.ratingPromedio.toFixed(1)}
+              </Badge>
+            )}
+            {esquina && (
+              <Badge
+                testId="badge-esquina"
+                style={{
+                  gridArea: '1 / 3',
+                  background: esquina === 'NUEVO' ? '#FF3B3B' : AppColors.accent,
+                  color: esquina === 'NUEVO' ? '#fff' : '#000',
+                }}
+              >
+                {esquina}
+              </Badge>
+            )}
+            {c.clasificacion && (
+              <Badge
+                testId="badge-clasificacion"
+                style={{
+                  gridArea: '3 / 1',
+                  color: '#fff',
+                  background: c.soloAdultos ? '#8E1B24' : 'rgba(0,0,0,0.7)',
+                  border: '0.5px solid rgba(255,255,255,0.6)',
+                }}
+              >
+                {c.clasificacion}
+              </Badge>
+            )}
+          </div>
           {c.puedeVer ? (
             <PlayDisc size={44} color="rgba(79,134,247,0.92)" />
           ) : (
