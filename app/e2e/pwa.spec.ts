@@ -75,8 +75,7 @@ test('a second visit with the backend cut shows the splash, then the sign-in pag
   await expect(page).toHaveTitle('Velmi Ondel');
 });
 
-// Fails on a loaded machine: the reload after "Actualizar" under the new worker does not always come.
-test.fixme('a new build is offered through the update notice, and never under the player', async ({
+test('a new build is offered through the update notice, and never under the player', async ({
   page,
   request,
 }) => {

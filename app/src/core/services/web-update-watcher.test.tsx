@@ -2,7 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/render-app';
-import { webUpdate } from './web-update-watcher';
+import { takeWaitingWorker, webUpdate } from './web-update-watcher';
 
 const SIGNED_IN = { 'bru.access_token': 'a', 'bru.refresh_token': 'r', 'bru.selected_perfil_id': '1' };
 
@@ -43,5 +43,52 @@ describe('WebUpdateWatcher', () => {
     await act(async () => router.history.push('/profiles'));
     expect(await screen.findByTestId('web-update')).toBeTruthy();
     expect(apply).not.toHaveBeenCalled();
+  });
+});
+
+/** A service-worker container with one waiting worker, whose events the test fires. */
+function fakeContainer(withWaiting = true) {
+  const worker = Object.assign(new EventTarget(), { state: 'installed', postMessage: vi.fn() });
+  const container = Object.assign(new EventTarget(), {
+    getRegistration: () => Promise.resolve({ waiting: withWaiting ? worker : null }),
+  });
+  const activate = () => {
+    worker.state = 'activated';
+    worker.dispatchEvent(new Event('statechange'));
+  };
+  return { worker, container: container as unknown as ServiceWorkerContainer, activate };
+}
+
+describe('takeWaitingWorker', () => {
+  it.each([
+    [
+      'the new controller',
+      (f: ReturnType<typeof fakeContainer>) => f.container.dispatchEvent(new Event('controllerchange')),
+    ],
+    ['the activated worker', (f: ReturnType<typeof fakeContainer>) => f.activate()],
+  ])('asks the waiting worker to take over and reloads once on %s', async (_, event) => {
+    const f = fakeContainer();
+    const reload = vi.fn();
+    const taken = takeWaitingWorker(f.container, reload);
+    await vi.waitFor(() => expect(f.worker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' }));
+    expect(reload).not.toHaveBeenCalled();
+    event(f);
+    // The other event arriving too must not reload a second time.
+    f.container.dispatchEvent(new Event('controllerchange'));
+    f.activate();
+    await taken;
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads at once when no worker waits, and after the time limit when the worker stays silent', async () => {
+    const none = fakeContainer(false);
+    const reload = vi.fn();
+    await takeWaitingWorker(none.container, reload);
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    const silent = fakeContainer();
+    const late = vi.fn();
+    await takeWaitingWorker(silent.container, late, 30);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -33,28 +33,48 @@ export const webUpdate = {
   },
 };
 
+/**
+ * Lets the waiting worker take over, then reloads the page once under it. It listens to the
+ * browser's own events: whichever of "controllerchange" and "activated" comes first reloads.
+ */
+export async function takeWaitingWorker(
+  sw: ServiceWorkerContainer = navigator.serviceWorker,
+  reload: () => void = () => window.location.reload(),
+  timeoutMs = 3_000,
+): Promise<void> {
+  const next = (await sw.getRegistration())?.waiting;
+  if (!next) {
+    reload();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      sw.removeEventListener('controllerchange', finish);
+      clearTimeout(timer);
+      reload();
+      resolve();
+    };
+    sw.addEventListener('controllerchange', finish);
+    next.addEventListener('statechange', () => {
+      if (next.state === 'activated' || next.state === 'redundant') finish();
+    });
+    // The old worker may stay busy and hold the new one back; a reload frees it and the new one
+    // takes over.
+    const timer = setTimeout(finish, timeoutMs);
+    next.postMessage({ type: 'SKIP_WAITING' });
+  });
+}
+
 /** Registers the service worker of a production build once per page; it never swaps files by itself. */
 export function registerWebUpdates(): void {
   if (registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   registered = true;
   void import('virtual:pwa-register')
     .then(({ registerSW }) => {
-      const updateSW = registerSW({
-        onNeedRefresh: () =>
-          webUpdate.offer(async () => {
-            const next = (await navigator.serviceWorker.getRegistration())?.waiting;
-            if (navigator.serviceWorker.controller && next) return updateSW(true);
-            // A page no worker controls hears no "controlling", and its new worker may already be
-            // active: let it take over, then reload.
-            if (next) {
-              await updateSW(false);
-              for (let i = 0; i < 50 && next.state !== 'activated'; i++) {
-                await new Promise((r) => setTimeout(r, 100));
-              }
-            }
-            window.location.reload();
-          }),
-      });
+      registerSW({ onNeedRefresh: () => webUpdate.offer(() => takeWaitingWorker()) });
     })
     .catch(() => undefined);
 }
