@@ -1,6 +1,6 @@
 // Remote keys on a television, CPU 6×: from the key event to focus moved and the frame after it
 // done, p95 of each run's presses, on the profile selector, the management screen, the home page
-// with the large catalogue and the VOD browse screen.
+// with the large catalogue and the VOD browse screen. Floor: a static page of buttons moving the focus.
 import {
   chooseFirstProfile,
   clientNavigate,
@@ -43,6 +43,26 @@ export function keyProbe() {
   );
 }
 
+/** The floor: a static page of buttons whose own keydown handler moves the focus, with the same
+ * focus look (scale and ring), measured the same way. */
+const FLOOR_PAGE =
+  '<!doctype html><style>body{background:#070f24;margin:40px}' +
+  'button{width:150px;height:180px;margin:20px;border-radius:12px;border:0;background:#15275a;' +
+  'transition:transform 150ms ease-out}button:focus{transform:scale(1.08);' +
+  'outline:3px solid #4f86f7;box-shadow:0 0 20px 1px rgba(79,134,247,.45)}</style>' +
+  Array.from({ length: 12 }, (_, i) => `<button>${i}</button>`).join('') +
+  '<script>document.addEventListener("keydown",(e)=>{const b=[...document.querySelectorAll("button")];' +
+  'const i=b.indexOf(document.activeElement);const d=e.key==="ArrowRight"||e.key==="ArrowDown"?1:-1;' +
+  'b[(i+d+b.length)%b.length].focus();e.preventDefault();});</script>';
+
+async function pressAll(page) {
+  for (let k = 0; k < PRESSES; k++) {
+    await page.keyboard.press(KEYS[k % KEYS.length]);
+    await page.waitForTimeout(350);
+  }
+  return page.evaluate(() => window.__keyLatencies);
+}
+
 export default {
   name: 'remote-key',
   async run({ base, browser, runs }) {
@@ -53,6 +73,17 @@ export default {
     const phone = await context.newPage();
     await signIn(phone, base);
     await phone.close();
+    const floor = [];
+    for (let i = 0; i < runs; i++) {
+      const page = await context.newPage();
+      await page.setContent(FLOOR_PAGE);
+      await page.evaluate(keyProbe);
+      await page.locator('button').first().focus();
+      await page.waitForTimeout(300);
+      await throttle(page, { cpu: CPU });
+      floor.push(percentile(await pressAll(page), 95));
+      await page.close();
+    }
     const rows = [];
     for (const screen of SCREENS) {
       const samples = [];
@@ -83,11 +114,7 @@ export default {
         }
         await tv.waitForTimeout(500);
         await throttle(tv, { cpu: CPU });
-        for (let k = 0; k < PRESSES; k++) {
-          await tv.keyboard.press(KEYS[k % KEYS.length]);
-          await tv.waitForTimeout(350);
-        }
-        const lat = await tv.evaluate(() => window.__keyLatencies);
+        const lat = await pressAll(tv);
         await tv.close();
         if (lat.length < PRESSES / 4) {
           if (!screen.viaProfile) throw new Error(`few focus moves on ${screen.path}: ${lat.length}`);
@@ -104,6 +131,7 @@ export default {
         unit: 'ms',
         samples,
         budget: { max: 50 },
+        floor,
       });
     }
     await context.close();
