@@ -5,41 +5,16 @@
 //   node bench/db-throughput.mjs            (BENCH_PARALLEL=16, BENCH_SECONDS=10, BENCH_POOL=10)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findPgBin, startCluster } from '../server/scripts/pg-cluster.mjs';
+import { freePort, waitHealthy } from './lib.mjs';
 
 const parallel = Number(process.env.BENCH_PARALLEL ?? 16);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const pool = process.env.BENCH_POOL ?? '10';
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitHealthy(base, server) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error('backend exited');
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('backend did not start');
-}
 
 const percentile = (s, p) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 
@@ -63,7 +38,7 @@ async function measure(label, env) {
     },
   });
   try {
-    await waitHealthy(base, server);
+    await waitHealthy(base, server, 60_000);
     const res = await fetch(`${base}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

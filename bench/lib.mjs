@@ -54,10 +54,11 @@ export function buildClient(outDir) {
   );
 }
 
-async function waitHealthy(base, child) {
-  const deadline = Date.now() + 30_000;
+/** Waits until the backend answers its health check; `child` stopping early fails at once. */
+export async function waitHealthy(base, child, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
+    if (child && child.exitCode !== null) throw new Error('the backend stopped while starting');
     try {
       if ((await fetch(`${base}/api/health`)).ok) return;
     } catch {

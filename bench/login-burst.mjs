@@ -4,38 +4,14 @@
 //   node bench/login-burst.mjs            (BENCH_PARALLEL=50, BENCH_SECONDS=10)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, waitHealthy } from './lib.mjs';
 
 const parallel = Number(process.env.BENCH_PARALLEL ?? 50);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitHealthy(base) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('backend did not start');
-}
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
@@ -67,7 +43,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
 });
 
 try {
-  await waitHealthy(base);
+  await waitHealthy(base, null, 60_000);
   const login = (email, password) =>
     fetch(`${base}/api/auth/login`, {
       method: 'POST',
