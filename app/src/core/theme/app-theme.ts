@@ -43,7 +43,8 @@ function build(tv: boolean): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { backgroundColor: C.background, color: C.text },
+          // The accent for the plain stylesheets (tv-focusable.css) that cannot read the theme.
+          body: { backgroundColor: C.background, color: C.text, '--accent': C.accent, '--accent-glow': alpha(C.accent, 0.45) },
           // On a television every control with keyboard focus carries the accent ring
           // (TvFocusable draws its own).
           'body.tv .Mui-focusVisible:not(.tv-focusable)': {
