@@ -179,6 +179,8 @@ test.describe('sections on a television, keyboard only', () => {
     await pulsarHasta(page, 'ArrowUp', (f) => f.tag === 'INPUT');
     for (const q of ['guardian', 'guardián']) {
       await page.keyboard.press('Enter');
+      // Typing starts once the field has taken the focus back as an editable one.
+      await expect(page.locator('input:focus:not([readonly])')).toHaveCount(1);
       await page.keyboard.press('ControlOrMeta+a');
       await page.keyboard.type(`${q} arequipa`);
       await page.keyboard.press('Enter');
