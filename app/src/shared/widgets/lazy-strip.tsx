@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useAfterPaint } from '@/core/utils/use-after-paint';
 
 export interface LazyStripProps {
   count: number;
@@ -19,10 +20,11 @@ export interface LazyStripProps {
   testId?: string;
 }
 
-/** A horizontal strip that draws only the slots in view, plus two on each side. */
+/** A horizontal strip that draws only the slots in view, plus two on each side once painted. */
 export function LazyStrip(p: LazyStripProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const ref = p.scrollRef ?? own;
+  const painted = useAfterPaint();
   // No compiler memoisation here: the virtualizer's functions change with every scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
@@ -33,7 +35,7 @@ export function LazyStrip(p: LazyStripProps) {
     gap: p.gap,
     paddingStart: p.padding,
     paddingEnd: p.padding,
-    overscan: 2,
+    overscan: painted ? 2 : 0,
     getItemKey: p.getKey,
     initialRect: { width: typeof window === 'undefined' ? 1280 : window.innerWidth, height: p.height },
   });

@@ -12,6 +12,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
 import { TvMode } from '@/core/utils/tv-mode';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { useAfterPaint } from '@/core/utils/use-after-paint';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { authNotifier, useAuth, useAuthState } from '@/shared/auth/auth-provider';
 import {
@@ -321,6 +322,7 @@ function Pagina({
     ],
   );
 
+  const painted = useAfterPaint();
   const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
@@ -328,7 +330,8 @@ function Pagina({
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => altoEstimado(filas[i]!, height),
     getItemKey: (i) => filas[i]!.key,
-    overscan: 2,
+    // The rows out of view come after the first paint.
+    overscan: painted ? 2 : 0,
     initialOffset: memoria?.offset ?? 0,
     initialMeasurementsCache: memoria?.medidas,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
