@@ -1,8 +1,9 @@
 // The home page with the large catalogue at CPU 4× (an account without a profile choice):
-// data ready → painted (every holder loaded, back from another section to "Inicio"), the first
-// load (end of the channel answer → rows painted, for information), DOM elements at the top and
-// after scrolling to the end, the JS heap after the home page, and the DOM of the VOD browse screen.
-import { clientNavigate, domSettled, heapMb, throttle } from '../lib.mjs';
+// data ready → painted (every holder loaded, back from another section to "Inicio"), beside its
+// floor (the same frame's markup and styles set at once on a blank page), the first load (end of
+// the channel answer → rows painted, for information), DOM elements at the top and after scrolling
+// to the end, the JS heap after the home page, and the DOM of the VOD browse screen.
+import { BLANK_PAGE, clientNavigate, domSettled, heapMb, throttle } from '../lib.mjs';
 
 const CPU = 4;
 const ACCOUNT = { email: 'gratis@velmi.pe', password: 'Velmi2026!' };
@@ -11,7 +12,7 @@ const ACCOUNT = { email: 'gratis@velmi.pe', password: 'Velmi2026!' };
 function painted() {
   return new Promise((resolve) => {
     const check = () => {
-      if (document.querySelector('[data-testid="content-row-vivo"]'))
+      if (document.querySelector('[data-testid^="content-row-"]'))
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       else requestAnimationFrame(check);
     };
@@ -24,14 +25,55 @@ const COLD_PROBE = `(${painted.toString()})().then((t) => {
   window.__velmiCold = e ? t - e.responseEnd : NaN;
 });`;
 
-/** Back to "Inicio" from another section: the click until the rows are painted. */
+/**
+ * Back to "Inicio" from another section: the click until the rows are painted, with the markup of
+ * that frame and every style rule of the page (the floor's material).
+ */
 const tabBack = new Function(
   `const painted = ${painted.toString()};
   const start = performance.now();
   const wait = painted();
   document.querySelector('[data-testid="tab-Inicio"]').click();
-  return wait.then((t) => t - start);`,
+  return wait.then((t) => ({
+    ms: t - start,
+    html: document.getElementById('root').innerHTML,
+    css: [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\\n'),
+  }));`,
 );
+
+/** The floor: a blank page of the same site at the same CPU, the frame's markup set at once. */
+async function floorSamples(context, base, frame, runs) {
+  const page = await context.newPage();
+  await throttle(page, { cpu: CPU });
+  await page.goto(`${base}/${BLANK_PAGE}`);
+  await page.evaluate((css) => {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+    document.body.style.margin = '0';
+  }, frame.css);
+  const samples = [];
+  // One more run first: it loads the pictures into the cache, as the app's page had them.
+  for (let i = 0; i <= runs; i++) {
+    const ms = await page.evaluate(
+      (html) =>
+        new Promise((resolve) => {
+          const root = document.createElement('div');
+          root.id = 'root';
+          const start = performance.now();
+          root.innerHTML = html;
+          document.body.replaceChildren(root);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        }),
+      frame.html,
+    );
+    if (i > 0) samples.push(ms);
+    await page.evaluate(() => document.body.replaceChildren());
+    await page.waitForTimeout(500);
+  }
+  await page.close();
+  return samples;
+}
 
 const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
@@ -56,6 +98,7 @@ export default {
     const domEnd = [];
     const heap = [];
     const vodDom = [];
+    let frame = null;
     for (let i = 0; i < runs; i++) {
       await page.goto(`${base}/`);
       await page.waitForFunction(() => typeof window.__velmiCold === 'number', null, { timeout: 120_000 });
@@ -73,18 +116,27 @@ export default {
       await page.waitForTimeout(1500);
       domTop.push(await domCount(page));
       heap.push(await heapMb(cdp));
+      // To the end in quarters (a frame of rows at each stop), then back to the top.
       await page.getByTestId('home-scroll').evaluate(async (el) => {
-        for (let y = 0; y <= el.scrollHeight; y += el.clientHeight) {
-          el.scrollTop = y;
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
+        for (const f of [0.25, 0.5, 0.75, 1]) {
+          el.scrollTop = f * el.scrollHeight;
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300)));
         }
       });
       await page.waitForTimeout(500);
       domEnd.push(await domCount(page));
+      await page.getByTestId('home-scroll').evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await page.waitForTimeout(500);
       await page.getByTestId('tab-En Vivo').click();
       await page.waitForURL((u) => u.pathname === '/live');
-      await page.waitForTimeout(500);
-      warm.push(await page.evaluate(tabBack));
+      // The router keeps the old page until the new one is ready: wait until the home page is gone.
+      await page.getByTestId('home-screen').waitFor({ state: 'detached', timeout: 60_000 });
+      await domSettled(page, 500);
+      const back = await page.evaluate(tabBack);
+      warm.push(back.ms);
+      frame ??= back;
       await page.waitForTimeout(500);
       await clientNavigate(page, '/vod');
       await domSettled(page, 1000);
@@ -94,6 +146,7 @@ export default {
         ` [${[warm, cold, domTop, domEnd, heap, vodDom].map((xs) => xs.at(-1).toFixed(0)).join(' ')}]`,
       );
     }
+    const floor = await floorSamples(context, base, frame, runs);
     await context.close();
     return [
       {
@@ -101,6 +154,7 @@ export default {
         unit: 'ms',
         samples: warm,
         budget: { max: 300 },
+        floor,
       },
       {
         measure: `home, large catalogue: first load, channels → painted, CPU ${CPU}×`,
