@@ -1,5 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { almacenLimites } from './services/limites-tasa.js';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -11,6 +12,7 @@ import Fastify, {
 import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { ApiError, errorBody, retryLater, sendError } from './errors.js';
@@ -172,6 +174,13 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
 
   await app.register(
     async (api) => {
+      // JSON answers are compressed as they go (the client's files are compressed at build time).
+      // Brotli at a light quality: the heavy default costs more time than it saves on a list.
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       await registerAppRoutes(api);
       await api.register(registerAuthRoutes, { prefix: '/auth' });
       await api.register(registerTvRoutes, { prefix: '/tv' });

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness.js';
 
@@ -60,6 +61,35 @@ beforeAll(async () => {
   perfiles = Object.fromEntries(lista.map((p) => [p.nombre as string, p.id as string]));
 });
 afterAll(() => s.close());
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('a page of movies comes %s-encoded and decodes to the same list', async (encoding, decode) => {
+    const url = '/api/contenidos?tipo=pelicula&limit=100&offset=0';
+    const plain = await call(demo, 'GET', url);
+    const res = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${demo}`, 'accept-encoding': encoding },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('leaves a short answer as it is', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/app/version',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
 
 describe('catalogue', () => {
   it('pages through every movie once, newest first, and lists series with their episodes', async () => {
@@ -294,7 +324,9 @@ describe('lists', () => {
 
   it("hides and refuses items above the profile's rating", async () => {
     const ninos = perfiles['Niños']!;
-    const adulto = (await s.one("SELECT id FROM contenidos WHERE clasificacion = '+18' LIMIT 1")) as { id: number };
+    const adulto = (await s.one("SELECT id FROM contenidos WHERE clasificacion = '+18' LIMIT 1")) as {
+      id: number;
+    };
     const res = await call(demo, 'POST', '/api/listas', {
       perfil_id: ninos,
       tipo: 'favoritos',
