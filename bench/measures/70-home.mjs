@@ -26,18 +26,23 @@ const COLD_PROBE = `(${painted.toString()})().then((t) => {
 });`;
 
 /**
- * Back to "Inicio" from another section: the click until the rows are painted, with the markup of
- * that frame and every style rule of the page (the floor's material).
+ * Back to "Inicio" from another section: the click until the rows are painted; with `capture`, also
+ * the markup of that frame and every style rule of the page (the floor's material).
  */
 const tabBack = new Function(
+  'capture',
   `const painted = ${painted.toString()};
   const start = performance.now();
   const wait = painted();
   document.querySelector('[data-testid="tab-Inicio"]').click();
   return wait.then((t) => ({
     ms: t - start,
-    html: document.getElementById('root').innerHTML,
-    css: [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\\n'),
+    frame: capture
+      ? {
+          html: document.getElementById('root').innerHTML,
+          css: [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\\n'),
+        }
+      : null,
   }));`,
 );
 
@@ -134,9 +139,9 @@ export default {
       // The router keeps the old page until the new one is ready: wait until the home page is gone.
       await page.getByTestId('home-screen').waitFor({ state: 'detached', timeout: 60_000 });
       await domSettled(page, 500);
-      const back = await page.evaluate(tabBack);
+      const back = await page.evaluate(tabBack, frame === null);
       warm.push(back.ms);
-      frame ??= back;
+      frame ??= back.frame;
       await page.waitForTimeout(500);
       await clientNavigate(page, '/vod');
       await domSettled(page, 1000);
