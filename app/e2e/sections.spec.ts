@@ -310,5 +310,12 @@ test.describe('the whole catalogue with the large demo catalogue', () => {
     expect(await page.locator('[data-grid-cell]').count()).toBeLessThan(120);
     expect(total.maxDom).toBeLessThan(1800);
     await page.screenshot({ path: 'test-results/screens/vod-end-tv.png' });
+    // Its page and Back: the focus is on the last movie again, scrolled into view.
+    await page.keyboard.press('Enter');
+    await expect(page).not.toHaveURL(/\/vod$/);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/vod$/);
+    await expect.poll(async () => (await foco(page)).cell, { timeout: 30_000 }).toBe(`0:${items - 1}`);
+    await expect(page.locator(`[data-grid-cell="0:${items - 1}"]`)).toBeInViewport();
   });
 });

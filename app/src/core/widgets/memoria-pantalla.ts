@@ -21,6 +21,12 @@ export function guardarMemoria(key: string, m: Memoria): void {
   memorias.set(key, m);
 }
 
+/** True when no control holds the focus, as once the page that had it has gone. */
+export function focoLibre(doc: Document = document): boolean {
+  const a = doc.activeElement;
+  return !a || a === doc.body || a === doc.documentElement;
+}
+
 /** The memory of `key` when the page comes back to the entry it was left from (Back); else none. */
 export function leerMemoria(key: string, indice: number): Memoria | null {
   const m = memorias.get(key);
@@ -41,7 +47,7 @@ export function useFocoRestaurado(key: string, scope: RefObject<HTMLElement | nu
     if (!el) return;
     const aqui = indice.current;
     const m = leerMemoria(key, aqui);
-    if (m?.foco) el.querySelector<HTMLElement>(`[data-foco="${m.foco.replace(/["\\]/g, '\\$&')}"]`)?.focus();
+    if (m?.foco && focoLibre()) el.querySelector<HTMLElement>(`[data-foco="${m.foco.replace(/["\\]/g, '\\$&')}"]`)?.focus();
     const onFocus = (e: FocusEvent) => {
       const t = (e.target as HTMLElement).closest<HTMLElement>('[data-foco]');
       if (t) foco.current = t.dataset.foco ?? null;

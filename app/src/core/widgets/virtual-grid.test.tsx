@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { RouterContextProvider } from '@tanstack/react-router';
 import { describe, expect, it } from 'vitest';
 import { renderWith } from '@/test/widget-fixtures';
 import { VirtualGrid, type GridSection } from './virtual-grid';
@@ -66,5 +67,40 @@ describe('VirtualGrid', () => {
     const shown = screen.getAllByTestId(/^tile-/).length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(100);
+  });
+
+  it('brings back its focused tile on a return to its entry, never when shown again on the same one', () => {
+    const items = Array.from({ length: 12 }, (_, i) => i);
+    const section: GridSection<number> = {
+      key: 'a',
+      items,
+      maxTile: 200,
+      rowGap: 14,
+      columnGap: 14,
+      aspect: 1,
+      itemKey: String,
+      renderItem: (i) => <button data-testid={`tile-${i}`}>{i}</button>,
+    };
+    const history = { location: { state: { __TSR_index: 3 } } };
+    const ui = (shown: boolean) => (
+      <RouterContextProvider router={{ navigate: () => {}, options: {}, history } as never}>
+        <input data-testid="campo" />
+        {shown && <VirtualGrid sections={[section]} padding={{ top: 0, bottom: 0, x: 0 }} memoria="m" />}
+      </RouterContextProvider>
+    );
+    const view = render(ui(true));
+    // Same entry: a tile had the focus, the field has it now, and the grid comes back with new results.
+    act(() => screen.getByTestId('tile-7').focus());
+    act(() => screen.getByTestId('campo').focus());
+    view.rerender(ui(false));
+    view.rerender(ui(true));
+    expect(document.activeElement).toBe(screen.getByTestId('campo'));
+    // Left for entry 4 and back to entry 3: the tile has the focus again.
+    act(() => screen.getByTestId('tile-7').focus());
+    history.location.state.__TSR_index = 4;
+    view.rerender(ui(false));
+    history.location.state.__TSR_index = 3;
+    view.rerender(ui(true));
+    expect(document.activeElement).toBe(screen.getByTestId('tile-7'));
   });
 });

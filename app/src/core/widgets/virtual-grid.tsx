@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { gridColumns } from '@/core/widgets/adaptive-grid';
-import { leerMemoria, guardarMemoria, indiceHistoria } from '@/core/widgets/memoria-pantalla';
+import { focoLibre, leerMemoria, guardarMemoria, indiceHistoria } from '@/core/widgets/memoria-pantalla';
 
 /** One block of the grid: an optional heading above tiles of one shape. */
 export interface GridSection<T> {
@@ -184,32 +184,50 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     [rowOfCell, virtualizer],
   );
 
-  // A return by Back to the entry the grid was left from restores its scroll and focused tile.
+  // A return by Back to the entry the grid was left from restores its scroll and focused tile. A
+  // grid shown again on the same entry (new results of a search) starts afresh: it never takes the
+  // focus from the control that holds it.
+  const restaurar = useRef<[number, number] | null>(null);
   useEffect(() => {
     if (!memoria) return;
     const m = leerMemoria(memoria, historia.current);
     if (!m) return;
     const el = scrollRef.current;
     if (el) el.scrollTop = m.scrollTop;
-    if (m.foco) {
-      const [si, index] = m.foco.split(':').map(Number);
-      if (si !== undefined && index !== undefined && sections[si] && index < sections[si].items.length) {
-        focusCell(si, index, false);
-      }
-    }
+    const [si, index] = (m.foco ?? '').split(':').map(Number);
+    if (si !== undefined && index !== undefined && index < (sections[si]?.items.length ?? 0))
+      restaurar.current = [si, index];
     // Only on mount: later changes of the items do not move the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The tile to restore gets the focus once the grid has its width and the tile's row is drawn.
+  useEffect(() => {
+    const r = restaurar.current;
+    if (!r || width === 0) return;
+    const row = rowOfCell(r[0], r[1]);
+    const tile = scrollRef.current
+      ?.querySelector<HTMLElement>(`[data-grid-cell="${r[0]}:${r[1]}"]`)
+      ?.querySelector<HTMLElement>(FOCUSABLE);
+    if (!tile && row >= 0 && pinned !== row) {
+      setPinned(row);
+      return;
+    }
+    restaurar.current = null;
+    if (tile && focoLibre()) {
+      tile.focus({ preventScroll: true });
+      virtualizer.scrollToIndex(row, { align: 'auto' });
+    }
+  }, [width, rowOfCell, pinned, virtualizer]);
   useEffect(
     () => () => {
-      if (memoria)
+      if (memoria && indiceHistoria(router) !== historia.current)
         guardarMemoria(memoria, {
           indice: historia.current,
           scrollTop: scrollTopRef.current,
           foco: focoRef.current,
         });
     },
-    [memoria],
+    [memoria, router],
   );
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
