@@ -24,6 +24,34 @@ export function topDialog(doc: Document = document): HTMLElement | null {
   return null;
 }
 
+/** Whether `el` is wholly shown: inside the window and inside every box around it that scrolls. */
+function enVista(el: HTMLElement, doc: Document): boolean {
+  const view = doc.defaultView;
+  if (!view) return false;
+  const r = el.getBoundingClientRect();
+  if (r.top < 0 || r.left < 0 || r.bottom > view.innerHeight || r.right > view.innerWidth) return false;
+  for (let p = el.parentElement; p && p !== doc.body; p = p.parentElement) {
+    if (p.scrollHeight <= p.clientHeight && p.scrollWidth <= p.clientWidth) continue;
+    const b = p.getBoundingClientRect();
+    if (r.top < b.top || r.left < b.left || r.bottom > b.bottom || r.right > b.right) return false;
+  }
+  return true;
+}
+
+/**
+ * Focuses `next` and scrolls it into view when part of it is hidden. The check runs before the
+ * focus, while the layout is still clean: a control already in view is focused without asking
+ * the browser for a fresh layout just to learn that nothing needs to scroll.
+ */
+function enfocar(next: HTMLElement, doc: Document): void {
+  if (enVista(next, doc)) {
+    next.focus({ preventScroll: true });
+    return;
+  }
+  next.focus();
+  next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+}
+
 /**
  * Moves the focus by one arrow as if it started at `from` (a control's outer box, when the focused
  * element sits inside it). Returns whether a target was found.
@@ -32,8 +60,7 @@ export function moverFoco(from: HTMLElement, key: string, doc: Document = docume
   const scope = topDialog(doc) ?? doc.body;
   const next = getNextFocus(from, key as unknown as number, scope);
   if (!next) return false;
-  next.focus();
-  next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  enfocar(next, doc);
   return true;
 }
 
@@ -60,8 +87,7 @@ export function installFocusEngine(opts: FocusEngineOptions, doc: Document = doc
       const next = getNextFocus(from, e.key as unknown as number, scope);
       if (next) {
         e.preventDefault();
-        next.focus();
-        next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+        enfocar(next, doc);
       }
       return;
     }

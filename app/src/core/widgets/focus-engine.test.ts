@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFocusEngine } from './focus-engine';
+
+function box(el: Element, top: number, height = 100, left = 0, width = 100): void {
+  el.getBoundingClientRect = () =>
+    ({ top, left, bottom: top + height, right: left + width, width, height, x: left, y: top }) as DOMRect;
+}
+
+function button(parent: HTMLElement, name: string, top: number): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.textContent = name;
+  box(b, top);
+  parent.appendChild(b);
+  return b;
+}
+
+describe('focus engine', () => {
+  let uninstall = () => {};
+  afterEach(() => {
+    uninstall();
+    document.body.innerHTML = '';
+  });
+
+  it('focuses a control in view without scrolling, and scrolls to one the window or its box hides', () => {
+    // The window is 1024 × 768; a scrolling box shows 0–400 of its content.
+    const a = button(document.body, 'a', 0);
+    const b = button(document.body, 'b', 200);
+    const c = button(document.body, 'c', 900);
+    const lista = document.createElement('div');
+    box(lista, 1000, 400);
+    Object.defineProperty(lista, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(lista, 'clientHeight', { value: 400 });
+    document.body.appendChild(lista);
+    const d = button(lista, 'd', 1450);
+    const scrolls = vi.fn();
+    for (const el of [a, b, c, d]) el.scrollIntoView = scrolls;
+    uninstall = installFocusEngine({ back: () => {} });
+
+    const down = () =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+      );
+    a.focus();
+    down();
+    expect(document.activeElement).toBe(b);
+    expect(scrolls).not.toHaveBeenCalled();
+    down();
+    expect(document.activeElement).toBe(c);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    // Once the window has scrolled, c is in view, but d lies below what its box shows.
+    box(a, -800);
+    box(b, -600);
+    box(c, 100);
+    box(lista, 300, 400);
+    box(d, 650);
+    down();
+    expect(document.activeElement).toBe(d);
+    expect(scrolls).toHaveBeenCalledTimes(2);
+  });
+});
