@@ -169,6 +169,16 @@ test.describe('sections on a television, keyboard only', () => {
     await expect(tarjetasCanal(page)).toHaveCount(1);
     await pulsarHasta(page, 'ArrowDown', (f) => f.cell === '0:0');
     expect((await foco(page)).label).toBe('Gol Perú');
+    // OK held opens the channel's guide; Back closes it and the card has the focus again.
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(700);
+    await page.keyboard.up('Enter');
+    const guia = page.getByRole('dialog', { name: 'Programación de Gol Perú' });
+    await expect(guia).toBeVisible();
+    await expect(page).toHaveURL(/\/live$/);
+    await page.keyboard.press('Escape');
+    await expect(guia).toBeHidden();
+    await expect.poll(async () => (await foco(page)).label).toBe('Gol Perú');
 
     // Movies: from the rail to the tab, then into its field.
     await pulsarHasta(page, 'ArrowLeft', (f) => f.testId?.startsWith('tab-') === true);

@@ -57,6 +57,44 @@ describe('TvFocusable', () => {
     }
   });
 
+  it('OK held for 500 ms runs the long press and its repeats reach nothing; a short press taps on release', () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      const onLongPress = vi.fn(() => screen.getByTestId('hoja').focus());
+      const enHoja = vi.fn();
+      render(
+        <>
+          <TvFocusable testId="card" onTap={onTap} onLongPress={onLongPress} builder={() => 'x'} />
+          <button data-testid="hoja" onKeyDown={enHoja} />
+        </>,
+      );
+      const el = screen.getByTestId('card');
+      el.focus();
+      // A short press: nothing on the way down (the browser's click is held back), the tap on release.
+      expect(fireEvent.keyDown(el, { key: 'Enter' })).toBe(false);
+      expect(onTap).not.toHaveBeenCalled();
+      fireEvent.keyUp(el, { key: 'Enter' });
+      expect(onTap).toHaveBeenCalledTimes(1);
+
+      fireEvent.keyDown(el, { key: 'Enter' });
+      vi.advanceTimersByTime(300);
+      fireEvent.keyDown(el, { key: 'Enter', repeat: true });
+      vi.advanceTimersByTime(200);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      // The sheet took the focus: the key's repeats and its release do nothing there or on the card.
+      const hoja = screen.getByTestId('hoja');
+      fireEvent.keyDown(hoja, { key: 'Enter', repeat: true });
+      expect(enHoja).not.toHaveBeenCalled();
+      fireEvent.keyUp(hoja, { key: 'Enter' });
+      fireEvent.keyDown(hoja, { key: 'Enter' });
+      expect(enHoja).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a builder without argument is not run again on hover or focus; the attributes carry the look', () => {
     const builder = vi.fn(() => <span>Canal</span>);
     render(<TvFocusable testId="card" onTap={() => {}} builder={builder} />);

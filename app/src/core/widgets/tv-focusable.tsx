@@ -51,11 +51,24 @@ export function TvFocusable({
   };
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
+  // OK held: the timer of its long press, running until the key comes up or the time is reached.
+  const enterHeld = useRef(false);
+  const keyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clearKey = () => {
+    if (keyTimer.current) clearTimeout(keyTimer.current);
+    keyTimer.current = null;
+  };
 
   useEffect(() => {
     if (autofocus) ref.current?.focus({ preventScroll: false });
   }, [autofocus]);
-  useEffect(() => () => clearLong(), []);
+  useEffect(
+    () => () => {
+      clearLong();
+      clearKey();
+    },
+    [],
+  );
 
   function clearLong() {
     if (longTimer.current) clearTimeout(longTimer.current);
@@ -86,11 +99,34 @@ export function TvFocusable({
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
-      onKeyDown={() => {
+      onKeyDown={(e) => {
         longFired.current = false;
+        if (!onLongPress || e.key !== 'Enter' || e.altKey || e.ctrlKey || e.metaKey) return;
+        // OK held on a remote is the long press: the tap waits for the key to come up.
+        e.preventDefault();
+        if (e.repeat || enterHeld.current) return;
+        enterHeld.current = true;
+        clearKey();
+        const win = e.currentTarget.ownerDocument.defaultView;
+        keyTimer.current = setTimeout(() => {
+          keyTimer.current = null;
+          ignorarRepeticionHastaSoltar(win);
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onKeyUp={(e) => {
+        if (e.key !== 'Enter' || !enterHeld.current) return;
+        enterHeld.current = false;
+        if (!keyTimer.current) return;
+        clearKey();
+        onTap();
       }}
       onFocus={(e) => mark({ focused: focusVisible(e.currentTarget) })}
-      onBlur={() => mark({ focused: false })}
+      onBlur={() => {
+        mark({ focused: false });
+        enterHeld.current = false;
+        clearKey();
+      }}
       // Hover is a mouse or pen state: a finger's emulated mouse events must not enlarge the card.
       onPointerEnter={(e) => {
         if (e.pointerType !== 'touch') mark({ hovered: true });
@@ -118,6 +154,26 @@ export function TvFocusable({
       {content}
     </button>
   );
+}
+
+/**
+ * While OK stays down after a long press, its repeats reach whatever took the focus (a sheet's
+ * first control, say) and would activate it: they are dropped until the key comes up.
+ */
+function ignorarRepeticionHastaSoltar(win: Window | null): void {
+  if (!win) return;
+  const onDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || !e.repeat) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  const onUp = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    win.removeEventListener('keydown', onDown, true);
+    win.removeEventListener('keyup', onUp, true);
+  };
+  win.addEventListener('keydown', onDown, true);
+  win.addEventListener('keyup', onUp, true);
 }
 
 function toggleAttr(el: HTMLElement, name: string, on: boolean): void {
