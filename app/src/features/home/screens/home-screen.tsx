@@ -2,7 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Canal } from '@/core/models/canal';
 import type { Contenido } from '@/core/models/contenido';
 import { UpdateChecker } from '@/core/services/update-checker';
@@ -287,7 +287,7 @@ function Pagina({
   const fv = estado(favoritos);
   const ct = estado(contenidos);
   const se = estado(series);
-  const filas = useMemo(
+  const nuevas = useMemo(
     () =>
       filasInicio({
         canales,
@@ -322,6 +322,9 @@ function Pagina({
     ],
   );
 
+  // A holder's answer redraws the rows in the background, in slices that let a key press through;
+  // the rows on screen stay as they were until the new ones are ready.
+  const filas = useDeferredValue(nuevas);
   const painted = useAfterPaint();
   const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
   // eslint-disable-next-line react-hooks/incompatible-library
