@@ -4,18 +4,22 @@ import { describe, expect, it } from 'vitest';
 import { renderWith } from '@/test/widget-fixtures';
 import { VirtualGrid, type GridSection } from './virtual-grid';
 
-function grid(count: number, extra?: GridSection<number>) {
-  const items = Array.from({ length: count }, (_, i) => i);
-  const section: GridSection<number> = {
+/** Square tiles of at most 200 with 14 between, numbered from 0. */
+function tiles(count: number): GridSection<number> {
+  return {
     key: 'a',
-    items,
+    items: Array.from({ length: count }, (_, i) => i),
     maxTile: 200,
     rowGap: 14,
     columnGap: 14,
     aspect: 1,
-    itemKey: (i) => String(i),
+    itemKey: String,
     renderItem: (i) => <button data-testid={`tile-${i}`}>{i}</button>,
   };
+}
+
+function grid(count: number, extra?: GridSection<number>) {
+  const section = tiles(count);
   renderWith(
     <>
       <button data-testid="arriba">arriba</button>
@@ -70,17 +74,7 @@ describe('VirtualGrid', () => {
   });
 
   it('brings back its focused tile on a return to its entry, never when shown again on the same one', () => {
-    const items = Array.from({ length: 12 }, (_, i) => i);
-    const section: GridSection<number> = {
-      key: 'a',
-      items,
-      maxTile: 200,
-      rowGap: 14,
-      columnGap: 14,
-      aspect: 1,
-      itemKey: String,
-      renderItem: (i) => <button data-testid={`tile-${i}`}>{i}</button>,
-    };
+    const section = tiles(12);
     const history = { location: { state: { __TSR_index: 3 } } };
     const ui = (shown: boolean) => (
       <RouterContextProvider router={{ navigate: () => {}, options: {}, history } as never}>
