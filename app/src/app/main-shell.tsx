@@ -8,8 +8,8 @@ import Search from '@mui/icons-material/Search';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
-import { useNavigate } from '@tanstack/react-router';
-import type { ReactNode } from 'react';
+import { useNavigate, useRouterState } from '@tanstack/react-router';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { useContainer } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
@@ -94,11 +94,32 @@ function Destination({
 }
 
 /** The tabbed frame of the five main sections. */
+/**
+ * While the router loads the next page, the page still shown is on its way out: a remote key
+ * pressed from the menu must not move the focus into it, where it would be lost when it goes.
+ * Only a focus held outside the page (on the menu) makes it inert; a focus inside it, or none (a
+ * page opened from a card, Back), is left to the pages' own focus handling.
+ */
+function usePaginaSalienteInerte(ref: React.RefObject<HTMLElement | null>): void {
+  const cargando = useRouterState({ select: (s) => s.status === 'pending' });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const f = document.activeElement;
+    el.inert = cargando && f !== null && f !== document.body && !el.contains(f);
+    return () => {
+      el.inert = false;
+    };
+  }, [cargando, ref]);
+}
+
 export function MainShell({ currentIndex, children }: { currentIndex: number; children: ReactNode }) {
   const size = useWindowSize();
   const navigate = useNavigate();
   const { tabs } = useContainer();
   const onSelect = (i: number) => void navigate({ to: tabs.target(i, currentIndex) });
+  const contenido = useRef<HTMLElement>(null);
+  usePaginaSalienteInerte(contenido);
 
   if (!hayMenuLateral(size)) {
     return (
@@ -176,6 +197,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           <Box
             component="main"
+            ref={contenido}
             data-testid="shell-content"
             sx={{ width: '100%', maxWidth: 1280, height: '100%', overflow: 'auto' }}
           >
