@@ -9,7 +9,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { useContainer } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
@@ -100,7 +100,7 @@ function Destination({
  * Only a focus held outside the page (on the menu) makes it inert; a focus inside it, or none (a
  * page opened from a card, Back), is left to the pages' own focus handling.
  */
-function usePaginaSalienteInerte(ref: React.RefObject<HTMLElement | null>): void {
+function usePaginaSalienteInerte(ref: RefObject<HTMLElement | null>): void {
   const cargando = useRouterState({ select: (s) => s.status === 'pending' });
   useEffect(() => {
     const el = ref.current;

@@ -169,16 +169,18 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     [rows, shapes],
   );
 
+  /** The focusable control of a drawn tile; none while its row is not drawn. */
+  const tileAt = (si: number, index: number) =>
+    scrollRef.current
+      ?.querySelector<HTMLElement>(`[data-grid-cell="${si}:${index}"]`)
+      ?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+
   const focusCell = useCallback(
     (si: number, index: number, smooth: boolean) => {
       const row = rowOfCell(si, index);
       if (row < 0) return;
-      const find = () =>
-        scrollRef.current
-          ?.querySelector<HTMLElement>(`[data-grid-cell="${si}:${index}"]`)
-          ?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
-      if (!find()) flushSync(() => setPinned(row));
-      find()?.focus({ preventScroll: true });
+      if (!tileAt(si, index)) flushSync(() => setPinned(row));
+      tileAt(si, index)?.focus({ preventScroll: true });
       virtualizer.scrollToIndex(row, { align: 'auto', behavior: smooth ? 'smooth' : 'auto' });
     },
     [rowOfCell, virtualizer],
@@ -205,9 +207,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     const r = restaurar.current;
     if (!r || width === 0) return;
     const row = rowOfCell(r[0], r[1]);
-    const tile = scrollRef.current
-      ?.querySelector<HTMLElement>(`[data-grid-cell="${r[0]}:${r[1]}"]`)
-      ?.querySelector<HTMLElement>(FOCUSABLE);
+    const tile = tileAt(r[0], r[1]);
     if (!tile && row >= 0 && pinned !== row) {
       setPinned(row);
       return;
