@@ -4,6 +4,7 @@ import { BrumelaApp } from '@/app/brumela-app';
 import { createAppRouter, type AppRouterOptions } from '@/app/app-router';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { seguirRouter } from './routers';
 
 export const TEST_ORIGIN = 'http://api.test';
 
@@ -12,7 +13,7 @@ export function renderApp(path: string, stored: Record<string, string> = {}, opt
   const store = new MemoryKeyValueStore(stored);
   const container = createContainer({ store, baseURL: TEST_ORIGIN });
   const history = createMemoryHistory({ initialEntries: [path] });
-  const router = createAppRouter(container, history, opts);
+  const router = seguirRouter(createAppRouter(container, history, opts));
   const view = render(<BrumelaApp container={container} router={router} />);
   return { ...view, container, router, store };
 }

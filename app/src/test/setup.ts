@@ -1,10 +1,13 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { esperarRouters } from './routers';
 
 // Testing Library's waitFor advances fake timers through this hook.
 (globalThis as unknown as { jest: unknown }).jest = { advanceTimersByTime: vi.advanceTimersByTime.bind(vi) };
 window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
 afterEach(cleanup);
+// After hooks run last-registered first: routers settle before the tree is unmounted.
+afterEach(() => esperarRouters());
 // Screens load with their routes; a busy machine needs more than a second.
 configure({ asyncUtilTimeout: 5000 });
 

@@ -3,6 +3,7 @@ import { createMemoryHistory } from '@tanstack/react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrumelaApp } from '@/app/brumela-app';
 import { createAppRouter } from '@/app/app-router';
+import { seguirRouter } from '@/test/routers';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore, SecureStorageKeys } from '../../../core/storage/secure-storage';
 import { FakeVideoEngine, scriptApi, sesionJson, STORED_SIGNED_IN } from '../test-kit';
@@ -41,7 +42,7 @@ function renderPlayer(
   backend.on('POST /api/sesiones', sesion);
   backend.on('GET /api/perfiles', { status: 200, body: { perfiles: [] } });
   const history = createMemoryHistory({ initialEntries: ['/', path] });
-  const router = createAppRouter(container, history);
+  const router = seguirRouter(createAppRouter(container, history));
   render(
     <PlayerEnvContext.Provider value={env}>
       <BrumelaApp container={container} router={router} />
