@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryHistory } from '@tanstack/react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrumelaApp } from '@/app/brumela-app';
@@ -99,6 +99,30 @@ describe('PlayerScreen', () => {
     });
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(backend.requests('DELETE *')).toHaveLength(0);
+  });
+
+  it.each([
+    ['listed', true, 'ch1'],
+    ['not in the channel list', false, 'ch9'],
+  ])('the top bar of a live channel %s has the heart: %s', async (_, heart, id) => {
+    const { backend } = renderPlayer(`/player/live/canal-uno?id=${id}`, {
+      status: 200,
+      body: sesionJson({ canal: { nombre: 'Canal Uno' } }),
+    });
+    backend.on('GET /api/canales', {
+      status: 200,
+      body: { canales: [{ id: 'ch1', nombre: 'Canal Uno', slug: 'canal-uno', puede_ver: true }] },
+    });
+    await screen.findByTestId('fake-layer');
+    if (heart) {
+      const boton = await within(screen.getByTestId('player-top-overlay')).findByLabelText('Favorito');
+      fireEvent.click(boton);
+      await waitFor(() => expect(backend.requests('POST /api/listas')).toHaveLength(1));
+      expect(backend.requests('POST /api/listas')[0]!.body).toMatchObject({ tipo: 'favoritos', canal_id: 'ch1' });
+    } else {
+      await waitFor(() => expect(backend.requests('GET /api/canales').length).toBeGreaterThan(0));
+      expect(screen.queryByLabelText('Favorito')).toBeNull();
+    }
   });
 
   it('a live screen has no speeds and marks its layer live; back closes the session', async () => {

@@ -19,6 +19,9 @@ import { playerParams } from '../../../core/router/route-params';
 import { useContainer } from '../../../core/state/container';
 import { QueryKeys } from '../../../core/state/query-keys';
 import { TvMode } from '../../../core/utils/tv-mode';
+import { canalesProvider } from '../../../shared/catalogo/catalogo-providers';
+import { usePerfilScope } from '../../../shared/catalogo/perfil-scope';
+import { FavoriteButton } from '../../../shared/listas/favorite-button';
 import { useWindowSize } from '../../../core/utils/use-window-size';
 import { guardarPistas, leerPistas } from '../providers/pistas-preferidas';
 import { usePlayerProvider, usePlayerState, type PlaybackMode } from '../providers/player-provider';
@@ -126,6 +129,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
 
   const perfilId = usePerfilId();
   const canales = useCanalesDelReproductor(mode === 'live', perfilId);
+  const canal = useCanalDePantalla(mode === 'live' ? id : null);
   useEffect(() => st.setCanales(canales), [st, canales]);
   const proximo = useProximoEpisodio(ps.sesion?.contenido ?? null, mode === 'vod' ? st.id : null);
   useEffect(() => st.setProximoEpisodio(proximo), [st, proximo]);
@@ -218,7 +222,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
       <TopOverlay
         title={st.title}
         onBack={() => void st.volverOReintentar()}
-        favorite={undefined}
+        favorite={canal ? <FavoriteButton canal={canal} size={24} /> : undefined}
         videoReady={ready}
         onLock={ready ? () => st.toggleLock() : null}
         onFill={ready ? () => st.toggleFill() : null}
@@ -448,6 +452,15 @@ function useCanalesDelReproductor(enabled: boolean, perfilId: string | null): re
 }
 
 const EMPTY: readonly Canal[] = [];
+
+/** The channel a live page shows, from the app's channel list; none on demand or when not listed. */
+function useCanalDePantalla(id: string | null): Canal | null {
+  const c = useContainer();
+  const { ready, perfilId } = usePerfilScope();
+  const q = useQuery({ ...canalesProvider(c, perfilId), enabled: ready && id !== null });
+  if (id === null) return null;
+  return q.data?.find((c) => c.id === id) ?? null;
+}
 
 /** The episode after this one, when the session says which series the item belongs to. */
 function useProximoEpisodio(
