@@ -54,6 +54,22 @@ test.describe('home page', () => {
     await page.screenshot({ path: 'test-results/screens/home-tv-rows.png' });
   });
 
+  test('a mouse drag scrolls a row and opens none of its cards', async ({ page }) => {
+    await page.setViewportSize(TABLET_VIEWPORT);
+    await signInHome(page);
+    const strip = page.getByTestId('content-row-peliculas').locator('.lazy-strip');
+    await strip.scrollIntoViewIfNeeded();
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 100, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 100 - i * 40, y);
+    await page.mouse.up();
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   test('a locked card opens the upsell sheet; a channel card opens its guide', async ({ page }) => {
     await page.setViewportSize(TABLET_VIEWPORT);
     await signInHome(page);

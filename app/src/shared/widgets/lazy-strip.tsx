@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
 
 export interface LazyStripProps {
@@ -24,6 +25,15 @@ export interface LazyStripProps {
 export function LazyStrip(p: LazyStripProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const ref = p.scrollRef ?? own;
+  const drag = useDragScroll<HTMLDivElement>();
+  // Stable, so that a re-render on every scroll frame does not drop a drag under way.
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      drag(el);
+    },
+    [ref, drag],
+  );
   const painted = useAfterPaint();
   // No compiler memoisation here: the virtualizer's functions change with every scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -78,7 +88,7 @@ export function LazyStrip(p: LazyStripProps) {
   const room = Math.ceil(p.height * 0.04) + 8;
   return (
     <div
-      ref={ref}
+      ref={setScroller}
       data-testid={p.testId}
       className="lazy-strip"
       style={{

@@ -6,6 +6,7 @@ import type { Canal } from '@/core/models/canal';
 import { useEstadoRecordado } from '@/core/state/estado-recordado';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
+import { useDragScroll } from '@/core/utils/drag-scroll';
 import { paginaSx } from '@/core/widgets/barra-pagina';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { SearchField } from '@/core/widgets/search-field';
@@ -79,6 +80,7 @@ interface LiveGridProps {
 
 function LiveGrid({ canales, porCategoria, chips }: LiveGridProps) {
   const navegar = useNavegar();
+  const dragChips = useDragScroll<HTMLDivElement>();
   const [categoria, setCategoria] = useEstadoRecordado('live.categoria', TODOS);
   const [texto, setTexto] = useEstadoRecordado('live.texto', '');
   const query = texto.trim().toLowerCase();
@@ -100,6 +102,7 @@ function LiveGrid({ canales, porCategoria, chips }: LiveGridProps) {
         />
       </Box>
       <Box
+        ref={dragChips}
         role="group"
         aria-label="Categorías"
         sx={{
