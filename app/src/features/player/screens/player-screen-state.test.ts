@@ -425,14 +425,30 @@ describe('lifecycle', () => {
     s.st.unmount();
   });
 
-  it('revocation pauses the video and the body shows the revoked state', async () => {
-    const s = await started(setup());
+  it.each([
+    ['an on-demand video', {}],
+    ['a live channel', { mode: 'live', id: 'ch1', slug: 'canal' }],
+  ] as const)('revocation pauses %s for good and the body shows the revoked state', async (_, inputs) => {
+    const s = await started(setup(inputs));
+    const plays = FakeVideoEngine.latest().plays;
     s.b.on('PATCH /api/sesiones/tok-1/ping', { status: 403, body: { codigo: 'SESION_CORTADA' } });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(FakeVideoEngine.latest().pauses).toBe(1);
     expect(s.notifier.state.codigo).toBe('SESION_REVOCADA');
     expect(s.st.videoReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(FakeVideoEngine.latest().plays).toBe(plays);
+    expect(FakeVideoEngine.latest().value.playing).toBe(false);
     s.st.unmount();
+  });
+
+  it('a second back while the session closes leaves once', async () => {
+    const s = await started(setup());
+    void s.st.volverOReintentar();
+    void s.st.volverOReintentar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.leave).toHaveBeenCalledTimes(1);
+    expect(s.b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
   });
 
   it('disposal stops the session unless back already did', async () => {

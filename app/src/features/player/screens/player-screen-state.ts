@@ -236,6 +236,8 @@ export class PlayerScreenState {
     doc?.defaultView?.addEventListener('pagehide', this._onPageHide);
     this._unsubscribeNotifier = this.notifier.store.subscribe((s, prev) => {
       if (s.codigo === 'SESION_REVOCADA' && prev.codigo !== 'SESION_REVOCADA') {
+        // A live stream must stay paused: the stall restart would play it again.
+        this._clearTimer('_stallTimer');
         this.engine?.pause();
       }
       this._emit();
@@ -408,7 +410,16 @@ export class PlayerScreenState {
         this._stallTimer = setTimeout(() => {
           this._stallTimer = null;
           const e = this.engine;
-          if (this._shown && e && e.value.initialized && !e.value.playing) void e.play();
+          // A stream paused because its session was revoked is not a stall.
+          if (
+            this._shown &&
+            e &&
+            e.value.initialized &&
+            !e.value.playing &&
+            this.notifier.state.error === null
+          ) {
+            void e.play();
+          }
         }, STALL_RESTART_MS);
       } else if (v.playing) {
         this._clearTimer('_stallTimer');
@@ -503,6 +514,8 @@ export class PlayerScreenState {
       }
       return;
     }
+    // A second back while the session is closing must not leave twice.
+    if (this.leaving) return;
     this.leaving = true;
     await this.notifier.stop();
     this.deps.leave();
