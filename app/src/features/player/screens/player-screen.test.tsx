@@ -77,6 +77,24 @@ describe('PlayerScreen', () => {
     });
   });
 
+  it('locked, no key but back reaches the player or its buttons, and the hidden top bar holds no focus', async () => {
+    const { router } = renderPlayer('/player/vod/peli?id=c1');
+    fireEvent.click(await screen.findByTestId('player-lock'));
+    expect(screen.getByTestId('player-locked')).toBeTruthy();
+    expect(screen.getByTestId('player-top-overlay').hasAttribute('inert')).toBe(true);
+    const engine = FakeVideoEngine.latest();
+    const unlock = screen.getByTestId('player-unlock');
+    unlock.focus();
+    // A prevented key activates no button and moves no focus in a browser.
+    for (const key of ['Enter', ' ', 'ArrowRight', 'ArrowLeft']) {
+      expect(fireEvent.keyDown(unlock, { key })).toBe(false);
+    }
+    expect(screen.getByTestId('player-locked')).toBeTruthy();
+    expect(engine.seeks).toEqual([]);
+    fireEvent.keyDown(unlock, { key: 'Escape' });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
   it('applies the remembered tracks to the next video', async () => {
     localStorage.setItem('velmi.pistas.p7', JSON.stringify({ audio: 'eng', subtitulos: 'spa' }));
     renderPlayer('/player/vod/peli?id=c1');

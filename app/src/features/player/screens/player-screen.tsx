@@ -153,6 +153,12 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
         void st.volverOReintentar();
         return;
       }
+      if (st.locked) {
+        // Locked: no key but back does anything.
+        e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
       const t = e.target as HTMLElement | null;
       const onControl = t !== root.current && !!t?.closest?.('button, [role="button"], a, input');
       if (onControl && (e.key === 'Enter' || e.key === ' ')) return;

@@ -74,6 +74,8 @@ export function TopOverlay({
     <Box
       data-testid="player-top-overlay"
       data-shown={shown ? 'true' : 'false'}
+      // Hidden, its buttons hold no focus, so Enter and the arrows reach the player itself.
+      inert={!shown}
       sx={{
         position: 'absolute',
         top: 0,
