@@ -13,6 +13,8 @@ export function tabOfPath(pathname: string): number | null {
 /** Each section keeps its own last location. */
 export class TabStacks {
   private readonly last: string[] = [...TAB_ROOTS];
+  /** Counts the resets: state kept for the sections belongs to one viewer's run of them. */
+  generation = 0;
 
   remember(pathname: string, href: string): void {
     const tab = tabOfPath(pathname);
@@ -31,5 +33,6 @@ export class TabStacks {
 
   reset(): void {
     TAB_ROOTS.forEach((r, i) => (this.last[i] = r));
+    this.generation++;
   }
 }

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Contenido } from '@/core/models/contenido';
 import { peliculaJson } from '@/test/catalogo-fixtures';
+import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 import { buildGenres, filtrarPorGenero } from '../widgets/genre-pills';
 
@@ -56,6 +57,25 @@ describe('MoviesScreen search', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Borrar' }));
     expect(cards()).toEqual(['1', '3']);
+  });
+
+  it('text typed just before leaving is searched on return; another profile starts with an empty field', async () => {
+    const busquedas = backend();
+    const { router, container } = renderApp('/movies', signedIn);
+    await screen.findByTestId('movie-card-3');
+    fireEvent.change(screen.getByLabelText('Buscar películas...'), { target: { value: 'cancion' } });
+    await act(() => router.navigate({ to: '/live' }));
+    await esperar(400);
+    await act(() => router.navigate({ to: '/movies' }));
+    await vi.waitFor(() => expect(cards()).toEqual(['1', '2']));
+    expect((screen.getByLabelText('Buscar películas...') as HTMLInputElement).value).toBe('cancion');
+    expect(busquedas).toEqual(['cancion']);
+
+    await act(() => selectedProfileNotifier(container).select('8'));
+    await act(() => router.navigate({ to: '/live' }));
+    await act(() => router.navigate({ to: '/movies' }));
+    await vi.waitFor(() => expect(cards()).toEqual(['1', '2', '3']));
+    expect((screen.getByLabelText('Buscar películas...') as HTMLInputElement).value).toBe('');
   });
 
   it('a query of blanks sends no search and keeps every movie', async () => {

@@ -61,10 +61,14 @@ function MoviesGrid({ peliculas }: { peliculas: readonly Contenido[] }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const busqueda = useBuscarPeliculas(query);
 
+  // Left before the pause ends: the typed text is searched on return, as the field shows it.
+  const pendiente = useRef<string | null>(null);
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
+      if (pendiente.current !== null) setQuery(pendiente.current);
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, on unmount
     [],
   );
 
@@ -72,14 +76,17 @@ function MoviesGrid({ peliculas }: { peliculas: readonly Contenido[] }) {
     setTexto(t);
     if (timer.current) clearTimeout(timer.current);
     // Cleared on unmount, so it only fires while the grid is shown.
+    pendiente.current = t.trim();
     timer.current = setTimeout(() => {
       timer.current = null;
+      pendiente.current = null;
       setQuery(t.trim());
     }, DEBOUNCE_MS);
   };
   const onClear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+    pendiente.current = null;
     setTexto('');
     setQuery('');
   };
