@@ -157,6 +157,21 @@ describe('ChannelCard', () => {
     );
   });
 
+  it.each([
+    ['the programme on air', 'http://img/prog.jpg', 'http://img/prog.jpg'],
+    ['no programme picture', null, 'http://img/banner.jpg'],
+  ])('LiveChannelCard shows the picture of %s', (_, imagenUrl, src) => {
+    renderWith(
+      <LiveChannelCard
+        canal={canal({ bannerUrl: 'http://img/banner.jpg' })}
+        onTap={() => {}}
+        actual={programa({ pct: 40, imagenUrl })}
+      />,
+    );
+    expect(screen.getByTestId('card-picture').getAttribute('src')).toBe(src);
+    expect(screen.queryByText('Noticiero')).toBeNull();
+  });
+
   it('LiveChannelCard: short name, lock only, upsell on tap', async () => {
     const onTap = vi.fn();
     renderWith(<LiveChannelCard canal={canal({ nombreCorto: 'C1', puedeVer: false })} onTap={onTap} />);

@@ -205,10 +205,12 @@ export function ChannelCard({
 export interface LiveChannelCardProps {
   canal: Canal;
   onTap: () => void;
+  /** The programme on air now, whose picture the card shows; none while it loads. */
+  actual?: EpgPrograma | null;
 }
 
 /** The compact tile of the home screen's channel rows. */
-export function LiveChannelCard({ canal, onTap }: LiveChannelCardProps) {
+export function LiveChannelCard({ canal, onTap, actual = null }: LiveChannelCardProps) {
   const activar = useActivacion(canal, onTap);
   return (
     <TvFocusable
@@ -236,7 +238,7 @@ export function LiveChannelCard({ canal, onTap }: LiveChannelCardProps) {
           )}
         >
           <HoverVideoPreview
-            address={canal.bannerUrl}
+            address={actual?.imagenUrl ?? canal.bannerUrl}
             fallback={channelLogoFallback(canal.colorPrimario, canal.logoUrl)}
             radius={10}
           />

@@ -167,7 +167,11 @@ const FilaView = memo(function FilaView({
           itemKey={(x) => x.id}
           focusItemKey={focusItemKey}
           itemBuilder={(canal) => (
-            <LiveChannelCard canal={canal} onTap={() => navegar(Rutas.playerLive(canal))} />
+            <LiveChannelCard
+              canal={canal}
+              actual={ahora?.get(canal.id)?.actual ?? null}
+              onTap={() => navegar(Rutas.playerLive(canal))}
+            />
           )}
         />
       );
