@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import { abierto, API, sinReintentos, testContainer, wrapper } from '../../test/catalogo-fixtures';
-import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg } from './epg-providers';
+import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg, useEpgAhora } from './epg-providers';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -48,6 +48,23 @@ describe('epgAhoraProvider', () => {
     const c = sinReintentos(testContainer());
     const e = await c.queryClient.fetchQuery(epgAhoraProvider(c)).catch((x: unknown) => x);
     expect(isApiFailure(e) && e.message).toBe('GET /api/epg/ahora 403');
+  });
+
+  it('after a failure, cards mounting later do not ask again', async () => {
+    let pedidos = 0;
+    server.use(
+      http.get(`${API}/api/epg/ahora`, () => {
+        pedidos++;
+        return HttpResponse.json({}, { status: 500 });
+      }),
+    );
+    const c = sinReintentos(testContainer());
+    const primera = renderHook(() => useEpgAhora(), { wrapper: wrapper(c) });
+    await waitFor(() => expect(primera.result.current.isError).toBe(true));
+    const segunda = renderHook(() => useEpgAhora(), { wrapper: wrapper(c) });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(segunda.result.current.isError).toBe(true);
+    expect(pedidos).toBe(1);
   });
 });
 

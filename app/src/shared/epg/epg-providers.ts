@@ -26,6 +26,8 @@ export function epgAhoraProvider(c: Container) {
       const lista = readList(campo(res.data, 'items', 'epg ahora'), EpgAhoraItem.fromJson, 'epg ahora');
       return new Map(lista.map((item) => [item.canalId, item]));
     },
+    // Fetched once per run: a failed table is not asked for again by every card that mounts.
+    retryOnMount: false,
   });
 }
 
