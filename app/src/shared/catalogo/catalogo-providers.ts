@@ -150,15 +150,20 @@ export function contenidoDetalleProvider(c: Container, perfilId: string | null, 
   });
 }
 
+/** How long a search's results outlive the page that showed them. */
+const BUSQUEDA_VIVA_MS = 5 * 60_000;
+
 /**
  * One page of movies matching the trimmed query; a blank query is the empty list without a
- * request. Dropped as soon as no view watches it.
+ * request. The results stay a few minutes after their grid goes (another tab, a detail page), so
+ * the way back shows them at once, with the card that was left still there to take the focus.
  */
 export function buscarPeliculasProvider(c: Container, perfilId: string | null, query: string) {
   const q = query.trim();
   return queryOptions({
     queryKey: perfilKey(QueryKeys.buscarPeliculas, q === '' ? null : perfilId, q),
-    gcTime: 0,
+    gcTime: BUSQUEDA_VIVA_MS,
+    staleTime: BUSQUEDA_VIVA_MS,
     queryFn: async ({ signal }): Promise<Contenido[]> => {
       if (q === '') return [];
       const res = await c.api.get(ApiEndpoints.contenidos, {

@@ -59,7 +59,7 @@ describe('MoviesScreen search', () => {
     expect(cards()).toEqual(['1', '3']);
   });
 
-  it('text typed just before leaving is searched on return; another profile starts with an empty field', async () => {
+  it('text typed just before leaving is searched on return, whose results then outlive the page; another profile starts with an empty field', async () => {
     const busquedas = backend();
     const { router, container } = renderApp('/movies', signedIn);
     await screen.findByTestId('movie-card-3');
@@ -69,6 +69,11 @@ describe('MoviesScreen search', () => {
     await act(() => router.navigate({ to: '/movies' }));
     await vi.waitFor(() => expect(cards()).toEqual(['1', '2']));
     expect((screen.getByLabelText('Buscar películas...') as HTMLInputElement).value).toBe('cancion');
+    expect(busquedas).toEqual(['cancion']);
+    // Away and back again: the results are there at once, without a second request.
+    await act(() => router.navigate({ to: '/live' }));
+    await act(() => router.navigate({ to: '/movies' }));
+    expect(cards()).toEqual(['1', '2']);
     expect(busquedas).toEqual(['cancion']);
 
     await act(() => selectedProfileNotifier(container).select('8'));
