@@ -261,13 +261,17 @@ describe('checkout provider adapter against a stand-in of its API', () => {
     });
   });
 
-  it('without automatic charges a period that ends unpaid leaves the account on the free plan', async () => {
+  it('without automatic charges a downgrade cannot be scheduled, and a period that ends unpaid leaves the account on the free plan', async () => {
     const t = await cuenta();
     const r = await preferencia(t, 'premium');
     pagoAprobado(9400, r.orden_id, 29.9);
     expect((await ordenDe(t, r.orden_id)).estado).toBe('pagada');
     const bajar = await call(t, 'POST', '/pagos/suscripcion/cambiar', { plan: 'basic', token: 'sim' });
-    expect(bajar.json()).toEqual({ ok: true, downgrade_programado: true });
+    expect([bajar.statusCode, bajar.json().codigo]).toEqual([409, 'PAGO_REQUERIDO']);
+    expect(bajar.json().error).toBe(
+      'Para cambiar a este plan, espere al final de su período y páguelo con Yape / tarjeta.',
+    );
+    expect((await suscripcion(t)).plan_programado ?? null).toBeNull();
     const antes = ahora;
     ahora = Date.parse((await suscripcion(t)).fin_en) + 1;
     try {

@@ -274,6 +274,14 @@ export async function cambiarPlan(
     }
     if (!actual) throw SIN_SUSCRIPCION();
     if (actual.plan_programado === plan.codigo && actual.cancela_al_vencer === 0) return { sin_cambio: true };
+    // Without automatic charges nothing would apply the change: the period would end on the free plan.
+    if (!renuevaSola(pagos)) {
+      throw new ApiError(
+        409,
+        'PAGO_REQUERIDO',
+        'Para cambiar a este plan, espere al final de su período y páguelo con Yape / tarjeta.',
+      );
+    }
     await guardar(tx, { ...actual, plan_programado: plan.codigo, cancela_al_vencer: 0, actualizada_en: now });
     return { downgrade_programado: true };
   });
