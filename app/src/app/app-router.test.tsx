@@ -48,6 +48,23 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
   });
 
+  it("back on a page of a section goes to that section's previous page, even after another section was shown", async () => {
+    const { router } = renderApp('/account', signedIn);
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+    await act(() => router.navigate({ to: '/account/mi-lista' }));
+    await screen.findByText('MI LISTA');
+    fireEvent.click(await screen.findByTestId('tab-En Vivo'));
+    await screen.findByText('EN VIVO');
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await screen.findByText('MI LISTA');
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+    await vi.waitFor(() => expect(router.state.status).toBe('idle'));
+    // The remote's back at the section's first page goes one history entry back, to the live page.
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
+  });
+
   it('a new profile starts every tab from its first page', async () => {
     const { router, container } = renderApp('/account/mi-lista', signedIn);
     await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });

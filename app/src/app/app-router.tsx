@@ -221,7 +221,8 @@ export function createAppRouter(container: Container, history?: RouterHistory, o
   });
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
-    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href);
+    const index = (toLocation.state as { __TSR_index?: number }).__TSR_index;
+    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href, index);
   });
   return router;
 }

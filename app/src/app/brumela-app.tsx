@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
+import { volver } from '@/core/router/volver';
 import { installFocusEngine } from '@/core/widgets/focus-engine';
 import { createAppRouter, type AppRouter } from '@/app/app-router';
 import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
@@ -21,11 +22,9 @@ export function BrumelaApp({ container, router }: { container: Container; router
   useEffect(
     () =>
       installFocusEngine({
-        back: () => {
-          if (r.history.canGoBack()) r.history.back();
-        },
+        back: () => void volver(r, container.tabs),
       }),
-    [r],
+    [r, container],
   );
   return (
     <ContainerContext.Provider value={container}>

@@ -44,4 +44,26 @@ describe('tab stacks', () => {
     tabs.remember('/movies', '/movies?q=x');
     expect(tabs.target(2, 0)).toBe('/movies?q=x');
   });
+
+  it('a back inside a section goes to its previous page, whatever was shown in between', () => {
+    const tabs = new TabStacks();
+    tabs.remember('/account', '/account', 0);
+    tabs.remember('/account/mi-lista', '/account/mi-lista', 1);
+    tabs.remember('/', '/', 2);
+    tabs.remember('/account/mi-lista', '/account/mi-lista', 3);
+    expect(tabs.anterior('/account/mi-lista')).toBe('/account');
+    expect(tabs.entrada(2)).toBe('/');
+    expect(tabs.anterior('/')).toBeNull();
+    expect(tabs.anterior('/vod/x')).toBeNull();
+    // That page shown again (a back) drops the pages above it.
+    tabs.remember('/account', '/account', 3);
+    expect(tabs.anterior('/account')).toBeNull();
+    // A page replacing the last one in place takes its slot.
+    tabs.remember('/movies', '/movies', 4);
+    tabs.remember('/movies/x', '/movies/x', 5);
+    tabs.remember('/movies/y', '/movies/y', 5);
+    expect(tabs.anterior('/movies/y')).toBe('/movies');
+    tabs.reset();
+    expect(tabs.anterior('/movies/y')).toBeNull();
+  });
 });

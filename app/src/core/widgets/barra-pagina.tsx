@@ -1,6 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import { useRouter } from '@tanstack/react-router';
+import { volver } from '@/core/router/volver';
+import { useContainer } from '@/core/state/container';
 import type { ReactNode } from 'react';
 
 export interface BarraPaginaProps {
@@ -14,6 +16,7 @@ export interface BarraPaginaProps {
 /** The title bar of a screen. */
 export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps) {
   const router = useRouter();
+  const { tabs } = useContainer();
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -22,8 +25,7 @@ export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps)
             aria-label="Volver"
             edge="start"
             onClick={() => {
-              if (router.history.canGoBack()) router.history.back();
-              else void router.navigate({ href: back.fallback, replace: true });
+              if (!volver(router, tabs)) void router.navigate({ href: back.fallback, replace: true });
             }}
           >
             <ArrowBackIcon />

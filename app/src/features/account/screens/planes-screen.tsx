@@ -14,6 +14,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
+import { volver as volverAtras } from '../../../core/router/volver';
 import { useContainer, type Container } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Settings } from '../../../core/utils/settings';
@@ -200,8 +201,7 @@ export function PlanesScreen() {
   const reactivar = () => post(ApiEndpoints.pagosSuscripcionReactivar);
 
   const volver = () => {
-    if (router.history.canGoBack()) router.history.back();
-    else void navigate({ to: CUENTA });
+    if (!volverAtras(router, c.tabs)) void navigate({ to: CUENTA });
   };
 
   let body: React.ReactNode;

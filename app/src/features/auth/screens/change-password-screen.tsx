@@ -4,6 +4,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
+import { volver as volverAtras } from '@/core/router/volver';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import {
   BotonEnvio,
@@ -31,6 +33,7 @@ const SIN_ERRORES: Errores = { actual: null, nueva: null, repetir: null };
 export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const auth = useAuth();
   const router = useRouter();
+  const { tabs } = useContainer();
   const irA = useIrA();
   const [actual, setActual] = useState('');
   const [nueva, setNueva] = useState('');
@@ -44,8 +47,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const mounted = useMountedRef();
 
   function volver() {
-    if (router.history.canGoBack()) router.history.back();
-    else irA('/account');
+    if (!volverAtras(router, tabs)) irA('/account');
   }
 
   async function guardar() {

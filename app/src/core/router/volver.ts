@@ -1,0 +1,22 @@
+import type { AnyRouter } from '@tanstack/react-router';
+import { normalizePath } from './guard';
+import type { TabStacks } from './tab-stacks';
+
+/**
+ * One page back. Inside a section that goes to the section's previous page: the previous history
+ * entry when that is the page, else the page in place of this one (other sections were shown in
+ * between). Elsewhere, and at a section's first page, one history entry back. False when there is
+ * nowhere to go.
+ */
+export function volver(router: Pick<AnyRouter, 'history' | 'navigate'>, tabs: TabStacks): boolean {
+  const { pathname, state } = router.history.location;
+  const anterior = tabs.anterior(normalizePath(pathname));
+  const index = (state as { __TSR_index?: number }).__TSR_index ?? 0;
+  if (anterior !== null && (index === 0 || tabs.entrada(index - 1) !== anterior)) {
+    void router.navigate({ href: anterior, replace: true });
+    return true;
+  }
+  if (!router.history.canGoBack()) return false;
+  router.history.back();
+  return true;
+}
