@@ -2,7 +2,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Button, IconButton } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app-theme';
 import { TvMode } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
@@ -86,8 +86,21 @@ export function FlechaScroll({ izquierda, onTap }: { izquierda: boolean; onTap: 
 }
 
 /** A titled horizontal row of cards that draws only the cards in view. */
+/** The keys in order, a repeated one numbered from its second time ("id#2"), so every slot has its own. */
+export function clavesUnicas(keys: readonly string[]): string[] {
+  const vistas = new Map<string, number>();
+  return keys.map((k) => {
+    const n = (vistas.get(k) ?? 0) + 1;
+    vistas.set(k, n);
+    return n === 1 ? k : `${k}#${n}`;
+  });
+}
+
 export function ContentRow<T>(p: ContentRowProps<T>) {
   const { width } = useWindowSize();
+  // An item may appear twice in a row (a movie that names a genre twice).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key function is rebuilt by every caller's render
+  const claves = useMemo(() => clavesUnicas(p.items.map(p.itemKey)), [p.items]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   if (p.items.length === 0) return null;
   const tv = TvMode.isTv;
@@ -161,7 +174,7 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
           gap={12}
           padding={16}
           slotWidth={(i) => (ranking ? rankBoxWidth(i + 1) + 4 + ancho : ancho)}
-          getKey={(i) => p.itemKey(p.items[i]!)}
+          getKey={(i) => claves[i]!}
           focusPrefix={`row:${p.rowId}`}
           focusKey={p.focusItemKey}
           renderSlot={(i) =>

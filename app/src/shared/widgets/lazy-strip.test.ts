@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rankBoxWidth } from './content-row';
+import { clavesUnicas, rankBoxWidth } from './content-row';
 import { scrollTarget } from './lazy-strip';
 
 describe('row scrolling', () => {
@@ -14,5 +14,9 @@ describe('row scrolling', () => {
 
   it('ranked slots: narrow boxes for 1 to 9, wide from 10', () => {
     expect([1, 9, 10, 99].map(rankBoxWidth)).toEqual([34, 34, 56, 56]);
+  });
+
+  it('a repeated item gets a slot key of its own', () => {
+    expect(clavesUnicas(['a', 'b', 'a', 'a'])).toEqual(['a', 'b', 'a#2', 'a#3']);
   });
 });
