@@ -224,7 +224,10 @@ describe('paying a plan', () => {
     fireEvent.click(boton);
     expect(within(dialog()).getByText('Renovar suscripción')).toBeTruthy();
     clickIn('Continuar');
-    expect(await mensaje()).toEqual(['No se pudo abrir el navegador', true]);
+    expect(await mensaje()).toEqual([
+      'Error: TypeError: Dirección de pago no válida: javascript:alert(1)',
+      true,
+    ]);
     expect(bodies.preferencia).toEqual([{ plan: 'premium' }]);
     expect(openSpy).not.toHaveBeenCalled();
   });

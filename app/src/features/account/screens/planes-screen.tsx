@@ -47,17 +47,14 @@ export function refrescarPlanes(c: Container, queryClient: QueryClient = c.query
 }
 
 /**
- * Opens a checkout address in a new browser tab; false when it is not an http(s) address or the
- * browser refused to open the tab.
+ * Opens a checkout address in a new browser tab; false when the browser refused to open the tab.
+ * An address that does not parse, or is not http(s), is rejected with an error.
  */
 export function abrirCheckout(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`Dirección de pago no válida: ${address}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   const w = window.open(url.href, '_blank');
   if (!w) return false;
   try {
