@@ -100,8 +100,11 @@ describe('catalogue', () => {
     const fechas = movies.map((m) => m.creado_en as string);
     expect([...fechas].sort().reverse()).toEqual(fechas);
 
-    const series = itemsOf(await get(demo, '/api/contenidos?tipo=serie'));
+    const todas = await get(demo, '/api/contenidos?tipo=serie');
+    const series = itemsOf(todas);
     expect(series).toHaveLength(10);
+    // Without a limit the series come all at once, not in a page of 100.
+    expect([todas.limit, (await get(demo, '/api/contenidos')).limit]).toEqual([500, 100]);
     const detalle = await get(demo, `/api/contenidos/${series[0]!.slug as string}`);
     const episodios = detalle.episodios as Json[];
     expect(episodios.length).toBeGreaterThan(0);

@@ -47,7 +47,14 @@ export async function registerContenidosRoutes(api: FastifyInstance): Promise<vo
     if (destacado !== undefined && destacado !== 'true' && destacado !== 'false') {
       throw new ApiError(400, 'VALIDACION', 'Dato inválido: destacado');
     }
-    const limit = enteroQuery(q.limit, 'limit', LIMITE_DEFECTO, 1, LIMITE_MAX);
+    // The series row asks for every series at once, with no limit: a page of 100 would cut it.
+    const limit = enteroQuery(
+      q.limit,
+      'limit',
+      tipo === 'serie' ? LIMITE_MAX : LIMITE_DEFECTO,
+      1,
+      LIMITE_MAX,
+    );
     const offset = enteroQuery(q.offset, 'offset', 0, 0, 1_000_000);
     const e = await viewer(req);
     const items = await listarContenidos(db, e, {
