@@ -740,7 +740,10 @@ export class PlayerScreenState {
 
   /** Channel list and next episode arrive from queries after the screen opened. */
   setCanales(canales: readonly Canal[]): void {
+    if (canales === this.canales) return;
     this.canales = canales;
+    // The top bar's heart is for the screen's channel in this list.
+    this._emit();
   }
 
   setProximoEpisodio(ep: SiguienteEpisodio | null): void {

@@ -127,9 +127,8 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
     enableBeforeUnload: false,
   });
 
-  const perfilId = usePerfilId();
-  const canales = useCanalesDelReproductor(mode === 'live', perfilId);
-  const canal = useCanalDePantalla(mode === 'live' ? id : null);
+  const { perfilId } = usePerfilScope();
+  const canales = useCanalesDeLaApp(mode === 'live');
   useEffect(() => st.setCanales(canales), [st, canales]);
   const proximo = useProximoEpisodio(ps.sesion?.contenido ?? null, mode === 'vod' ? st.id : null);
   useEffect(() => st.setProximoEpisodio(proximo), [st, proximo]);
@@ -228,7 +227,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
       <TopOverlay
         title={st.title}
         onBack={() => void st.volverOReintentar()}
-        favorite={canal ? <FavoriteButton canal={canal} size={24} /> : undefined}
+        favorite={st.canal ? <FavoriteButton canal={st.canal} size={24} /> : undefined}
         videoReady={ready}
         onLock={ready ? () => st.toggleLock() : null}
         onFill={ready ? () => st.toggleFill() : null}
@@ -421,52 +420,17 @@ export function nombrePista(t: VideoTrack): string {
   return IDIOMAS[lang] ?? (t.name || t.lang || 'Pista');
 }
 
-function usePerfilId(): string | null {
+/**
+ * The app's channel list on a live page: the channel keys walk through it, and the top bar's heart
+ * is for the channel in it with the page's id.
+ */
+function useCanalesDeLaApp(enabled: boolean): readonly Canal[] {
   const c = useContainer();
-  const [perfilId, setPerfilId] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    c.storage
-      .getSelectedPerfilId()
-      .then((id) => alive && setPerfilId(id))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, [c]);
-  return perfilId;
-}
-
-/** The channel list that the channel keys walk through. */
-function useCanalesDelReproductor(enabled: boolean, perfilId: string | null): readonly Canal[] {
-  const c = useContainer();
-  const q = useQuery({
-    queryKey: [...QueryKeys.canales, 'reproductor', perfilId],
-    enabled,
-    staleTime: 60_000,
-    retry: 2,
-    queryFn: async () => {
-      const res = await c.api.get(ApiEndpoints.canales, {
-        params: perfilId ? { perfil_id: perfilId } : undefined,
-      });
-      if (res.status !== 200) throw new Error(`GET canales ${res.status}`);
-      const list = (res.data as { canales?: unknown })?.canales;
-      return Array.isArray(list) ? list.map((j) => Canal.fromJson(j)) : [];
-    },
-  });
-  return q.data ?? EMPTY;
+  const { ready, perfilId } = usePerfilScope();
+  return useQuery({ ...canalesProvider(c, perfilId), enabled: enabled && ready }).data ?? EMPTY;
 }
 
 const EMPTY: readonly Canal[] = [];
-
-/** The channel a live page shows, from the app's channel list; none on demand or when not listed. */
-function useCanalDePantalla(id: string | null): Canal | null {
-  const c = useContainer();
-  const { ready, perfilId } = usePerfilScope();
-  const q = useQuery({ ...canalesProvider(c, perfilId), enabled: ready && id !== null });
-  if (id === null) return null;
-  return q.data?.find((c) => c.id === id) ?? null;
-}
 
 /** The episode after this one, when the session says which series the item belongs to. */
 function useProximoEpisodio(
