@@ -17,6 +17,7 @@ import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
 import { normalizePath, runGuard } from '@/core/router/guard';
 import { parseSearch, stringifySearch } from '@/core/router/route-params';
 import { tabOfPath } from '@/core/router/tab-stacks';
+import { indiceHistoria } from '@/core/widgets/memoria-pantalla';
 import { MainShell } from '@/app/main-shell';
 import { SplashScreen } from '@/features/splash/screens/splash-screen';
 import { NotFoundScreen } from '@/app/not-found-screen';
@@ -221,8 +222,7 @@ export function createAppRouter(container: Container, history?: RouterHistory, o
   });
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
-    const index = (toLocation.state as { __TSR_index?: number }).__TSR_index;
-    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href, index);
+    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href, indiceHistoria(router));
   });
   return router;
 }

@@ -1,4 +1,5 @@
 import type { AnyRouter } from '@tanstack/react-router';
+import { indiceHistoria } from '@/core/widgets/memoria-pantalla';
 import { normalizePath } from './guard';
 import type { TabStacks } from './tab-stacks';
 
@@ -9,10 +10,9 @@ import type { TabStacks } from './tab-stacks';
  * nowhere to go.
  */
 export function volver(router: Pick<AnyRouter, 'history' | 'navigate'>, tabs: TabStacks): boolean {
-  const { pathname, state } = router.history.location;
-  const anterior = tabs.anterior(normalizePath(pathname));
-  const index = (state as { __TSR_index?: number }).__TSR_index ?? 0;
-  if (anterior !== null && (index === 0 || tabs.entrada(index - 1) !== anterior)) {
+  const anterior = tabs.anterior(normalizePath(router.history.location.pathname));
+  const index = indiceHistoria(router);
+  if (anterior !== null && (index <= 0 || tabs.entrada(index - 1) !== anterior)) {
     void router.navigate({ href: anterior, replace: true });
     return true;
   }
