@@ -17,7 +17,6 @@ import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 
-
 /** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
 const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
 
@@ -93,7 +92,6 @@ function Destination({
   );
 }
 
-/** The tabbed frame of the five main sections. */
 /**
  * While the router loads the next page, the page still shown is on its way out: a remote key
  * pressed from the menu must not move the focus into it, where it would be lost when it goes.
@@ -113,6 +111,7 @@ function usePaginaSalienteInerte(ref: RefObject<HTMLElement | null>): void {
   }, [cargando, ref]);
 }
 
+/** The tabbed frame of the five main sections. */
 export function MainShell({ currentIndex, children }: { currentIndex: number; children: ReactNode }) {
   const size = useWindowSize();
   const navigate = useNavigate();

@@ -85,7 +85,6 @@ export function FlechaScroll({ izquierda, onTap }: { izquierda: boolean; onTap: 
   );
 }
 
-/** A titled horizontal row of cards that draws only the cards in view. */
 /** The keys in order, a repeated one numbered from its second time ("id#2"), so every slot has its own. */
 export function clavesUnicas(keys: readonly string[]): string[] {
   const vistas = new Map<string, number>();
@@ -96,6 +95,7 @@ export function clavesUnicas(keys: readonly string[]): string[] {
   });
 }
 
+/** A titled horizontal row of cards that draws only the cards in view. */
 export function ContentRow<T>(p: ContentRowProps<T>) {
   const { width } = useWindowSize();
   // An item may appear twice in a row (a movie that names a genre twice).
