@@ -8,8 +8,8 @@ window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
 afterEach(cleanup);
 // After hooks run last-registered first: routers settle before the tree is unmounted.
 afterEach(() => esperarRouters());
-// Screens load with their routes; a busy machine needs more than a second.
-configure({ asyncUtilTimeout: 5000 });
+// Screens load with their routes; a busy machine (CI running the suites side by side) needs several seconds.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom lays nothing out: the virtualised grid sees a viewport of 1024 × 768.
 for (const [prop, value] of [
