@@ -10,7 +10,6 @@ import {
   type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
-import { CircularProgress, Box } from '@mui/material';
 import type { Container } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
 import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
@@ -18,6 +17,8 @@ import { normalizePath, runGuard } from '@/core/router/guard';
 import { parseSearch, stringifySearch } from '@/core/router/route-params';
 import { tabOfPath } from '@/core/router/tab-stacks';
 import { indiceHistoria } from '@/core/widgets/memoria-pantalla';
+import { PlainSpinner } from '@/core/widgets/plain-spinner';
+import { AppColors } from '@/core/theme/app-theme';
 import { MainShell } from '@/app/main-shell';
 import { SplashScreen } from '@/features/splash/screens/splash-screen';
 import { NotFoundScreen } from '@/app/not-found-screen';
@@ -105,11 +106,12 @@ const playerScreen = (mode: 'live' | 'vod') =>
     })),
   );
 
+// Plain markup: this view can be the first thing drawn after the splash.
 function Loading() {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
+    <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <PlainSpinner size={40} stroke={3.6 * (40 / 44)} color={AppColors.accent} />
+    </div>
   );
 }
 

@@ -7,16 +7,30 @@ export const GLYPHS = {
 } as const;
 
 /** A plain SVG icon: no theme, no generated class, cheap to draw by the hundred. */
-export function Glyph({ d, size, color }: { d: string; size: number; color: string }) {
+export function Glyph({
+  d,
+  size,
+  color,
+  testId,
+  className,
+}: {
+  d: string;
+  size: number;
+  color: string;
+  testId?: string;
+  className?: string;
+}) {
   return (
     <svg
       viewBox="0 0 24 24"
       width={size}
       height={size}
-      fill={color}
+      fill="currentColor"
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'inline-block', flexShrink: 0 }}
+      data-testid={testId}
+      className={className}
+      style={{ display: 'inline-block', flexShrink: 0, color }}
     >
       <path d={d} />
     </svg>

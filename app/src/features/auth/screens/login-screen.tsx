@@ -1,37 +1,20 @@
-import {
-  Box,
-  Button,
-  Collapse,
-  Fade,
-  IconButton,
-  InputAdornment,
-  TextField,
-  ThemeProvider,
-  Typography,
-  createTheme,
-  type Theme,
-} from '@mui/material';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import KeyOffIcon from '@mui/icons-material/KeyOff';
-import LockClockIcon from '@mui/icons-material/LockClock';
-import PersonOffIcon from '@mui/icons-material/PersonOff';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
+import './login-screen.css';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
-import type { SvgIconComponent } from '@mui/icons-material';
-import { useState, type ReactNode } from 'react';
 import logoUrl from '@/assets/logo-velmi.svg';
-import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { blendHex, FacetasPainter } from '@/core/widgets/facetas-painter';
+import { Glyph } from '@/core/widgets/glyph';
+import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
 import { validarCorreoLogin } from '@/features/auth/widgets/validators';
-import { Spinner, alFinalAlBoton } from '@/features/auth/widgets/auth-widgets';
+import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+
+// The page is drawn by its own static stylesheet: it is the first screen after the splash, and
+// generating the theme's styles for its fields and buttons took most of its first render.
 
 /** Colours of the light sheet. */
 export const ColoresHoja = {
@@ -44,94 +27,87 @@ export const ColoresHoja = {
 const AZUL = AppColors.brandBlue;
 const TINTA = AppColors.background;
 
+/** The sheet's colours, for its stylesheet. */
+const VARIABLES_HOJA = {
+  '--hoja-azul': AZUL,
+  '--hoja-tinta': TINTA,
+  '--hoja-error': ColoresHoja.error,
+  '--hoja-pista': ColoresHoja.pista,
+  '--hoja-borde': ColoresHoja.borde,
+  '--hoja-fondo-campo': ColoresHoja.fondoCampo,
+  '--hoja-rojo': AppColors.error,
+  '--hoja-gris': AppColors.hint,
+} as CSSProperties;
+
+/** 24×24 paths of the page's icons. */
+const ICONOS = {
+  arrowForward: 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  errorOutline:
+    'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  helpOutline:
+    'M11 18h2v-2h-2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4',
+  keyOff:
+    'M16.91 14.09 17 14l2 2 4-4.04L21 10h-8.17zM3.98 6.81C2.2 7.85 1 9.79 1 12c0 3.31 2.69 6 6 6 2.21 0 4.15-1.2 5.18-2.99l7.59 7.59 1.41-1.41L2.81 2.81 1.39 4.22zm5.93 5.93C9.58 14.03 8.4 15 7 15c-1.65 0-3-1.35-3-3 0-1.4.97-2.58 2.26-2.91z',
+  lockClock:
+    'm14.5 14.2 2.9 1.7-.8 1.3L13 15v-5h1.5zM22 14c0 4.41-3.59 8-8 8-2.02 0-3.86-.76-5.27-2H4c-1.15 0-2-.85-2-2V9c0-1.12.89-1.96 2-2v-.5C4 4.01 6.01 2 8.5 2c2.34 0 4.24 1.79 4.46 4.08.34-.05.69-.08 1.04-.08 4.41 0 8 3.59 8 8M6 7h5v-.74C10.88 4.99 9.8 4 8.5 4 7.12 4 6 5.12 6 6.5zm14 7c0-3.31-2.69-6-6-6s-6 2.69-6 6 2.69 6 6 6 6-2.69 6-6',
+  personOff:
+    'M8.65 5.82C9.36 4.72 10.6 4 12 4c2.21 0 4 1.79 4 4 0 1.4-.72 2.64-1.82 3.35zM20 17.17c-.02-1.1-.63-2.11-1.61-2.62-.54-.28-1.13-.54-1.77-.76zm1.19 4.02L2.81 2.81 1.39 4.22l8.89 8.89c-1.81.23-3.39.79-4.67 1.45-1 .51-1.61 1.54-1.61 2.66V20h13.17l2.61 2.61z',
+  visibility:
+    'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3',
+  visibilityOff:
+    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z',
+  wifiOff:
+    'M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53zM2 3.05 5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0',
+} as const;
+
 /** Width from which the cover sits beside the sheet. */
 export const DOS_COLUMNAS_DESDE = 860;
 
 /** A field label on the sheet. */
 export function EtiquetaHoja({ text, htmlFor }: { text: string; htmlFor?: string }) {
   return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ display: 'block', fontSize: 13, fontWeight: 600, color: '#0B3F92', mb: '6px' }}
-    >
+    <label className="hoja-etiqueta" htmlFor={htmlFor}>
       {text}
-    </Typography>
+    </label>
   );
 }
 
-let temaHoja: Theme | null = null;
-
-/** The light theme of the sheet, derived from the app theme. */
-function temaDeLaHoja(): Theme {
-  temaHoja ??= createTheme(AppTheme.dark, {
-    components: {
-      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: ColoresHoja.fondoCampo,
-            borderRadius: 12,
-            color: TINTA,
-            fontSize: 15,
-            caretColor: AZUL,
-            '& .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: ColoresHoja.borde },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: ColoresHoja.borde },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2, borderColor: AZUL },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: AppColors.error },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderWidth: 2,
-              borderColor: AppColors.error,
-            },
-          },
-          input: {
-            padding: '14px 16px',
-            color: TINTA,
-            '&::placeholder': { color: ColoresHoja.pista, opacity: 1 },
-            '&::selection': { backgroundColor: ColoresHoja.borde },
-          },
-        },
-      },
-      MuiFormHelperText: {
-        styleOverrides: { root: { '&.Mui-error': { color: ColoresHoja.error }, marginLeft: 4 } },
-      },
-      MuiButton: {
-        styleOverrides: {
-          contained: {
-            backgroundColor: AZUL,
-            color: '#FFFFFF',
-            width: '100%',
-            minHeight: 52,
-            borderRadius: 12,
-            fontSize: 16,
-            fontWeight: 700,
-            letterSpacing: 'normal',
-            '&:hover': { backgroundColor: '#1761D3' },
-            '&.Mui-disabled': { backgroundColor: AZUL, color: '#FFFFFF' },
-          },
-          text: {
-            color: AZUL,
-            fontSize: 13,
-            fontWeight: 600,
-            letterSpacing: 'normal',
-            textDecoration: 'none',
-            padding: '8px 4px',
-            minWidth: 0,
-            '&:hover': { textDecoration: 'none', backgroundColor: `${AZUL}14` },
-          },
-        },
-      },
-    },
-  });
-  return temaHoja;
+/** A text field of the sheet, with its error under it and an optional trailing button. */
+function CampoHoja({
+  id,
+  error,
+  fin,
+  ...input
+}: {
+  id: string;
+  error: string | null;
+  fin?: ReactNode;
+} & React.InputHTMLAttributes<HTMLInputElement>) {
+  const ayudaId = `${id}-helper-text`;
+  return (
+    <div className="hoja-campo">
+      <div className={`hoja-caja${error !== null ? ' hoja-caja-error' : ''}${fin ? ' hoja-caja-fin' : ''}`} data-campo>
+        <input
+          id={id}
+          className="hoja-input"
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? ayudaId : undefined}
+          {...input}
+        />
+        {fin}
+      </div>
+      {error !== null && (
+        <p id={ayudaId} className="hoja-ayuda">
+          {error}
+        </p>
+      )}
+    </div>
+  );
 }
-
-// Built when this code loads, which the splash asks for early, rather than on the first render.
-temaDeLaHoja();
 
 interface BannerSpec {
   color: string;
-  Icon: SvgIconComponent;
+  d: string;
   /** Icon name, for tests and assistive tools. */
   icono: string;
 }
@@ -140,51 +116,37 @@ const NARANJA = '#E67E22';
 
 /** The failure banner: accent colour and icon by failure code. */
 function ErrorBanner({ message, code }: { message: string; code: string | null }) {
-  const { color, Icon, icono } = ErrorBanner._spec(code);
+  const { color, d, icono } = ErrorBanner._spec(code);
   return (
-    <Box
-      role="alert"
-      data-testid="error-banner"
-      data-codigo={code ?? ''}
-      sx={{
-        display: 'flex',
-        backgroundColor: '#FFFFFF',
-        borderRadius: '12px',
-        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.12)',
-        mb: '16px',
-        overflow: 'hidden',
-      }}
-    >
-      <Box sx={{ width: 5, flex: 'none', backgroundColor: color, borderRadius: '12px 0 0 12px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', px: '14px', py: '13px' }}>
-        <Icon data-testid={`icono-${icono}`} sx={{ fontSize: 22, color, flex: 'none' }} />
-        <Typography sx={{ color: '#2A2A2A', fontSize: 13.5, fontWeight: 500, lineHeight: 1.35 }}>
-          {message}
-        </Typography>
-      </Box>
-    </Box>
+    <div role="alert" data-testid="error-banner" data-codigo={code ?? ''} className="hoja-banner">
+      <div className="hoja-banner-franja" style={{ backgroundColor: color }} />
+      <div className="hoja-banner-cuerpo">
+        <Glyph d={d} size={22} color={color} testId={`icono-${icono}`} />
+        <p className="hoja-banner-texto">{message}</p>
+      </div>
+    </div>
   );
 }
 
 ErrorBanner._spec = (code: string | null): BannerSpec => {
   switch (code) {
     case 'NETWORK':
-      return { color: NARANJA, Icon: WifiOffIcon, icono: 'wifi-off' };
+      return { color: NARANJA, d: ICONOS.wifiOff, icono: 'wifi-off' };
     case 'CUENTA_BLOQUEADA':
     case 'RATE_LIMIT':
-      return { color: NARANJA, Icon: LockClockIcon, icono: 'lock-clock' };
+      return { color: NARANJA, d: ICONOS.lockClock, icono: 'lock-clock' };
     case 'CUENTA_INACTIVA':
-      return { color: AppColors.error, Icon: PersonOffIcon, icono: 'person-off' };
+      return { color: AppColors.error, d: ICONOS.personOff, icono: 'person-off' };
     case 'CREDENCIALES_INVALIDAS':
-      return { color: AppColors.error, Icon: KeyOffIcon, icono: 'key-off' };
+      return { color: AppColors.error, d: ICONOS.keyOff, icono: 'key-off' };
     default:
-      return { color: AppColors.error, Icon: ErrorOutlineIcon, icono: 'error-outline' };
+      return { color: AppColors.error, d: ICONOS.errorOutline, icono: 'error-outline' };
   }
 };
 
 const ANIM_MS = 250;
 
-/** Fade plus a vertical size change anchored at the top. */
+/** Fade plus a vertical size change anchored at the top, in on mount and out when hidden. */
 function FadeCollapse({
   children,
   shown,
@@ -194,16 +156,17 @@ function FadeCollapse({
   shown: boolean;
   onExited?: () => void;
 }) {
-  const open = shown;
+  useEffect(() => {
+    if (shown || !onExited) return;
+    const t = setTimeout(onExited, ANIM_MS);
+    return () => clearTimeout(t);
+  }, [shown, onExited]);
   return (
-    <Collapse in={open} appear timeout={ANIM_MS} onExited={onExited}>
-      <Fade in={open} appear timeout={ANIM_MS}>
-        <div>{children}</div>
-      </Fade>
-    </Collapse>
+    <div className={`hoja-plegable${shown ? ' hoja-plegable-abierto' : ''}`}>
+      <div className="hoja-plegable-dentro">{children}</div>
+    </div>
   );
 }
-
 interface Slot {
   key: string;
   node: ReactNode;
@@ -244,23 +207,9 @@ function AnimatedSwitch({ id, children }: { id: string | null; children: ReactNo
 /** The cover: faceted backdrop, logo, wordmark and tagline. */
 function Portada({ large, bottom }: { large: boolean; bottom: number }) {
   return (
-    <Box
-      data-testid="portada"
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pt: 'env(safe-area-inset-top, 0px)',
-        px: '24px',
-        pb: `${bottom}px`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="portada" className="hoja-portada" style={{ paddingBottom: bottom }}>
       <FacetasPainter />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div className="hoja-portada-marca">
         <img
           src={logoUrl}
           alt=""
@@ -268,80 +217,42 @@ function Portada({ large, bottom }: { large: boolean; bottom: number }) {
           height={large ? 128 : 72}
           style={{ objectFit: 'contain' }}
         />
-        <Typography
-          component="p"
-          sx={{ fontSize: large ? 44 : 30, fontWeight: 800, textAlign: 'center', lineHeight: 1.2 }}
-        >
+        <p className="hoja-portada-nombre" style={{ fontSize: large ? 44 : 30 }}>
           <span style={{ color: '#FFFFFF' }}>Velmi </span>
           <span style={{ color: ColoresHoja.borde }}>Ondel</span>
-        </Typography>
-        <Typography
-          sx={{
-            mt: '4px',
-            color: AppColors.text,
-            fontSize: large ? 18 : 13,
-            fontWeight: 500,
-            textAlign: 'center',
-          }}
-        >
+        </p>
+        <p className="hoja-portada-lema" style={{ fontSize: large ? 18 : 13 }}>
           TV en vivo y entretenimiento
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 }
-
-const COVER_H = 230;
 
 /** The page frame: the cover above the sheet when narrow, beside it from 860 wide. */
 export function PortadaFacetas({ form }: { form: ReactNode }) {
   const { width } = useWindowSize();
-  const sheet = <ThemeProvider theme={temaDeLaHoja()}>{form}</ThemeProvider>;
   if (width >= DOS_COLUMNAS_DESDE) {
     return (
-      <Box data-layout="dos-columnas" sx={{ display: 'flex', height: '100vh', backgroundColor: '#FFFFFF' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div data-layout="dos-columnas" className="hoja-dos-columnas" style={VARIABLES_HOJA}>
+        <div className="hoja-dos-columnas-portada">
           <Portada large bottom={0} />
-        </Box>
-        <Box
-          sx={{
-            width: 480,
-            flex: 'none',
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            p: '30px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <Box sx={{ my: 'auto' }}>{sheet}</Box>
-        </Box>
-      </Box>
+        </div>
+        <div className="hoja-dos-columnas-hoja">
+          <div className="hoja-dos-columnas-centro">{form}</div>
+        </div>
+      </div>
     );
   }
   return (
-    <Box data-layout="una-columna" sx={{ height: '100vh', overflowY: 'auto', backgroundColor: '#FFFFFF' }}>
-      <Box sx={{ height: `calc(${COVER_H}px + env(safe-area-inset-top, 0px))` }}>
+    <div data-layout="una-columna" className="hoja-una-columna" style={VARIABLES_HOJA}>
+      <div className="hoja-una-columna-portada">
         <Portada large={false} bottom={24} />
-      </Box>
-      <Box
-        sx={{
-          position: 'relative',
-          mt: '-24px',
-          backgroundColor: '#FFFFFF',
-          borderRadius: '24px 24px 0 0',
-          p: '26px 28px 24px',
-          boxSizing: 'border-box',
-          minHeight: `calc(100vh - ${COVER_H - 24}px - env(safe-area-inset-top, 0px))`,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-        }}
-      >
-        <Box sx={{ width: '100%', maxWidth: 420 }}>{sheet}</Box>
-      </Box>
-    </Box>
+      </div>
+      <div className="hoja-una-columna-hoja">
+        <div className="hoja-una-columna-centro">{form}</div>
+      </div>
+    </div>
   );
 }
 
@@ -375,34 +286,30 @@ export function LoginScreen() {
   }
 
   const form = (
-    <Box
-      component="form"
+    <form
       noValidate
       data-testid="login-form"
+      className="hoja-form"
       onSubmit={(e) => {
         e.preventDefault();
         if (!loading) void submit();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: TINTA, mb: '22px' }}>
-        ¡Siempre conectados!
-      </Typography>
+      <h1 className="hoja-titulo">¡Siempre conectados!</h1>
       <EtiquetaHoja text="Correo" htmlFor="login-email" />
-      <TextField
+      <CampoHoja
         id="login-email"
         type="email"
         placeholder="correo@ejemplo.com"
         autoComplete="email"
+        inputMode="email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
-        error={errores.email !== null}
-        helperText={errores.email ?? undefined}
-        slotProps={{ htmlInput: { inputMode: 'email' } }}
+        error={errores.email}
       />
-      <Box sx={{ height: 16 }} />
+      <div style={{ height: 16 }} />
       <EtiquetaHoja text="Contraseña" htmlFor="login-password" />
-      <TextField
+      <CampoHoja
         id="login-password"
         type={obscure ? 'password' : 'text'}
         placeholder="••••••••"
@@ -410,67 +317,51 @@ export function LoginScreen() {
         value={password}
         onChange={(e) => setPassword(e.target.value)}
         onKeyDown={alFinalAlBoton}
-        error={errores.password !== null}
-        helperText={errores.password ?? undefined}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                  onClick={() => setObscure((o) => !o)}
-                  edge="end"
-                  sx={{ color: AppColors.hint }}
-                >
-                  {obscure ? (
-                    <VisibilityOffIcon sx={{ fontSize: 20 }} />
-                  ) : (
-                    <VisibilityIcon sx={{ fontSize: 20 }} />
-                  )}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        error={errores.password}
+        fin={
+          <button
+            type="button"
+            className="hoja-ojo"
+            aria-label={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            onClick={() => setObscure((o) => !o)}
+          >
+            <Glyph d={obscure ? ICONOS.visibilityOff : ICONOS.visibility} size={20} color={AppColors.hint} />
+          </button>
+        }
       />
-      <Box sx={{ height: 20 }} />
+      <div style={{ height: 20 }} />
       <AnimatedSwitch id={error}>
         {error ? <ErrorBanner message={error} code={errorCodigo} /> : null}
       </AnimatedSwitch>
-      <Button
-        type="submit"
-        variant="contained"
-        disabled={loading}
-        aria-busy={loading}
-        sx={{ height: 52 }}
-        endIcon={loading ? undefined : <ArrowForwardIcon sx={{ fontSize: '22px !important' }} />}
-      >
-        {loading ? <Spinner size={22} stroke={2.5} color="#FFFFFF" /> : 'Entrar'}
-      </Button>
-      <Box
-        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: '10px', gap: 1 }}
-      >
-        <Button
-          variant="text"
-          onClick={() => irA('/forgot-password')}
-          sx={{ minWidth: 0, flexShrink: 1, textAlign: 'left' }}
-        >
+      <button type="submit" className="hoja-boton" disabled={loading} aria-busy={loading}>
+        {loading ? (
+          <PlainSpinner size={22} stroke={2.5} color="#FFFFFF" />
+        ) : (
+          <>
+            Entrar
+            <span className="hoja-boton-fin">
+              <Glyph d={ICONOS.arrowForward} size={22} color="currentColor" />
+            </span>
+          </>
+        )}
+      </button>
+      <div className="hoja-enlaces">
+        <button type="button" className="hoja-texto hoja-texto-encoge" onClick={() => irA('/forgot-password')}>
           Olvidé mi contraseña
-        </Button>
-        <Button variant="text" onClick={() => irA('/register')} sx={{ fontWeight: 800, flex: 'none' }}>
+        </button>
+        <button type="button" className="hoja-texto hoja-texto-fuerte" onClick={() => irA('/register')}>
           Crear cuenta
-        </Button>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '4px' }}>
-        <Button
-          variant="text"
-          onClick={() => void Enlaces.abrirAyuda()}
-          startIcon={<HelpOutlineIcon sx={{ fontSize: '18px !important' }} />}
-        >
+        </button>
+      </div>
+      <div className="hoja-ayuda-fila">
+        <button type="button" className="hoja-texto" onClick={() => void Enlaces.abrirAyuda()}>
+          <span className="hoja-texto-inicio">
+            <Glyph d={ICONOS.helpOutline} size={18} color="currentColor" />
+          </span>
           Ayuda
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </form>
   );
 
   return <PortadaFacetas form={form} />;

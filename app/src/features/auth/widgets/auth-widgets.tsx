@@ -11,8 +11,9 @@ import {
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
+import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
 
 /** A spinner of the given side and stroke, in the current text colour unless told. */
 export function Spinner({ size, stroke, color }: { size: number; stroke: number; color?: string }) {
@@ -53,21 +54,6 @@ export const botonAcentoSx = {
   '&:hover': { backgroundColor: '#6A99F8' },
   '&.Mui-disabled': { backgroundColor: AppColors.accent, color: AppColors.background },
 } as const;
-
-/**
- * ArrowRight with the caret at the end of the text moves on to the field's trailing button
- * (the eye): arrows inside a text field otherwise only move the caret.
- */
-export function alFinalAlBoton(e: KeyboardEvent<HTMLElement>): void {
-  const input = e.target;
-  if (e.key !== 'ArrowRight' || e.defaultPrevented || !(input instanceof HTMLInputElement)) return;
-  const end = input.value.length;
-  if (input.selectionStart !== end || input.selectionEnd !== end) return;
-  const boton = input.closest('.MuiInputBase-root')?.querySelector<HTMLElement>('button:not([disabled])');
-  if (!boton) return;
-  e.preventDefault();
-  boton.focus();
-}
 
 /** The eye button of a password field: open eye while hidden, crossed-out while shown. */
 export function OjoPassword({ oculto, onToggle }: { oculto: boolean; onToggle: () => void }) {
