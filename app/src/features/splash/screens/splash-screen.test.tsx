@@ -42,9 +42,13 @@ describe('SplashScreen', () => {
   it('lets the guard lead a fresh install to /login', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     const { router } = renderApp('/splash');
+    const visited: string[] = [];
+    router.subscribe('onBeforeNavigate', ({ toLocation }) => visited.push(toLocation.pathname));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2300);
     });
     await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
+    // Straight there: the guard's answer is known before the hand-over, so no redirect from "/".
+    expect(visited).toEqual(['/login']);
   });
 });

@@ -29,14 +29,20 @@ export function SplashScreen() {
 
   useEffect(() => {
     void auth.loadCurrentUser();
+    // Where the guard sends "/", once known: the hand-over goes there at once instead of through
+    // a redirect. The guard still runs on that navigation, so a change meanwhile is still obeyed.
+    let destino = '/';
     // The page's own splash may have been shown before the app loaded: the wait counts from then.
     // Not cancelled on unmount; a late firing is skipped.
     setTimeout(() => {
-      if (mounted.current) void navigate({ to: '/', replace: true });
+      if (mounted.current) void navigate({ to: destino, replace: true });
     }, splashRemainingMs(SPLASH_HANDOVER_MS));
     // The screen the guard will pick loads meanwhile, so the hand-over does not wait for it.
     void runGuard('/', storage, TvMode.isTv)
-      .then((to) => router.preloadRoute({ to: to ?? '/' }))
+      .then((to) => {
+        destino = to ?? '/';
+        return router.preloadRoute({ to: destino });
+      })
       .catch(() => undefined);
   }, [auth, storage, navigate, router, mounted]);
 
