@@ -31,6 +31,8 @@ function subscribe(listener: () => void): () => void {
 /** The notice in view, drawn by the dialog host. */
 export function AvisoHost() {
   const aviso = useSyncExternalStore(subscribe, () => current);
+  // Until the first notice there is nothing to show or hide: the start-up render skips the bar.
+  if (aviso === null && seq === 0) return null;
   return (
     <Snackbar
       key={aviso?.id}
