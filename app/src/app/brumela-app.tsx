@@ -1,4 +1,5 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import '@/core/theme/baseline.css';
+import { ThemeProvider } from '@mui/material';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
@@ -30,7 +31,6 @@ export function BrumelaApp({ container, router }: { container: Container; router
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>
         <ThemeProvider theme={AppTheme.dark}>
-          <CssBaseline />
           <Root router={r} />
           {/* Dialogs see the router, so sheets can navigate. */}
           <RouterContextProvider router={r}>

@@ -41,19 +41,7 @@ function build(tv: boolean): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // The accent for the plain stylesheets (tv-focusable.css) that cannot read the theme.
-          body: { backgroundColor: C.background, color: C.text, '--accent': C.accent, '--accent-glow': alpha(C.accent, 0.45) },
-          // On a television every control with keyboard focus carries the accent ring
-          // (TvFocusable draws its own).
-          'body.tv .Mui-focusVisible:not(.tv-focusable)': {
-            outline: `3px solid ${C.accent}`,
-            outlineOffset: 2,
-            boxShadow: `0 0 20px 1px ${alpha(C.accent, 0.45)}`,
-          },
-        },
-      },
+      // The page's base rules (body, box sizing, the television focus ring) are in baseline.css.
       // A remote moves focus on every key: a tooltip opened by focus would cover the next
       // control and lay itself out again on each move.
       MuiTooltip: { defaultProps: { disableFocusListener: tv } },
