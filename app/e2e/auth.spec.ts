@@ -162,6 +162,8 @@ test.describe('registration', () => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
     await page.waitForURL('**/register');
+    // The sign-in page, with its own "Crear cuenta", stays until the new page has loaded.
+    await expect(page.getByText('Cree su cuenta')).toBeVisible();
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
     await expect(page.getByText('Ingrese su correo')).toBeVisible();
     await expect(page.getByText('Ingrese su celular')).toBeVisible();
