@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrumelaApp } from '@/app/brumela-app';
 import { InsecureContextScreen } from '@/core/web/insecure-context-screen';
@@ -15,11 +15,15 @@ export async function main(): Promise<void> {
     return;
   }
   const container = createContainer();
-  root.render(
-    <StrictMode>
-      <BrumelaApp container={container} />
-    </StrictMode>,
-  );
+  // The page's own splash is on screen: the first render may yield to the browser as it goes,
+  // rather than hold the main thread in one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <BrumelaApp container={container} />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();
