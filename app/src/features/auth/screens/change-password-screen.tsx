@@ -7,11 +7,11 @@ import { useState } from 'react';
 import { volver as volverAtras } from '@/core/router/volver';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
+import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import {
   BotonEnvio,
   CampoPassword,
   ColumnaCentrada,
-  Spinner,
   botonAcentoSx,
 } from '@/features/auth/widgets/auth-widgets';
 import { mostrarAviso } from '@/core/widgets/aviso-flotante';
@@ -175,7 +175,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
             }}
             sx={{ mt: '12px' }}
           >
-            {saliendo ? <Spinner size={20} stroke={2} /> : 'Cerrar sesión'}
+            {saliendo ? <PlainSpinner size={20} stroke={2} /> : 'Cerrar sesión'}
           </Button>
         )}
       </ColumnaCentrada>

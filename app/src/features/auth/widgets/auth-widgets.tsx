@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
@@ -13,19 +12,8 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
+import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
-
-/** A spinner of the given side and stroke, in the current text colour unless told. */
-export function Spinner({ size, stroke, color }: { size: number; stroke: number; color?: string }) {
-  return (
-    <CircularProgress
-      role="progressbar"
-      size={size}
-      thickness={(stroke * 44) / size}
-      sx={{ color: color ?? 'inherit' }}
-    />
-  );
-}
 
 /** The pages' filled submit button: disabled with a small spinner while its request runs. */
 export function BotonEnvio({
@@ -41,7 +29,7 @@ export function BotonEnvio({
 }) {
   return (
     <Button type="submit" variant="contained" disabled={busy} aria-busy={busy} sx={sx}>
-      {busy ? <Spinner size={20} stroke={2} color={spinnerColor} /> : children}
+      {busy ? <PlainSpinner size={20} stroke={2} color={spinnerColor} /> : children}
     </Button>
   );
 }
