@@ -110,7 +110,8 @@ const playerScreen = (mode: 'live' | 'vod') =>
 function Loading() {
   return (
     <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <PlainSpinner size={40} stroke={3.6 * (40 / 44)} color={AppColors.accent} />
+      {/* The theme spinner's default: 40 wide, a stroke of 3.6 in its 44-unit box. */}
+      <PlainSpinner size={40} stroke={(3.6 * 40) / 44} color={AppColors.accent} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { blendHex, FacetasPainter } from '@/core/widgets/facetas-painter';
-import { Glyph } from '@/core/widgets/glyph';
+import { Glyph, GLYPHS } from '@/core/widgets/glyph';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
 import { validarCorreoLogin } from '@/features/auth/widgets/validators';
@@ -39,27 +39,6 @@ const VARIABLES_HOJA = {
   '--hoja-gris': AppColors.hint,
 } as CSSProperties;
 
-/** 24×24 paths of the page's icons. */
-const ICONOS = {
-  arrowForward: 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
-  errorOutline:
-    'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-  helpOutline:
-    'M11 18h2v-2h-2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4',
-  keyOff:
-    'M16.91 14.09 17 14l2 2 4-4.04L21 10h-8.17zM3.98 6.81C2.2 7.85 1 9.79 1 12c0 3.31 2.69 6 6 6 2.21 0 4.15-1.2 5.18-2.99l7.59 7.59 1.41-1.41L2.81 2.81 1.39 4.22zm5.93 5.93C9.58 14.03 8.4 15 7 15c-1.65 0-3-1.35-3-3 0-1.4.97-2.58 2.26-2.91z',
-  lockClock:
-    'm14.5 14.2 2.9 1.7-.8 1.3L13 15v-5h1.5zM22 14c0 4.41-3.59 8-8 8-2.02 0-3.86-.76-5.27-2H4c-1.15 0-2-.85-2-2V9c0-1.12.89-1.96 2-2v-.5C4 4.01 6.01 2 8.5 2c2.34 0 4.24 1.79 4.46 4.08.34-.05.69-.08 1.04-.08 4.41 0 8 3.59 8 8M6 7h5v-.74C10.88 4.99 9.8 4 8.5 4 7.12 4 6 5.12 6 6.5zm14 7c0-3.31-2.69-6-6-6s-6 2.69-6 6 2.69 6 6 6 6-2.69 6-6',
-  personOff:
-    'M8.65 5.82C9.36 4.72 10.6 4 12 4c2.21 0 4 1.79 4 4 0 1.4-.72 2.64-1.82 3.35zM20 17.17c-.02-1.1-.63-2.11-1.61-2.62-.54-.28-1.13-.54-1.77-.76zm1.19 4.02L2.81 2.81 1.39 4.22l8.89 8.89c-1.81.23-3.39.79-4.67 1.45-1 .51-1.61 1.54-1.61 2.66V20h13.17l2.61 2.61z',
-  visibility:
-    'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3',
-  visibilityOff:
-    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z',
-  wifiOff:
-    'M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53zM2 3.05 5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0',
-} as const;
-
 /** Width from which the cover sits beside the sheet. */
 export const DOS_COLUMNAS_DESDE = 860;
 
@@ -86,7 +65,10 @@ function CampoHoja({
   const ayudaId = `${id}-helper-text`;
   return (
     <div className="hoja-campo">
-      <div className={`hoja-caja${error !== null ? ' hoja-caja-error' : ''}${fin ? ' hoja-caja-fin' : ''}`} data-campo>
+      <div
+        className={`hoja-caja${error !== null ? ' hoja-caja-error' : ''}${fin ? ' hoja-caja-fin' : ''}`}
+        data-campo
+      >
         <input
           id={id}
           className="hoja-input"
@@ -131,16 +113,16 @@ function ErrorBanner({ message, code }: { message: string; code: string | null }
 ErrorBanner._spec = (code: string | null): BannerSpec => {
   switch (code) {
     case 'NETWORK':
-      return { color: NARANJA, d: ICONOS.wifiOff, icono: 'wifi-off' };
+      return { color: NARANJA, d: GLYPHS.wifiOff, icono: 'wifi-off' };
     case 'CUENTA_BLOQUEADA':
     case 'RATE_LIMIT':
-      return { color: NARANJA, d: ICONOS.lockClock, icono: 'lock-clock' };
+      return { color: NARANJA, d: GLYPHS.lockClock, icono: 'lock-clock' };
     case 'CUENTA_INACTIVA':
-      return { color: AppColors.error, d: ICONOS.personOff, icono: 'person-off' };
+      return { color: AppColors.error, d: GLYPHS.personOff, icono: 'person-off' };
     case 'CREDENCIALES_INVALIDAS':
-      return { color: AppColors.error, d: ICONOS.keyOff, icono: 'key-off' };
+      return { color: AppColors.error, d: GLYPHS.keyOff, icono: 'key-off' };
     default:
-      return { color: AppColors.error, d: ICONOS.errorOutline, icono: 'error-outline' };
+      return { color: AppColors.error, d: GLYPHS.errorOutline, icono: 'error-outline' };
   }
 };
 
@@ -325,7 +307,7 @@ export function LoginScreen() {
             aria-label={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
             onClick={() => setObscure((o) => !o)}
           >
-            <Glyph d={obscure ? ICONOS.visibilityOff : ICONOS.visibility} size={20} color={AppColors.hint} />
+            <Glyph d={obscure ? GLYPHS.visibilityOff : GLYPHS.visibility} size={20} color={AppColors.hint} />
           </button>
         }
       />
@@ -340,13 +322,17 @@ export function LoginScreen() {
           <>
             Entrar
             <span className="hoja-boton-fin">
-              <Glyph d={ICONOS.arrowForward} size={22} color="currentColor" />
+              <Glyph d={GLYPHS.arrowForward} size={22} color="currentColor" />
             </span>
           </>
         )}
       </button>
       <div className="hoja-enlaces">
-        <button type="button" className="hoja-texto hoja-texto-encoge" onClick={() => irA('/forgot-password')}>
+        <button
+          type="button"
+          className="hoja-texto hoja-texto-encoge"
+          onClick={() => irA('/forgot-password')}
+        >
           Olvidé mi contraseña
         </button>
         <button type="button" className="hoja-texto hoja-texto-fuerte" onClick={() => irA('/register')}>
@@ -356,7 +342,7 @@ export function LoginScreen() {
       <div className="hoja-ayuda-fila">
         <button type="button" className="hoja-texto" onClick={() => void Enlaces.abrirAyuda()}>
           <span className="hoja-texto-inicio">
-            <Glyph d={ICONOS.helpOutline} size={18} color="currentColor" />
+            <Glyph d={GLYPHS.helpOutline} size={18} color="currentColor" />
           </span>
           Ayuda
         </button>
