@@ -1,5 +1,5 @@
 import './login-screen.css';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import logoUrl from '@/assets/logo-velmi.svg';
 import { AppColors } from '@/core/theme/app-theme';
@@ -130,25 +130,29 @@ const ANIM_MS = 250;
 
 /** Fade plus a vertical size change anchored at the top, in on mount and out when hidden. */
 function FadeCollapse({
+  id,
   children,
   shown,
   onExited,
 }: {
+  id: string;
   children: ReactNode;
   shown: boolean;
-  onExited?: () => void;
+  /** Stable, so that a re-render during the exit does not restart its timer. */
+  onExited: (id: string) => void;
 }) {
   useEffect(() => {
-    if (shown || !onExited) return;
-    const t = setTimeout(onExited, ANIM_MS);
+    if (shown) return;
+    const t = setTimeout(() => onExited(id), ANIM_MS);
     return () => clearTimeout(t);
-  }, [shown, onExited]);
+  }, [shown, onExited, id]);
   return (
     <div className={`hoja-plegable${shown ? ' hoja-plegable-abierto' : ''}`}>
       <div className="hoja-plegable-dentro">{children}</div>
     </div>
   );
 }
+
 interface Slot {
   key: string;
   node: ReactNode;
@@ -164,6 +168,10 @@ function AnimatedSwitch({ id, children }: { id: string | null; children: ReactNo
     id === null ? [] : [{ key: id, node: children, shown: true }],
   );
   const [prevId, setPrevId] = useState(id);
+  const quitar = useCallback(
+    (key: string) => setSlots((old) => old.filter((o) => o.key !== key || o.shown)),
+    [],
+  );
   if (id !== prevId) {
     setPrevId(id);
     setSlots((old) => [
@@ -174,11 +182,7 @@ function AnimatedSwitch({ id, children }: { id: string | null; children: ReactNo
   return (
     <>
       {slots.map((s) => (
-        <FadeCollapse
-          key={s.key}
-          shown={s.shown}
-          onExited={() => setSlots((old) => old.filter((o) => o.key !== s.key || o.shown))}
-        >
+        <FadeCollapse key={s.key} id={s.key} shown={s.shown} onExited={quitar}>
           {s.shown && s.key === id ? children : s.node}
         </FadeCollapse>
       ))}
