@@ -7,6 +7,7 @@ import {
   Outlet,
   redirect,
   useRouterState,
+  type AsyncRouteComponent,
   type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
@@ -18,12 +19,13 @@ import { parseSearch, stringifySearch } from '@/core/router/route-params';
 import { tabOfPath } from '@/core/router/tab-stacks';
 import { indiceHistoria } from '@/core/widgets/memoria-pantalla';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
-import { AppColors } from '@/core/theme/app-theme';
-import { MainShell } from '@/app/main-shell';
+import { AppColors } from '@/core/theme/app-colors';
+import { preloadTheme, Themed } from '@/core/theme/themed';
 import { SplashScreen } from '@/features/splash/screens/splash-screen';
-import { NotFoundScreen } from '@/app/not-found-screen';
 
 // Screens load with their route, so start-up only fetches the frame and the splash.
+const MainShell = lazyRouteComponent(() => import('@/app/main-shell'), 'MainShell');
+const NotFoundScreen = lazyRouteComponent(() => import('@/app/not-found-screen'), 'NotFoundScreen');
 const ProfileSelectorScreen = lazyRouteComponent(
   () => import('@/features/profiles/screens/profile-selector-screen'),
   'ProfileSelectorScreen',
@@ -116,6 +118,20 @@ function Loading() {
   );
 }
 
+/**
+ * A screen drawn with the component library: it loads with the theme and renders under it. The
+ * sign-in page and the splash are plain, so the first screen does not wait for the library.
+ */
+function themed<P extends object>(C: AsyncRouteComponent<P>): AsyncRouteComponent<P> {
+  const Screen = (props: P) => (
+    <Themed>
+      <C {...props} />
+    </Themed>
+  );
+  Screen.preload = () => Promise.all([C.preload?.(), preloadTheme()]).then(() => undefined);
+  return Screen;
+}
+
 function buildRouteTree(guard: typeof runGuard) {
   let redirects = 0;
 
@@ -140,13 +156,13 @@ function buildRouteTree(guard: typeof runGuard) {
         <Outlet />
       </WebUpdateWatcher>
     ),
-    notFoundComponent: () => <NotFoundScreen />,
+    notFoundComponent: themed(() => <NotFoundScreen />),
   });
 
-  const page = <P extends string>(path: P, component: RouteComponent) =>
-    createRoute({ getParentRoute: () => rootRoute, path, component });
+  const page = <P extends string>(path: P, component: RouteComponent, plain = false) =>
+    createRoute({ getParentRoute: () => rootRoute, path, component: plain ? component : themed(component) });
 
-  const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: ShellLayout });
+  const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: themed(ShellLayout) });
   const tab = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => shell, path, component });
   const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
@@ -154,10 +170,10 @@ function buildRouteTree(guard: typeof runGuard) {
     createRoute({ getParentRoute: () => account, path, component });
 
   return rootRoute.addChildren([
-    page('/splash', SplashScreen),
+    page('/splash', SplashScreen, true),
     page('/tv-login', TvLoginScreen),
     page('/tv', TvActivateRoute),
-    page('/login', LoginScreen),
+    page('/login', LoginScreen, true),
     page('/register', RegisterScreen),
     page('/forgot-password', ForgotPasswordScreen),
     page('/verificar-email', VerifyEmailScreen),
@@ -194,6 +210,8 @@ function ShellLayout() {
   );
 }
 
+ShellLayout.preload = () => MainShell.preload?.();
+
 /** The first location: "/splash", unless the app was opened on another explicit path. */
 export function firstLocation(pathname: string): string | null {
   return pathname === '/' || pathname === '' ? '/splash' : null;
@@ -219,9 +237,9 @@ export function createAppRouter(container: Container, history?: RouterHistory, o
     // A slow screen load shows a spinner on the brand background, never a blank page.
     defaultPendingMs: 300,
     defaultPendingComponent: Loading,
-    defaultErrorComponent: ({ error }) => (
+    defaultErrorComponent: themed(({ error }) => (
       <NotFoundScreen message={String((error as Error)?.message ?? error)} />
-    ),
+    )),
   });
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {

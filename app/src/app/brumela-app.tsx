@@ -1,5 +1,4 @@
 import '@/core/theme/baseline.css';
-import { ThemeProvider } from '@mui/material';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
@@ -8,7 +7,7 @@ import { installFocusEngine } from '@/core/widgets/focus-engine';
 import { createAppRouter, type AppRouter } from '@/app/app-router';
 import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
 import { ContainerContext, type Container } from '@/core/state/container';
-import { AppTheme } from '@/core/theme/app-theme';
+import { preloadTheme } from '@/core/theme/themed';
 import { DialogHost } from '@/core/widgets/dialog-host';
 
 function Root({ router }: { router: AppRouter }) {
@@ -27,16 +26,34 @@ export function BrumelaApp({ container, router }: { container: Container; router
       }),
     [r, container],
   );
+  // The first screen is drawn without the component library. It loads a second after that screen
+  // was drawn, once the browser is idle: late enough not to compete with the first screen's paint,
+  // early enough for the next screen (whose own load would fetch it anyway).
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    const off = r.subscribe('onRendered', () => {
+      off();
+      timer = setTimeout(() => {
+        const load = () => void preloadTheme().catch(() => undefined);
+        if ('requestIdleCallback' in window) idle = requestIdleCallback(load, { timeout: 2000 });
+        else load();
+      }, 1000);
+    });
+    return () => {
+      off();
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [r]);
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>
-        <ThemeProvider theme={AppTheme.dark}>
-          <Root router={r} />
-          {/* Dialogs see the router, so sheets can navigate. */}
-          <RouterContextProvider router={r}>
-            <DialogHost />
-          </RouterContextProvider>
-        </ThemeProvider>
+        <Root router={r} />
+        {/* Dialogs see the router, so sheets can navigate. */}
+        <RouterContextProvider router={r}>
+          <DialogHost />
+        </RouterContextProvider>
       </QueryClientProvider>
     </ContainerContext.Provider>
   );

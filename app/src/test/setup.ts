@@ -1,3 +1,4 @@
+import { preloadTheme } from '@/core/theme/themed';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { esperarRouters } from './routers';
@@ -26,3 +27,7 @@ for (const [prop, value] of [
     },
   });
 }
+
+// Screens outside the first one render under the lazily loaded theme: have it ready, as the app
+// does once it is idle, so that no test waits on the library's first import.
+await preloadTheme();

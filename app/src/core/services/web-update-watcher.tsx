@@ -1,7 +1,8 @@
-import { Box, Button, Typography } from '@mui/material';
 import { useRouterState } from '@tanstack/react-router';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppColors } from '../theme/app-theme';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Themed } from '../theme/themed';
+
+const UpdateNotice = lazy(() => import('./web-update-notice'));
 
 type Apply = () => Promise<void>;
 
@@ -96,47 +97,18 @@ export function WebUpdateWatcher({ children }: { children?: ReactNode }) {
   return (
     <>
       {page}
-      <Box
-        role="status"
-        data-testid="web-update"
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          bottom: 24,
-          transform: 'translateX(-50%)',
-          zIndex: 1500,
-          width: 'min(520px, calc(100vw - 32px))',
-          boxSizing: 'border-box',
-          p: 2,
-          borderRadius: 3,
-          bgcolor: AppColors.surface,
-          border: `1px solid ${AppColors.surfaceRaised}`,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
-        <Box sx={{ flex: '1 1 220px' }}>
-          <Typography sx={{ fontWeight: 700 }}>Nueva versión</Typography>
-          <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>
-            Hay una versión más reciente de Velmi Ondel disponible.
-          </Typography>
-        </Box>
-        <Button onClick={() => setDismissed(true)} sx={{ color: AppColors.textSecondary }}>
-          Ahora no
-        </Button>
-        <Button
-          variant="contained"
-          disabled={applying}
-          onClick={() => {
-            setApplying(true);
-            void webUpdate.apply().finally(() => setApplying(false));
-          }}
-        >
-          Actualizar
-        </Button>
-      </Box>
+      <Suspense fallback={null}>
+        <Themed>
+          <UpdateNotice
+            applying={applying}
+            onDismiss={() => setDismissed(true)}
+            onApply={() => {
+              setApplying(true);
+              void webUpdate.apply().finally(() => setApplying(false));
+            }}
+          />
+        </Themed>
+      </Suspense>
     </>
   );
 }

@@ -1,19 +1,8 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { TvMode } from '@/core/utils/tv-mode';
+import { AppColors } from './app-colors';
 
-/** Brand palette. */
-export const AppColors = {
-  background: '#070F24',
-  surface: '#0D1A3A',
-  surfaceRaised: '#15275A',
-  accent: '#4F86F7',
-  brandBlue: '#0F52BA',
-  inputFocus: '#8DB3FF',
-  text: '#F4F7FF',
-  textSecondary: '#A7B6D3',
-  hint: '#6C7DA0',
-  error: '#FF4757',
-} as const;
+export { AppColors };
 
 const C = AppColors;
 

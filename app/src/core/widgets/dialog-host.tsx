@@ -1,5 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AvisoHost } from '@/core/widgets/aviso-flotante';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Themed } from '@/core/theme/themed';
+import { huboAvisos, useAviso } from '@/core/widgets/aviso-flotante';
+
+const AvisoBar = lazy(() => import('@/core/widgets/aviso-bar'));
 
 /** Compact buttons of dialogs (the theme's buttons are full width). */
 export const smallButtonSx = {
@@ -87,12 +90,17 @@ function Slot({ entry }: { entry: Entry }) {
 /** The one place dialogs, sheets and floating notices render: inside the app root, under its theme. */
 export function DialogHost() {
   const shown = useSyncExternalStore(subscribe, () => entries);
+  const aviso = useAviso();
+  // Until the first dialog or notice there is nothing to draw, nor a theme to wait for.
+  if (shown.length === 0 && aviso === null && !huboAvisos()) return null;
   return (
-    <>
-      {shown.map((e) => (
-        <Slot key={e.id} entry={e} />
-      ))}
-      <AvisoHost />
-    </>
+    <Suspense fallback={null}>
+      <Themed>
+        {shown.map((e) => (
+          <Slot key={e.id} entry={e} />
+        ))}
+        {huboAvisos() ? <AvisoBar /> : null}
+      </Themed>
+    </Suspense>
   );
 }
