@@ -22,10 +22,10 @@ import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { AppColors } from '@/core/theme/app-colors';
 import { preloadTheme, Themed } from '@/core/theme/themed';
 import { SplashScreen } from '@/features/splash/screens/splash-screen';
+import { NotFoundScreen } from '@/app/not-found-screen';
 
 // Screens load with their route, so start-up only fetches the frame and the splash.
 const MainShell = lazyRouteComponent(() => import('@/app/main-shell'), 'MainShell');
-const NotFoundScreen = lazyRouteComponent(() => import('@/app/not-found-screen'), 'NotFoundScreen');
 const ProfileSelectorScreen = lazyRouteComponent(
   () => import('@/features/profiles/screens/profile-selector-screen'),
   'ProfileSelectorScreen',
@@ -156,7 +156,7 @@ function buildRouteTree(guard: typeof runGuard) {
         <Outlet />
       </WebUpdateWatcher>
     ),
-    notFoundComponent: themed(() => <NotFoundScreen />),
+    notFoundComponent: () => <NotFoundScreen />,
   });
 
   const page = <P extends string>(path: P, component: RouteComponent, plain = false) =>
@@ -237,9 +237,9 @@ export function createAppRouter(container: Container, history?: RouterHistory, o
     // A slow screen load shows a spinner on the brand background, never a blank page.
     defaultPendingMs: 300,
     defaultPendingComponent: Loading,
-    defaultErrorComponent: themed(({ error }) => (
+    defaultErrorComponent: ({ error }) => (
       <NotFoundScreen message={String((error as Error)?.message ?? error)} />
-    )),
+    ),
   });
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {

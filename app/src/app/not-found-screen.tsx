@@ -1,23 +1,29 @@
-import { Box, Typography } from '@mui/material';
+import { AppColors } from '@/core/theme/app-colors';
 
-/** The router's page for a location that matches no route, or a failed navigation. */
+/**
+ * The router's page for a location that matches no route, or a failed navigation. Plain markup: it
+ * must show even when the component library's own load is what failed.
+ */
 export function NotFoundScreen({ message }: { message?: string }) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         minHeight: '100vh',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 1,
-        p: 3,
+        gap: 8,
+        padding: 24,
+        boxSizing: 'border-box',
       }}
     >
-      <Typography variant="h6" component="h1">
+      <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.6, color: AppColors.text }}>
         Página no encontrada
-      </Typography>
-      {message ? <Typography variant="body2">{message}</Typography> : null}
-    </Box>
+      </h1>
+      {message ? (
+        <p style={{ margin: 0, fontSize: 12, lineHeight: 1.43, color: AppColors.textSecondary }}>{message}</p>
+      ) : null}
+    </div>
   );
 }
