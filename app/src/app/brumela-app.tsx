@@ -27,23 +27,17 @@ export function BrumelaApp({ container, router }: { container: Container; router
     [r, container],
   );
   // The first screen is drawn without the component library. It loads a second after that screen
-  // was drawn, once the browser is idle: late enough not to compete with the first screen's paint,
-  // early enough for the next screen (whose own load would fetch it anyway).
+  // was drawn: late enough not to compete with the first screen's paint, early enough for the next
+  // screen (whose own load would fetch it anyway).
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
     const off = r.subscribe('onRendered', () => {
       off();
-      timer = setTimeout(() => {
-        const load = () => void preloadTheme().catch(() => undefined);
-        if ('requestIdleCallback' in window) idle = requestIdleCallback(load, { timeout: 2000 });
-        else load();
-      }, 1000);
+      timer = setTimeout(() => void preloadTheme().catch(() => undefined), 1000);
     });
     return () => {
       off();
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [r]);
   return (

@@ -90,9 +90,10 @@ function Slot({ entry }: { entry: Entry }) {
 /** The one place dialogs, sheets and floating notices render: inside the app root, under its theme. */
 export function DialogHost() {
   const shown = useSyncExternalStore(subscribe, () => entries);
-  const aviso = useAviso();
+  // Watched so that the first notice draws the host.
+  useAviso();
   // Until the first dialog or notice there is nothing to draw, nor a theme to wait for.
-  if (shown.length === 0 && aviso === null && !huboAvisos()) return null;
+  if (shown.length === 0 && !huboAvisos()) return null;
   return (
     <Suspense fallback={null}>
       <Themed>
