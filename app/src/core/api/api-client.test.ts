@@ -129,10 +129,7 @@ describe('shared client configuration', () => {
       }),
       http.get(`${ORIGIN}/api/epg/ahora`, () => HttpResponse.error()),
     );
-    // The mocked XHR ignores time-outs; the fetch transport honours them.
-    const timeout = await client
-      .get('/api/canales', { timeout: 30, adapter: 'fetch' })
-      .catch((e: unknown) => e);
+    const timeout = await client.get('/api/canales', { timeout: 30 }).catch((e: unknown) => e);
     expect(isApiFailure(timeout) && timeout.message).toMatch(/timeout/);
     expect(isApiFailure(timeout) && timeout.response).toBeUndefined();
     const offline = await client.get('/api/epg/ahora').catch((e: unknown) => e);

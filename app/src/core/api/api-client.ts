@@ -1,16 +1,16 @@
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import { HttpClient, isHttpError, type HttpError } from '@/core/api/http-client';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 import { Settings } from '@/core/utils/settings';
 import { AuthInterceptor } from '@/core/api/api-interceptors';
 import { parseJson } from '@/core/models/json';
 
 /**
- * Time limit of one request. The browser transport offers a single limit for the whole exchange
- * (connect, send and receive together), so this is the longest of the three phases' limits.
+ * Time limit of one request. fetch offers a single limit for the whole exchange (connect, send and
+ * receive together), so this is the longest of the three phases' limits.
  */
 export const API_TIMEOUT_MS = 15_000;
 
-/** Honoured where the transport follows redirects itself (Node); browsers apply their own limit. */
+/** Kept for the record: fetch follows redirects itself, under the platform's own limit. */
 export const API_MAX_REDIRECTS = 5;
 
 /** Shared client: 401, 5xx and a missing status fail; every other status is an ordinary response. */
@@ -46,45 +46,39 @@ export function decodeBody(data: unknown): unknown {
   }
 }
 
-function withoutDefaultAccept(client: AxiosInstance): AxiosInstance {
-  delete client.defaults.headers.common['Accept'];
-  return client;
-}
-
 /** The one shared client: JSON both ways, the app's headers, and the authorisation interceptor. */
-export function createApiClient(options: ApiClientOptions): AxiosInstance {
+export function createApiClient(options: ApiClientOptions): HttpClient {
   const baseURL = options.baseURL ?? Settings.apiOrigin;
-  const client = withoutDefaultAccept(
-    axios.create({
-      baseURL,
-      timeout: API_TIMEOUT_MS,
-      maxRedirects: API_MAX_REDIRECTS,
-      headers: { 'Content-Type': 'application/json', 'X-App-Canal': 'directo' },
-      validateStatus: validateApiStatus,
-      transformResponse: [decodeBody],
-    }),
-  );
+  const common = {
+    baseURL,
+    timeout: API_TIMEOUT_MS,
+    maxRedirects: API_MAX_REDIRECTS,
+    transformResponse: [decodeBody],
+  };
   const interceptor = new AuthInterceptor({
     storage: options.storage,
     onSignedOut: options.onSignedOut,
     createRawClient: () =>
-      withoutDefaultAccept(
-        axios.create({
-          baseURL,
-          timeout: API_TIMEOUT_MS,
-          maxRedirects: API_MAX_REDIRECTS,
-          headers: { 'Content-Type': 'application/json' },
-          validateStatus: validateRawStatus,
-          transformResponse: [decodeBody],
-        }),
-      ),
+      new HttpClient({
+        ...common,
+        headers: { 'Content-Type': 'application/json' },
+        validateStatus: validateRawStatus,
+      }),
   });
-  client.interceptors.request.use((config) => interceptor.onRequest(config));
-  client.interceptors.response.use(undefined, (error: unknown) => interceptor.onError(error));
-  return client;
+  return new HttpClient(
+    {
+      ...common,
+      headers: { 'Content-Type': 'application/json', 'X-App-Canal': 'directo' },
+      validateStatus: validateApiStatus,
+    },
+    {
+      onRequest: (config) => interceptor.onRequest(config),
+      onError: (error) => interceptor.onError(error),
+    },
+  );
 }
 
 /** A failure of the shared client: 401 after renewal, 5xx, time-out or no connection. */
-export function isApiFailure(e: unknown): e is AxiosError {
-  return axios.isAxiosError(e);
+export function isApiFailure(e: unknown): e is HttpError {
+  return isHttpError(e);
 }

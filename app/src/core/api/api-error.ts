@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isHttpError } from '@/core/api/http-client';
 
 export interface ApiErrorFacts {
   /** HTTP status of the refusal, when there was an answer. */
@@ -33,6 +33,6 @@ export function errorText(e: unknown): string {
 /** The HTTP status behind a failure (an ApiError or a failed request), or undefined. */
 export function errorStatus(e: unknown): number | undefined {
   if (e instanceof ApiError) return e.status;
-  if (axios.isAxiosError(e)) return e.response?.status;
+  if (isHttpError(e)) return e.response?.status;
   return undefined;
 }

@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse } from 'axios';
+import { HttpError, type HttpResponse } from '@/core/api/http-client';
 
 /** Text form of a decoded body: a text as it is, anything else as JSON. */
 export function bodyText(data: unknown): string {
@@ -14,6 +14,6 @@ export function bodyText(data: unknown): string {
  * The failure of a response whose status the caller does not accept: an API failure (so the retry
  * rule applies) carrying the request, the response and the caller's message.
  */
-export function apiFailure(res: AxiosResponse, message: string): AxiosError {
-  return new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, res.config, res.request, res);
+export function apiFailure(res: HttpResponse, message: string): HttpError {
+  return new HttpError(message, HttpError.ERR_BAD_RESPONSE, res.config, res);
 }

@@ -1,9 +1,10 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import {
+  isHttpError,
+  type HttpClient,
+  type HttpResponse,
+  type QueryParams,
+  type ResolvedRequest,
+} from '@/core/api/http-client';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { renewAcrossTabs } from '@/core/api/renew-lock';
@@ -12,7 +13,7 @@ export interface AuthInterceptorDeps {
   storage: SecureStorage;
   onSignedOut: () => void;
   /** Builds the raw client (same origin and time-outs, no interceptors); called once, on first use. */
-  createRawClient: () => AxiosInstance;
+  createRawClient: () => HttpClient;
 }
 
 const AUTH_ENDPOINTS: ReadonlySet<string> = new Set([
@@ -37,7 +38,7 @@ function requestPath(url: string | undefined): string {
 }
 
 /** Relative URLs go to the API origin; an absolute one only when it names that same origin. */
-function targetsApi(config: InternalAxiosRequestConfig): boolean {
+function targetsApi(config: ResolvedRequest): boolean {
   const url = config.url ?? '';
   if (!ABSOLUTE_URL.test(url)) return true;
   try {
@@ -47,7 +48,7 @@ function targetsApi(config: InternalAxiosRequestConfig): boolean {
   }
 }
 
-function hasQueryKey(config: InternalAxiosRequestConfig, key: string): boolean {
+function hasQueryKey(config: ResolvedRequest, key: string): boolean {
   const params: unknown = config.params;
   if (params instanceof URLSearchParams) {
     if (params.has(key)) return true;
@@ -61,13 +62,13 @@ function hasQueryKey(config: InternalAxiosRequestConfig, key: string): boolean {
   return new URLSearchParams(query).has(key);
 }
 
-function withQueryParam(params: unknown, key: string, value: string): unknown {
+function withQueryParam(params: QueryParams | undefined, key: string, value: string): QueryParams {
   if (params instanceof URLSearchParams) {
     const next = new URLSearchParams(params);
     next.append(key, value);
     return next;
   }
-  return { ...(typeof params === 'object' && params !== null ? params : {}), [key]: value };
+  return { ...params, [key]: value };
 }
 
 /**
@@ -77,8 +78,8 @@ function withQueryParam(params: unknown, key: string, value: string): unknown {
 export class AuthInterceptor {
   private readonly _storage: SecureStorage;
   private readonly _onSignedOut: () => void;
-  private readonly _createRawClient: () => AxiosInstance;
-  private _rawClient: AxiosInstance | null = null;
+  private readonly _createRawClient: () => HttpClient;
+  private _rawClient: HttpClient | null = null;
   private _refreshInFlight: Promise<string | null> | null = null;
 
   constructor(deps: AuthInterceptorDeps) {
@@ -88,13 +89,13 @@ export class AuthInterceptor {
   }
 
   /** Request hook: resolves with the request to send. */
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: ResolvedRequest): Promise<ResolvedRequest> {
     if (!targetsApi(config)) return config;
     const path = requestPath(config.url);
     if (this._isAuthEndpoint(path)) return config;
 
     const token = await this._storage.getAccessToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token) config.headers = { ...config.headers, Authorization: `Bearer ${token}` };
 
     const method = (config.method ?? 'get').toUpperCase();
     if (method === 'GET' && path.includes('/contenidos') && !hasQueryKey(config, 'perfil_id')) {
@@ -105,8 +106,8 @@ export class AuthInterceptor {
   }
 
   /** Error hook: resolves with the repeated request's response, or rejects with the first failure. */
-  async onError(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+  async onError(error: unknown): Promise<HttpResponse> {
+    if (!isHttpError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (!targetsApi(config)) throw error;
 
@@ -122,8 +123,7 @@ export class AuthInterceptor {
     }
 
     // Same method, URL, query, body and status validation; only the token is new.
-    const headers = AxiosHeaders.from(config.headers);
-    headers.set('Authorization', `Bearer ${token}`);
+    const headers = { ...config.headers, Authorization: `Bearer ${token}` };
     try {
       return await this._getRawClient().request({ ...config, headers });
     } catch {
@@ -135,7 +135,7 @@ export class AuthInterceptor {
     return AUTH_ENDPOINTS.has(path);
   }
 
-  _getRawClient(): AxiosInstance {
+  _getRawClient(): HttpClient {
     this._rawClient ??= this._createRawClient();
     return this._rawClient;
   }

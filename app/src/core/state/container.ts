@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/http-client';
 import { createContext, useContext } from 'react';
 import type { RouterRefresh } from '@/core/router/router-refresh';
 import type { TabStacks } from '@/core/router/tab-stacks';
@@ -9,7 +9,7 @@ import type { SecureStorage } from '@/core/storage/secure-storage';
 export interface Container {
   readonly queryClient: QueryClient;
   readonly storage: SecureStorage;
-  readonly api: AxiosInstance;
+  readonly api: HttpClient;
   /** Re-runs the access guard on the current location. */
   readonly routerRefresh: RouterRefresh;
   readonly tabs: TabStacks;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/core/api/http-client';
 import { retryDelay, shouldRetry } from '@/core/state/query-client';
 
 describe('retry rule', () => {
   it('retries API failures ten times and never a record that does not read', () => {
-    const failure = new AxiosError('Network Error', 'ERR_NETWORK');
+    const failure = new HttpError('Network Error', 'ERR_NETWORK');
     expect(Array.from({ length: 11 }, (_, n) => shouldRetry(n, failure))).toEqual([
       ...Array(10).fill(true),
       false,

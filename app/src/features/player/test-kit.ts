@@ -1,11 +1,10 @@
 // Test helpers: a scripted backend behind the real API client, and a video engine driven by hand.
 import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+  HttpError,
+  type HttpClient,
+  type HttpTransport,
+  type ResolvedRequest,
+} from '../../core/api/http-client';
 import { createApiClient } from '../../core/api/api-client';
 import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys } from '../../core/storage/secure-storage';
 import type { VideoEngine, VideoEngineState, VideoTrack } from './widgets/video-engine';
@@ -36,49 +35,32 @@ export function scriptedBackend(stored: Record<string, string> = {}) {
 }
 
 /** Replaces the transport of an API client by handlers keyed "METHOD /path" ("METHOD *" for any path). */
-export function scriptApi(api: AxiosInstance) {
+export function scriptApi(api: HttpClient) {
   const sent: SentRequest[] = [];
   const handlers = new Map<string, Handler>();
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const url = config.url ?? '';
+  const transport: HttpTransport = async (config: ResolvedRequest) => {
+    const url = config.url;
     const req: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
+      method: config.method.toUpperCase(),
       url,
       params: config.params as Record<string, unknown> | undefined,
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      authorization: AxiosHeaders.from(config.headers).get('Authorization') as string | null,
+      authorization: config.headers['Authorization'] ?? null,
     };
     sent.push(req);
     const handler = handlers.get(`${req.method} ${url}`) ?? handlers.get(`${req.method} *`);
     const reply: Reply = handler ? await handler(req) : { status: 200, body: {} };
     if (reply === 'network') {
-      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+      throw new HttpError('Network Error', HttpError.ERR_NETWORK, config);
     }
-    const response = {
+    return {
       data: reply.body === undefined ? '' : JSON.stringify(reply.body),
       status: reply.status,
       statusText: String(reply.status),
-      headers: {},
       config,
     };
-    response.data = config.transformResponse
-      ? ((config.transformResponse as ((d: unknown) => unknown)[]).reduce(
-          (d, f) => f(d),
-          response.data as unknown,
-        ) as string)
-      : response.data;
-    if (config.validateStatus && !config.validateStatus(reply.status)) {
-      throw new AxiosError(
-        `Request failed with status code ${reply.status}`,
-        'ERR_BAD_RESPONSE',
-        config,
-        null,
-        response,
-      );
-    }
-    return response;
   };
-  api.defaults.adapter = adapter;
+  api.defaults.transport = transport;
   return {
     api,
     sent,

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '@/core/api/http-client';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -156,9 +156,9 @@ describe('login', () => {
 
   it.each(['ECONNABORTED', 'ETIMEDOUT'])('a time-out (%s) is NETWORK', async (code) => {
     const { c, auth } = setup();
-    // The transport's own time-out error, as the browser adapter raises it.
-    c.api.defaults.adapter = (config) =>
-      Promise.reject(new AxiosError('timeout of 15000ms exceeded', code, config));
+    // The transport's own time-out error.
+    c.api.defaults.transport = (config) =>
+      Promise.reject(new HttpError('timeout of 15000ms exceeded', code, config));
     expect(await auth.login({ email: 'a@b.pe', password: 'secreto1' })).toBe(false);
     expect(auth.state.errorCodigo).toBe('NETWORK');
     expect(auth.state.error).toBe(M.sinConexion);

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import type { AxiosError } from 'axios';
+import type { HttpError } from '@/core/api/http-client';
 import { useContainer, type Container } from '@/core/state/container';
 import { Usuario } from '@/core/models/usuario';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
@@ -83,12 +83,12 @@ const NETWORK_CODES = new Set([
 ]);
 
 /** Time-outs and connection failures: no response arrived. */
-function isNetworkFailure(e: AxiosError): boolean {
+function isNetworkFailure(e: HttpError): boolean {
   return !e.response && NETWORK_CODES.has(e.code ?? '');
 }
 
 /** The HTTP layer's description of a failure, or the name of its kind. */
-function failureDetail(e: AxiosError): string {
+function failureDetail(e: HttpError): string {
   return e.message || e.code || e.name;
 }
 
@@ -176,7 +176,7 @@ export class AuthNotifier {
     }
   }
 
-  private _loginFailure(e: AxiosError): [string | null, string] {
+  private _loginFailure(e: HttpError): [string | null, string] {
     const status = e.response?.status;
     const body = asObject(e.response?.data);
     const codigo = asText(body?.codigo);

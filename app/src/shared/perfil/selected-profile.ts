@@ -1,5 +1,5 @@
 import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/core/api/http-client';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { Perfil } from '@/core/models/perfil';
 import { useContainer, type Container } from '@/core/state/container';
@@ -16,11 +16,10 @@ export function asObject(v: unknown): Record<string, unknown> {
 export async function fetchPerfiles(c: Container): Promise<Perfil[]> {
   const res = await c.api.get(ApiEndpoints.perfiles);
   if (res.status !== 200) {
-    throw new AxiosError(
+    throw new HttpError(
       `GET ${ApiEndpoints.perfiles} ${res.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
+      HttpError.ERR_BAD_RESPONSE,
       res.config,
-      res.request,
       res,
     );
   }

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/http-client';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import type { JsonObject } from '../../../core/models/json';
 import { fechaPeru } from '../../../core/utils/peru-time';
@@ -81,7 +81,7 @@ export const PlanesKeys = {
 };
 
 /** The plans on sale and the payment routes; loaded afresh on every visit. */
-export const planesDataProvider = (api: AxiosInstance) =>
+export const planesDataProvider = (api: HttpClient) =>
   queryOptions({
     queryKey: PlanesKeys.planes,
     queryFn: async (): Promise<PlanesData> => {
@@ -96,7 +96,7 @@ export const planesDataProvider = (api: AxiosInstance) =>
   });
 
 /** The account's subscription, or null (none, refused or any other status). */
-export const miSuscripcionProvider = (api: AxiosInstance) =>
+export const miSuscripcionProvider = (api: HttpClient) =>
   queryOptions({
     queryKey: PlanesKeys.suscripcion,
     queryFn: async (): Promise<Mapa | null> => {

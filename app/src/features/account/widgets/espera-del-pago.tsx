@@ -7,7 +7,7 @@ import {
   DialogContent,
   Typography,
 } from '@mui/material';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/http-client';
 import { useEffect } from 'react';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import type { Container } from '../../../core/state/container';
@@ -41,7 +41,7 @@ export class EsperaDelPagoState {
   };
 
   constructor(
-    private readonly api: AxiosInstance,
+    private readonly api: HttpClient,
     private readonly ordenId: string,
     private readonly onTerminar: (fin: FinDeEspera) => void,
   ) {}

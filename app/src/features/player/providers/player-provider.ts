@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import axios, { type AxiosInstance } from 'axios';
+import { isHttpError, type HttpClient } from '@/core/api/http-client';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -64,7 +64,7 @@ function duracionDe(sesion: SesionReproduccion): number | null {
 }
 
 export interface PlayerDeps {
-  api: AxiosInstance;
+  api: HttpClient;
   storage: SecureStorage;
   queryClient?: QueryClient;
   /** Used for the requests that must outlive the page; defaults to the global fetch. */
@@ -238,7 +238,7 @@ export class PlayerNotifier {
       );
       return false;
     } catch (e) {
-      const body = axios.isAxiosError(e) ? asObject(e.response?.data) : null;
+      const body = isHttpError(e) ? asObject(e.response?.data) : null;
       const detalle = e instanceof Error ? e.message || e.name : String(e);
       this.state = new PlayerState(
         false,
@@ -288,7 +288,7 @@ export class PlayerNotifier {
       status = res.status;
       codigo = asText(asObject(res.data)?.codigo);
     } catch (e) {
-      if (axios.isAxiosError(e) && e.response) {
+      if (isHttpError(e) && e.response) {
         status = e.response.status;
         codigo = asText(asObject(e.response.data)?.codigo);
       }

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/http-client';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import type { Canal } from '../../../core/models/canal';
 import { debugLog } from '../../../core/utils/debug-log';
@@ -64,7 +64,7 @@ export interface PlayerPlatform {
 
 export interface PlayerScreenDeps {
   notifier: PlayerNotifier;
-  api: AxiosInstance;
+  api: HttpClient;
   createEngine: VideoEngineFactory;
   /** Leaves the player page. */
   leave: () => void;

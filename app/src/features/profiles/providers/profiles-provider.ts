@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '@/core/api/http-client';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { ApiError } from '@/core/api/api-error';
 import { Perfil } from '@/core/models/perfil';
@@ -36,7 +36,7 @@ function body(d: PerfilDatos) {
 }
 
 /** Raises the refusal of a response whose status is not `ok`. */
-function checkStatus(res: AxiosResponse, ok: number, fallback: string): void {
+function checkStatus(res: HttpResponse, ok: number, fallback: string): void {
   if (res.status === ok) return;
   const { error, codigo } = asObject(res.data);
   throw new ApiError(error === undefined || error === null ? fallback : String(error), {

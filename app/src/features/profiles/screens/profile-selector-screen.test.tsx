@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { HttpError } from '@/core/api/http-client';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -71,12 +71,11 @@ describe('ProfileSelectorScreen', () => {
   });
 });
 
-function refusal(status: number, message: string): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, config, null, {
+function refusal(status: number, message: string): HttpError {
+  const config = { method: 'get', url: '/api/perfiles', headers: {} };
+  return new HttpError(message, HttpError.ERR_BAD_RESPONSE, config, {
     status,
     statusText: '',
-    headers: {},
     config,
     data: {},
   });
