@@ -1,4 +1,5 @@
 import {
+  ABSOLUTE_URL,
   isHttpError,
   type HttpClient,
   type HttpResponse,
@@ -21,8 +22,6 @@ const AUTH_ENDPOINTS: ReadonlySet<string> = new Set([
   ApiEndpoints.registro,
   ApiEndpoints.refresh,
 ]);
-
-const ABSOLUTE_URL = /^([a-z][a-z\d+.-]*:)?\/\//i;
 
 /** The path of a request URL, without query or fragment. */
 function requestPath(url: string | undefined): string {

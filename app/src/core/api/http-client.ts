@@ -51,7 +51,6 @@ export class HttpError extends Error {
   static readonly ECONNABORTED = 'ECONNABORTED';
   static readonly ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
 
-  readonly isHttpError = true;
   readonly code: string | undefined;
   readonly config: ResolvedRequest | undefined;
   readonly response: HttpResponse | undefined;
@@ -77,7 +76,8 @@ export interface HttpHooks {
   onError?: (error: unknown) => Promise<HttpResponse>;
 }
 
-const ABSOLUTE_URL = /^([a-z][a-z\d+.-]*:)?\/\//i;
+/** A URL with a scheme or starting with "//". */
+export const ABSOLUTE_URL = /^([a-z][a-z\d+.-]*:)?\/\//i;
 
 /** The URL a request goes to: its own when absolute, else joined to the base, with the query. */
 export function requestUrl(config: HttpRequestConfig): string {
@@ -86,8 +86,9 @@ export function requestUrl(config: HttpRequestConfig): string {
   let full = base && !ABSOLUTE_URL.test(url) ? `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
   const params = config.params;
   if (params) {
-    const search = new URLSearchParams(params instanceof URLSearchParams ? params : undefined);
-    if (!(params instanceof URLSearchParams)) {
+    let search = params;
+    if (!(search instanceof URLSearchParams)) {
+      search = new URLSearchParams();
       for (const [key, value] of Object.entries(params)) {
         if (value !== null && value !== undefined) search.append(key, String(value));
       }

@@ -1,5 +1,5 @@
 import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
-import { HttpError } from '@/core/api/http-client';
+import { apiFailure } from '@/core/api/api-failure';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { Perfil } from '@/core/models/perfil';
 import { useContainer, type Container } from '@/core/state/container';
@@ -15,14 +15,7 @@ export function asObject(v: unknown): Record<string, unknown> {
 /** Loads the account's profiles. */
 export async function fetchPerfiles(c: Container): Promise<Perfil[]> {
   const res = await c.api.get(ApiEndpoints.perfiles);
-  if (res.status !== 200) {
-    throw new HttpError(
-      `GET ${ApiEndpoints.perfiles} ${res.status}`,
-      HttpError.ERR_BAD_RESPONSE,
-      res.config,
-      res,
-    );
-  }
+  if (res.status !== 200) throw apiFailure(res, `GET ${ApiEndpoints.perfiles} ${res.status}`);
   const lista = asObject(res.data).perfiles;
   if (!Array.isArray(lista)) throw new TypeError('"perfiles" debe ser una lista');
   return lista.map((p) => Perfil.fromJson(p));
