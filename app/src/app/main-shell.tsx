@@ -95,18 +95,19 @@ function Destination({
 /**
  * While the router loads the next page, the page still shown is on its way out: a remote key
  * pressed from the menu must not move the focus into it, where it would be lost when it goes.
- * Only a focus held outside the page (on the menu) makes it inert; a focus inside it, or none (a
- * page opened from a card, Back), is left to the pages' own focus handling.
+ * Only a focus held outside the page (on the menu) shuts it off; a focus inside it, or none (a
+ * page opened from a card, Back), is left to the pages' own focus handling. The spatial focus
+ * skips it through a class no style rule reads: making it inert restyled the whole page first.
  */
-function usePaginaSalienteInerte(ref: RefObject<HTMLElement | null>): void {
+function usePaginaSalienteApartada(ref: RefObject<HTMLElement | null>): void {
   const cargando = useRouterState({ select: (s) => s.status === 'pending' });
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const f = document.activeElement;
-    el.inert = cargando && f !== null && f !== document.body && !el.contains(f);
+    el.classList.toggle('lrud-ignore', cargando && f !== null && f !== document.body && !el.contains(f));
     return () => {
-      el.inert = false;
+      el.classList.remove('lrud-ignore');
     };
   }, [cargando, ref]);
 }
@@ -118,7 +119,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
   const { tabs } = useContainer();
   const onSelect = (i: number) => void navigate({ to: tabs.target(i, currentIndex) });
   const contenido = useRef<HTMLElement>(null);
-  usePaginaSalienteInerte(contenido);
+  usePaginaSalienteApartada(contenido);
 
   if (!hayMenuLateral(size)) {
     return (

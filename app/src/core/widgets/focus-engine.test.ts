@@ -57,4 +57,21 @@ describe('focus engine', () => {
     expect(document.activeElement).toBe(d);
     expect(scrolls).toHaveBeenCalledTimes(2);
   });
+
+  it('skips a box marked lrud-ignore (a page on its way out) and reaches it again once unmarked', () => {
+    const menu = button(document.body, 'menu', 0);
+    const pagina = document.createElement('main');
+    pagina.classList.add('lrud-ignore');
+    document.body.appendChild(pagina);
+    const card = button(pagina, 'card', 200);
+    uninstall = installFocusEngine({ back: () => {} });
+    const down = () =>
+      menu.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    menu.focus();
+    down();
+    expect(document.activeElement).toBe(menu);
+    pagina.classList.remove('lrud-ignore');
+    down();
+    expect(document.activeElement).toBe(card);
+  });
 });
