@@ -1,12 +1,9 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, Button, IconButton } from '@mui/material';
 import { useMemo, useRef, type ReactNode } from 'react';
-import { AppColors } from '../../core/theme/app-theme';
 import { TvMode } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
+import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LazyStrip, scrollTarget } from './lazy-strip';
+import './content-row.css';
 
 /** Rows grow by this factor on a television. */
 export const tvFactor = () => (TvMode.isTv ? 1.35 : 1);
@@ -63,25 +60,16 @@ function RankNumber({ posicion }: { posicion: number }) {
 /** A round translucent arrow over the strip. */
 export function FlechaScroll({ izquierda, onTap }: { izquierda: boolean; onTap: () => void }) {
   return (
-    <IconButton
+    <button
+      type="button"
       aria-label={izquierda ? 'Anterior' : 'Siguiente'}
       onClick={onTap}
       // The remote scrolls by moving the focus along the cards.
       tabIndex={TvMode.isTv ? -1 : 0}
-      sx={{
-        position: 'absolute',
-        top: '50%',
-        transform: 'translateY(-50%)',
-        [izquierda ? 'left' : 'right']: 4,
-        p: '6px',
-        bgcolor: 'rgba(0,0,0,0.55)',
-        color: '#fff',
-        zIndex: 2,
-        '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
-      }}
+      className={`row-arrow ${izquierda ? 'row-arrow-left' : 'row-arrow-right'}`}
     >
-      {izquierda ? <ChevronLeftIcon sx={{ fontSize: 28 }} /> : <ChevronRightIcon sx={{ fontSize: 28 }} />}
-    </IconButton>
+      <Glyph d={izquierda ? GLYPHS.chevronLeft : GLYPHS.chevronRight} size={28} color="currentColor" />
+    </button>
   );
 }
 
@@ -117,55 +105,18 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
   };
 
   return (
-    <Box component="div" data-testid={`content-row-${p.rowId}`} sx={{ pt: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '20px', mb: '10px', minHeight: 32 }}>
-        <Box
-          sx={{
-            width: tv ? 6 : 4,
-            height: tv ? 30 : 22,
-            borderRadius: '2px',
-            bgcolor: p.acento,
-            flex: 'none',
-          }}
-        />
-        <Box
-          component="h2"
-          sx={{
-            m: 0,
-            ml: tv ? '14px' : '10px',
-            flex: 1,
-            minWidth: 0,
-            fontSize: tv ? 22 : 16,
-            fontWeight: 800,
-            letterSpacing: 2,
-            textTransform: 'uppercase',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {p.titulo}
-        </Box>
+    <div data-testid={`content-row-${p.rowId}`} className={tv ? 'content-row tv' : 'content-row'}>
+      <div className="row-header">
+        <div className="row-accent" style={{ background: p.acento }} />
+        <h2 className="row-title">{p.titulo}</h2>
         {p.onVerTodas && (
-          <Button
-            variant="text"
-            onClick={p.onVerTodas}
-            endIcon={<ArrowForwardIcon sx={{ fontSize: 14 }} />}
-            sx={{
-              color: AppColors.accent,
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: 1,
-              textDecoration: 'none',
-              '&:hover': { textDecoration: 'none' },
-              flex: 'none',
-            }}
-          >
+          <button type="button" className="row-ver-todas" onClick={p.onVerTodas}>
             VER TODAS
-          </Button>
+            <Glyph d={GLYPHS.arrowForward} size={20} color="currentColor" />
+          </button>
         )}
-      </Box>
-      <Box sx={{ position: 'relative' }}>
+      </div>
+      <div style={{ position: 'relative' }}>
         <LazyStrip
           scrollRef={scrollRef}
           testId={`strip-${p.rowId}`}
@@ -196,7 +147,7 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
             <FlechaScroll izquierda={false} onTap={() => scroll(1)} />
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
