@@ -1,21 +1,18 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MovieIcon from '@mui/icons-material/Movie';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, Button, IconButton } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Contenido } from '../../core/models/contenido';
 import { AppColors } from '../../core/theme/app-theme';
 import { debugLog } from '../../core/utils/debug-log';
 import { TvMode } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
+import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LogoMarca } from '../../core/widgets/logo-marca';
 import { clampLines } from './card-parts';
 import { PreviewVideo, previewsPermitidos, type PreviewPlayer } from './preview-video';
 import { Rutas, useNavegar } from './rutas';
 import { bannerHeight } from './shimmer';
+import './hero-banner.css';
 
 export const ROTACION_MS = 15_000;
 export const WATCHDOG_MS = 1_000;
@@ -58,29 +55,28 @@ function PreviewView({ preview }: { preview: PreviewPlayer }) {
 
 function MuteButton({ muted, onTap }: { muted: boolean; onTap: () => void }) {
   return (
-    <IconButton
+    <button
+      type="button"
+      className="banner-mute"
       aria-label={muted ? 'Activar sonido' : 'Silenciar'}
       data-testid="banner-mute"
       onClick={onTap}
-      sx={{
-        position: 'absolute',
-        right: 20,
-        bottom: 24,
-        width: 36,
-        height: 36,
-        bgcolor: 'rgba(0,0,0,0.5)',
-        border: '1px solid rgba(255,255,255,0.3)',
-        color: '#fff',
-        zIndex: 3,
-        '&:hover': { bgcolor: 'rgba(0,0,0,0.65)' },
-      }}
     >
-      {muted ? <VolumeOffIcon sx={{ fontSize: 18 }} /> : <VolumeUpIcon sx={{ fontSize: 18 }} />}
-    </IconButton>
+      <Glyph d={muted ? GLYPHS.volumeOff : GLYPHS.volumeUp} size={18} color="currentColor" />
+    </button>
   );
 }
 
-function BannerPage({ item, height, eager }: { item: Contenido; height: number; eager: boolean }) {
+// The banner's state changes with its preview and page; the pictures and texts stay as they are.
+const BannerPage = memo(function BannerPage({
+  item,
+  height,
+  eager,
+}: {
+  item: Contenido;
+  height: number;
+  eager: boolean;
+}) {
   const [fase, setFase] = useState<'cargando' | 'lista' | 'fallo'>('cargando');
   const src = item.backdropUrl ?? item.posterUrl;
   const box = { width: '100%', height, background: AppColors.surface, position: 'relative' } as const;
@@ -127,9 +123,15 @@ function BannerPage({ item, height, eager }: { item: Contenido; height: number; 
       )}
     </div>
   );
-}
+});
 
-function BannerOverlay({ item, autoFocusPlay }: { item: Contenido; autoFocusPlay: boolean }) {
+const BannerOverlay = memo(function BannerOverlay({
+  item,
+  autoFocusPlay,
+}: {
+  item: Contenido;
+  autoFocusPlay: boolean;
+}) {
   const navegar = useNavegar();
   const generos = item.generos.slice(0, 3).join(' · ');
   const datos = [item.anio !== null ? String(item.anio) : '', item.duracionFormato, item.clasificacion ?? '']
@@ -137,76 +139,29 @@ function BannerOverlay({ item, autoFocusPlay }: { item: Contenido; autoFocusPlay
     .join(' · ');
   const abrir = () => navegar(Rutas.detalle(item.slug));
   return (
-    <Box
-      sx={{ position: 'absolute', left: 20, right: 20, bottom: 20, zIndex: 2 }}
-      data-testid="banner-overlay"
-    >
-      <Box
-        component="h1"
-        sx={{
-          ...clampLines(2),
-          m: 0,
-          fontSize: 24,
-          fontWeight: 900,
-          lineHeight: 1.1,
-          textShadow: '0 2px 8px rgba(0,0,0,0.8)',
-          maxWidth: 640,
-        }}
-      >
+    <div className="banner-overlay" data-testid="banner-overlay">
+      <h1 className="banner-title" style={clampLines(2)}>
         {item.titulo}
-      </Box>
+      </h1>
       {generos && (
-        <Box
-          sx={{ ...clampLines(1), mt: '6px', fontSize: 13, fontWeight: 500, color: 'rgba(167,182,211,0.9)' }}
-        >
+        <div className="banner-genres" style={clampLines(1)}>
           {generos}
-        </Box>
+        </div>
       )}
-      {datos && <Box sx={{ mt: '3px', fontSize: 11, color: AppColors.hint }}>{datos}</Box>}
-      <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
-        <Button
-          variant="contained"
-          autoFocus={autoFocusPlay}
-          startIcon={<PlayArrowRounded />}
-          onClick={abrir}
-          sx={{
-            width: 'auto',
-            minHeight: 40,
-            height: 40,
-            borderRadius: '8px',
-            px: 2.5,
-            bgcolor: AppColors.accent,
-            color: AppColors.background,
-            fontSize: 14,
-            fontWeight: 800,
-            letterSpacing: 1,
-            '&:hover': { bgcolor: '#6A99F8' },
-          }}
-        >
+      {datos && <div className="banner-data">{datos}</div>}
+      <div className="banner-actions">
+        <button type="button" className="banner-btn banner-play" autoFocus={autoFocusPlay} onClick={abrir}>
+          <Glyph d={GLYPHS.playRounded} size={20} color="currentColor" />
           REPRODUCIR
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<InfoOutlinedIcon />}
-          onClick={abrir}
-          sx={{
-            width: 'auto',
-            minHeight: 40,
-            height: 40,
-            borderRadius: '8px',
-            px: 2.5,
-            color: AppColors.text,
-            fontSize: 14,
-            border: '1px solid rgba(244,247,255,0.5)',
-            '&:hover': { border: '1px solid rgba(244,247,255,0.8)', bgcolor: 'rgba(255,255,255,0.06)' },
-          }}
-        >
+        </button>
+        <button type="button" className="banner-btn banner-info" onClick={abrir}>
+          <Glyph d={GLYPHS.infoOutline} size={20} color="currentColor" />
           Info
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
-}
+});
 
 /** The rotating banner of featured items at the top of the home page, with muted trailer previews. */
 export function HeroBanner({
@@ -389,9 +344,9 @@ export function HeroBanner({
 
   if (items.length === 0) {
     return (
-      <Box
+      <div
         data-testid="hero-banner-fallback"
-        sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
+        style={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
       >
         {!vista.ready && (
           <div
@@ -429,16 +384,16 @@ export function HeroBanner({
           </span>
         </div>
         {vista.ready && <MuteButton muted={vista.muted} onTap={() => api.current?.toggleMute()} />}
-      </Box>
+      </div>
     );
   }
 
   const actual = items[Math.min(vista.pagina, items.length - 1)]!;
   return (
-    <Box
+    <div
       data-testid="hero-banner"
       data-pagina={vista.pagina}
-      sx={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
+      style={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
     >
       {items.length === 1 ? (
         <BannerPage item={items[0]!} height={alto} eager />
@@ -525,6 +480,6 @@ export function HeroBanner({
         </div>
       )}
       {visible && <MuteButton muted={vista.muted} onTap={() => api.current?.toggleMute()} />}
-    </Box>
+    </div>
   );
 }
