@@ -9,7 +9,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { useContainer } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
@@ -34,21 +34,24 @@ const NAV_ITEMS: NavItem[] = [
   { icon: <PersonOutline />, selectedIcon: <Person />, label: 'Mi Cuenta' },
 ];
 
-function Destination({
+// The shell renders again on every navigation; a destination only when its own state changes.
+const Destination = memo(function Destination({
   item,
+  index,
   selected,
   onSelect,
   vertical,
 }: {
   item: NavItem;
+  index: number;
   selected: boolean;
-  onSelect: () => void;
+  onSelect: (index: number) => void;
   vertical: boolean;
 }) {
   const color = selected ? AppColors.accent : AppColors.hint;
   return (
     <ButtonBase
-      onClick={onSelect}
+      onClick={() => onSelect(index)}
       aria-label={item.label}
       aria-current={selected ? 'page' : undefined}
       data-testid={`tab-${item.label}`}
@@ -90,7 +93,7 @@ function Destination({
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 /**
  * While the router loads the next page, the page still shown is on its way out: a remote key
@@ -117,7 +120,10 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
   const size = useWindowSize();
   const navigate = useNavigate();
   const { tabs } = useContainer();
-  const onSelect = (i: number) => void navigate({ to: tabs.target(i, currentIndex) });
+  const onSelect = useCallback(
+    (i: number) => void navigate({ to: tabs.target(i, currentIndex) }),
+    [navigate, tabs, currentIndex],
+  );
   const contenido = useRef<HTMLElement>(null);
   usePaginaSalienteApartada(contenido);
 
@@ -136,8 +142,9 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
             <Destination
               key={item.label}
               item={item}
+              index={i}
               selected={i === currentIndex}
-              onSelect={() => onSelect(i)}
+              onSelect={onSelect}
               vertical={false}
             />
           ))}
@@ -185,8 +192,9 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
               <Destination
                 key={item.label}
                 item={item}
+                index={i}
                 selected={i === currentIndex}
-                onSelect={() => onSelect(i)}
+                onSelect={onSelect}
                 vertical
               />
             ))}
