@@ -9,21 +9,7 @@ export function PlayDisc({ size, color }: { size: number; color: string }) {
     <div
       data-testid="play-disc"
       className="play-disc"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        width: size,
-        height: size,
-        marginLeft: -size / 2,
-        marginTop: -size / 2,
-        borderRadius: '50%',
-        background: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
+      style={{ width: size, height: size, marginLeft: -size / 2, marginTop: -size / 2, background: color }}
     >
       <Glyph d={GLYPHS.playRounded} size={size * 0.6} color={AppColors.background} />
     </div>
@@ -41,17 +27,7 @@ export function frameStyle(edge: string, edgeOn: string, glow: string, style: CS
 /** A gradient over the lowest `height` pixels. */
 export function BottomShade({ height, stops }: { height: number; stops: string }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height,
-        background: `linear-gradient(to bottom, ${stops})`,
-        pointerEvents: 'none',
-      }}
-    />
+    <div className="card-shade" style={{ height, background: `linear-gradient(to bottom, ${stops})` }} />
   );
 }
 
@@ -66,24 +42,7 @@ export function Badge({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        alignSelf: 'start',
-        justifySelf: 'start',
-        gap: 3,
-        padding: '2px 6px',
-        borderRadius: 4,
-        fontSize: 9,
-        fontWeight: 700,
-        letterSpacing: 0.3,
-        lineHeight: '14px',
-        pointerEvents: 'none',
-        ...style,
-      }}
-    >
+    <div data-testid={testId} className="card-badge" style={style}>
       {children}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../../core/theme/app-theme';
+import './card-states.css';
 
 export interface HoverVideoPreviewProps {
   /** Picture address; none shows the fallback at once. */
@@ -14,15 +14,7 @@ export function HoverVideoPreview({ address, fallback, fit = 'cover', radius = 1
   const [estado, setEstado] = useState<{ src: string; fase: 'cargando' | 'lista' | 'fallo' } | null>(null);
   const fase = address && estado?.src === address ? estado.fase : 'cargando';
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: radius,
-        overflow: 'hidden',
-        background: AppColors.surface,
-      }}
-    >
+    <div className="card-picture-box" style={{ borderRadius: radius }}>
       {!address || fase === 'fallo' ? (
         fallback
       ) : (
@@ -35,13 +27,8 @@ export function HoverVideoPreview({ address, fallback, fit = 'cover', radius = 1
           data-testid="card-picture"
           onLoad={() => setEstado({ src: address, fase: 'lista' })}
           onError={() => setEstado({ src: address, fase: 'fallo' })}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            display: 'block',
-            opacity: fase === 'lista' ? 1 : 0,
-          }}
+          className="card-picture"
+          style={{ objectFit: fit, opacity: fase === 'lista' ? 1 : 0 }}
         />
       )}
     </div>

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
+import './lazy-strip.css';
 
 export interface LazyStripProps {
   count: number;
@@ -109,13 +110,8 @@ export function LazyStrip(p: LazyStripProps) {
             key={it.key}
             data-focus-key={`${p.focusPrefix}:${String(it.key)}`}
             data-index={it.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: it.start,
-              height: p.height,
-              width: it.size,
-            }}
+            className="strip-slot"
+            style={{ left: it.start, height: p.height, width: it.size }}
           >
             {nodes.get(it.index)}
           </div>

@@ -3,7 +3,7 @@ import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { Badge, BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
+import { Badge, BottomShade, clampLines, frameStyle, PlayDisc } from './card-parts';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
 
@@ -12,6 +12,10 @@ export interface MovieCardProps {
   /** Runs when a playable item is chosen; a locked item opens the upsell sheet instead. */
   onTap: () => void;
 }
+
+const CLAMP_1 = clampLines(1);
+const CLAMP_2 = clampLines(2);
+const CLAMP_4 = clampLines(4);
 
 /** "2024 · 1h 30m", from what is known. */
 export function movieMeta(c: Contenido): string {
@@ -40,73 +44,41 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
       style={{ width: '100%', height: '100%' }}
       builder={() => (
         <div
-          className="card-frame"
-          style={frameStyle('rgba(255,255,255,0.06)', 'rgba(79,134,247,0.5)', '0 0 16px rgba(79,134,247,0.35)', {
-            position: 'relative',
-            width: '100%',
-            height: '100%',
-            borderRadius: 10,
-            overflow: 'hidden',
-            background: AppColors.surface,
-            boxSizing: 'border-box',
-          })}
+          className="card-frame card-fill"
+          style={frameStyle(
+            'rgba(255,255,255,0.06)',
+            'rgba(79,134,247,0.5)',
+            '0 0 16px rgba(79,134,247,0.35)',
+            {
+              borderRadius: 10,
+            },
+          )}
         >
           <HoverVideoPreview
             address={picture}
             fit="cover"
             radius={10}
             fallback={
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: AppColors.surfaceRaised,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  padding: 10,
-                  textAlign: 'center',
-                  fontWeight: 700,
-                  fontSize: 13,
-                  color: AppColors.text,
-                }}
-              >
-                <span style={clampLines(4)}>{c.titulo}</span>
+              <div className="movie-card-fallback">
+                <span style={CLAMP_4}>{c.titulo}</span>
               </div>
             }
           />
           <BottomShade height={110} stops="transparent, rgba(0,0,0,0.55), rgba(0,0,0,0.92)" />
           {/* The texts sit above the age badge, which would otherwise cover the meta line. */}
-          <div
-            style={{
-              position: 'absolute',
-              left: 10,
-              right: 10,
-              bottom: c.clasificacion ? 28 : 10,
-              textAlign: 'left',
-            }}
-          >
-            <div style={{ ...clampLines(2), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+          <div className="movie-card-texts" style={{ bottom: c.clasificacion ? 28 : 10 }}>
+            <div className="movie-card-title" style={CLAMP_2}>
               {c.titulo}
             </div>
             {meta && (
-              <div style={{ ...clampLines(1), marginTop: 3, fontSize: 10, color: 'rgba(255,255,255,0.78)' }}>
+              <div className="movie-card-meta" style={CLAMP_1}>
                 {meta}
               </div>
             )}
           </div>
           {/* The badges sit in one grid over the picture: three positioned badges per card made
               every focus move of a large grid expensive to composite. */}
-          <div
-            style={{
-              position: 'absolute',
-              inset: 6,
-              display: 'grid',
-              gridTemplateColumns: 'auto 1fr auto',
-              gridTemplateRows: 'auto 1fr auto',
-              pointerEvents: 'none',
-            }}
-          >
+          <div className="movie-card-badges">
             {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
               <Badge
                 testId="badge-rating"
@@ -145,17 +117,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
           {c.puedeVer ? (
             <PlayDisc size={44} color="rgba(79,134,247,0.92)" />
           ) : (
-            <div
-              data-testid="lock-layer"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: 'rgba(0,0,0,0.55)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <div data-testid="lock-layer" className="movie-card-lock">
               <Glyph d={GLYPHS.lock} size={32} color="#8B5CF6" />
             </div>
           )}
