@@ -36,12 +36,16 @@ export function LazyStrip(p: LazyStripProps) {
     [ref, drag],
   );
   const painted = useAfterPaint();
+  // The virtualizer takes its scroll box once the strip is painted (at once when it has a card to
+  // bring into view): taking it reads the box's offset and size, which in the middle of a page's
+  // mount forces a layout of everything mounted so far. Until then it draws for `initialRect`.
+  const conCaja = painted || !!p.focusKey;
   // No compiler memoisation here: the virtualizer's functions change with every scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
     count: p.count,
     horizontal: true,
-    getScrollElement: () => ref.current,
+    getScrollElement: () => (conCaja ? ref.current : null),
     estimateSize: p.slotWidth,
     gap: p.gap,
     paddingStart: p.padding,

@@ -334,7 +334,8 @@ function Pagina({
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
     count: filas.length,
-    getScrollElement: () => scrollRef.current,
+    // Taken once painted, as the strips do; at once when a remembered place must be restored.
+    getScrollElement: () => (painted || memoria ? scrollRef.current : null),
     estimateSize: (i) => altoEstimado(filas[i]!, height),
     getItemKey: (i) => filas[i]!.key,
     // The rows out of view come after the first paint.
