@@ -69,13 +69,26 @@ export function LazyStrip(p: LazyStripProps) {
     // Only a new key asks again; later rebuilds leave the focus where the viewer put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [p.focusKey]);
+  // The range can still settle after the focus came back, drawing the slot again: for a moment the
+  // card whose focus was lost with its old element takes it back, unless the viewer moved on.
+  const devuelto = useRef<{ key: string; hasta: number } | null>(null);
   useEffect(() => {
-    if (!pending.current || !ref.current) return;
+    if (!ref.current) return;
+    const key = pending.current ?? devuelto.current?.key;
+    if (!key) return;
+    if (!pending.current) {
+      const active = document.activeElement;
+      if (performance.now() > devuelto.current!.hasta || (active && active !== document.body)) {
+        devuelto.current = null;
+        return;
+      }
+    }
     const slot = ref.current.querySelector<HTMLElement>(
-      `[data-focus-key="${escapeAttr(`${p.focusPrefix}:${pending.current}`)}"]`,
+      `[data-focus-key="${escapeAttr(`${p.focusPrefix}:${key}`)}"]`,
     );
     const target = slot?.querySelector<HTMLElement>('.tv-focusable') ?? slot;
     if (target) {
+      if (pending.current) devuelto.current = { key, hasta: performance.now() + 2000 };
       pending.current = null;
       target.focus();
     }
