@@ -110,9 +110,6 @@ export function LazyStrip(p: LazyStripProps) {
       data-testid={p.testId}
       className="lazy-strip"
       style={{
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
         height: p.height + 2 * room,
         paddingTop: room,
         paddingBottom: room,
