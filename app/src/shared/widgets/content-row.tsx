@@ -66,7 +66,7 @@ export function FlechaScroll({ izquierda, onTap }: { izquierda: boolean; onTap: 
       onClick={onTap}
       // The remote scrolls by moving the focus along the cards.
       tabIndex={TvMode.isTv ? -1 : 0}
-      className={`row-arrow ${izquierda ? 'row-arrow-left' : 'row-arrow-right'}`}
+      className={`plain-button row-arrow ${izquierda ? 'row-arrow-left' : 'row-arrow-right'}`}
     >
       <Glyph d={izquierda ? GLYPHS.chevronLeft : GLYPHS.chevronRight} size={28} color="currentColor" />
     </button>
@@ -110,7 +110,7 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
         <div className="row-accent" style={{ background: p.acento }} />
         <h2 className="row-title">{p.titulo}</h2>
         {p.onVerTodas && (
-          <button type="button" className="row-ver-todas" onClick={p.onVerTodas}>
+          <button type="button" className="plain-button row-ver-todas" onClick={p.onVerTodas}>
             VER TODAS
             <Glyph d={GLYPHS.arrowForward} size={20} color="currentColor" />
           </button>

@@ -57,7 +57,7 @@ function MuteButton({ muted, onTap }: { muted: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
-      className="banner-mute"
+      className="plain-button banner-mute"
       aria-label={muted ? 'Activar sonido' : 'Silenciar'}
       data-testid="banner-mute"
       onClick={onTap}
@@ -150,11 +150,16 @@ const BannerOverlay = memo(function BannerOverlay({
       )}
       {datos && <div className="banner-data">{datos}</div>}
       <div className="banner-actions">
-        <button type="button" className="banner-btn banner-play" autoFocus={autoFocusPlay} onClick={abrir}>
+        <button
+          type="button"
+          className="plain-button banner-btn banner-play"
+          autoFocus={autoFocusPlay}
+          onClick={abrir}
+        >
           <Glyph d={GLYPHS.playRounded} size={20} color="currentColor" />
           REPRODUCIR
         </button>
-        <button type="button" className="banner-btn banner-info" onClick={abrir}>
+        <button type="button" className="plain-button banner-btn banner-info" onClick={abrir}>
           <Glyph d={GLYPHS.infoOutline} size={20} color="currentColor" />
           Info
         </button>

@@ -55,13 +55,15 @@ export function LazyStrip(p: LazyStripProps) {
     initialRect: { width: typeof window === 'undefined' ? 1280 : window.innerWidth, height: p.height },
   });
 
-  // Restoring the focus: bring the slot into view, then focus the card in it.
-  const pending = useRef<string | null>(null);
+  // Restoring the focus: bring the slot into view, then focus the card in it. The range can still
+  // settle after that and draw the slot anew: for two seconds a card whose focus was lost with its
+  // old element takes it back, unless the viewer has moved on.
+  const restaurar = useRef<{ key: string; hasta: number | null } | null>(null);
   useEffect(() => {
     if (!p.focusKey) return;
     for (let i = 0; i < p.count; i++) {
       if (p.getKey(i) === p.focusKey) {
-        pending.current = p.focusKey;
+        restaurar.current = { key: p.focusKey, hasta: null };
         v.scrollToIndex(i, { align: 'center' });
         break;
       }
@@ -69,29 +71,20 @@ export function LazyStrip(p: LazyStripProps) {
     // Only a new key asks again; later rebuilds leave the focus where the viewer put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [p.focusKey]);
-  // The range can still settle after the focus came back, drawing the slot again: for a moment the
-  // card whose focus was lost with its old element takes it back, unless the viewer moved on.
-  const devuelto = useRef<{ key: string; hasta: number } | null>(null);
   useEffect(() => {
-    if (!ref.current) return;
-    const key = pending.current ?? devuelto.current?.key;
-    if (!key) return;
-    if (!pending.current) {
+    const r = restaurar.current;
+    if (!r || !ref.current) return;
+    if (r.hasta !== null) {
       const active = document.activeElement;
-      if (performance.now() > devuelto.current!.hasta || (active && active !== document.body)) {
-        devuelto.current = null;
+      if (performance.now() > r.hasta || (active && active !== document.body)) {
+        restaurar.current = null;
         return;
       }
     }
-    const slot = ref.current.querySelector<HTMLElement>(
-      `[data-focus-key="${escapeAttr(`${p.focusPrefix}:${key}`)}"]`,
-    );
-    const target = slot?.querySelector<HTMLElement>('.tv-focusable') ?? slot;
-    if (target) {
-      if (pending.current) devuelto.current = { key, hasta: performance.now() + 2000 };
-      pending.current = null;
-      target.focus();
-    }
+    const target = cardEn(ref.current, `${p.focusPrefix}:${r.key}`);
+    if (!target) return;
+    r.hasta ??= performance.now() + 2000;
+    target.focus();
   });
 
   // A scroll frame re-renders the strip only: slots already drawn by the same renderSlot keep their
@@ -137,6 +130,12 @@ export function LazyStrip(p: LazyStripProps) {
 
 const escapeAttr = (s: string) => s.replace(/["\\]/g, '\\$&');
 
+/** The card in the slot with this data-focus-key (the slot itself when it holds no focusable). */
+function cardEn(root: ParentNode, focusKey: string): HTMLElement | null {
+  const slot = root.querySelector<HTMLElement>(`[data-focus-key="${escapeAttr(focusKey)}"]`);
+  return slot?.querySelector<HTMLElement>('.tv-focusable') ?? slot;
+}
+
 /** Where a scroll by three cards lands: offset + (width + 12) × 3 × direction, within the list. */
 export function scrollTarget(
   offset: number,
@@ -150,8 +149,7 @@ export function scrollTarget(
 
 /** Focuses the card whose slot carries this data-focus-key, when it is drawn. */
 export function focusCard(focusKey: string, root: ParentNode = document): boolean {
-  const slot = root.querySelector<HTMLElement>(`[data-focus-key="${escapeAttr(focusKey)}"]`);
-  const target = slot?.querySelector<HTMLElement>('.tv-focusable') ?? slot;
+  const target = cardEn(root, focusKey);
   if (!target) return false;
   target.focus({ preventScroll: true });
   target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
