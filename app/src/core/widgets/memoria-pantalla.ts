@@ -40,12 +40,12 @@ export function leerMemoria(key: string, indice: number): Memoria | null {
  */
 export function useFocoRestaurado(key: string, scope: RefObject<HTMLElement | null>): void {
   const router = useRouter();
-  const indice = useRef(indiceHistoria(router));
   const foco = useRef<string | null>(null);
   useEffect(() => {
     const el = scope.current;
     if (!el) return;
-    const aqui = indice.current;
+    // Read when the page shows: a page kept while another section was shown comes back on a new entry.
+    const aqui = indiceHistoria(router);
     const m = leerMemoria(key, aqui);
     if (m?.foco && focoLibre()) el.querySelector<HTMLElement>(`[data-foco="${m.foco.replace(/["\\]/g, '\\$&')}"]`)?.focus();
     const onFocus = (e: FocusEvent) => {
@@ -57,5 +57,5 @@ export function useFocoRestaurado(key: string, scope: RefObject<HTMLElement | nu
       el.removeEventListener('focusin', onFocus);
       guardarMemoria(key, { indice: aqui, scrollTop: 0, foco: foco.current });
     };
-  }, [key, scope]);
+  }, [key, scope, router]);
 }

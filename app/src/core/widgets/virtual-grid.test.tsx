@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { RouterContextProvider } from '@tanstack/react-router';
+import { Activity } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderWith } from '@/test/widget-fixtures';
 import { VirtualGrid, type GridSection } from './virtual-grid';
@@ -95,6 +96,32 @@ describe('VirtualGrid', () => {
     view.rerender(ui(false));
     history.location.state.__TSR_index = 3;
     view.rerender(ui(true));
+    expect(document.activeElement).toBe(screen.getByTestId('tile-7'));
+  });
+
+  it('kept hidden while another section is shown, it remembers the entry it is shown on again', () => {
+    const section = tiles(12);
+    const history = { location: { state: { __TSR_index: 3 } } };
+    const ui = (mode: 'visible' | 'hidden' | null) => (
+      <RouterContextProvider router={{ navigate: () => {}, options: {}, history } as never}>
+        {mode && (
+          <Activity mode={mode}>
+            <VirtualGrid sections={[section]} padding={{ top: 0, bottom: 0, x: 0 }} memoria="m" />
+          </Activity>
+        )}
+      </RouterContextProvider>
+    );
+    const view = render(ui('visible'));
+    history.location.state.__TSR_index = 4;
+    view.rerender(ui('hidden'));
+    history.location.state.__TSR_index = 5;
+    view.rerender(ui('visible'));
+    act(() => screen.getByTestId('tile-7').focus());
+    // A detail page opened from entry 5, then Back to it.
+    history.location.state.__TSR_index = 6;
+    view.rerender(ui(null));
+    history.location.state.__TSR_index = 5;
+    view.rerender(ui('visible'));
     expect(document.activeElement).toBe(screen.getByTestId('tile-7'));
   });
 });

@@ -191,6 +191,8 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   // focus from the control that holds it.
   const restaurar = useRef<[number, number] | null>(null);
   useEffect(() => {
+    // The entry the grid shows on: a grid kept while another section was shown comes back on a new one.
+    historia.current = indiceHistoria(router);
     if (!memoria) return;
     const m = leerMemoria(memoria, historia.current);
     if (!m) return;
