@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Activity, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeroBanner, ROTACION_MS } from './hero-banner';
 import type { PreviewPlayer } from './preview-video';
@@ -111,6 +112,33 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
     expect(p2.address).toBe('http://m/t2.m3u8');
     expect(p2.muted).toBe(false);
     expect(FakePreview.all.filter((p) => !p.disposed)).toHaveLength(1);
+  });
+
+  it('hidden, its preview is disposed and the rotation stops; shown again, it goes on from the same page', () => {
+    const list = items(3, (i) => `http://m/t${i}.m3u8`);
+    let mostrar: (v: boolean) => void = () => {};
+    function Seccion() {
+      const [visible, setVisible] = useState(true);
+      mostrar = (v) => act(() => setVisible(v));
+      return (
+        <Activity mode={visible ? 'visible' : 'hidden'}>
+          <HeroBanner items={list} permitirPreviews crearPreview={(a, m) => new FakePreview(a, m)} />
+        </Activity>
+      );
+    }
+    renderWith(<Seccion />);
+    advance(ROTACION_MS);
+    expect(pagina()).toBe(1);
+    mostrar(false);
+    expect(FakePreview.all.every((p) => p.disposed)).toBe(true);
+    advance(ROTACION_MS * 2);
+    expect(FakePreview.all).toHaveLength(2);
+    mostrar(true);
+    expect(pagina()).toBe(1);
+    expect(FakePreview.all.at(-1)!.address).toBe('http://m/t1.m3u8');
+    expect(FakePreview.all.filter((p) => !p.disposed)).toHaveLength(1);
+    advance(ROTACION_MS);
+    expect(pagina()).toBe(2);
   });
 
   it('a preview that errors logs its page, hides and takes the mute button with it; the watchdog leaves it', () => {

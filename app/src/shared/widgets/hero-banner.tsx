@@ -292,7 +292,8 @@ export function HeroBanner({
         onPageChanged(next);
       }, ROTACION_MS);
     }
-    loadVideoForPage(0);
+    // A banner shown again after being hidden goes on from the page it was left on.
+    loadVideoForPage(st.pagina);
     // Restarts a preview the system paused (the page came back from the background).
     const watchdog = setInterval(() => {
       const p = st.preview;
@@ -324,7 +325,6 @@ export function HeroBanner({
       st.preview = null;
       st.ready = false;
       st.videoPage = -1;
-      st.pagina = 0;
       api.current = null;
     };
   }, []);
