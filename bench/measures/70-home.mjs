@@ -12,7 +12,8 @@ const ACCOUNT = { email: 'gratis@velmi.pe', password: 'Velmi2026!' };
 function painted() {
   return new Promise((resolve) => {
     const check = () => {
-      if (document.querySelector('[data-testid^="content-row-"]'))
+      // A row drawn and shown: the page of a section left for another stays in the document, hidden.
+      if (document.querySelector('[data-testid^="content-row-"]')?.getClientRects().length)
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       else requestAnimationFrame(check);
     };
@@ -136,8 +137,8 @@ export default {
       await page.waitForTimeout(500);
       await page.getByTestId('tab-En Vivo').click();
       await page.waitForURL((u) => u.pathname === '/live');
-      // The router keeps the old page until the new one is ready: wait until the home page is gone.
-      await page.getByTestId('home-screen').waitFor({ state: 'detached', timeout: 60_000 });
+      // The router keeps the old page until the new one is ready: wait until the home page is hidden.
+      await page.getByTestId('home-screen').waitFor({ state: 'hidden', timeout: 60_000 });
       await domSettled(page, 500);
       const back = await page.evaluate(tabBack, frame === null);
       warm.push(back.ms);

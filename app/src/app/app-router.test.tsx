@@ -48,6 +48,26 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
   });
 
+  it('keeps a section left for another mounted but hidden, and shows the same page again on return', async () => {
+    const { router } = renderApp('/account', signedIn);
+    const cabecera = await screen.findByTestId('cuenta-cabecera');
+    const seccion = (el: Element) => el.closest<HTMLElement>('[data-seccion]')!;
+    const oculta = (el: Element) =>
+      [...seccion(el).children].every((c) => (c as HTMLElement).style.display === 'none');
+    fireEvent.click(screen.getByTestId('tab-En Vivo'));
+    await screen.findByText('EN VIVO');
+    await vi.waitFor(() => expect(oculta(cabecera)).toBe(true));
+    expect(cabecera.isConnected).toBe(true);
+    // The spatial focus skips the hidden page; the shown one is not skipped.
+    expect(seccion(cabecera).classList.contains('lrud-ignore')).toBe(true);
+    expect(seccion(screen.getByText('EN VIVO')).classList.contains('lrud-ignore')).toBe(false);
+    fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
+    await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
+    await vi.waitFor(() => expect(oculta(cabecera)).toBe(false));
+    expect(screen.getByTestId('cuenta-cabecera')).toBe(cabecera);
+    expect(seccion(cabecera).classList.contains('lrud-ignore')).toBe(false);
+  });
+
   it("back on a page of a section goes to that section's previous page, even after another section was shown", async () => {
     const { router } = renderApp('/account', signedIn);
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });

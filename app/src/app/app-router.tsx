@@ -23,6 +23,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { preloadTheme, Themed } from '@/core/theme/themed';
 import { SplashScreen } from '@/features/splash/screens/splash-screen';
 import { NotFoundScreen } from '@/app/not-found-screen';
+import { SeccionesVivas } from '@/app/secciones-vivas';
 
 // Screens load with their route, so start-up only fetches the frame and the splash.
 const MainShell = lazyRouteComponent(() => import('@/app/main-shell'), 'MainShell');
@@ -205,7 +206,7 @@ function ShellLayout() {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   return (
     <MainShell currentIndex={tabOfPath(normalizePath(pathname)) ?? 0}>
-      <Outlet />
+      <SeccionesVivas pendiente={<Loading />} />
     </MainShell>
   );
 }
