@@ -38,11 +38,13 @@ export function SeccionesVivas({ pendiente }: { pendiente: ReactNode }) {
   const routes = router.routesById as Record<string, AnyRoute | undefined>;
   return TAB_ROOTS.map((_, i) => {
     const visible = i === seccion;
-    const id = visible && estado === 'success' ? routeId : paginas[i];
+    // A section's kept page goes on showing while the router loads that same page again.
+    const cargando = visible && estado !== 'success' && paginas[i] !== routeId;
+    const id = visible && !cargando ? routeId : paginas[i];
     const Page = id ? (routes[id]?.options.component as ComponentType | undefined) : undefined;
     let contenido: ReactNode;
     if (visible && estado === 'error') contenido = <NotFoundScreen message={mensaje(error)} />;
-    else if (visible && estado !== 'success') contenido = pendiente;
+    else if (cargando) contenido = pendiente;
     else if (id && Page)
       contenido = (
         <CatchBoundary
