@@ -35,7 +35,7 @@ export function LazyStrip(p: LazyStripProps) {
     },
     [ref, drag],
   );
-  const painted = useAfterPaint();
+  const painted = useAfterPaint({ againWhenShown: true });
   // The virtualizer takes its scroll box once the strip is painted (at once when it has a card to
   // bring into view): taking it reads the box's offset and size, which in the middle of a page's
   // mount forces a layout of everything mounted so far. Until then it draws for `initialRect`.
