@@ -1,21 +1,24 @@
 import { CatchBoundary, useRouter, useRouterState, type AnyRoute } from '@tanstack/react-router';
-import { Activity, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Activity, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { normalizePath } from '@/core/router/guard';
 import { TAB_ROOTS, tabOfPath } from '@/core/router/tab-stacks';
 import { NotFoundScreen } from '@/app/not-found-screen';
 
 /** The section of the page the router shows, that page's route and its match's state. */
-function usePaginaActual(): { seccion: number | null; routeId: string; estado: string; error: unknown } {
-  const hoja = useRouterState({
-    select: (s) => {
-      const m = s.matches[s.matches.length - 1];
-      return m ? `${m.routeId}\n${m.pathname}\n${m.status}` : '';
-    },
-  });
-  const error = useRouterState({ select: (s) => s.matches[s.matches.length - 1]?.error });
-  const [routeId = '', pathname = '', estado = ''] = hoja.split('\n');
-  return { seccion: routeId ? tabOfPath(normalizePath(pathname)) : null, routeId, estado, error };
+function usePaginaActual() {
+  const hoja = useRouterState({ select: (s) => s.matches[s.matches.length - 1] });
+  return {
+    seccion: hoja ? tabOfPath(normalizePath(hoja.pathname)) : null,
+    routeId: (hoja?.routeId ?? '') as string,
+    estado: hoja?.status,
+    error: hoja?.error,
+  };
 }
+
+// A page renders again only for its own state: the shell's renders on every navigation pass it by.
+const Pagina = memo(function Pagina({ page: Page }: { page: ComponentType }) {
+  return <Page />;
+});
 
 const mensaje = (error: unknown) => String((error as Error)?.message ?? error);
 
@@ -52,7 +55,7 @@ export function SeccionesVivas({ pendiente }: { pendiente: ReactNode }) {
           errorComponent={({ error }) => <NotFoundScreen message={mensaje(error)} />}
         >
           <Suspense fallback={pendiente}>
-            <Page key={id} />
+            <Pagina key={id} page={Page} />
           </Suspense>
         </CatchBoundary>
       );
