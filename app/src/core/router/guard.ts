@@ -33,9 +33,14 @@ export function decideRedirect(path: string, state: GuardState, isTv: boolean): 
 /** Reads the store afresh (only what each rule needs) and decides. */
 export async function runGuard(path: string, store: GuardStore, isTv: boolean): Promise<string | null> {
   if (path === '/splash') return null;
-  const accessToken = await store.getAccessToken();
-  const selectedPerfilId = await store.getSelectedPerfilId();
-  const debeCambiarPassword = accessToken ? await store.getDebeCambiarPassword() : false;
+  // The three reads go out together: each is a store transaction and a decryption, and one
+  // after the other they held every navigation for several task turns.
+  const [accessToken, selectedPerfilId, flag] = await Promise.all([
+    store.getAccessToken(),
+    store.getSelectedPerfilId(),
+    store.getDebeCambiarPassword(),
+  ]);
+  const debeCambiarPassword = accessToken ? flag : false;
   return decideRedirect(path, { accessToken, selectedPerfilId, debeCambiarPassword }, isTv);
 }
 
