@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Activity, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeroBanner, ROTACION_MS } from './hero-banner';
+import { HeroBanner, MemoriaBanner, ROTACION_MS } from './hero-banner';
 import type { PreviewPlayer } from './preview-video';
 import { contenido, renderWith } from '@/test/widget-fixtures';
 
@@ -190,6 +190,47 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
     expect(screen.getByTestId('hero-banner-fallback')).toBeTruthy();
     expect(screen.getByText('Ondel')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('built again by its list, it opens on the page it was left on and leaves the focus where it is', () => {
+    const list = items(3, (i) => `http://m/t${i}.m3u8`);
+    const memoria = new MemoriaBanner();
+    let poner: (v: readonly ReturnType<typeof contenido>[] | null) => void = () => {};
+    function Lista() {
+      const [banner, setBanner] = useState<readonly ReturnType<typeof contenido>[] | null>(list);
+      poner = (v) => act(() => setBanner(v));
+      return (
+        <>
+          <button type="button">fuera</button>
+          {banner && (
+            <HeroBanner
+              items={banner}
+              autoFocusPlay
+              memoria={memoria}
+              permitirPreviews
+              crearPreview={(a, m) => new FakePreview(a, m)}
+            />
+          )}
+        </>
+      );
+    }
+    renderWith(<Lista />);
+    expect(document.activeElement).toBe(screen.getByText('REPRODUCIR'));
+    advance(ROTACION_MS);
+    expect(pagina()).toBe(1);
+    screen.getByText('fuera').focus();
+    poner(null);
+    poner(list);
+    expect(pagina()).toBe(1);
+    expect(screen.getByText('Título 1', { selector: 'h1' })).toBeTruthy();
+    expect(FakePreview.all.at(-1)!.address).toBe('http://m/t1.m3u8');
+    expect(document.activeElement).toBe(screen.getByText('fuera'));
+    advance(ROTACION_MS);
+    expect(pagina()).toBe(2);
+    // Other items start from their first page.
+    poner(null);
+    poner(items(2));
+    expect(pagina()).toBe(0);
   });
 
   it('both buttons open the detail page', () => {

@@ -1,6 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import MovieIcon from '@mui/icons-material/Movie';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Contenido } from '../../core/models/contenido';
 import { AppColors } from '../../core/theme/app-theme';
 import { debugLog } from '../../core/utils/debug-log';
@@ -27,7 +27,41 @@ export interface HeroBannerProps {
   crearPreview?: (address: string, muted: boolean) => PreviewPlayer;
   /** Trailer previews allowed; by default from the viewer's motion, data and memory settings. */
   permitirPreviews?: boolean;
+  /** Kept by the list the banner sits in, for a banner that list takes down and builds again. */
+  memoria?: MemoriaBanner;
 }
+
+/**
+ * What a banner leaves behind when the list around it takes it down (scrolled far away, or its
+ * page hidden) and builds it again: the page it was on, for the same items, and whether the
+ * focus was already given to REPRODUCIR. Only the first banner built takes the focus: a banner
+ * built again later would take it from wherever the viewer had moved it.
+ */
+export class MemoriaBanner {
+  private _clave = '';
+  private _pagina = 0;
+  private _autofoco = true;
+
+  /** The page to start on for these items (the first for other items). */
+  paginaDe(clave: string, paginas: number): number {
+    return clave === this._clave && this._pagina < paginas ? this._pagina : 0;
+  }
+
+  guardarPagina(clave: string, pagina: number): void {
+    this._clave = clave;
+    this._pagina = pagina;
+  }
+
+  get autofocoPendiente(): boolean {
+    return this._autofoco;
+  }
+
+  autofocoDado(): void {
+    this._autofoco = false;
+  }
+}
+
+const claveDe = (items: readonly Contenido[]) => items.map((it) => it.id).join(' ');
 
 /** The trailer address of an item, when it has one. */
 export function previewUrlFor(item: Contenido): string | null {
@@ -174,12 +208,17 @@ export function HeroBanner({
   autoFocusPlay = TvMode.isTv,
   crearPreview = (address, muted) => new PreviewVideo(address, muted),
   permitirPreviews,
+  memoria,
 }: HeroBannerProps) {
   const { height } = useWindowSize();
   const alto = bannerHeight(height);
   const pagesRef = useRef<HTMLDivElement>(null);
+  const [inicio] = useState(() => ({
+    pagina: memoria?.paginaDe(claveDe(items), items.length) ?? 0,
+    autofoco: autoFocusPlay && (memoria?.autofocoPendiente ?? true),
+  }));
   const s = useRef<Vista & { mounted: boolean; animando: boolean }>({
-    pagina: 0,
+    pagina: inicio.pagina,
     preview: null,
     ready: false,
     videoPage: -1,
@@ -188,16 +227,22 @@ export function HeroBanner({
     animando: false,
   });
   const [vista, setVista] = useState<Vista>({
-    pagina: 0,
+    pagina: inicio.pagina,
     preview: null,
     ready: false,
     videoPage: -1,
     muted: true,
   });
-  const deps = useRef({ items, crearPreview, permitir: permitirPreviews });
+  const deps = useRef({ items, crearPreview, permitir: permitirPreviews, memoria });
   useEffect(() => {
-    deps.current = { items, crearPreview, permitir: permitirPreviews };
+    deps.current = { items, crearPreview, permitir: permitirPreviews, memoria };
   });
+
+  // A banner built again opens on the page it was left on, without the slide to it.
+  useLayoutEffect(() => {
+    const el = pagesRef.current;
+    if (el && inicio.pagina > 0) el.scrollLeft = inicio.pagina * el.clientWidth;
+  }, [inicio]);
 
   const api = useRef<{
     loadVideoForPage: (page: number) => void;
@@ -254,6 +299,7 @@ export function HeroBanner({
     const onPageChanged = (page: number) => {
       if (page === st.pagina) return;
       st.pagina = page;
+      deps.current.memoria?.guardarPagina(claveDe(deps.current.items), page);
       sync();
       loadVideoForPage(page);
     };
@@ -282,6 +328,7 @@ export function HeroBanner({
     };
 
     st.mounted = true;
+    deps.current.memoria?.autofocoDado();
     let rotacion: ReturnType<typeof setInterval> | null = null;
     // Swiping by hand does not restart the rotation.
     if (deps.current.items.length > 1) {
@@ -454,7 +501,7 @@ export function HeroBanner({
           zIndex: 1,
         }}
       />
-      <BannerOverlay item={actual} autoFocusPlay={autoFocusPlay} />
+      <BannerOverlay item={actual} autoFocusPlay={inicio.autofoco} />
       {items.length > 1 && (
         <div
           data-testid="banner-dots"

@@ -2,7 +2,16 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Canal } from '@/core/models/canal';
 import type { Contenido } from '@/core/models/contenido';
 import { UpdateChecker } from '@/core/services/update-checker';
@@ -30,7 +39,7 @@ import { continuarViendoNotifier, useContinuarViendo, useFavoritos } from '@/sha
 import { selectedProfileNotifier, useActiveProfile } from '@/shared/perfil/selected-profile';
 import { ChannelCard, LiveChannelCard } from '@/shared/widgets/channel-card';
 import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
-import { HeroBanner } from '@/shared/widgets/hero-banner';
+import { HeroBanner, MemoriaBanner } from '@/shared/widgets/hero-banner';
 import { HorizontalChannelsRow } from '@/shared/widgets/horizontal-channels-row';
 import { MovieCard } from '@/shared/widgets/movie-card';
 import { Rutas, useNavegar, type Navegar } from '@/shared/widgets/rutas';
@@ -117,6 +126,7 @@ interface FilaViewProps {
   focusItemKey: string | null;
   autoFocusPlay: boolean;
   bannerKey: number;
+  memoriaBanner: MemoriaBanner;
   canales: readonly Canal[];
 }
 
@@ -126,6 +136,7 @@ const FilaView = memo(function FilaView({
   focusItemKey,
   autoFocusPlay,
   bannerKey,
+  memoriaBanner,
   canales,
 }: FilaViewProps) {
   const c = useContainer();
@@ -136,7 +147,9 @@ const FilaView = memo(function FilaView({
     case 'banner-shimmer':
       return <ShimmerHeroBanner />;
     case 'banner':
-      return <HeroBanner key={bannerKey} items={f.items} autoFocusPlay={autoFocusPlay} />;
+      return (
+        <HeroBanner key={bannerKey} items={f.items} autoFocusPlay={autoFocusPlay} memoria={memoriaBanner} />
+      );
     case 'shimmer':
       return <ShimmerRow itemWidth={f.ancho} itemHeight={f.alto} />;
     case 'espacio':
@@ -330,6 +343,9 @@ function Pagina({
   // the rows on screen stay as they were until the new ones are ready.
   const filas = useDeferredValue(nuevas);
   const painted = useAfterPaint();
+  // The banner's page and its one autofocus outlive the banner's row, which the list drops when
+  // it scrolls far out of view.
+  const [memoriaBanner] = useState(() => new MemoriaBanner());
   const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
@@ -390,6 +406,7 @@ function Pagina({
               fila={fila}
               canales={canales}
               bannerKey={bannerKey}
+              memoriaBanner={memoriaBanner}
               autoFocusPlay={TvMode.isTv && !memoria}
               focusItemKey={foco && foco.rowId === fila.key ? foco.itemKey : null}
             />
