@@ -142,6 +142,34 @@ test.describe('home page', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('television: up from far down the page walks back row by row; the banner built again takes no focus', async ({
+    page,
+  }) => {
+    await page.setViewportSize(TV_VIEWPORT);
+    await signInHome(page);
+    await installHost(page, true);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+    const fila = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-fila]')?.getAttribute('data-fila') ?? '');
+    const banner = page.getByTestId('hero-banner');
+    const bajada: string[] = [];
+    for (let i = 0; i < 12 && (await banner.count()) > 0; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(fila).not.toBe(bajada.at(-1) ?? 'banner');
+      bajada.push(await fila());
+    }
+    // The list has dropped the banner's row.
+    await expect(banner).toHaveCount(0);
+    for (const esperada of [...bajada.slice(0, -1).reverse(), 'banner']) {
+      // A pause at each row, as a viewer makes: the rows above come with the scroll.
+      await page.waitForTimeout(400);
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(fila).toBe(esperada);
+    }
+    await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused();
+  });
+
   test('television: back from a detail page returns the focus to the card that was opened', async ({
     page,
   }) => {
