@@ -342,7 +342,9 @@ function Pagina({
   // A holder's answer redraws the rows in the background, in slices that let a key press through;
   // the rows on screen stay as they were until the new ones are ready.
   const filas = useDeferredValue(nuevas);
-  const painted = useAfterPaint();
+  // Hidden in a section left for another, the list drops its slack rows and comes back with the
+  // rows in view only.
+  const painted = useAfterPaint({ againWhenShown: true });
   // The banner's page and its one autofocus outlive the banner's row, which the list drops when
   // it scrolls far out of view.
   const [memoriaBanner] = useState(() => new MemoriaBanner());
