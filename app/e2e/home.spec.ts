@@ -170,6 +170,43 @@ test.describe('home page', () => {
     await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused();
   });
 
+  test('television: the home page left for "En Vivo" comes back as it was, its banner on the same page', async ({
+    page,
+  }) => {
+    await page.setViewportSize(TV_VIEWPORT);
+    await signInHome(page);
+    await installHost(page, true);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+    const banner = page.getByTestId('hero-banner');
+    // A swipe to the second page.
+    await page.getByTestId('banner-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect(banner).toHaveAttribute('data-pagina', '1');
+    const scroll = page.getByTestId('home-scroll');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(600);
+    await page.waitForTimeout(600);
+    const dejado = await scroll.evaluate((el) => el.scrollTop);
+    const tab = (name: string) => page.getByTestId(`tab-${name}`);
+    for (let i = 0; i < 4 && !(await tab('Inicio').evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('ArrowLeft');
+    await expect(tab('Inicio')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((u) => u.pathname === '/live');
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((u) => u.pathname === '/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(dejado);
+    await expect(tab('Inicio')).toBeFocused();
+    // Back at the top, the banner is on the page it was left on and has not taken the focus.
+    await scroll.evaluate((el) => (el.scrollTop = 0));
+    await expect(banner).toHaveAttribute('data-pagina', '1');
+    await expect(tab('Inicio')).toBeFocused();
+  });
+
   test('television: back from a detail page returns the focus to the card that was opened', async ({
     page,
   }) => {
