@@ -152,6 +152,8 @@ test.describe('home page', () => {
     await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
     const fila = () =>
       page.evaluate(() => document.activeElement?.closest('[data-fila]')?.getAttribute('data-fila') ?? '');
+    // The movies come in pages: their row is there once they have.
+    await expect(page.getByTestId('content-row-peliculas')).toBeAttached({ timeout: 15_000 });
     const banner = page.getByTestId('hero-banner');
     const bajada: string[] = [];
     for (let i = 0; i < 12 && (await banner.count()) > 0; i++) {
@@ -161,12 +163,16 @@ test.describe('home page', () => {
     }
     // The list has dropped the banner's row.
     await expect(banner).toHaveCount(0);
-    for (const esperada of [...bajada.slice(0, -1).reverse(), 'banner']) {
-      // A pause at each row, as a viewer makes: the rows above come with the scroll.
-      await page.waitForTimeout(400);
+    // Up until the banner: every row is visited on the way, none skipped. A press may stay in its
+    // row (its "VER TODAS" sits above its cards).
+    const subida = [bajada.at(-1)!];
+    for (let i = 0; i < 3 * bajada.length && subida.at(-1) !== 'banner'; i++) {
       await page.keyboard.press('ArrowUp');
-      await expect.poll(fila).toBe(esperada);
+      await page.waitForTimeout(300);
+      const f = await fila();
+      if (f !== subida.at(-1)) subida.push(f);
     }
+    expect(subida).toEqual([...bajada].reverse().concat('banner'));
     await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused();
   });
 
