@@ -13,6 +13,15 @@ async function signInHome(page: Page) {
   await expect(page.getByTestId('hero-banner')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The same on a television: the home page opened with REPRODUCIR focused. */
+async function homeOnTv(page: Page) {
+  await page.setViewportSize(TV_VIEWPORT);
+  await signInHome(page);
+  await installHost(page, true);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+}
+
 const contar = (page: Page, test: (u: URL) => boolean) => {
   const n = { value: 0 };
   page.on('request', (r) => {
@@ -145,11 +154,7 @@ test.describe('home page', () => {
   test('television: up from far down the page walks back row by row; the banner built again takes no focus', async ({
     page,
   }) => {
-    await page.setViewportSize(TV_VIEWPORT);
-    await signInHome(page);
-    await installHost(page, true);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+    await homeOnTv(page);
     const fila = () =>
       page.evaluate(() => document.activeElement?.closest('[data-fila]')?.getAttribute('data-fila') ?? '');
     // The movies come in pages: their row is there once they have.
@@ -179,11 +184,7 @@ test.describe('home page', () => {
   test('television: the home page left for "En Vivo" comes back as it was, its banner on the same page', async ({
     page,
   }) => {
-    await page.setViewportSize(TV_VIEWPORT);
-    await signInHome(page);
-    await installHost(page, true);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+    await homeOnTv(page);
     const banner = page.getByTestId('hero-banner');
     // A swipe to the second page.
     await page.getByTestId('banner-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
@@ -216,11 +217,7 @@ test.describe('home page', () => {
   test('television: back from a detail page returns the focus to the card that was opened', async ({
     page,
   }) => {
-    await page.setViewportSize(TV_VIEWPORT);
-    await signInHome(page);
-    await installHost(page, true);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+    await homeOnTv(page);
     // The movies come in pages; their row sits between "En Vivo" and the premium row.
     await expect(page.getByTestId('content-row-peliculas')).toBeAttached({ timeout: 15_000 });
     const focused = () =>
