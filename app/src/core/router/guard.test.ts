@@ -63,7 +63,18 @@ describe('access guard', () => {
     expect(await runGuard('/splash', store, false)).toBeNull();
     expect(reads).toEqual([]);
     expect(await runGuard('/live', store, false)).toBe('/profiles');
-    expect(reads).toEqual(['access', 'perfil', 'flag']);
+    expect(reads.sort()).toEqual(['access', 'flag', 'perfil']);
+  });
+
+  it('lets a failed read of the flag through for a signed-in user only', async () => {
+    const fallo = new Error('store');
+    const store = (token: string | null) => ({
+      getAccessToken: async () => token,
+      getSelectedPerfilId: async () => '7',
+      getDebeCambiarPassword: () => Promise.reject(fallo),
+    });
+    await expect(runGuard('/live', store('tok'), false)).rejects.toBe(fallo);
+    expect(await runGuard('/live', store(null), false)).toBe('/login');
   });
 
   it('settles every location within two hops, never a loop', () => {

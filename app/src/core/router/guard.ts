@@ -30,17 +30,19 @@ export function decideRedirect(path: string, state: GuardState, isTv: boolean): 
   return SIGN_IN_PAGES.has(path) ? null : '/login';
 }
 
-/** Reads the store afresh (only what each rule needs) and decides. */
+/** Reads the store afresh and decides. */
 export async function runGuard(path: string, store: GuardStore, isTv: boolean): Promise<string | null> {
   if (path === '/splash') return null;
   // The three reads go out together: each is a store transaction and a decryption, and one
-  // after the other they held every navigation for several task turns.
-  const [accessToken, selectedPerfilId, flag] = await Promise.all([
+  // after the other they held every navigation for several task turns. The flag counts only for
+  // a signed-in user, and so does a failure to read it.
+  const flag = store.getDebeCambiarPassword();
+  flag.catch(() => undefined);
+  const [accessToken, selectedPerfilId] = await Promise.all([
     store.getAccessToken(),
     store.getSelectedPerfilId(),
-    store.getDebeCambiarPassword(),
   ]);
-  const debeCambiarPassword = accessToken ? flag : false;
+  const debeCambiarPassword = accessToken ? await flag : false;
   return decideRedirect(path, { accessToken, selectedPerfilId, debeCambiarPassword }, isTv);
 }
 
