@@ -1,9 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
+import { AppBar, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import { useRouter } from '@tanstack/react-router';
 import { volver } from '@/core/router/volver';
 import { useContainer } from '@/core/state/container';
 import type { ReactNode } from 'react';
+import { BotonIcono } from './boton-icono';
 
 export interface BarraPaginaProps {
   title: ReactNode;
@@ -21,15 +22,15 @@ export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps)
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar sx={{ gap: 1 }}>
         {back && (
-          <IconButton
+          <BotonIcono
             aria-label="Volver"
-            edge="start"
+            inicio
             onClick={() => {
               if (!volver(router, tabs)) void router.navigate({ href: back.fallback, replace: true });
             }}
           >
             <ArrowBackIcon />
-          </IconButton>
+          </BotonIcono>
         )}
         <Typography
           component="h1"

@@ -3,18 +3,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Snackbar,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, Fab, Snackbar, Toolbar, Tooltip, Typography } from '@mui/material';
 import { TonalButton } from '@/core/widgets/tonal-button';
+import { BotonIcono } from '@/core/widgets/boton-icono';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
@@ -81,27 +72,27 @@ function ProfileTile({
         {perfil.esInfantil && <Typography variant="body2">Perfil infantil</Typography>}
       </Box>
       <Tooltip title="Editar">
-        <IconButton aria-label={`Editar ${perfil.nombre}`} onClick={onEdit}>
+        <BotonIcono aria-label={`Editar ${perfil.nombre}`} onClick={onEdit}>
           <EditIcon />
-        </IconButton>
+        </BotonIcono>
       </Tooltip>
       {perfil.esPrincipal ? (
         <Tooltip title="No puede eliminar el principal">
           <span>
-            <IconButton aria-label={`Eliminar ${perfil.nombre}`} disabled>
+            <BotonIcono aria-label={`Eliminar ${perfil.nombre}`} disabled>
               <DeleteOutlineIcon />
-            </IconButton>
+            </BotonIcono>
           </span>
         </Tooltip>
       ) : (
         <Tooltip title="Eliminar">
-          <IconButton
+          <BotonIcono
             aria-label={`Eliminar ${perfil.nombre}`}
             onClick={onDelete}
-            sx={{ color: AppColors.error }}
+            style={{ color: AppColors.error }}
           >
             <DeleteOutlineIcon />
-          </IconButton>
+          </BotonIcono>
         </Tooltip>
       )}
     </Box>
@@ -194,9 +185,9 @@ export function ProfileManageScreen() {
     <Box sx={{ minHeight: '100vh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={volver}>
+          <BotonIcono inicio aria-label="Volver" onClick={volver}>
             <ArrowBackIcon />
-          </IconButton>
+          </BotonIcono>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             Gestionar perfiles
           </Typography>

@@ -4,7 +4,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { TonalButton } from '@/core/widgets/tonal-button';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { BotonTexto } from '@/core/widgets/boton-icono';
 import { AdaptiveGrid } from '@/core/widgets/adaptive-grid';
 import { errorStatus, errorText } from '@/core/api/api-error';
 import { useProfiles, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
@@ -230,18 +231,13 @@ export function ProfileSelectorScreen() {
         </Box>
       </AdaptiveGrid>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
-        <Button
-          variant="text"
-          startIcon={<SettingsIcon />}
-          sx={{
-            textDecoration: 'none',
-            '&:hover': { textDecoration: 'none' },
-            color: AppColors.textSecondary,
-          }}
+        <BotonTexto
+          icono={<SettingsIcon />}
+          style={{ color: AppColors.textSecondary }}
           onClick={() => void navigate({ to: MANAGE })}
         >
           Gestionar perfiles
-        </Button>
+        </BotonTexto>
       </Box>
       {form && (
         <ProfileFormScreen

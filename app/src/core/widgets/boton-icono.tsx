@@ -1,0 +1,29 @@
+import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
+import './boton-icono.css';
+
+type Props = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & { ref?: Ref<HTMLButtonElement> };
+
+function clases(...c: (string | false | undefined)[]): string {
+  return c.filter(Boolean).join(' ');
+}
+
+/** A round icon button: the icon is the child, `aria-label` names it. */
+export function BotonIcono({ inicio, className, ...props }: Props & { inicio?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={clases('plain-button', 'boton-icono', inicio && 'boton-icono-inicio', className)}
+      {...props}
+    />
+  );
+}
+
+/** A text button with an optional icon before its text. */
+export function BotonTexto({ icono, className, children, ...props }: Props & { icono?: ReactNode }) {
+  return (
+    <button type="button" className={clases('plain-button', 'boton-texto', className)} {...props}>
+      {icono}
+      {children}
+    </button>
+  );
+}
