@@ -1,11 +1,12 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, Divider, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
 import type { Perfil } from '@/core/models/perfil';
 import type { Usuario } from '@/core/models/usuario';
 import { AppColors } from '@/core/theme/app-theme';
+import { BotonIcono } from '@/core/widgets/boton-icono';
 import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
@@ -83,16 +84,16 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
       </Typography>
       <Box sx={{ flex: 1 }} />
       <Tooltip title="Recargar">
-        <IconButton aria-label="Recargar" onClick={onRecargar} sx={{ color: AppColors.text }}>
+        <BotonIcono aria-label="Recargar" onClick={onRecargar} style={{ color: AppColors.text }}>
           <RefreshIcon />
-        </IconButton>
+        </BotonIcono>
       </Tooltip>
       <Tooltip title="Cuenta y perfiles">
-        <IconButton
+        <BotonIcono
           aria-label="Cuenta y perfiles"
           aria-haspopup="menu"
           onClick={(e) => setAncla(e.currentTarget)}
-          sx={{ p: '6px' }}
+          style={{ width: 48, height: 48, padding: 6 }}
         >
           {perfil ? (
             <ProfileAvatar perfil={perfil} size={36} />
@@ -112,7 +113,7 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
               <PersonIcon sx={{ color: AppColors.text }} />
             </Box>
           )}
-        </IconButton>
+        </BotonIcono>
       </Tooltip>
       <Menu
         anchorEl={ancla}

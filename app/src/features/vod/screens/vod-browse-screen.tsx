@@ -1,11 +1,12 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, Tooltip } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
+import { BotonIcono } from '@/core/widgets/boton-icono';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
@@ -58,9 +59,9 @@ export function VodBrowseScreen() {
         titleSx={{ letterSpacing: 0, fontWeight: 700 }}
         actions={
           <Tooltip title="Recargar">
-            <IconButton aria-label="Recargar" onClick={recargar}>
+            <BotonIcono aria-label="Recargar" onClick={recargar}>
               <RefreshIcon />
-            </IconButton>
+            </BotonIcono>
           </Tooltip>
         }
       />
