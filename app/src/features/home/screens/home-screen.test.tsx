@@ -183,12 +183,14 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('No hay canales disponibles')).toBeTruthy();
   });
 
-  it('fades the bar in over the first 100 pixels of scrolling', async () => {
+  it('fades the bar in over the first 100 pixels of scrolling, adding no style rules', async () => {
     handlers();
     montar();
     await esperarPagina();
     const scroll = screen.getByTestId('home-scroll');
     const bar = screen.getByTestId('home-bar');
+    const reglas = () => document.head.querySelectorAll('style').length;
+    const antes = reglas();
     for (const [y, o] of [
       [50, '0.5'],
       [250, '1'],
@@ -198,6 +200,11 @@ describe('HomeScreen', () => {
       fireEvent.scroll(scroll);
       expect(bar.dataset.opacity).toBe(o);
     }
+    for (let y = 1; y < 100; y += 7) {
+      scroll.scrollTop = y;
+      fireEvent.scroll(scroll);
+    }
+    expect(reglas()).toBe(antes);
   });
 
   it('reads "—" in the menu header without an active profile', async () => {

@@ -33,13 +33,14 @@ const dash = (s: string | null | undefined) => (s ? s : '—');
 /** The bar over the home page: brand, reload and the account-and-profiles menu. */
 export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: HomeBarProps) {
   const size = useWindowSize();
-  const [offset, setOffset] = useState(0);
+  // The opacity, not the offset, is the state: past the first 100 pixels a scroll renders nothing.
+  const [opacidad, setOpacidad] = useState(0);
   const [ancla, setAncla] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => setOffset(el.scrollTop);
+    const onScroll = () => setOpacidad(opacidadBarra(el.scrollTop));
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [scrollRef]);
@@ -53,7 +54,9 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
     <Box
       component="header"
       data-testid="home-bar"
-      data-opacity={opacidadBarra(offset)}
+      data-opacity={opacidad}
+      // Inline: as a generated class, each opacity on the way would add a rule to the page's sheet.
+      style={{ backgroundColor: `rgba(7, 15, 36, ${opacidad})` }}
       sx={{
         position: 'absolute',
         top: 0,
@@ -65,7 +68,6 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
         alignItems: 'center',
         px: 2,
         gap: 0.5,
-        bgcolor: `rgba(7, 15, 36, ${opacidadBarra(offset)})`,
       }}
     >
       {!hayMenuLateral(size) && (
