@@ -7,7 +7,7 @@ import Movie from '@mui/icons-material/Movie';
 import Search from '@mui/icons-material/Search';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
-import { alpha, Box, ButtonBase, Typography } from '@mui/material';
+import { alpha, Box, Typography } from '@mui/material';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
@@ -16,6 +16,7 @@ import { TvMode } from '@/core/utils/tv-mode';
 import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
+import './main-shell.css';
 
 /** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
 const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
@@ -34,7 +35,8 @@ const NAV_ITEMS: NavItem[] = [
   { icon: <PersonOutline />, selectedIcon: <Person />, label: 'Mi Cuenta' },
 ];
 
-// The shell renders again on every navigation; a destination only when its own state changes.
+// The shell renders again on every navigation; a destination only when its own state changes. A
+// plain button: a focus move along the menu sets no state and renders nothing.
 const Destination = memo(function Destination({
   item,
   index,
@@ -50,22 +52,19 @@ const Destination = memo(function Destination({
 }) {
   const color = selected ? AppColors.accent : AppColors.hint;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="plain-button nav-destino"
       onClick={() => onSelect(index)}
       aria-label={item.label}
       aria-current={selected ? 'page' : undefined}
       data-testid={`tab-${item.label}`}
-      sx={{
-        flexDirection: 'column',
-        gap: 0.5,
+      style={{
         flex: vertical ? 'none' : 1,
-        py: vertical ? 1.25 : 0,
-        px: 0,
+        padding: vertical ? '10px 0' : 0,
         width: vertical ? 80 : 'auto',
         height: vertical ? 'auto' : '100%',
-        borderRadius: 2,
         color,
-        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}` },
       }}
     >
       <Box
@@ -91,7 +90,7 @@ const Destination = memo(function Destination({
       >
         {item.label}
       </Typography>
-    </ButtonBase>
+    </button>
   );
 });
 
