@@ -9,8 +9,8 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import TvIcon from '@mui/icons-material/Tv';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import { alpha, Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { alpha, Box, Divider, Typography } from '@mui/material';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
@@ -20,6 +20,7 @@ import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { useAuth } from '@/shared/auth/auth-provider';
 import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { useNavegar } from '@/shared/widgets/rutas';
+import './account-screen.css';
 
 const NOMBRES: Record<string, string> = {
   premium: 'Premium',
@@ -39,31 +40,20 @@ const ROJO = '#FF4757';
 function buildMenuItem(p: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const color = p.color ?? AppColors.text;
   return (
-    <ButtonBase
+    <button
+      type="button"
       key={p.label}
+      className="plain-button fila-cuenta"
       data-foco={p.label}
       onClick={p.onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        width: '100%',
-        px: 2,
-        py: 1.5,
-        borderRadius: '12px',
-        justifyContent: 'flex-start',
-        color,
-        '&:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
-        '&.Mui-focusVisible': { bgcolor: alpha(AppColors.accent, 0.16) },
-        '& svg': { color: p.color ?? AppColors.textSecondary },
-      }}
+      style={{ color, '--fila-icono': p.color ?? AppColors.textSecondary } as CSSProperties}
     >
       {p.icon}
       <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: 600, color }}>
         {p.label}
       </Typography>
       <ChevronRightIcon />
-    </ButtonBase>
+    </button>
   );
 }
 
