@@ -1,11 +1,12 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Contenido } from '@/core/models/contenido';
 import { AppColors } from '@/core/theme/app-theme';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useWindowSize } from '@/core/utils/use-window-size';
+import './genre-pills.css';
 
 export const TODOS = 'Todos';
 
@@ -150,26 +151,20 @@ export function GenrePills({ pills, selected, onSelect }: GenrePillsProps) {
         {pills.map((p) => {
           const sel = p === selected;
           return (
-            <ButtonBase
+            <button
+              type="button"
               key={p}
+              className="plain-button genre-pill"
               onClick={() => onSelect(p)}
               aria-pressed={sel}
-              sx={{
-                flex: 'none',
-                height: '100%',
-                px: 1.75,
-                borderRadius: '20px',
-                fontSize: 12,
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                bgcolor: sel ? AppColors.accent : AppColors.surface,
+              style={{
+                background: sel ? AppColors.accent : AppColors.surface,
                 color: sel ? AppColors.background : AppColors.text,
-                border: `1px solid ${sel ? AppColors.accent : AppColors.surfaceRaised}`,
-                '&.Mui-focusVisible': { outline: `2px solid ${AppColors.inputFocus}`, outlineOffset: 1 },
+                borderColor: sel ? AppColors.accent : AppColors.surfaceRaised,
               }}
             >
               {p}
-            </ButtonBase>
+            </button>
           );
         })}
       </Box>
