@@ -1,11 +1,12 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { IconButton, Snackbar, SnackbarContent } from '@mui/material';
+import { Snackbar, SnackbarContent } from '@mui/material';
 import { useState, type MouseEvent } from 'react';
 import type { Canal } from '../../core/models/canal';
 import { ListaCanalRef } from '../../core/models/lista-item';
 import { AppColors } from '../../core/theme/app-theme';
 import { useMountedRef } from '../../core/utils/use-mounted-ref';
+import { BotonIcono } from '../../core/widgets/boton-icono';
 import { useFavoritos, useFavoritosNotifier } from './listas-provider';
 
 const AVISO_MS = 4000;
@@ -40,22 +41,19 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
   const Icono = esFavorito ? FavoriteIcon : FavoriteBorderIcon;
   return (
     <>
-      <IconButton
+      <BotonIcono
         onClick={onClick}
         aria-label="Favorito"
         aria-pressed={esFavorito}
         data-testid="favorite-button"
-        sx={{
-          p: '6px',
-          borderRadius: `${size}px`,
-          '& .MuiTouchRipple-root span': { borderRadius: `${size}px` },
-        }}
+        className="boton-favorito"
+        style={{ borderRadius: size }}
       >
         <Icono
           data-favorito={esFavorito ? 'si' : 'no'}
           sx={{ fontSize: size, color: esFavorito ? AppColors.error : 'rgba(255,255,255,0.7)' }}
         />
-      </IconButton>
+      </BotonIcono>
       <Snackbar
         key={error?.id}
         open={error !== null}

@@ -1,5 +1,4 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
@@ -7,6 +6,7 @@ import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { BotonIcono } from '../../core/widgets/boton-icono';
 import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { showEpgSheet, type UseProgramas } from './epg-bottom-sheet';
@@ -181,22 +181,9 @@ export function ChannelCard({
       />
       {canal.puedeVer && favorito && <FavoriteSlot>{favorito}</FavoriteSlot>}
       {calendario && (
-        <IconButton
-          aria-label="Programación"
-          onClick={abrirGuia}
-          size="small"
-          sx={{
-            position: 'absolute',
-            right: 4,
-            bottom: 4,
-            zIndex: 2,
-            color: '#fff',
-            bgcolor: 'rgba(0,0,0,0.35)',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.55)' },
-          }}
-        >
+        <BotonIcono aria-label="Programación" onClick={abrirGuia} className="boton-guia">
           <CalendarMonthIcon sx={{ fontSize: 16 }} />
-        </IconButton>
+        </BotonIcono>
       )}
     </div>
   );
