@@ -46,6 +46,7 @@ describe('LiveScreen', () => {
 
     fireEvent.click(chips.getByRole('button', { name: 'Noticias' }));
     expect(cards()).toEqual(['2']);
+    expect(chips.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['Noticias']);
     const campo = screen.getByLabelText('Buscar canales...');
     fireEvent.change(campo, { target: { value: '  CINE ' } });
     expect(cards()).toEqual([]);

@@ -1,5 +1,5 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, Chip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { Canal } from '@/core/models/canal';
@@ -15,6 +15,7 @@ import { canalesDelGrid, TODOS } from '@/shared/catalogo/buscar-canales';
 import { useCanales, useCanalesPorCategoria } from '@/shared/catalogo/catalogo-hooks';
 import { canalSection } from '@/shared/widgets/grid-sections';
 import { useNavegar } from '@/shared/widgets/rutas';
+import './live-screen.css';
 
 function BarraEnVivo() {
   return (
@@ -119,16 +120,15 @@ function LiveGrid({ canales, porCategoria, chips }: LiveGridProps) {
         {chips.map((nombre) => {
           const sel = nombre === categoria;
           return (
-            <Chip
+            <button
+              type="button"
               key={nombre}
-              label={nombre}
-              clickable
+              className="plain-button chip-categoria"
               onClick={() => setCategoria(nombre)}
               aria-pressed={sel}
-              color={sel ? 'primary' : 'default'}
-              variant={sel ? 'filled' : 'outlined'}
-              sx={{ flex: 'none', fontWeight: 700 }}
-            />
+            >
+              {nombre}
+            </button>
           );
         })}
       </Box>
