@@ -185,6 +185,8 @@ test.describe('sections on a television, keyboard only', () => {
     await pulsarHasta(page, 'ArrowDown', (f) => f.testId === 'tab-Películas');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/movies$/);
+    // The address changes before the page is drawn: a press before that has nothing to reach.
+    await expect(page.getByLabel('Buscar películas...')).toBeVisible();
     await page.keyboard.press('ArrowRight');
     await pulsarHasta(page, 'ArrowUp', (f) => f.tag === 'INPUT');
     for (const q of ['guardian', 'guardián']) {
