@@ -27,3 +27,15 @@ export function BotonTexto({ icono, className, children, ...props }: Props & { i
     </button>
   );
 }
+
+/** A pill of a strip of choices; `elegido` is the chosen one. */
+export function BotonPastilla({ elegido, className, ...props }: Props & { elegido: boolean }) {
+  return (
+    <button
+      type="button"
+      className={clases('plain-button', 'boton-pastilla', className)}
+      aria-pressed={elegido}
+      {...props}
+    />
+  );
+}

@@ -15,6 +15,7 @@ import { canalesDelGrid, TODOS } from '@/shared/catalogo/buscar-canales';
 import { useCanales, useCanalesPorCategoria } from '@/shared/catalogo/catalogo-hooks';
 import { canalSection } from '@/shared/widgets/grid-sections';
 import { useNavegar } from '@/shared/widgets/rutas';
+import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './live-screen.css';
 
 function BarraEnVivo() {
@@ -117,20 +118,16 @@ function LiveGrid({ canales, porCategoria, chips }: LiveGridProps) {
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {chips.map((nombre) => {
-          const sel = nombre === categoria;
-          return (
-            <button
-              type="button"
-              key={nombre}
-              className="plain-button chip-categoria"
-              onClick={() => setCategoria(nombre)}
-              aria-pressed={sel}
-            >
-              {nombre}
-            </button>
-          );
-        })}
+        {chips.map((nombre) => (
+          <BotonPastilla
+            key={nombre}
+            className="chip-categoria"
+            elegido={nombre === categoria}
+            onClick={() => setCategoria(nombre)}
+          >
+            {nombre}
+          </BotonPastilla>
+        ))}
       </Box>
       {lista.length === 0 ? (
         <Centro>

@@ -6,6 +6,7 @@ import type { Contenido } from '@/core/models/contenido';
 import { AppColors } from '@/core/theme/app-theme';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useWindowSize } from '@/core/utils/use-window-size';
+import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './genre-pills.css';
 
 export const TODOS = 'Todos';
@@ -148,25 +149,11 @@ export function GenrePills({ pills, selected, onSelect }: GenrePillsProps) {
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {pills.map((p) => {
-          const sel = p === selected;
-          return (
-            <button
-              type="button"
-              key={p}
-              className="plain-button genre-pill"
-              onClick={() => onSelect(p)}
-              aria-pressed={sel}
-              style={{
-                background: sel ? AppColors.accent : AppColors.surface,
-                color: sel ? AppColors.background : AppColors.text,
-                borderColor: sel ? AppColors.accent : AppColors.surfaceRaised,
-              }}
-            >
-              {p}
-            </button>
-          );
-        })}
+        {pills.map((p) => (
+          <BotonPastilla key={p} className="genre-pill" elegido={p === selected} onClick={() => onSelect(p)}>
+            {p}
+          </BotonPastilla>
+        ))}
       </Box>
       {canLeft && <EdgeFade left />}
       {canLeft && wide && <ArrowBtn left onTap={() => scroll(-1)} />}
