@@ -36,6 +36,9 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
   // The opacity, not the offset, is the state: past the first 100 pixels a scroll renders nothing.
   const [opacidad, setOpacidad] = useState(0);
   const [ancla, setAncla] = useState<HTMLElement | null>(null);
+  // The menu mounts at its first opening (a closed menu still renders its popover and modal on
+  // every render of the bar) and stays, so that it can play its closing transition.
+  const [conMenu, setConMenu] = useState(false);
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -94,7 +97,10 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
         <BotonIcono
           aria-label="Cuenta y perfiles"
           aria-haspopup="menu"
-          onClick={(e) => setAncla(e.currentTarget)}
+          onClick={(e) => {
+            setConMenu(true);
+            setAncla(e.currentTarget);
+          }}
           style={{ width: 48, height: 48, padding: 6 }}
         >
           {perfil ? (
@@ -117,35 +123,37 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
           )}
         </BotonIcono>
       </Tooltip>
-      <Menu
-        anchorEl={ancla}
-        open={ancla !== null}
-        onClose={() => setAncla(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { mt: '48px', minWidth: 220 } } }}
-      >
-        <MenuItem disabled data-testid="menu-cabecera" sx={{ display: 'block', opacity: '1 !important' }}>
-          <Typography sx={{ fontWeight: 700 }}>{dash(perfil?.nombre)}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
-            {dash(usuario?.email)}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
-            {`Plan: ${dash(usuario?.plan)}`}
-          </Typography>
-        </MenuItem>
-        <Divider />
-        <MenuItem onClick={() => elegir('switch')}>Cambiar perfil</MenuItem>
-        <MenuItem onClick={() => elegir('manage')}>Gestionar perfiles</MenuItem>
-        <MenuItem onClick={() => elegir('ayuda')}>Ayuda</MenuItem>
-        <Divider />
-        <MenuItem onClick={() => elegir('logout')} sx={{ color: AppColors.error }}>
-          <ListItemIcon sx={{ color: AppColors.error }}>
-            <LogoutIcon fontSize="small" />
-          </ListItemIcon>
-          Cerrar sesión
-        </MenuItem>
-      </Menu>
+      {conMenu && (
+        <Menu
+          anchorEl={ancla}
+          open={ancla !== null}
+          onClose={() => setAncla(null)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{ paper: { sx: { mt: '48px', minWidth: 220 } } }}
+        >
+          <MenuItem disabled data-testid="menu-cabecera" sx={{ display: 'block', opacity: '1 !important' }}>
+            <Typography sx={{ fontWeight: 700 }}>{dash(perfil?.nombre)}</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+              {dash(usuario?.email)}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+              {`Plan: ${dash(usuario?.plan)}`}
+            </Typography>
+          </MenuItem>
+          <Divider />
+          <MenuItem onClick={() => elegir('switch')}>Cambiar perfil</MenuItem>
+          <MenuItem onClick={() => elegir('manage')}>Gestionar perfiles</MenuItem>
+          <MenuItem onClick={() => elegir('ayuda')}>Ayuda</MenuItem>
+          <Divider />
+          <MenuItem onClick={() => elegir('logout')} sx={{ color: AppColors.error }}>
+            <ListItemIcon sx={{ color: AppColors.error }}>
+              <LogoutIcon fontSize="small" />
+            </ListItemIcon>
+            Cerrar sesión
+          </MenuItem>
+        </Menu>
+      )}
     </Box>
   );
 }
