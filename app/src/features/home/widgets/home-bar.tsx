@@ -1,11 +1,12 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Divider, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, Divider, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
 import type { Perfil } from '@/core/models/perfil';
 import type { Usuario } from '@/core/models/usuario';
 import { AppColors } from '@/core/theme/app-theme';
+import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
 import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
@@ -88,12 +89,12 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
         </Box>
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Tooltip title="Recargar">
+      <Consejo title="Recargar">
         <BotonIcono aria-label="Recargar" onClick={onRecargar} style={{ color: AppColors.text }}>
           <RefreshIcon />
         </BotonIcono>
-      </Tooltip>
-      <Tooltip title="Cuenta y perfiles">
+      </Consejo>
+      <Consejo title="Cuenta y perfiles">
         <BotonIcono
           aria-label="Cuenta y perfiles"
           aria-haspopup="menu"
@@ -122,7 +123,7 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
             </Box>
           )}
         </BotonIcono>
-      </Tooltip>
+      </Consejo>
       {conMenu && (
         <Menu
           anchorEl={ancla}

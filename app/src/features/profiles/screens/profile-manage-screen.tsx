@@ -3,8 +3,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import { AppBar, Box, CircularProgress, Fab, Snackbar, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, Fab, Snackbar, Toolbar, Typography } from '@mui/material';
 import { TonalButton } from '@/core/widgets/tonal-button';
+import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
@@ -71,21 +72,21 @@ function ProfileTile({
         </Box>
         {perfil.esInfantil && <Typography variant="body2">Perfil infantil</Typography>}
       </Box>
-      <Tooltip title="Editar">
+      <Consejo title="Editar">
         <BotonIcono aria-label={`Editar ${perfil.nombre}`} onClick={onEdit}>
           <EditIcon />
         </BotonIcono>
-      </Tooltip>
+      </Consejo>
       {perfil.esPrincipal ? (
-        <Tooltip title="No puede eliminar el principal">
+        <Consejo title="No puede eliminar el principal">
           <span>
             <BotonIcono aria-label={`Eliminar ${perfil.nombre}`} disabled>
               <DeleteOutlineIcon />
             </BotonIcono>
           </span>
-        </Tooltip>
+        </Consejo>
       ) : (
-        <Tooltip title="Eliminar">
+        <Consejo title="Eliminar">
           <BotonIcono
             aria-label={`Eliminar ${perfil.nombre}`}
             onClick={onDelete}
@@ -93,7 +94,7 @@ function ProfileTile({
           >
             <DeleteOutlineIcon />
           </BotonIcono>
-        </Tooltip>
+        </Consejo>
       )}
     </Box>
   );

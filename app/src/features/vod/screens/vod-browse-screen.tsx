@@ -1,11 +1,12 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
+import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
@@ -58,11 +59,11 @@ export function VodBrowseScreen() {
         back={{ fallback: '/' }}
         titleSx={{ letterSpacing: 0, fontWeight: 700 }}
         actions={
-          <Tooltip title="Recargar">
+          <Consejo title="Recargar">
             <BotonIcono aria-label="Recargar" onClick={recargar}>
               <RefreshIcon />
             </BotonIcono>
-          </Tooltip>
+          </Consejo>
         }
       />
       {body}
