@@ -28,6 +28,26 @@ export function BotonTexto({ icono, className, children, ...props }: Props & { i
   );
 }
 
+/** A call to action with an icon before its text: filled with the accent (`lleno`) or outlined. */
+export function BotonAccion({
+  variante,
+  icono,
+  className,
+  children,
+  ...props
+}: Props & { variante: 'lleno' | 'borde'; icono?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={clases('plain-button', 'boton-accion', `boton-accion-${variante}`, className)}
+      {...props}
+    >
+      {icono}
+      {children}
+    </button>
+  );
+}
+
 /** A pill of a strip of choices; `elegido` is the chosen one. */
 export function BotonPastilla({ elegido, className, ...props }: Props & { elegido: boolean }) {
   return (

@@ -8,9 +8,7 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import {
   alpha,
   Box,
-  Button,
   CircularProgress,
-  IconButton,
   List,
   ListItemButton,
   Snackbar,
@@ -26,7 +24,9 @@ import { AppColors } from '@/core/theme/app-theme';
 import { abrirExterno } from '@/core/utils/enlaces';
 import { TvMode } from '@/core/utils/tv-mode';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { BotonAccion, BotonIcono } from '@/core/widgets/boton-icono';
 import { TonalButton } from '@/core/widgets/tonal-button';
+import './vod-detail-screen.css';
 import type { ContenidoDetalle } from '@/shared/catalogo/contenido-detalle';
 import {
   invalidarContenidoDetalle,
@@ -54,14 +54,9 @@ function useVolver() {
 function BackArrow() {
   const volver = useVolver();
   return (
-    <IconButton
-      aria-label="Volver"
-      data-testid="detail-back"
-      onClick={volver}
-      sx={{ color: AppColors.text, bgcolor: alpha(AppColors.background, 0.4) }}
-    >
+    <BotonIcono aria-label="Volver" data-testid="detail-back" onClick={volver} className="boton-sobre-foto">
       <ArrowBackIcon />
-    </IconButton>
+    </BotonIcono>
   );
 }
 
@@ -165,20 +160,16 @@ function MiListaToggle({ contenidoId }: { contenidoId: string }) {
   };
   return (
     <>
-      <Button
-        variant="outlined"
+      <BotonAccion
+        variante="borde"
         data-testid="detail-mi-lista"
         aria-pressed={enLista}
-        startIcon={enLista ? <CheckIcon /> : <AddIcon />}
+        icono={enLista ? <CheckIcon /> : <AddIcon />}
         onClick={tap}
-        sx={
-          enLista
-            ? { width: 'auto', color: AppColors.accent, borderColor: AppColors.accent }
-            : { width: 'auto', color: AppColors.text, borderColor: AppColors.surfaceRaised }
-        }
+        className={enLista ? undefined : 'detail-fuera-de-lista'}
       >
         {enLista ? 'En Mi Lista' : 'Mi Lista'}
-      </Button>
+      </BotonAccion>
       <Snackbar
         key={aviso ?? 0}
         open={aviso !== null}
@@ -294,41 +285,38 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
         )}
         <Box sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
           {c.puedeVer ? (
-            <Button
-              variant="contained"
+            <BotonAccion
+              variante="lleno"
               autoFocus={TvMode.isTv}
               data-testid="detail-play"
-              startIcon={<PlayArrowIcon />}
+              icono={<PlayArrowIcon />}
               onClick={() => navegar(rutaPlayerVod(c, resume))}
-              sx={{ bgcolor: AppColors.accent, color: AppColors.background, width: 'auto' }}
             >
               {resume < 1 ? 'Reproducir' : `Continuar ${fmt(resume)}`}
-            </Button>
+            </BotonAccion>
           ) : (
-            <Button variant="contained" disabled startIcon={<PlayArrowIcon />} sx={{ width: 'auto' }}>
+            <BotonAccion variante="lleno" disabled icono={<PlayArrowIcon />}>
               Plan superior requerido
-            </Button>
+            </BotonAccion>
           )}
           {c.puedeVer && resume > 0 && (
-            <Button
-              variant="outlined"
+            <BotonAccion
+              variante="borde"
               data-testid="detail-desde-inicio"
-              startIcon={<ReplayIcon />}
+              icono={<ReplayIcon />}
               onClick={() => navegar(rutaPlayerVod(c))}
-              sx={{ width: 'auto' }}
             >
               Desde el inicio
-            </Button>
+            </BotonAccion>
           )}
           {c.trailerYoutube && (
-            <Button
-              variant="outlined"
-              startIcon={<OndemandVideoIcon />}
+            <BotonAccion
+              variante="borde"
+              icono={<OndemandVideoIcon />}
               onClick={() => abrirExterno(c.trailerYoutube!)}
-              sx={{ width: 'auto' }}
             >
               Ver tráiler
-            </Button>
+            </BotonAccion>
           )}
           <MiListaToggle contenidoId={c.id} />
         </Box>
