@@ -63,6 +63,18 @@ test.describe('home page', () => {
     await page.screenshot({ path: 'test-results/screens/home-tv-rows.png' });
   });
 
+  test("the banner's trailer plays muted, its segments transmuxed in a worker", async ({ page }) => {
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
+    await signInHome(page);
+    const video = page.getByTestId('hero-banner').locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+    expect(workers.some((u) => /\/assets\/hls\.worker-[\w-]+\.js$/.test(u))).toBe(true);
+  });
+
   test('a mouse drag scrolls a row and opens none of its cards', async ({ page }) => {
     await page.setViewportSize(TABLET_VIEWPORT);
     await signInHome(page);

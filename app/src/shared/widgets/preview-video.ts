@@ -1,4 +1,5 @@
 import type Hls from 'hls.js';
+import { HLS_WORKER_URL } from '@/core/web/hls-worker';
 
 /** What the banner needs of a preview player (tests give a fake one). */
 export interface PreviewPlayer {
@@ -72,7 +73,12 @@ export class PreviewVideo implements PreviewPlayer {
       const { default: HlsCtor } = await import('hls.js');
       if (this._disposed) return;
       if (HlsCtor.isSupported()) {
-        const hls = new HlsCtor({ autoStartLoad: true, capLevelToPlayerSize: true, maxBufferLength: 10 });
+        const hls = new HlsCtor({
+          autoStartLoad: true,
+          capLevelToPlayerSize: true,
+          maxBufferLength: 10,
+          workerPath: HLS_WORKER_URL,
+        });
         this._hls = hls;
         hls.on(HlsCtor.Events.ERROR, (_e, data) => {
           if (data.fatal) this._fail();
