@@ -77,7 +77,13 @@ export class HlsVideoEngine implements VideoEngine {
     const { default: HlsClass } = await loadHls();
     if (this._disposed) throw new Error('disposed');
     if (HlsClass.isSupported()) {
-      const hls = new HlsClass({ enableWorker: true, renderTextTracksNatively: true });
+      const hls = new HlsClass({
+        // The module build of hls.js has no worker without the address of its script, and starting
+        // that worker held the first frame about 110 ms longer on this page: the player transmuxes
+        // on the page's thread, as it did.
+        enableWorker: false,
+        renderTextTracksNatively: true,
+      });
       this._hls = hls;
       const fatal = new Promise<never>((_, reject) => {
         hls.on(HlsClass.Events.ERROR, (_e, data) => {
