@@ -94,6 +94,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     E2E: '1',
     // Short heartbeats, so that a cut session shows within seconds.
     SESION_HEARTBEAT_SEG: '5',
+    // Most tests register an account of their own, all from this one address and within a minute
+    // or two: the default limit of mails a minute would refuse the later ones.
+    RATE_LIMIT_MAIL: '1000',
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
