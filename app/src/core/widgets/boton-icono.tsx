@@ -18,34 +18,33 @@ export function BotonIcono({ inicio, className, ...props }: Props & { inicio?: b
   );
 }
 
-/** A text button with an optional icon before its text. */
-export function BotonTexto({ icono, className, children, ...props }: Props & { icono?: ReactNode }) {
+/** A button of the sheet's class `clase`, with an optional icon before its text. */
+function BotonConIcono({
+  clase,
+  icono,
+  className,
+  children,
+  ...props
+}: Props & { clase: string; icono?: ReactNode }) {
   return (
-    <button type="button" className={clases('plain-button', 'boton-texto', className)} {...props}>
+    <button type="button" className={clases('plain-button', clase, className)} {...props}>
       {icono}
       {children}
     </button>
   );
 }
 
+/** A text button with an optional icon before its text. */
+export function BotonTexto(props: Props & { icono?: ReactNode }) {
+  return <BotonConIcono clase="boton-texto" {...props} />;
+}
+
 /** A call to action with an icon before its text: filled with the accent (`lleno`) or outlined. */
 export function BotonAccion({
   variante,
-  icono,
-  className,
-  children,
   ...props
 }: Props & { variante: 'lleno' | 'borde'; icono?: ReactNode }) {
-  return (
-    <button
-      type="button"
-      className={clases('plain-button', 'boton-accion', `boton-accion-${variante}`, className)}
-      {...props}
-    >
-      {icono}
-      {children}
-    </button>
-  );
+  return <BotonConIcono clase={`boton-accion boton-accion-${variante}`} {...props} />;
 }
 
 /** A pill of a strip of choices; `elegido` is the chosen one. */

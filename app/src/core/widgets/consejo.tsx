@@ -52,7 +52,6 @@ export function Consejo({ title, children }: ConsejoProps) {
   const porRaton = (e: PointerEvent) => e.pointerType !== 'touch';
   return (
     <span
-      className="consejo"
       style={{ display: 'contents' }}
       onPointerEnter={(e) => porRaton(e) && abrir(e.currentTarget, ENTRA_MS)}
       onPointerLeave={(e) => porRaton(e) && cerrar()}

@@ -1,5 +1,7 @@
 import type Hls from 'hls.js';
-import { HLS_WORKER_URL } from '@/core/web/hls-worker';
+// The module build of hls.js carries no worker of its own: without the address of its worker
+// script it transmuxes every segment on the page's thread, between the frames and the key presses.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 /** What the banner needs of a preview player (tests give a fake one). */
 export interface PreviewPlayer {
@@ -77,7 +79,7 @@ export class PreviewVideo implements PreviewPlayer {
           autoStartLoad: true,
           capLevelToPlayerSize: true,
           maxBufferLength: 10,
-          workerPath: HLS_WORKER_URL,
+          workerPath: hlsWorkerUrl,
         });
         this._hls = hls;
         hls.on(HlsCtor.Events.ERROR, (_e, data) => {
