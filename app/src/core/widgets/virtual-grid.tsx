@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { gridColumns } from '@/core/widgets/adaptive-grid';
 import { focoLibre, leerMemoria, guardarMemoria, indiceHistoria } from '@/core/widgets/memoria-pantalla';
+import './virtual-grid.css';
 
 /** One block of the grid: an optional heading above tiles of one shape. */
 export interface GridSection<T> {
@@ -356,6 +357,7 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
       <div
         key={s.itemKey(item)}
         data-grid-cell={`${si}:${i}`}
+        className="grid-cell"
         style={{ width: shape.tile, height: tileH, flex: 'none', contain: 'size layout style' }}
       >
         {s.renderItem(item, i)}
