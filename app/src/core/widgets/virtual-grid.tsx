@@ -65,6 +65,8 @@ function shapeOf(width: number, s: GridSection<unknown>): Shape {
 
 const HEADER_ESTIMATE = 44;
 const OVERSCAN = 1;
+// Room kept between a row the focus scrolls into view and the grid's edge, for its tile's scale and ring.
+const FOCUS_ROOM = 16;
 const FOCUSABLE = '.tv-focusable, button, [tabindex]:not([tabindex="-1"]), a, input';
 
 /**
@@ -145,6 +147,8 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     rangeExtractor,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
+    scrollPaddingStart: FOCUS_ROOM,
+    scrollPaddingEnd: FOCUS_ROOM,
     getItemKey: (i) => {
       const row = rows[i];
       if (!row) return i;
