@@ -330,16 +330,15 @@ test.describe('the whole catalogue with the large demo catalogue', () => {
     await expect.poll(async () => (await foco(page)).cell, { timeout: 30_000 }).toBe(`0:${items - 1}`);
     await expect(page.locator(`[data-grid-cell="0:${items - 1}"]`)).toBeInViewport();
     // Going up, each row scrolled into view shows its focused tile whole, scale and ring included.
-    for (let i = 0; i < 4; i++) {
-      await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(600);
-      const fuera = await page.evaluate(() => {
+    const fuera = () =>
+      page.evaluate(() => {
         const grid = document.querySelector('[data-testid="vod-grid"]')!.getBoundingClientRect();
         const tile = document.activeElement!.getBoundingClientRect();
-        return { arriba: grid.top - (tile.top - 3), abajo: tile.bottom + 3 - grid.bottom };
+        return Math.max(grid.top - (tile.top - 3), tile.bottom + 3 - grid.bottom);
       });
-      expect(fuera.arriba, `row ${i + 1} up`).toBeLessThanOrEqual(0);
-      expect(fuera.abajo, `row ${i + 1} up`).toBeLessThanOrEqual(0);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(fuera, { message: `row ${i + 1} up` }).toBeLessThanOrEqual(0);
     }
   });
 });

@@ -362,7 +362,7 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
         key={s.itemKey(item)}
         data-grid-cell={`${si}:${i}`}
         className="grid-cell"
-        style={{ width: shape.tile, height: tileH, flex: 'none', contain: 'size layout style' }}
+        style={{ width: shape.tile, height: tileH }}
       >
         {s.renderItem(item, i)}
       </div>,
