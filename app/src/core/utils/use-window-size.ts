@@ -5,21 +5,40 @@ export interface Size {
   height: number;
 }
 
-let cached: Size = { width: 0, height: 0 };
+// Reading the window's size lays out the page first where a viewport meta applies (phones, the
+// TV's web view): it is read once at start and again on each resize, never during a render.
+let cached: Size | null = null;
+const listeners = new Set<() => void>();
 
-function read(): Size {
+function measure(): Size {
   const w = window.innerWidth;
   const h = window.innerHeight;
-  if (w !== cached.width || h !== cached.height) cached = { width: w, height: h };
+  if (!cached || w !== cached.width || h !== cached.height) cached = { width: w, height: h };
   return cached;
 }
 
+function onResize() {
+  measure();
+  for (const cb of [...listeners]) cb();
+}
+
 function subscribe(cb: () => void) {
-  window.addEventListener('resize', cb);
-  return () => window.removeEventListener('resize', cb);
+  listeners.add(cb);
+  return () => {
+    listeners.delete(cb);
+  };
+}
+
+/** The viewport in CSS pixels, as of the last resize. */
+export function windowSize(): Size {
+  if (!cached) {
+    window.addEventListener('resize', onResize);
+    return measure();
+  }
+  return cached;
 }
 
 /** The viewport in CSS pixels, updated on resize. */
 export function useWindowSize(): Size {
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribe, windowSize, windowSize);
 }

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
+import { windowSize } from '@/core/utils/use-window-size';
 import './lazy-strip.css';
 
 export interface LazyStripProps {
@@ -52,7 +53,7 @@ export function LazyStrip(p: LazyStripProps) {
     paddingEnd: p.padding,
     overscan: painted ? 2 : 0,
     getItemKey: p.getKey,
-    initialRect: { width: typeof window === 'undefined' ? 1280 : window.innerWidth, height: p.height },
+    initialRect: { width: typeof window === 'undefined' ? 1280 : windowSize().width, height: p.height },
   });
 
   // Restoring the focus: bring the slot into view, then focus the card in it. The range can still

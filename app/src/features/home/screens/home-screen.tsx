@@ -289,7 +289,7 @@ function Pagina({
   memoria: MemoriaInicio | null;
 }) {
   const c = useContainer();
-  const { height } = useWindowSize();
+  const { width, height } = useWindowSize();
   const destacados = useDestacados();
   const continuar = useContinuarViendo();
   const favoritos = useFavoritos();
@@ -360,7 +360,7 @@ function Pagina({
     overscan: painted ? 2 : 0,
     initialOffset: memoria?.offset ?? 0,
     initialMeasurementsCache: memoria?.medidas,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: { width, height },
   });
 
   // Remembers where the viewer was when a card opens another page (read at the tap: a page being
