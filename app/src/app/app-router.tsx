@@ -166,6 +166,19 @@ function buildRouteTree(guard: typeof runGuard) {
   const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: themed(ShellLayout) });
   const tab = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => shell, path, component });
+  // Preloaded during the splash: the home page's holders load meanwhile, without holding it up.
+  const home = createRoute({
+    getParentRoute: () => shell,
+    path: '/',
+    component: HomeScreen,
+    loader: ({ context, preload }) => {
+      if (preload) {
+        void import('@/features/home/providers/home-prefetch')
+          .then((m) => m.prefetchInicio(context.container))
+          .catch(() => undefined);
+      }
+    },
+  });
   const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
   const accountChild = <P extends string>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => account, path, component });
@@ -182,7 +195,7 @@ function buildRouteTree(guard: typeof runGuard) {
     page('/profiles', ProfileSelectorScreen),
     page('/profiles/manage', ProfileManageScreen),
     shell.addChildren([
-      tab('/', HomeScreen),
+      home,
       tab('live', LiveScreen),
       tab('movies', MoviesScreen),
       tab('search', SearchScreen),
