@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import { abierto, API, sinReintentos, testContainer, wrapper } from '../../test/catalogo-fixtures';
-import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg, useEpgAhora } from './epg-providers';
+import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg, useEpgAhora, useEpgCanal } from './epg-providers';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -48,23 +48,6 @@ describe('epgAhoraProvider', () => {
     const c = sinReintentos(testContainer());
     const e = await c.queryClient.fetchQuery(epgAhoraProvider(c)).catch((x: unknown) => x);
     expect(isApiFailure(e) && e.message).toBe('GET /api/epg/ahora 403');
-  });
-
-  it('after a failure, cards mounting later do not ask again', async () => {
-    let pedidos = 0;
-    server.use(
-      http.get(`${API}/api/epg/ahora`, () => {
-        pedidos++;
-        return HttpResponse.json({}, { status: 500 });
-      }),
-    );
-    const c = sinReintentos(testContainer());
-    const primera = renderHook(() => useEpgAhora(), { wrapper: wrapper(c) });
-    await waitFor(() => expect(primera.result.current.isError).toBe(true));
-    const segunda = renderHook(() => useEpgAhora(), { wrapper: wrapper(c) });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(segunda.result.current.isError).toBe(true);
-    expect(pedidos).toBe(1);
   });
 });
 
@@ -119,5 +102,29 @@ describe('useCanalTieneEpg', () => {
     listo.resolve();
     await waitFor(() => expect(c.queryClient.getQueryState(['epgAhora'])?.status).toBe('success'));
     await waitFor(() => expect(result.current).toBe(esperado));
+  });
+});
+
+// The guide is fetched once per run: a failed answer stays failed for whatever watches it later.
+describe.each<[string, string, () => { isError: boolean }]>([
+  ['the now table', '/api/epg/ahora', () => useEpgAhora()],
+  ['a channel\'s guide', '/api/epg/canal/c1', () => useEpgCanal('c1')],
+])('after %s failed', (_n, ruta, usar) => {
+  it('watchers mounting later do not ask again', async () => {
+    let pedidos = 0;
+    server.use(
+      http.get(`${API}${ruta}`, () => {
+        pedidos++;
+        return HttpResponse.json({}, { status: 500 });
+      }),
+    );
+    const c = sinReintentos(testContainer());
+    const primera = renderHook(usar, { wrapper: wrapper(c) });
+    await waitFor(() => expect(primera.result.current.isError).toBe(true));
+    primera.unmount();
+    const segunda = renderHook(usar, { wrapper: wrapper(c) });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(segunda.result.current.isError).toBe(true);
+    expect(pedidos).toBe(1);
   });
 });

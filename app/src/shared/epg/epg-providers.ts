@@ -40,6 +40,8 @@ export function epgCanalProvider(c: Container, canalId: string) {
       if (res.status !== 200) throw apiFailure(res, `GET epg/canal/${canalId} ${res.status}`);
       return readList(campo(res.data, 'programas', 'epg canal'), EpgPrograma.fromJson, 'epg canal');
     },
+    // Once per id: the sheet opened again shows the same failure instead of asking anew.
+    retryOnMount: false,
   });
 }
 
