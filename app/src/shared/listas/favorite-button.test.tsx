@@ -21,7 +21,9 @@ function montar() {
   const Wrapper = wrapper(c);
   render(
     <Wrapper>
-      <FavoriteButton canal={canal} size={16} />
+      <div data-testid="tarjeta">
+        <FavoriteButton canal={canal} size={16} />
+      </div>
     </Wrapper>,
   );
   return c;
@@ -48,9 +50,10 @@ describe('FavoriteButton', () => {
 
     respuesta.resolve(HttpResponse.json({ error: 'caído' }, { status: 503 }));
     await waitFor(() => expect(rojo()).toBe(false));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'No se pudo actualizar favoritos: Request failed with status code 503',
-    );
+    const aviso = await screen.findByRole('alert');
+    expect(aviso.textContent).toBe('No se pudo actualizar favoritos: Request failed with status code 503');
+    // Drawn at the window's level: a card's containment or transform would hold a fixed bar inside it.
+    expect(screen.getByTestId('tarjeta').contains(aviso)).toBe(false);
   });
 
   it('shows a favourite red and removes it on a tap, the list reloading after the answer', async () => {

@@ -2,6 +2,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useState, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import type { Canal } from '../../core/models/canal';
 import { ListaCanalRef } from '../../core/models/lista-item';
 import { AppColors } from '../../core/theme/app-theme';
@@ -54,21 +55,25 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
           sx={{ fontSize: size, color: esFavorito ? AppColors.error : 'rgba(255,255,255,0.7)' }}
         />
       </BotonIcono>
-      <Snackbar
-        key={error?.id}
-        open={error !== null}
-        autoHideDuration={AVISO_MS}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setError(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          role="alert"
-          message={`No se pudo actualizar favoritos: ${error?.texto ?? ''}`}
-          sx={{ backgroundColor: AppColors.error, color: '#FFFFFF' }}
-        />
-      </Snackbar>
+      {/* The cards are contained and moved by transforms, which would place a fixed bar inside them. */}
+      {createPortal(
+        <Snackbar
+          key={error?.id}
+          open={error !== null}
+          autoHideDuration={AVISO_MS}
+          onClose={(_e, reason) => {
+            if (reason !== 'clickaway') setError(null);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
+          <SnackbarContent
+            role="alert"
+            message={`No se pudo actualizar favoritos: ${error?.texto ?? ''}`}
+            sx={{ backgroundColor: AppColors.error, color: '#FFFFFF' }}
+          />
+        </Snackbar>,
+        document.body,
+      )}
     </>
   );
 }
