@@ -241,6 +241,28 @@ describe('PlayerNotifier heartbeat', () => {
     expect(b.requests('PATCH *')).toHaveLength(1);
   });
 
+  it('a start answered after stop gives its lease back and starts no heartbeat', async () => {
+    const { b, n } = setup();
+    let release: () => void = () => undefined;
+    b.on(
+      'POST /api/sesiones',
+      () =>
+        new Promise((r) => {
+          release = () => r({ status: 200, body: sesionJson() });
+        }),
+    );
+    const pending = n.playLive('ch1');
+    await vi.advanceTimersByTimeAsync(0);
+    await n.stop();
+    release();
+    expect(await pending).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(n.state).toEqual(new PlayerState());
+    expect(b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(b.requests('PATCH *')).toHaveLength(0);
+  });
+
   it('pings that fail in other ways write progress and go on', async () => {
     const { b, n } = setup();
     b.on('POST /api/sesiones', { status: 200, body: vod(null) });

@@ -88,6 +88,8 @@ export class PlayerNotifier {
   private _lastPosition: number | null = null;
   private _completado = false;
   private _salida: SalidaAuth = { token: null, perfilId: null };
+  /** Counts the starts and stops: a start answered after a later stop or start is not kept. */
+  private _turno = 0;
 
   constructor(private readonly deps: PlayerDeps) {}
 
@@ -131,6 +133,7 @@ export class PlayerNotifier {
   }
 
   async stop(): Promise<void> {
+    this._turno += 1;
     this._cancelHeartbeat();
     const sesion = this.state.sesion;
     const contenidoId = this._contenidoId;
@@ -205,11 +208,18 @@ export class PlayerNotifier {
   ): Promise<boolean> {
     this._cancelHeartbeat();
     this.state = new PlayerState(true);
+    const turno = ++this._turno;
     try {
       const res = await this.deps.api.post(
         ApiEndpoints.sesiones,
         await this._cuerpoInicio(tipo, canalId, contenidoId),
       );
+      if (turno !== this._turno) {
+        // Stopped (the screen left) or started again while this start was under way.
+        const token = res.status === 200 ? asText(asObject(res.data)?.token_sesion) : null;
+        if (token) void this.deps.api.delete(ApiEndpoints.sesionCerrar(token)).catch(() => undefined);
+        return false;
+      }
       if (res.status === 200) {
         let sesion: SesionReproduccion;
         try {
@@ -238,6 +248,7 @@ export class PlayerNotifier {
       );
       return false;
     } catch (e) {
+      if (turno !== this._turno) return false;
       const body = isHttpError(e) ? asObject(e.response?.data) : null;
       const detalle = e instanceof Error ? e.message || e.name : String(e);
       this.state = new PlayerState(
