@@ -138,7 +138,7 @@ test.describe('playback on the reference backend', () => {
     expect(await video(page).count()).toBe(0);
   });
 
-  test('a channel off the air plays the alternative movie, and back retries the channel', async ({
+  test('a channel off the air plays the alternative movie; back asks for it again, shows the refusal, and back leaves', async ({
     page,
   }) => {
     await signIn(page);
@@ -158,7 +158,11 @@ test.describe('playback on the reference backend', () => {
     await page.getByTestId('player-back').click();
     await expect.poll(() => inicios.length).toBe(2);
     await expect(page).toHaveURL(new RegExp(`/player/live/${CANAL_FUERA.slug}`));
-    await expect(page.getByTestId('player-title')).toHaveText(/ · \(canal no disponible\)$/);
+    await expect(page.getByText('Canal temporalmente no disponible')).toBeVisible();
+    expect(await video(page).count()).toBe(0);
+    await page.getByTestId('player-back').click();
+    await expect(page).toHaveURL((u) => !u.pathname.startsWith('/player/'));
+    expect(inicios).toHaveLength(2);
   });
 });
 

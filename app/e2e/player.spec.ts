@@ -158,7 +158,7 @@ async function openInApp(page: Page, to: string) {
 const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test.describe('player', () => {
-  test('an offline channel plays the alternative movie, and back retries the channel', async ({ page }) => {
+  test('an offline channel plays the alternative movie; back asks for the channel again, and leaves after that', async ({ page }) => {
     const s = await scriptBackend(page);
     await signIn(page);
     s.start = () => ({ status: 409, body: { error: 'Canal fuera del aire', codigo: 'CANAL_OFFLINE' } });
@@ -168,15 +168,23 @@ test.describe('player', () => {
     });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'test-results/player-fallback.png' });
+    // Back while the alternative plays asks for the channel again; once it plays, back leaves.
+    s.start = sessionStart(s);
     await page.getByTestId('player-back').click();
     await expect.poll(() => s.starts.length).toBe(2);
-    await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
-    // The browser's own back does the same while the alternative plays; once the channel plays, it leaves.
-    await expect(page.getByTestId('player-title')).toHaveText(/canal no disponible/);
-    s.start = sessionStart(s);
-    await page.evaluate(() => history.back());
-    await expect.poll(() => s.starts.length).toBe(3);
     await expect(page.getByTestId('player-title')).toHaveText('Canal Demo');
+    await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
+    await page.evaluate(() => history.back());
+    await expect(page).toHaveURL((u) => u.pathname === '/');
+
+    // Still off the air: the browser's own back asks again, shows the refusal, and the next back leaves.
+    s.start = () => ({ status: 409, body: { error: 'Canal fuera del aire', codigo: 'CANAL_OFFLINE' } });
+    await openInApp(page, '/player/live/demo-uno?id=ch1');
+    await expect(page.getByTestId('player-title')).toHaveText(/canal no disponible/, { timeout: 15_000 });
+    await page.evaluate(() => history.back());
+    await expect.poll(() => s.starts.length).toBe(4);
+    await expect(page.getByText('Canal temporalmente no disponible')).toBeVisible();
+    await expect(page.getByText('Canal fuera del aire')).toBeVisible();
     await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
     await page.evaluate(() => history.back());
     await expect(page).toHaveURL((u) => u.pathname === '/');

@@ -209,7 +209,7 @@ describe('live fallback', () => {
     body: { pelicula: { url_hls_master: 'http://media.test/peli.m3u8', titulo: 'Peli' } },
   };
 
-  it('a refused offline channel plays the alternative; back retries the channel, then back leaves', async () => {
+  it('a refused offline channel plays the alternative; back asks for the channel again, then back leaves', async () => {
     const s = live(PELI);
     s.b.on('POST /api/sesiones', { status: 409, body: { error: 'Fuera del aire', codigo: 'CANAL_OFFLINE' } });
     await started(s);
@@ -221,7 +221,18 @@ describe('live fallback', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.leave).not.toHaveBeenCalled();
     expect(s.b.requests('POST /api/sesiones')).toHaveLength(2);
-    // The retry failed the same way and found the alternative again.
+    // Refused again: the refusal shows instead of the alternative, so the next back leaves.
+    expect(s.st.fallbackActive).toBe(false);
+    expect(s.b.requests('GET /api/contenidos/fallback/pelicula')).toHaveLength(1);
+    expect(s.st.notifier.state.codigo).toBe('CANAL_OFFLINE');
+    await s.st.volverOReintentar();
+    expect(s.leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('back during the alternative plays the channel once it is on the air again; then back leaves', async () => {
+    const s = live(PELI);
+    s.b.on('POST /api/sesiones', { status: 409, body: { error: 'Fuera del aire', codigo: 'CANAL_OFFLINE' } });
+    await started(s);
     expect(s.st.fallbackActive).toBe(true);
     s.b.on('POST /api/sesiones', { status: 200, body: sesionJson() });
     await s.st.volverOReintentar();

@@ -304,7 +304,7 @@ export class PlayerScreenState {
 
   // ---- start
 
-  private async _arrancar(): Promise<void> {
+  private async _arrancar(conAlternativa = true): Promise<void> {
     const ok = this.isLive ? await this.notifier.playLive(this.id) : await this.notifier.playVod(this.id);
     if (!this._shown) return;
     if (ok) {
@@ -312,7 +312,7 @@ export class PlayerScreenState {
       return;
     }
     const codigo = this.notifier.state.codigo;
-    if (this.isLive && (codigo === 'SIN_STREAM' || codigo === 'CANAL_OFFLINE')) {
+    if (conAlternativa && this.isLive && (codigo === 'SIN_STREAM' || codigo === 'CANAL_OFFLINE')) {
       await this._manejarFalloCanal();
     }
   }
@@ -508,9 +508,10 @@ export class PlayerScreenState {
       if (this.notifier.state.sesion) {
         await this._initVideo();
       } else {
-        // The start itself was refused: retrying the channel means asking for it again.
+        // The start itself was refused: retrying the channel means asking for it again. Refused
+        // again, the refusal is shown rather than the alternative, so that the next back leaves.
         this.initializing = false;
-        await this._arrancar();
+        await this._arrancar(false);
       }
       return;
     }
