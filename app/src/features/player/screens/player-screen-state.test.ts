@@ -424,15 +424,31 @@ describe('lifecycle', () => {
     expect(s.b.sent.length).toBe(before);
   });
 
-  it('coming back to the page opens the session again for the video still shown', async () => {
+  it('coming back to the page opens the session again, the video staying on screen meanwhile', async () => {
     const s = await started(setup());
+    const video = FakeVideoEngine.latest();
+    let release: () => void = () => undefined;
+    s.b.on(
+      'POST /api/sesiones',
+      () =>
+        new Promise((r) => {
+          release = () => r({ status: 200, body: sesionJson() });
+        }),
+    );
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.advanceTimersByTimeAsync(0);
+    expect(s.notifier.state.isLoading).toBe(true);
+    expect(s.st.conectando).toBe(false);
+    expect(s.st.videoReady).toBe(true);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.b.requests('POST /api/sesiones')).toHaveLength(2);
     expect(s.notifier.state.sesion).not.toBeNull();
+    expect(FakeVideoEngine.latest()).toBe(video);
+    expect(video.pauses).toBe(0);
     s.st.unmount();
   });
 

@@ -114,6 +114,7 @@ export class PlayerScreenState {
   controlsVisible = true;
   fallbackActive = false;
   fallbackTried = false;
+  private _reabriendo = false;
   fallbackUrl: string | null = null;
   fallbackTitle: string | null = null;
   locked = false;
@@ -191,6 +192,13 @@ export class PlayerScreenState {
     if (this.isLive && !this.fallbackActive) return ASPECT_16_9;
     const a = this.engine?.value.aspectRatio ?? 0;
     return a > 0 ? a : ASPECT_16_9;
+  }
+
+  /** The session is being opened and nothing plays meanwhile: the body shows "Conectando…". */
+  get conectando(): boolean {
+    return (
+      this.notifier.state.isLoading && !this.fallbackActive && !this.fallbackTried && !this._reabriendo
+    );
   }
 
   get videoReady(): boolean {
@@ -298,8 +306,15 @@ export class PlayerScreenState {
   private async _reabrirTrasVolver(): Promise<void> {
     const s = this.notifier.state;
     if (!this._shown || this.leaving || s.sesion || s.isLoading || s.error || !this.engine) return;
-    const ok = this.isLive ? await this.notifier.playLive(this.id) : await this.notifier.playVod(this.id);
-    if (!ok && this._shown) this.engine?.pause();
+    // The video stays on screen and playing while the session opens again.
+    this._reabriendo = true;
+    try {
+      const ok = this.isLive ? await this.notifier.playLive(this.id) : await this.notifier.playVod(this.id);
+      if (!ok && this._shown) this.engine?.pause();
+    } finally {
+      this._reabriendo = false;
+      if (this._shown) this._emit();
+    }
   }
 
   // ---- start

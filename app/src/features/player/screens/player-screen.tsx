@@ -283,7 +283,7 @@ function Body({
 }) {
   const ps = st.notifier.state;
   const fallback = st.fallbackActive || st.fallbackTried;
-  if (ps.isLoading && !fallback) return <Cargando text="Conectando con Velmi Ondel..." />;
+  if (st.conectando) return <Cargando text="Conectando con Velmi Ondel..." />;
   if (ps.error === null || fallback) {
     if (st.initializing) return <Cargando text="Cargando video..." />;
     if (st.localError) return <ErrorView title="Error al reproducir" message={st.localError} />;
