@@ -162,18 +162,19 @@ describe('HomeScreen', () => {
     expect(cuenta.canales).toBe(antes.canales + 2);
   });
 
-  it('shows the failure with "Reintentar", which reloads the channels', async () => {
+  it('shows the failure with "Reintentar", which reloads the channels while the failure stays', async () => {
+    const respuesta = abierto<Response>();
     let falla = true;
-    handlers(() =>
-      falla
-        ? HttpResponse.json({ error: 'caído' }, { status: 404 })
-        : HttpResponse.json({ canales: [canalJson('k1')] }),
-    );
+    handlers(() => (falla ? HttpResponse.json({ error: 'caído' }, { status: 404 }) : respuesta.promise));
     montar(sinReintentos(testContainer()));
     expect(await screen.findByText('Error de conexión')).toBeTruthy();
     expect(screen.getByText(/Error al cargar canales \(404\)/)).toBeTruthy();
     falla = false;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Error de conexión')).toBeTruthy();
+    expect(screen.queryByTestId('shimmer-home')).toBeNull();
+    respuesta.resolve(HttpResponse.json({ canales: [canalJson('k1')] }));
     await esperarPagina();
   });
 

@@ -15,6 +15,7 @@ import {
 import type { Canal } from '@/core/models/canal';
 import type { Contenido } from '@/core/models/contenido';
 import { UpdateChecker } from '@/core/services/update-checker';
+import { useFalloRetenido } from '@/core/state/fallo-retenido';
 import { useContainer, type Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
@@ -87,8 +88,8 @@ export async function refrescarTirando(c: Container): Promise<void> {
   await canales;
 }
 
-function estado<T>(q: { data: T | undefined; isPending: boolean; isFetching: boolean }): Estado<T> {
-  return { data: q.data, isPending: q.isPending, isFetching: q.isFetching };
+function estado<T>(q: { data: T | undefined; isPending: boolean; isFetching?: boolean }): Estado<T> {
+  return { data: q.data, isPending: q.isPending, isFetching: q.isFetching ?? false };
 }
 
 /** Height of a row (the list rows are measured: their header is text-sized). */
@@ -294,7 +295,7 @@ function Pagina({
   const continuar = useContinuarViendo();
   const favoritos = useFavoritos();
   const contenidos = useContenidos();
-  const series = useSeries();
+  const series = useFalloRetenido(useSeries());
   const top = useTopContenidos();
   const porCategoria = useCanalesPorCategoria();
   const porGenero = usePeliculasPorGenero();
@@ -425,7 +426,8 @@ export function HomeScreen() {
   const navegar: Navegar = useNavegar();
   const mounted = useMountedRef();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const canales = useCanales();
+  // A refresh of channels that failed keeps the error view until the new answer.
+  const canales = useFalloRetenido(useCanales());
   const usuario = useAuthState(useAuth(), (s) => s.usuario);
   const perfil = useActiveProfile();
   const [memoria] = useState(() => leerMemoria(c));
