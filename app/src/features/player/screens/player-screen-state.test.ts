@@ -338,6 +338,11 @@ describe('controls and keys', () => {
     expect(e.value.playing).toBe(false);
     s.st.onKey('MediaPlay');
     expect(e.value.playing).toBe(true);
+    // Waiting for data counts as playing: OK pauses it rather than asking to play again.
+    e.set({ playing: false, buffering: true });
+    const pauses = e.pauses;
+    s.st.onKey('Enter');
+    expect(e.pauses).toBe(pauses + 1);
     expect(s.st.onKey('a')).toBe(false);
     expect(s.st.onKey('Escape')).toBe(false);
     expect(s.st.onKey('Enter', 'keyup')).toBe(false);

@@ -579,7 +579,8 @@ export class PlayerScreenState {
   togglePlayPause(): void {
     const engine = this.engine;
     if (!engine || !engine.value.initialized) return;
-    if (engine.value.playing) engine.pause();
+    // A video waiting for data is still playing: OK pauses it.
+    if (engine.value.playing || engine.value.buffering) engine.pause();
     else void engine.play();
     this.showControlsTemporarily();
   }

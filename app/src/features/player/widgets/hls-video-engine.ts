@@ -111,6 +111,8 @@ export class HlsVideoEngine implements VideoEngine {
     try {
       await this.element.play();
     } catch (e) {
+      // A pause or a new source before the start settles aborts it: not a failure of the stream.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
       if (!this._disposed) this._set({ errorDescription: describe(e) });
     }
   }
@@ -121,6 +123,8 @@ export class HlsVideoEngine implements VideoEngine {
 
   seekTo(seconds: number): void {
     this.element.currentTime = seconds;
+    // The position is the target from now on, so a second seek before this one lands adds to it.
+    this._set({ position: this.element.currentTime });
   }
 
   setVolume(volume: number): void {
