@@ -48,6 +48,15 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
   });
 
+  it('keeps the section it leaves marked while a page outside the shell loads', async () => {
+    const { router } = renderApp('/live', signedIn);
+    await screen.findByText('EN VIVO');
+    act(() => void router.navigate({ to: '/vod/$slug', params: { slug: 'abc' } }));
+    expect(at(router)).toBe('/vod/abc');
+    expect(screen.getByTestId('tab-En Vivo').getAttribute('aria-current')).toBe('page');
+    expect(screen.getByTestId('tab-Inicio').getAttribute('aria-current')).toBeNull();
+  });
+
   it('keeps a section left for another mounted but hidden, and shows the same page again on return', async () => {
     const { router } = renderApp('/account', signedIn);
     const cabecera = await screen.findByTestId('cuenta-cabecera');

@@ -216,9 +216,15 @@ function buildRouteTree(guard: typeof runGuard) {
 }
 
 function ShellLayout() {
-  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  // While a page outside the shell loads, the shell still shows the section it is leaving.
+  const indice = useRouterState({
+    select: (s) =>
+      tabOfPath(normalizePath(s.location.pathname)) ??
+      tabOfPath(normalizePath(s.resolvedLocation?.pathname ?? '/')) ??
+      0,
+  });
   return (
-    <MainShell currentIndex={tabOfPath(normalizePath(pathname)) ?? 0}>
+    <MainShell currentIndex={indice}>
       <SeccionesVivas pendiente={<Loading />} />
     </MainShell>
   );
