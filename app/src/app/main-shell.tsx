@@ -17,6 +17,7 @@ import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 import './main-shell.css';
+import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 
 /** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
 const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
@@ -128,14 +129,21 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
 
   if (!hayMenuLateral(size)) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh', bgcolor: AppColors.background }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', ...ALTO_VENTANA_SX, bgcolor: AppColors.background }}>
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
           {children}
         </Box>
         <Box
           component="nav"
           aria-label="Secciones"
-          sx={{ height: 64, flex: 'none', display: 'flex', bgcolor: AppColors.background }}
+          sx={{
+            height: 64,
+            boxSizing: 'content-box',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            flex: 'none',
+            display: 'flex',
+            bgcolor: AppColors.background,
+          }}
         >
           {NAV_ITEMS.map((item, i) => (
             <Destination
@@ -154,7 +162,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
 
   const inset = TvMode.isTv ? { x: size.width * 0.04, y: size.height * 0.04 } : { x: 0, y: 0 };
   return (
-    <Box sx={{ height: '100vh', bgcolor: AppColors.background, boxSizing: 'border-box' }}>
+    <Box sx={{ ...ALTO_VENTANA_SX, bgcolor: AppColors.background, boxSizing: 'border-box' }}>
       <Box
         data-testid="shell-row"
         sx={{

@@ -11,6 +11,7 @@ import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { Rutas, useNavegar } from '@/shared/widgets/rutas';
 import { showUpsellSheet } from '@/shared/widgets/upsell-sheet';
+import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 
 /** "/premium": the movies the viewer's plan does not include, with the way to the plans. */
 export function PremiumCatalogScreen() {
@@ -88,7 +89,7 @@ export function PremiumCatalogScreen() {
     );
 
   return (
-    <Box sx={{ ...paginaSx, height: '100vh' }}>
+    <Box sx={{ ...paginaSx, ...ALTO_VENTANA_SX }}>
       <BarraPagina
         title="DESBLOQUEA CON PREMIUM"
         back={{ fallback: '/' }}

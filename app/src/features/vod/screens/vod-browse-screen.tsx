@@ -13,6 +13,7 @@ import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { useNavegar } from '@/shared/widgets/rutas';
+import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 
 /** "/vod": the whole movie catalogue, locked items included, in catalogue order. */
 export function VodBrowseScreen() {
@@ -53,7 +54,7 @@ export function VodBrowseScreen() {
     );
 
   return (
-    <Box sx={{ ...paginaSx, height: '100vh' }}>
+    <Box sx={{ ...paginaSx, ...ALTO_VENTANA_SX }}>
       <BarraPagina
         title="Películas"
         back={{ fallback: '/' }}

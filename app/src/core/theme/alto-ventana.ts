@@ -1,0 +1,5 @@
+/**
+ * The height of the window as it is now. On a phone's browser `100vh` is the height with the
+ * address bar hidden, so a page of that height starts with its bottom under the bar.
+ */
+export const ALTO_VENTANA_SX = { height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } } as const;
