@@ -4,6 +4,7 @@ import { useWindowSize } from '../../core/utils/use-window-size';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LazyStrip, scrollTarget } from './lazy-strip';
 import './content-row.css';
+import { animarScrollLeft } from '../../core/utils/animar-scroll';
 
 /** Rows grow by this factor on a television. */
 export const tvFactor = () => (TvMode.isTv ? 1.35 : 1);
@@ -101,7 +102,7 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
     const el = scrollRef.current;
     if (!el) return;
     const left = scrollTarget(el.scrollLeft, p.anchoItem, direction, el.scrollWidth - el.clientWidth);
-    el.scrollTo({ left, behavior: 'smooth' });
+    animarScrollLeft(el, left, 350);
   };
 
   return (
