@@ -17,8 +17,12 @@ const sinOrden = http.get(`${API}/api/contenidos/grupos/orden`, () => HttpRespon
 describe('useTopContenidos', () => {
   it('falls back on the ten most-viewed movies: empty while the catalogue loads, then filled', async () => {
     const catalogo = abierto();
+    let tops = 0;
     server.use(
-      http.get(`${API}/api/contenidos/top/vistos`, () => HttpResponse.json({ items: [] })),
+      http.get(`${API}/api/contenidos/top/vistos`, () => {
+        tops += 1;
+        return HttpResponse.json({ items: [] });
+      }),
       http.get(`${API}/api/contenidos`, async () => {
         await catalogo.promise;
         return HttpResponse.json({
@@ -36,6 +40,21 @@ describe('useTopContenidos', () => {
     const vistas = result.current.data!.map((x) => x.vistasTotal);
     expect(vistas).toEqual([...vistas].sort((a, b) => b - a));
     expect(Math.min(...vistas)).toBe(2);
+    // The catalogue's arrival runs the holder again, its request included.
+    await waitFor(() => expect(tops).toBe(2));
+  });
+
+  it('asks the backend again when the catalogue arrives, and takes its list once it has one', async () => {
+    let tops = 0;
+    server.use(
+      http.get(`${API}/api/contenidos/top/vistos`, () =>
+        HttpResponse.json({ items: ++tops === 1 ? [] : [peliculaJson('t1')] }),
+      ),
+      http.get(`${API}/api/contenidos`, () => HttpResponse.json({ items: [peliculaJson('p1')] })),
+    );
+    const { result } = renderHook(() => useTopContenidos(), { wrapper: wrapper(testContainer()) });
+    await waitFor(() => expect(result.current.data?.map((x) => x.id)).toEqual(['t1']));
+    expect(tops).toBe(2);
   });
 
   it('keeps the backend list, uncut and in order, and then never loads the catalogue', async () => {

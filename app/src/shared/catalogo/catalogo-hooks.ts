@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { Contenido } from '../../core/models/contenido';
 import { useContainer, type Container } from '../../core/state/container';
@@ -85,6 +85,13 @@ export function useTopContenidos(): TopContenidos {
   const catalogo = useQuery({ ...contenidosProvider(c, perfilId), enabled: ready && fallback });
   const fuente = fallback ? catalogo.data : undefined;
   const respaldo = useMemo(() => topContenidosFallback(fuente), [fuente]);
+  // The fallback watches the catalogue: when it arrives or changes, the backend is asked again.
+  const catalogoEn = fallback ? catalogo.dataUpdatedAt : 0;
+  const topEn = top.dataUpdatedAt;
+  const { refetch } = top;
+  useEffect(() => {
+    if (catalogoEn > topEn) void refetch({ cancelRefetch: false });
+  }, [catalogoEn, topEn, refetch]);
   if (!top.isSuccess) return { data: undefined, isPending: true, isFetching: top.isFetching };
   return {
     data: fallback ? respaldo : top.data,
