@@ -111,7 +111,7 @@ describe('JsonReader', () => {
   it.each([
     ['"2025-03-01T03:30:00Z"', Date.UTC(2025, 2, 1, 3, 30)],
     ['"no es fecha"', null],
-    ['20250301', null],
+    ['1740787200', null],
     ['{"a":1}', null],
     ['null', null],
   ])('reads the lenient date %s', (text, expected) => {

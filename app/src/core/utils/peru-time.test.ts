@@ -16,6 +16,11 @@ describe('parseIsoDateTime', () => {
     ['2025-03-01T03:30:00-05', Date.UTC(2025, 2, 1, 8, 30)],
     ['2024-02-29T00:00:00,5Z', Date.UTC(2024, 1, 29, 0, 0, 0, 500)],
     ['2025-03-01', Date.UTC(2025, 2, 1)],
+    ['20250301T033000Z', Date.UTC(2025, 2, 1, 3, 30)],
+    ['20250301', Date.UTC(2025, 2, 1)],
+    ['2025-03-01T03Z', Date.UTC(2025, 2, 1, 3)],
+    ['2025-03-01T03', Date.UTC(2025, 2, 1, 3)],
+    ['2025-03-01T0330-05', Date.UTC(2025, 2, 1, 8, 30)],
   ])('reads %s', (text, expected) => {
     expect(parseIsoDateTime(text, 'utc')?.getTime()).toBe(expected);
   });
@@ -26,7 +31,8 @@ describe('parseIsoDateTime', () => {
     '2025-02-29T00:00:00Z',
     '2025-13-01',
     '2025-03-01T24:00Z',
-    '2025-03-01T03',
+    '2025-03-01T3',
+    '2025-03-01T03:3',
     '2025-3-1',
     ' 2025-03-01',
   ])('rejects %j', (text) => {
@@ -58,7 +64,7 @@ describe('aHoraPeru', () => {
     expect(aHoraPeru('2025-01-15T12:00:00+01:00')?.toISOString()).toBe('2025-01-15T06:00:00.000Z');
   });
 
-  it.each([null, undefined, 'no es fecha', 20250301, {}, new Date(NaN), Symbol('x')])(
+  it.each([null, undefined, 'no es fecha', 1740787200, {}, new Date(NaN), Symbol('x')])(
     'gives none for %s',
     (value) => {
       expect(aHoraPeru(value)).toBeNull();

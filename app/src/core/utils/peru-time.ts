@@ -2,9 +2,10 @@
 
 const PERU_OFFSET_MS = 5 * 60 * 60 * 1000;
 
-// Extended ISO-8601: date, optional time (with fraction) and optional zone ("Z" or an offset).
+// ISO-8601, extended or basic (without the dashes and colons): date, optional time down to the hour
+// (with fraction of seconds) and optional zone ("Z" or an offset).
 const ISO_DATE_TIME =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 /** How a text without a zone designator is read. */
 export type SinZona = 'local' | 'utc';
@@ -16,7 +17,8 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Parses an ISO-8601 date-time ("2025-03-01T03:30:00Z", "2025-03-01 10:00", "2025-03-01").
+ * Parses an ISO-8601 date-time ("2025-03-01T03:30:00Z", "2025-03-01 10:00", "2025-03-01",
+ * "20250301T033000Z", "2025-03-01T03Z").
  * A text with "Z" or an offset is read in that zone; one without is read as device local time
  * (`sinZona: 'local'`) or as UTC (`sinZona: 'utc'`). Returns null for anything else.
  */
