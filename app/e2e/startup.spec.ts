@@ -63,6 +63,18 @@ test.describe('start-up', () => {
       return Math.abs(mark.left + mark.width / 2 - (box.left + box.width / 2));
     });
     expect(offCentre).toBeLessThanOrEqual(1);
+    // It fades in and grows from 0.85 on its own, with no script: its look at the start and at the end.
+    const look = (at: 'start' | 'end') =>
+      splash.locator('.g').evaluate((el, at) => {
+        for (const a of el.getAnimations()) {
+          a.pause();
+          a.currentTime = at === 'start' ? 0 : Number(a.effect?.getComputedTiming().endTime ?? 0);
+        }
+        const s = getComputedStyle(el);
+        return { opacity: s.opacity, transform: s.transform };
+      }, at);
+    expect(await look('start')).toEqual({ opacity: '0', transform: 'matrix(0.85, 0, 0, 0.85, 0, 0)' });
+    expect(await look('end')).toEqual({ opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
     await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
     await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
     await expect(splash).toHaveCount(0);
