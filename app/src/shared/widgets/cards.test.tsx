@@ -5,7 +5,7 @@ import { ListaCanalRef, ListaContenidoRef, ListaItem } from '../../core/models/l
 import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { ChannelCard, LiveChannelCard } from './channel-card';
 import { ContentRow } from './content-row';
-import { EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet';
+import { DraggablePanel, EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet';
 import { HorizontalChannelsRow } from './horizontal-channels-row';
 import { HoverVideoPreview } from './hover-video-preview';
 import { MovieCard } from './movie-card';
@@ -217,6 +217,34 @@ describe('guide sheet', () => {
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Ver ahora')).toBeNull();
+  });
+});
+
+describe('guide sheet panel', () => {
+  // The window is 1000 px high here: 10 px of finger is 1 % of the sheet.
+  function panel(scrollTop = 0) {
+    Object.defineProperty(window, 'innerHeight', { value: 1000, configurable: true });
+    renderWith(<DraggablePanel label="Canal">contenido</DraggablePanel>);
+    const lista = screen.getByTestId('sheet-list');
+    lista.scrollTop = scrollTop;
+    const alto = () => lista.parentElement!.style.height || getComputedStyle(lista.parentElement!).height;
+    const arrastrar = (...ys: number[]) => {
+      fireEvent.touchStart(lista, { touches: [{ clientY: ys[0] }] });
+      for (const y of ys.slice(1)) fireEvent.touchMove(lista, { touches: [{ clientY: y }] });
+      fireEvent.touchEnd(lista, { touches: [] });
+    };
+    return { lista, alto, arrastrar };
+  }
+
+  it.each([
+    ['up grows the sheet, to 95 % at most; the rest scrolls the list', 0, [600, 500, 100], '95vh', 250],
+    ['down from the top of the list shrinks it, to 40 % at most', 0, [300, 400, 900], '40vh', 0],
+    ['down inside a scrolled list scrolls it and leaves the sheet', 200, [300, 400], '70vh', 200],
+  ])('a finger on the list: %s', (_n, desde, ys, alto, scroll) => {
+    const p = panel(desde);
+    p.arrastrar(...ys);
+    expect(p.alto()).toBe(alto);
+    expect(p.lista.scrollTop).toBe(scroll);
   });
 });
 

@@ -2,7 +2,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Button, CircularProgress, Divider, Drawer, LinearProgress, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
 import { AppColors } from '../../core/theme/app-theme';
@@ -174,9 +174,66 @@ const ALTO_INICIAL = 70;
 const ALTO_MIN = 40;
 const ALTO_MAX = 95;
 
-function DraggablePanel({ children, label }: { children: React.ReactNode; label: string }) {
+/**
+ * The sheet's panel: its handle drags it between 40 % and 95 % of the screen, and so does a finger
+ * on its list, which grows the sheet before it scrolls and, from the list's top, shrinks it.
+ */
+export function DraggablePanel({ children, label }: { children: React.ReactNode; label: string }) {
   const [alto, setAlto] = useState(ALTO_INICIAL);
+  const altoActual = useRef(ALTO_INICIAL);
+  const cambiarAlto = (v: number) => {
+    const nuevo = Math.min(ALTO_MAX, Math.max(ALTO_MIN, v));
+    altoActual.current = nuevo;
+    setAlto(nuevo);
+    return nuevo;
+  };
   const drag = useRef<{ y: number; alto: number } | null>(null);
+  const lista = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = lista.current;
+    if (!el) return;
+    // A touch gesture on the list either drags the sheet (decided on its first move) or scrolls.
+    let gesto: { y: number; modo: 'nada' | 'hoja' | 'lista' } | null = null;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      gesto = t && e.touches.length === 1 ? { y: t.clientY, modo: 'nada' } : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!gesto || !t || gesto.modo === 'lista') return;
+      const dy = gesto.y - t.clientY; // above 0: the finger goes up
+      gesto.y = t.clientY;
+      if (dy === 0) return;
+      if (gesto.modo === 'nada') {
+        const crece = dy > 0 && altoActual.current < ALTO_MAX;
+        const baja = dy < 0 && el.scrollTop <= 0 && altoActual.current > ALTO_MIN;
+        gesto.modo = crece || baja ? 'hoja' : 'lista';
+        if (gesto.modo === 'lista') return;
+      }
+      e.preventDefault();
+      const alto = window.innerHeight || 1;
+      const antes = altoActual.current;
+      const despues = cambiarAlto(antes + (dy / alto) * 100);
+      // What the sheet could not take scrolls the list, as one gesture.
+      const resto = dy - ((despues - antes) / 100) * alto;
+      if (Math.abs(resto) >= 1) el.scrollTop = Math.max(0, el.scrollTop + resto);
+    };
+    const onEnd = () => {
+      gesto = null;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
   return (
     <Box sx={{ height: `${alto}vh`, display: 'flex', flexDirection: 'column' }} aria-label={label}>
       <Box
@@ -188,7 +245,7 @@ function DraggablePanel({ children, label }: { children: React.ReactNode; label:
         onPointerMove={(e) => {
           if (!drag.current) return;
           const dy = ((drag.current.y - e.clientY) / window.innerHeight) * 100;
-          setAlto(Math.min(ALTO_MAX, Math.max(ALTO_MIN, drag.current.alto + dy)));
+          cambiarAlto(drag.current.alto + dy);
         }}
         onPointerUp={() => {
           drag.current = null;
@@ -197,7 +254,13 @@ function DraggablePanel({ children, label }: { children: React.ReactNode; label:
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.hint, mx: 'auto' }} />
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</Box>
+      <Box
+        ref={lista}
+        data-testid="sheet-list"
+        sx={{ flex: 1, overflowY: 'auto', minHeight: 0, overscrollBehaviorY: 'contain' }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
