@@ -16,6 +16,7 @@ import {
 import { gridColumns } from '@/core/widgets/adaptive-grid';
 import { focoLibre, leerMemoria, guardarMemoria, indiceHistoria } from '@/core/widgets/memoria-pantalla';
 import './virtual-grid.css';
+import { useDragScroll } from '@/core/utils/drag-scroll';
 
 /** One block of the grid: an optional heading above tiles of one shape. */
 export interface GridSection<T> {
@@ -77,6 +78,12 @@ const FOCUSABLE = '.tv-focusable, button, [tabindex]:not([tabindex="-1"]), a, in
 export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualGridProps) {
   const router = useRouter();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A mouse or pen drags the grid up and down.
+  const arrastre = useDragScroll<HTMLDivElement>({ axis: 'y' });
+  useEffect(() => {
+    arrastre(scrollRef.current);
+    return () => arrastre(null);
+  }, [arrastre]);
   const [width, setWidth] = useState(0);
   const focoRef = useRef<string | null>(null);
   const scrollTopRef = useRef(0);

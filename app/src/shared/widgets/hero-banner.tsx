@@ -13,6 +13,7 @@ import { PreviewVideo, previewsPermitidos, type PreviewPlayer } from './preview-
 import { Rutas, useNavegar } from './rutas';
 import { bannerHeight } from './shimmer';
 import './hero-banner.css';
+import { useDragScroll } from '../../core/utils/drag-scroll';
 
 export const ROTACION_MS = 15_000;
 export const WATCHDOG_MS = 1_000;
@@ -247,8 +248,26 @@ export function HeroBanner({
   const api = useRef<{
     loadVideoForPage: (page: number) => void;
     onPageChanged: (page: number) => void;
+    irA: (page: number) => void;
     toggleMute: () => void;
   } | null>(null);
+
+  // A mouse or pen drags the pages, over the preview too. Let go after a quarter of a page, the
+  // banner turns to the next page that way; short of it, it goes back.
+  const desdeArrastre = useRef(0);
+  const arrastre = useDragScroll<HTMLDivElement>({
+    scroller: () => pagesRef.current,
+    onStart: (el) => {
+      desdeArrastre.current = el.scrollLeft;
+      el.style.scrollSnapType = 'none';
+    },
+    onEnd: (el) => {
+      const ancho = el.clientWidth || 1;
+      const desde = Math.round(desdeArrastre.current / ancho);
+      const avance = (el.scrollLeft - desdeArrastre.current) / ancho;
+      api.current?.irA(Math.abs(avance) < 0.25 ? desde : desde + Math.sign(avance));
+    },
+  });
 
   useEffect(() => {
     const st = s.current;
@@ -355,6 +374,13 @@ export function HeroBanner({
     api.current = {
       loadVideoForPage,
       onPageChanged,
+      irA: (page: number) => {
+        const n = deps.current.items.length;
+        if (n === 0) return;
+        const p = Math.min(n - 1, Math.max(0, page));
+        animateTo(p);
+        onPageChanged(p);
+      },
       toggleMute: () => {
         st.muted = !st.muted;
         if (st.preview) st.preview.muted = st.muted;
@@ -443,6 +469,7 @@ export function HeroBanner({
   const actual = items[Math.min(vista.pagina, items.length - 1)]!;
   return (
     <div
+      ref={items.length > 1 ? arrastre : undefined}
       data-testid="hero-banner"
       data-pagina={vista.pagina}
       style={{ position: 'relative', width: '100%', height: alto, overflow: 'hidden' }}
