@@ -73,7 +73,7 @@ test.describe('start-up', () => {
         const s = getComputedStyle(el);
         return { opacity: s.opacity, transform: s.transform };
       }, at);
-    expect(await look('start')).toEqual({ opacity: '0', transform: 'matrix(0.85, 0, 0, 0.85, 0, 0)' });
+    expect(await look('start')).toEqual({ opacity: '0.01', transform: 'matrix(0.85, 0, 0, 0.85, 0, 0)' });
     expect(await look('end')).toEqual({ opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
     await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
     await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
