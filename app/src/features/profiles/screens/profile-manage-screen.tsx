@@ -151,7 +151,8 @@ export function ProfileManageScreen() {
         <CircularProgress aria-label="Cargando perfiles" />
       </Box>
     );
-  } else if (perfiles.isError && !perfiles.data) {
+  } else if (perfiles.isError) {
+    // A reload that failed shows the failure too, not a list that may be out of date.
     body = (
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10, textAlign: 'center' }}

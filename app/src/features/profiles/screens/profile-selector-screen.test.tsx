@@ -47,6 +47,17 @@ describe('ProfileSelectorScreen', () => {
     expect(await screen.findByRole('button', { name: 'Perfil 5' })).toBeTruthy();
   });
 
+  it('a reload that fails after the list was shown gives the failure, not the old list', async () => {
+    lista(perfil('4', true), perfil('5', false));
+    const { container } = renderApp('/profiles', signedIn);
+    container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });
+    expect(await screen.findByRole('button', { name: 'Perfil 5' })).toBeTruthy();
+    server.use(http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({}, { status: 503 })));
+    void container.queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles });
+    expect(await screen.findByText('No se pudieron cargar los perfiles')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Perfil 5' })).toBeNull();
+  });
+
   it('goes to /login when the load fails with status 401, whatever the message says', async () => {
     const { container, router } = renderApp('/profiles', signedIn);
     container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });

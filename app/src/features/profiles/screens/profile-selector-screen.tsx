@@ -212,7 +212,8 @@ export function ProfileSelectorScreen() {
       </Centered>
     );
   }
-  if (perfiles.isError && !lista) return <ErrorView error={perfiles.error} />;
+  // A reload that failed shows the failure too, not a list that may be out of date.
+  if (perfiles.isError) return <ErrorView error={perfiles.error} />;
   if (!lista) return null;
 
   return (
