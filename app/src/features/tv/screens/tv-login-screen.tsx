@@ -54,7 +54,7 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
         boxSizing: 'border-box',
       }}
     >
-      <LogoMarca size={64} radius={16} />
+      <LogoMarca size={64} radius={15} />
       <Typography component="h1" sx={{ mt: px(24), fontSize: px(48), fontWeight: 800, lineHeight: 1.15 }}>
         Inicie sesión en su televisor
       </Typography>
