@@ -21,6 +21,7 @@ import { useAuth } from '@/shared/auth/auth-provider';
 import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { useNavegar } from '@/shared/widgets/rutas';
 import './account-screen.css';
+import { useDragScroll } from '@/core/utils/drag-scroll';
 
 const NOMBRES: Record<string, string> = {
   premium: 'Premium',
@@ -66,6 +67,8 @@ export function AccountScreen() {
   const navegar = useNavegar();
   const menu = useRef<HTMLDivElement>(null);
   useFocoRestaurado('account', menu);
+  // A mouse or pen drags the page up and down.
+  const arrastre = useDragScroll<HTMLDivElement>({ axis: 'y' });
   // A page opened straight at this address has not read the account yet.
   useEffect(() => void auth.loadCurrentUser(), [auth]);
 
@@ -89,7 +92,7 @@ export function AccountScreen() {
   ];
 
   return (
-    <Box sx={{ ...paginaSx, overflowY: 'auto' }}>
+    <Box ref={arrastre} sx={{ ...paginaSx, overflowY: 'auto' }}>
       <BarraPagina title="MI CUENTA" titleSx={{ fontWeight: 800, letterSpacing: 3 }} />
       <Box sx={{ px: 2, pb: 4, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Box
