@@ -158,7 +158,9 @@ async function openInApp(page: Page, to: string) {
 const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test.describe('player', () => {
-  test('an offline channel plays the alternative movie; back asks for the channel again, and leaves after that', async ({ page }) => {
+  test('an offline channel plays the alternative movie; back asks for the channel again, and leaves after that', async ({
+    page,
+  }) => {
     const s = await scriptBackend(page);
     await signIn(page);
     s.start = () => ({ status: 409, body: { error: 'Canal fuera del aire', codigo: 'CANAL_OFFLINE' } });
@@ -176,6 +178,9 @@ test.describe('player', () => {
     await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
     await page.evaluate(() => history.back());
     await expect(page).toHaveURL((u) => u.pathname === '/');
+    // The player has gone (its session closed) before the channel is opened again.
+    await expect.poll(() => s.closes.length).toBe(1);
+    await expect(page.getByTestId('player-title')).toHaveCount(0);
 
     // Still off the air: the browser's own back asks again, shows the refusal, and the next back leaves.
     s.start = () => ({ status: 409, body: { error: 'Canal fuera del aire', codigo: 'CANAL_OFFLINE' } });
