@@ -315,6 +315,17 @@ test.describe('player on a television', () => {
     await expect(page.getByTestId('seek-feedback-forward')).toBeVisible();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(t0 + 9);
     await page.screenshot({ path: 'test-results/player-tv-vod.png' });
+    // Locked, the arrows leave seeking alone; the focus is on the lock's button, which OK opens.
+    await page.getByTestId('player-lock').click();
+    await expect(page.getByTestId('player-locked')).toBeVisible();
+    await expect(page.getByTestId('player-unlock')).toBeFocused();
+    const t2 = await videoTime(page);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('player-unlock')).toBeFocused();
+    expect(await videoTime(page)).toBeLessThan(t2 + 5);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('player-locked')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => s.closes.length).toBe(1);
     await page.waitForURL((u) => u.pathname === '/');

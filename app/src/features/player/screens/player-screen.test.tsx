@@ -77,21 +77,25 @@ describe('PlayerScreen', () => {
     });
   });
 
-  it('locked, no key but back reaches the player or its buttons, and the hidden top bar holds no focus', async () => {
+  it('locked, the player ignores every key but back and leaves them to the page; the hidden top bar holds no focus', async () => {
     const { router } = renderPlayer('/player/vod/peli?id=c1');
     fireEvent.click(await screen.findByTestId('player-lock'));
     expect(screen.getByTestId('player-locked')).toBeTruthy();
     expect(screen.getByTestId('player-top-overlay').hasAttribute('inert')).toBe(true);
     const engine = FakeVideoEngine.latest();
+    const pauses = engine.pauses;
     const unlock = screen.getByTestId('player-unlock');
-    unlock.focus();
-    // A prevented key activates no button and moves no focus in a browser.
+    // Not prevented: the focus engine moves on the arrows, and OK presses the focused lock button.
     for (const key of ['Enter', ' ', 'ArrowRight', 'ArrowLeft']) {
-      expect(fireEvent.keyDown(unlock, { key })).toBe(false);
+      expect(fireEvent.keyDown(document.body, { key })).toBe(true);
     }
     expect(screen.getByTestId('player-locked')).toBeTruthy();
     expect(engine.seeks).toEqual([]);
-    fireEvent.keyDown(unlock, { key: 'Escape' });
+    expect(engine.pauses).toBe(pauses);
+    fireEvent.click(unlock);
+    expect(screen.queryByTestId('player-locked')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-lock'));
+    fireEvent.keyDown(screen.getByTestId('player-unlock'), { key: 'Escape' });
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
   });
 

@@ -152,12 +152,9 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
         void st.volverOReintentar();
         return;
       }
-      if (st.locked) {
-        // Locked: no key but back does anything.
-        e.preventDefault();
-        e.stopPropagation();
-        return;
-      }
+      // Locked, the player ignores every key but back: the arrows and OK are left to the page, so a
+      // remote reaches the lock's own button and opens it.
+      if (st.locked) return;
       const t = e.target as HTMLElement | null;
       const onControl = t !== root.current && !!t?.closest?.('button, [role="button"], a, input');
       if (onControl && (e.key === 'Enter' || e.key === ' ')) return;
@@ -194,6 +191,8 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
       }}
     >
       <Box
+        // Locked, the video's own controls are out of the focus's reach as well as the pointer's.
+        inert={st.locked}
         sx={{
           position: 'absolute',
           inset: 0,

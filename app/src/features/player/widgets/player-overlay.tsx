@@ -8,7 +8,7 @@ import Replay10Icon from '@mui/icons-material/Replay10';
 import ZoomInMapIcon from '@mui/icons-material/ZoomInMap';
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { AppColors } from '../../../core/theme/app-theme';
 
 /** A round, translucent dark button with a white 22-pixel icon. */
@@ -17,14 +17,17 @@ export function CircleBtn({
   onClick,
   label,
   testId,
+  botonRef,
 }: {
   icon: ReactNode;
   onClick: () => void;
   label: string;
   testId?: string;
+  botonRef?: Ref<HTMLButtonElement>;
 }) {
   return (
     <ButtonBase
+      ref={botonRef}
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
@@ -130,6 +133,12 @@ export function TopOverlay({
 
 /** Closed-lock button shown over the absorbing layer while the screen is locked. */
 export function LockedLayer({ onUnlock }: { onUnlock: () => void }) {
+  const boton = useRef<HTMLButtonElement>(null);
+  // The controls under the layer are out of reach: the focus comes here, where OK unlocks.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => boton.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(id);
+  }, []);
   return (
     <Box
       data-testid="player-locked"
@@ -139,7 +148,13 @@ export function LockedLayer({ onUnlock }: { onUnlock: () => void }) {
       sx={{ position: 'absolute', inset: 0, zIndex: 7 }}
     >
       <Box sx={{ position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', left: 12 }}>
-        <CircleBtn icon={<LockIcon />} onClick={onUnlock} label="Desbloquear" testId="player-unlock" />
+        <CircleBtn
+          icon={<LockIcon />}
+          onClick={onUnlock}
+          label="Desbloquear"
+          testId="player-unlock"
+          botonRef={boton}
+        />
       </Box>
     </Box>
   );
