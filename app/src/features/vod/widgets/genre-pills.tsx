@@ -8,6 +8,7 @@ import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './genre-pills.css';
+import { animarScrollLeft } from '@/core/utils/animar-scroll';
 
 export const TODOS = 'Todos';
 
@@ -122,7 +123,7 @@ export function GenrePills({ pills, selected, onSelect }: GenrePillsProps) {
     const el = ref.current;
     if (!el) return;
     const max = el.scrollWidth - el.clientWidth;
-    el.scrollTo({ left: Math.min(max, Math.max(0, el.scrollLeft + STEP * dir)), behavior: 'smooth' });
+    animarScrollLeft(el, Math.min(max, Math.max(0, el.scrollLeft + STEP * dir)), 300);
   };
 
   return (
