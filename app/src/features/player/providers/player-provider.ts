@@ -106,12 +106,13 @@ export class PlayerNotifier {
     this._cancelHeartbeat();
   }
 
-  playLive(canalId: string): Promise<boolean> {
-    return this._play('live', { canalId });
+  /** `mismoVisionado`: the same playback goes on (back from the background), its completion kept. */
+  playLive(canalId: string, opts: { mismoVisionado?: boolean } = {}): Promise<boolean> {
+    return this._play('live', { canalId }, opts.mismoVisionado ?? false);
   }
 
-  playVod(contenidoId: string): Promise<boolean> {
-    return this._play('vod', { contenidoId });
+  playVod(contenidoId: string, opts: { mismoVisionado?: boolean } = {}): Promise<boolean> {
+    return this._play('vod', { contenidoId }, opts.mismoVisionado ?? false);
   }
 
   reportPosition(seconds: number): void {
@@ -169,6 +170,8 @@ export class PlayerNotifier {
    * once with requests that outlive the page, from what is known now, then the state is idle.
    */
   cerrarAlSalir(): void {
+    // A start still under way is not kept either: nothing plays for a page that is not shown.
+    this._turno += 1;
     this._cancelHeartbeat();
     const sesion = this.state.sesion;
     const contenidoId = this._contenidoId;
@@ -205,6 +208,7 @@ export class PlayerNotifier {
   private async _play(
     tipo: PlaybackMode,
     { canalId, contenidoId }: { canalId?: string; contenidoId?: string },
+    mismoVisionado = false,
   ): Promise<boolean> {
     this._cancelHeartbeat();
     this.state = new PlayerState(true);
@@ -231,7 +235,7 @@ export class PlayerNotifier {
         }
         this.state = new PlayerState(false, sesion);
         this._lastPosition = null;
-        this._completado = false;
+        if (!mismoVisionado) this._completado = false;
         this._canalId = canalId ?? null;
         this._contenidoId = contenidoId ?? null;
         this._duracion = duracionDe(sesion);

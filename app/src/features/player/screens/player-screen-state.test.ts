@@ -457,6 +457,58 @@ describe('lifecycle', () => {
     s.st.unmount();
   });
 
+  function ocultarYVolver() {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('hidden while the session starts: the start is given back, and the page starts again when it shows', async () => {
+    const s = setup();
+    let release: () => void = () => undefined;
+    s.b.on(
+      'POST /api/sesiones',
+      () =>
+        new Promise((r) => {
+          release = () => r({ status: 200, body: sesionJson() });
+        }),
+    );
+    s.st.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.notifier.state.sesion).toBeNull();
+    expect(s.b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
+    expect(FakeVideoEngine.created).toHaveLength(0);
+    s.b.on('POST /api/sesiones', { status: 200, body: sesionJson() });
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.notifier.state.sesion).not.toBeNull();
+    expect(FakeVideoEngine.latest().plays).toBe(1);
+    s.st.unmount();
+  });
+
+  it('an alternative movie of a refused channel plays on through the background, with no new start', async () => {
+    const s = setup({ mode: 'live', id: 'ch1', slug: 'canal' });
+    s.b.on('POST /api/sesiones', { status: 409, body: { error: 'Fuera del aire', codigo: 'CANAL_OFFLINE' } });
+    s.b.on('GET /api/contenidos/fallback/pelicula', {
+      status: 200,
+      body: { pelicula: { url_hls_master: 'http://media.test/peli.m3u8', titulo: 'Peli' } },
+    });
+    await started(s);
+    const peli = FakeVideoEngine.latest();
+    ocultarYVolver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.b.requests('POST /api/sesiones')).toHaveLength(1);
+    expect(peli.pauses).toBe(0);
+    expect(s.st.fallbackActive).toBe(true);
+    s.st.unmount();
+  });
+
   it.each([
     ['an on-demand video', {}],
     ['a live channel', { mode: 'live', id: 'ch1', slug: 'canal' }],

@@ -115,6 +115,7 @@ export class PlayerScreenState {
   fallbackActive = false;
   fallbackTried = false;
   private _reabriendo = false;
+  private _alVolver: 'reabrir' | 'arrancar' | null = null;
   fallbackUrl: string | null = null;
   fallbackTitle: string | null = null;
   locked = false;
@@ -291,10 +292,18 @@ export class PlayerScreenState {
     if (doc.visibilityState === 'hidden') {
       // A picture-in-picture window keeps the viewer watching.
       if ((doc as Document & { pictureInPictureElement?: Element | null }).pictureInPictureElement) return;
+      // What comes back with the page: the session that was open, or the start that was under way
+      // (cancelled now, so that nothing plays in the background).
+      const st = this.notifier.state;
+      if (st.sesion || (st.isLoading && this._reabriendo)) this._alVolver = 'reabrir';
+      else if (st.isLoading) this._alVolver = 'arrancar';
       this.notifier.cerrarAlSalir();
     } else if (doc.visibilityState === 'visible') {
       this._platform.enableWakeLock();
-      void this._reabrirTrasVolver();
+      const alVolver = this._alVolver;
+      this._alVolver = null;
+      if (alVolver === 'reabrir') void this._reabrirTrasVolver();
+      else if (alVolver === 'arrancar' && this._shown && !this.leaving) void this._arrancar();
     }
   };
 
@@ -309,8 +318,11 @@ export class PlayerScreenState {
     // The video stays on screen and playing while the session opens again.
     this._reabriendo = true;
     try {
-      const ok = this.isLive ? await this.notifier.playLive(this.id) : await this.notifier.playVod(this.id);
-      if (!ok && this._shown) this.engine?.pause();
+      const ok = this.isLive
+        ? await this.notifier.playLive(this.id, { mismoVisionado: true })
+        : await this.notifier.playVod(this.id, { mismoVisionado: true });
+      // Refused now: the channel's own video stops; an alternative movie plays on without a session.
+      if (!ok && this._shown && !this.fallbackActive && this.notifier.state.error) this.engine?.pause();
     } finally {
       this._reabriendo = false;
       if (this._shown) this._emit();
