@@ -178,6 +178,25 @@ describe('HomeScreen', () => {
     await esperarPagina();
   });
 
+  it('a refresh whose series answer fails leaves no series row, not the one from before', async () => {
+    handlers();
+    let falla = false;
+    server.use(
+      http.get(`${API}/api/contenidos`, ({ request }) => {
+        if (new URL(request.url).searchParams.get('tipo') !== 'serie') return undefined;
+        return falla
+          ? HttpResponse.error()
+          : HttpResponse.json({ items: [peliculaJson('s1', { tipo: 'serie', titulo: 'Una Serie' })] });
+      }),
+    );
+    montar(sinReintentos(testContainer()));
+    expect((await screen.findAllByText('Una Serie')).length).toBeGreaterThan(0);
+    falla = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Recargar' }));
+    await waitFor(() => expect(screen.queryAllByText('Una Serie')).toHaveLength(0));
+    expect(screen.getByTestId('hero-banner')).toBeTruthy();
+  });
+
   it('says so when there are no channels', async () => {
     handlers(() => HttpResponse.json({ canales: [] }));
     montar();

@@ -301,11 +301,17 @@ function Pagina({
   const porCategoria = useCanalesPorCategoria();
   const porGenero = usePeliculasPorGenero();
 
-  const d = estado(destacados);
+  // A refresh that fails gives what a failure shows (a banner without items, no series row), not
+  // the items from before it.
+  const d = estado({
+    data: destacados.isError ? [] : destacados.data,
+    isPending: destacados.isPending,
+    isFetching: destacados.isFetching,
+  });
   const cv = estado(continuar);
   const fv = estado(favoritos);
   const ct = estado(contenidos);
-  const se = estado(series);
+  const se = estado({ data: series.isError ? undefined : series.data, isPending: series.isPending });
   const nuevas = useMemo(
     () =>
       filasInicio({
