@@ -126,8 +126,11 @@ describe('HomeScreen', () => {
     handlers(() => respuesta.promise);
     montar();
     expect(await screen.findByTestId('shimmer-home')).toBeTruthy();
+    // The placeholder cannot be scrolled; the page can.
+    expect(screen.getByTestId('home-scroll').style.overflowY).toBe('hidden');
     respuesta.resolve(HttpResponse.json({ canales: [canalJson('k1', { nombre: 'Uno' })] }));
     await esperarPagina();
+    expect(screen.getByTestId('home-scroll').style.overflowY).toBe('auto');
     expect(screen.getByTestId('content-row-vivo')).toBeTruthy();
     expect(screen.getByText('Destacada')).toBeTruthy();
   });

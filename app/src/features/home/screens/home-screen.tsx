@@ -510,7 +510,8 @@ export function HomeScreen() {
       style={{
         position: 'absolute',
         inset: 0,
-        overflowY: 'auto',
+        // The placeholder of the first load stands still.
+        overflowY: canales.isPending ? 'hidden' : 'auto',
         overflowX: 'hidden',
         overscrollBehaviorY: 'contain',
       }}
