@@ -206,7 +206,8 @@ test.describe('playback on a television', () => {
     await signIn(page);
     await installHost(page, true);
     await page.goto('/');
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+    // The splash has handed over ("/" is also the address it opens on).
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     await openInApp(page, `/vod/${PELICULA.slug}`);
     await expect(botonPlay(page)).toBeFocused();
     await expect(page.getByText('También le puede gustar')).toBeVisible();

@@ -303,7 +303,8 @@ test.describe('player on a television', () => {
     // The television layout from the next load on (sign-in on a television is by pairing code).
     await installHost(page, true);
     await page.goto('/');
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+    // The splash has handed over ("/" is also the address it opens on).
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     // A click in the page first, so the browser lets the video start with sound.
     await page.mouse.click(5, 5);
     await openInApp(page, '/player/vod/pelicula-demo?id=c1');
