@@ -24,6 +24,25 @@ function setup(inputs: Partial<PlayerScreenInputs> = {}, sesion: Record<string, 
   return { b, notifier, st, leave, showChannel };
 }
 
+/** Shows or hides the page, as the system does going to the background and back. */
+function visibilidad(v: 'hidden' | 'visible') {
+  Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** The next session start waits for the returned call to answer. */
+function inicioRetenido(s: ReturnType<typeof setup>): () => void {
+  let release: () => void = () => undefined;
+  s.b.on(
+    'POST /api/sesiones',
+    () =>
+      new Promise((r) => {
+        release = () => r({ status: 200, body: sesionJson() });
+      }),
+  );
+  return () => release();
+}
+
 /** Mounts and lets the start microtask, the session request and the video start run. */
 async function started(s: ReturnType<typeof setup>) {
   s.st.mount();
@@ -432,18 +451,9 @@ describe('lifecycle', () => {
   it('coming back to the page opens the session again, the video staying on screen meanwhile', async () => {
     const s = await started(setup());
     const video = FakeVideoEngine.latest();
-    let release: () => void = () => undefined;
-    s.b.on(
-      'POST /api/sesiones',
-      () =>
-        new Promise((r) => {
-          release = () => r({ status: 200, body: sesionJson() });
-        }),
-    );
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
+    const release = inicioRetenido(s);
+    visibilidad('hidden');
+    visibilidad('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.notifier.state.isLoading).toBe(true);
     expect(s.st.conectando).toBe(false);
@@ -457,35 +467,19 @@ describe('lifecycle', () => {
     s.st.unmount();
   });
 
-  function ocultarYVolver() {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-
   it('hidden while the session starts: the start is given back, and the page starts again when it shows', async () => {
     const s = setup();
-    let release: () => void = () => undefined;
-    s.b.on(
-      'POST /api/sesiones',
-      () =>
-        new Promise((r) => {
-          release = () => r({ status: 200, body: sesionJson() });
-        }),
-    );
+    const release = inicioRetenido(s);
     s.st.mount();
     await vi.advanceTimersByTimeAsync(0);
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
+    visibilidad('hidden');
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.notifier.state.sesion).toBeNull();
     expect(s.b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
     expect(FakeVideoEngine.created).toHaveLength(0);
     s.b.on('POST /api/sesiones', { status: 200, body: sesionJson() });
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
+    visibilidad('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.notifier.state.sesion).not.toBeNull();
     expect(FakeVideoEngine.latest().plays).toBe(1);
@@ -501,7 +495,8 @@ describe('lifecycle', () => {
     });
     await started(s);
     const peli = FakeVideoEngine.latest();
-    ocultarYVolver();
+    visibilidad('hidden');
+    visibilidad('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.b.requests('POST /api/sesiones')).toHaveLength(1);
     expect(peli.pauses).toBe(0);
