@@ -46,6 +46,23 @@ test.describe('start-up', () => {
     // What shows is the splash index.html draws; the app's own splash waits beneath it.
     const splash = page.locator('#boot-splash');
     await expect(splash).toBeVisible();
+    // It fades in and grows from 0.85 on its own, with no script: its look at the start and at the end,
+    // read at once while the splash is there (it goes 2.2 s after the app starts).
+    const looks = await splash.locator('.g').evaluate((el) => {
+      const look = (at: 'start' | 'end') => {
+        for (const a of el.getAnimations()) {
+          a.pause();
+          a.currentTime = at === 'start' ? 0 : Number(a.effect?.getComputedTiming().endTime ?? 0);
+        }
+        const s = getComputedStyle(el);
+        return { opacity: s.opacity, transform: s.transform };
+      };
+      return [look('start'), look('end')];
+    });
+    expect(looks).toEqual([
+      { opacity: '0.01', transform: 'matrix(0.85, 0, 0, 0.85, 0, 0)' },
+      { opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' },
+    ]);
     await expect(page.getByTestId('splash')).toBeAttached();
     // Not a heading: screens are awaited by their heading while this still shows.
     await expect(splash.locator('.w')).toHaveText('Velmi Ondel');
@@ -63,18 +80,6 @@ test.describe('start-up', () => {
       return Math.abs(mark.left + mark.width / 2 - (box.left + box.width / 2));
     });
     expect(offCentre).toBeLessThanOrEqual(1);
-    // It fades in and grows from 0.85 on its own, with no script: its look at the start and at the end.
-    const look = (at: 'start' | 'end') =>
-      splash.locator('.g').evaluate((el, at) => {
-        for (const a of el.getAnimations()) {
-          a.pause();
-          a.currentTime = at === 'start' ? 0 : Number(a.effect?.getComputedTiming().endTime ?? 0);
-        }
-        const s = getComputedStyle(el);
-        return { opacity: s.opacity, transform: s.transform };
-      }, at);
-    expect(await look('start')).toEqual({ opacity: '0.01', transform: 'matrix(0.85, 0, 0, 0.85, 0, 0)' });
-    expect(await look('end')).toEqual({ opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
     await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
     await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
     await expect(splash).toHaveCount(0);
