@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 const DRAG_THRESHOLD = 6;
 
@@ -109,4 +109,16 @@ export function useDragScroll<T extends HTMLElement>(opts: DragScrollOptions = {
       el.removeEventListener('dragstart', onDragStart);
     };
   }, []);
+}
+
+/** The same drag on a box that already has its own ref (a virtualiser's or a page's scroller). */
+export function useDragScrollRef<T extends HTMLElement>(
+  ref: RefObject<T | null>,
+  opts: DragScrollOptions = {},
+): void {
+  const attach = useDragScroll<T>(opts);
+  useEffect(() => {
+    attach(ref.current);
+    return () => attach(null);
+  }, [attach, ref]);
 }

@@ -16,7 +16,7 @@ import {
 import { gridColumns } from '@/core/widgets/adaptive-grid';
 import { focoLibre, leerMemoria, guardarMemoria, indiceHistoria } from '@/core/widgets/memoria-pantalla';
 import './virtual-grid.css';
-import { useDragScroll } from '@/core/utils/drag-scroll';
+import { useDragScrollRef } from '@/core/utils/drag-scroll';
 
 /** One block of the grid: an optional heading above tiles of one shape. */
 export interface GridSection<T> {
@@ -79,11 +79,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   const router = useRouter();
   const scrollRef = useRef<HTMLDivElement>(null);
   // A mouse or pen drags the grid up and down.
-  const arrastre = useDragScroll<HTMLDivElement>({ axis: 'y' });
-  useEffect(() => {
-    arrastre(scrollRef.current);
-    return () => arrastre(null);
-  }, [arrastre]);
+  useDragScrollRef(scrollRef, { axis: 'y' });
   const [width, setWidth] = useState(0);
   const focoRef = useRef<string | null>(null);
   const scrollTopRef = useRef(0);

@@ -9,7 +9,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { showDialog } from '@/core/widgets/dialog-host';
 import { clampLines } from './card-parts';
 import { Rutas, type Navegar } from './rutas';
-import { useDragScroll } from '../../core/utils/drag-scroll';
+import { useDragScrollRef } from '../../core/utils/drag-scroll';
 
 /** The state of a channel's twelve-hour guide, as its holder reports it. */
 export interface ProgramasState {
@@ -191,11 +191,7 @@ export function DraggablePanel({ children, label }: { children: React.ReactNode;
   const drag = useRef<{ y: number; alto: number } | null>(null);
   const lista = useRef<HTMLDivElement>(null);
   // A mouse or pen scrolls the list by dragging it, as a finger does.
-  const arrastre = useDragScroll<HTMLDivElement>({ axis: 'y' });
-  useEffect(() => {
-    arrastre(lista.current);
-    return () => arrastre(null);
-  }, [arrastre]);
+  useDragScrollRef(lista, { axis: 'y' });
 
   useEffect(() => {
     const el = lista.current;

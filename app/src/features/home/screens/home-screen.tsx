@@ -55,7 +55,7 @@ import {
 } from '../providers/home-memoria';
 import { ALTO_BARRA, HomeBar, type AccionMenu } from '../widgets/home-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { useDragScroll } from '@/core/utils/drag-scroll';
+import { useDragScrollRef } from '@/core/utils/drag-scroll';
 
 /** The silent continue-watching refresh runs this often while the page is shown. */
 export const REFRESCO_MS = 45_000;
@@ -434,11 +434,7 @@ export function HomeScreen() {
   const mounted = useMountedRef();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // A mouse or pen drags the page of rows up and down; each row drags sideways on its own.
-  const arrastre = useDragScroll<HTMLDivElement>({ axis: 'y' });
-  useEffect(() => {
-    arrastre(scrollRef.current);
-    return () => arrastre(null);
-  }, [arrastre]);
+  useDragScrollRef(scrollRef, { axis: 'y' });
   // A refresh of channels that failed keeps the error view until the new answer.
   const canales = useFalloRetenido(useCanales());
   const usuario = useAuthState(useAuth(), (s) => s.usuario);
