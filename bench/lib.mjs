@@ -140,6 +140,54 @@ export async function chooseFirstProfile(page) {
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
 }
 
+/**
+ * The same on a television, where nothing points: OK on the first profile, which takes the focus
+ * by itself. A mouse click would leave a pointer over the next page, whose hover then follows
+ * every scroll.
+ */
+export async function chooseFirstProfileByRemote(page) {
+  await page.waitForFunction(
+    () => document.activeElement?.matches('[data-testid^="perfil-"]:not([data-testid="perfil-agregar"])'),
+    null,
+    { timeout: 30_000 },
+  );
+  await page.keyboard.press('Enter');
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+}
+
+/**
+ * Resolves once the page has asked nothing of the backend's API for `quietMs` (the catalogue
+ * comes in one page after another) and then its main thread has run its timers on time for
+ * `steadyTicks` ticks of 100 ms in a row.
+ */
+export async function appSettled(page, { quietMs = 1500, steadyTicks = 8, timeoutMs = 120_000 } = {}) {
+  await page.waitForFunction(
+    (quiet) => {
+      const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/'));
+      const last = Math.max(0, ...api.map((e) => e.responseEnd));
+      return performance.now() - last > quiet;
+    },
+    quietMs,
+    { polling: 250, timeout: timeoutMs },
+  );
+  await page.evaluate(
+    (ticks) =>
+      new Promise((resolve) => {
+        let ok = 0;
+        let t = performance.now();
+        const tick = () => {
+          const now = performance.now();
+          ok = now - t < 130 ? ok + 1 : 0;
+          t = now;
+          if (ok >= ticks) resolve();
+          else setTimeout(tick, 100);
+        };
+        setTimeout(tick, 100);
+      }),
+    steadyTicks,
+  );
+}
+
 /** Moves the running app to `path` the way its own links do, without a reload. */
 export async function clientNavigate(page, path) {
   await page.evaluate((p) => {

@@ -1,10 +1,12 @@
 // Remote keys on a television, CPU 6×: from the key event to focus moved and the frame after it
 // done, p95 of each run's presses, on the profile selector, the management screen, the home page
 // with the large catalogue and the VOD browse screen. Floor: a static page of buttons moving the focus.
+// The presses start once a screen's data is in and its page is idle, as a viewer finds it; the
+// profile is chosen by remote, so no mouse pointer rests over the page.
 import {
-  chooseFirstProfile,
+  appSettled,
+  chooseFirstProfileByRemote,
   clientNavigate,
-  domSettled,
   installTvHost,
   percentile,
   signIn,
@@ -93,9 +95,8 @@ export default {
         await tv.addInitScript(keyProbe);
         if (screen.viaProfile) {
           await tv.goto(`${base}/profiles`);
-          await chooseFirstProfile(tv);
+          await chooseFirstProfileByRemote(tv);
           if (screen.path !== '/') await clientNavigate(tv, screen.path);
-          await domSettled(tv);
         } else {
           await tv.goto(`${base}${screen.path}`);
         }
@@ -112,8 +113,10 @@ export default {
           await tv.close();
           break;
         }
-        await tv.waitForTimeout(500);
+        await appSettled(tv);
         await throttle(tv, { cpu: CPU });
+        await appSettled(tv, { quietMs: 0 });
+        await tv.evaluate(() => (window.__keyLatencies.length = 0));
         const lat = await pressAll(tv);
         await tv.close();
         if (lat.length < PRESSES / 4) {
