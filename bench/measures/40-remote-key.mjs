@@ -65,6 +65,57 @@ async function pressAll(page) {
   return page.evaluate(() => window.__keyLatencies);
 }
 
+/** One run of the floor: the p95 of its presses. */
+async function floorRun(context) {
+  const page = await context.newPage();
+  await page.setContent(FLOOR_PAGE);
+  await page.evaluate(keyProbe);
+  await page.locator('button').first().focus();
+  await page.waitForTimeout(300);
+  await throttle(page, { cpu: CPU });
+  const p95 = percentile(await pressAll(page), 95);
+  await page.close();
+  return p95;
+}
+
+/** One run of a screen: the p95 of its presses, or null when it has too few controls to move between. */
+async function screenRun(context, base, screen) {
+  const tv = await context.newPage();
+  await installTvHost(tv);
+  await tv.addInitScript(keyProbe);
+  if (screen.viaProfile) {
+    await tv.goto(`${base}/profiles`);
+    await chooseFirstProfileByRemote(tv);
+    if (screen.path !== '/') await clientNavigate(tv, screen.path);
+  } else {
+    await tv.goto(`${base}${screen.path}`);
+  }
+  const controls = await tv
+    .waitForFunction(() => document.querySelectorAll('[tabindex="0"], button').length > 2, null, {
+      timeout: screen.viaProfile ? 10_000 : 30_000,
+    })
+    .then(() => true)
+    .catch((err) => {
+      if (!screen.viaProfile) throw err;
+      return false;
+    });
+  if (!controls) {
+    await tv.close();
+    return null;
+  }
+  await appSettled(tv);
+  await throttle(tv, { cpu: CPU });
+  await appSettled(tv, { quietMs: 0 });
+  await tv.evaluate(() => (window.__keyLatencies.length = 0));
+  const lat = await pressAll(tv);
+  await tv.close();
+  if (lat.length < PRESSES / 4) {
+    if (!screen.viaProfile) throw new Error(`few focus moves on ${screen.path}: ${lat.length}`);
+    return null;
+  }
+  return percentile(lat, 95);
+}
+
 export default {
   name: 'remote-key',
   async run({ base, browser, runs }) {
@@ -75,64 +126,30 @@ export default {
     const phone = await context.newPage();
     await signIn(phone, base);
     await phone.close();
+    // Each round measures the floor and then every screen, so that a change of the machine's speed
+    // during the measure reaches the floor and the screens alike.
     const floor = [];
+    const samples = SCREENS.map(() => []);
+    const skipped = new Set();
     for (let i = 0; i < runs; i++) {
-      const page = await context.newPage();
-      await page.setContent(FLOOR_PAGE);
-      await page.evaluate(keyProbe);
-      await page.locator('button').first().focus();
-      await page.waitForTimeout(300);
-      await throttle(page, { cpu: CPU });
-      floor.push(percentile(await pressAll(page), 95));
-      await page.close();
+      floor.push(await floorRun(context));
+      for (const [si, screen] of SCREENS.entries()) {
+        if (skipped.has(si)) continue;
+        const p95 = await screenRun(context, base, screen);
+        if (p95 === null) skipped.add(si);
+        else samples[si].push(p95);
+      }
     }
     const rows = [];
-    for (const screen of SCREENS) {
-      const samples = [];
-      for (let i = 0; i < runs; i++) {
-        const tv = await context.newPage();
-        await installTvHost(tv);
-        await tv.addInitScript(keyProbe);
-        if (screen.viaProfile) {
-          await tv.goto(`${base}/profiles`);
-          await chooseFirstProfileByRemote(tv);
-          if (screen.path !== '/') await clientNavigate(tv, screen.path);
-        } else {
-          await tv.goto(`${base}${screen.path}`);
-        }
-        const controls = await tv
-          .waitForFunction(() => document.querySelectorAll('[tabindex="0"], button').length > 2, null, {
-            timeout: screen.viaProfile ? 10_000 : 30_000,
-          })
-          .then(() => true)
-          .catch((err) => {
-            if (!screen.viaProfile) throw err;
-            return false;
-          });
-        if (!controls) {
-          await tv.close();
-          break;
-        }
-        await appSettled(tv);
-        await throttle(tv, { cpu: CPU });
-        await appSettled(tv, { quietMs: 0 });
-        await tv.evaluate(() => (window.__keyLatencies.length = 0));
-        const lat = await pressAll(tv);
-        await tv.close();
-        if (lat.length < PRESSES / 4) {
-          if (!screen.viaProfile) throw new Error(`few focus moves on ${screen.path}: ${lat.length}`);
-          break;
-        }
-        samples.push(percentile(lat, 95));
-      }
-      if (!samples.length) {
+    for (const [si, screen] of SCREENS.entries()) {
+      if (!samples[si].length) {
         process.stdout.write(`\n  ${screen.path}: too few focusable controls for remote keys; not measured`);
         continue;
       }
       rows.push({
         measure: `remote key → focus moved, frame done, p95, CPU ${CPU}×, ${screen.label}`,
         unit: 'ms',
-        samples,
+        samples: samples[si],
         budget: { max: 50 },
         floor,
       });
