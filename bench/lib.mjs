@@ -134,9 +134,12 @@ export async function signIn(page, base, account = DEMO) {
   await page.waitForURL((u) => u.pathname === '/profiles', { timeout: 30_000 });
 }
 
+// A profile tile of the selector; its "add" tile is not one.
+const PROFILE = '[data-testid^="perfil-"]:not([data-testid="perfil-agregar"])';
+
 /** From the profile selector: the first profile (no PIN on the demo account) opens the home page. */
 export async function chooseFirstProfile(page) {
-  await page.locator('[data-testid^="perfil-"]:not([data-testid="perfil-agregar"])').first().click();
+  await page.locator(PROFILE).first().click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
 }
 
@@ -146,23 +149,20 @@ export async function chooseFirstProfile(page) {
  * every scroll.
  */
 export async function chooseFirstProfileByRemote(page) {
-  await page.waitForFunction(
-    () => document.activeElement?.matches('[data-testid^="perfil-"]:not([data-testid="perfil-agregar"])'),
-    null,
-    { timeout: 30_000 },
-  );
+  await page.waitForFunction((sel) => document.activeElement?.matches(sel), PROFILE, { timeout: 30_000 });
   await page.keyboard.press('Enter');
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
 }
 
 /**
  * Resolves once the page has asked nothing of the backend's API for `quietMs` (the catalogue
- * comes in one page after another) and then its main thread has run its timers on time for
- * `steadyTicks` ticks of 100 ms in a row.
+ * comes in one page after another). The page's resource timings are kept past the browser's
+ * default of 250 entries, so that later answers are still seen.
  */
-export async function appSettled(page, { quietMs = 1500, steadyTicks = 8, timeoutMs = 120_000 } = {}) {
+export async function apiQuiet(page, quietMs = 1500, timeoutMs = 120_000) {
   await page.waitForFunction(
     (quiet) => {
+      performance.setResourceTimingBufferSize(100_000);
       const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/'));
       const last = Math.max(0, ...api.map((e) => e.responseEnd));
       return performance.now() - last > quiet;
@@ -170,8 +170,12 @@ export async function appSettled(page, { quietMs = 1500, steadyTicks = 8, timeou
     quietMs,
     { polling: 250, timeout: timeoutMs },
   );
+}
+
+/** Resolves once the page's main thread has run its timers on time for `ticks` ticks of 100 ms in a row. */
+export async function mainThreadSteady(page, ticks = 8) {
   await page.evaluate(
-    (ticks) =>
+    (n) =>
       new Promise((resolve) => {
         let ok = 0;
         let t = performance.now();
@@ -179,12 +183,12 @@ export async function appSettled(page, { quietMs = 1500, steadyTicks = 8, timeou
           const now = performance.now();
           ok = now - t < 130 ? ok + 1 : 0;
           t = now;
-          if (ok >= ticks) resolve();
+          if (ok >= n) resolve();
           else setTimeout(tick, 100);
         };
         setTimeout(tick, 100);
       }),
-    steadyTicks,
+    ticks,
   );
 }
 

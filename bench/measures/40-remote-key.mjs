@@ -4,10 +4,11 @@
 // The presses start once a screen's data is in and its page is idle, as a viewer finds it; the
 // profile is chosen by remote, so no mouse pointer rests over the page.
 import {
-  appSettled,
+  apiQuiet,
   chooseFirstProfileByRemote,
   clientNavigate,
   installTvHost,
+  mainThreadSteady,
   percentile,
   signIn,
   throttle,
@@ -103,9 +104,10 @@ async function screenRun(context, base, screen) {
     await tv.close();
     return null;
   }
-  await appSettled(tv);
+  await apiQuiet(tv);
+  await mainThreadSteady(tv);
   await throttle(tv, { cpu: CPU });
-  await appSettled(tv, { quietMs: 0 });
+  await mainThreadSteady(tv);
   await tv.evaluate(() => (window.__keyLatencies.length = 0));
   const lat = await pressAll(tv);
   await tv.close();
