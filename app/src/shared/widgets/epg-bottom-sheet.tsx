@@ -9,7 +9,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { showDialog } from '@/core/widgets/dialog-host';
 import { clampLines } from './card-parts';
 import { Rutas, type Navegar } from './rutas';
-import { useDragScrollRef } from '../../core/utils/drag-scroll';
+import { useDragScrollRef } from '@/core/utils/drag-scroll';
 
 /** The state of a channel's twelve-hour guide, as its holder reports it. */
 export interface ProgramasState {
