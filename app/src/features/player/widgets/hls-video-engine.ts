@@ -82,6 +82,9 @@ export class HlsVideoEngine implements VideoEngine {
         // that worker held the first frame about 110 ms longer on this page: the player transmuxes
         // on the page's thread, as it did.
         enableWorker: false,
+        // The first segment loads while the media source opens: the page is busy drawing the
+        // player then, and a segment left for the next tick waited up to 100 ms more.
+        startFragPrefetch: true,
         renderTextTracksNatively: true,
       });
       this._hls = hls;
