@@ -203,6 +203,30 @@ describe('catalogue', () => {
     expect(RANGO[fallback.clasificacion as string]).toBeLessThanOrEqual(1);
   });
 
+  it("lists and opens items at the profile's own rating, and nothing above it", async () => {
+    const abuela = perfiles['Abuela']!;
+    const q = `perfil_id=${abuela}`;
+    const peliculas = await todasLasPeliculas(demo, abuela);
+    const iguales = peliculas.filter((m) => m.clasificacion === '+13');
+    expect(iguales.length).toBeGreaterThan(0);
+    expect(peliculas.filter((m) => RANGO[m.clasificacion as string]! > RANGO['+13']!)).toEqual([]);
+    const slug = iguales[0]!.slug as string;
+    expect((await call(demo, 'GET', `/api/contenidos/${slug}?${q}`)).statusCode).toBe(200);
+
+    const id = String(iguales[0]!.id);
+    for (const tipo of ['favoritos', 'continuar_viendo']) {
+      const res = await call(demo, 'POST', '/api/listas', {
+        perfil_id: abuela,
+        tipo,
+        contenido_id: id,
+        ...(tipo === 'continuar_viendo' ? { progreso_seg: 60, duracion_seg: 3600 } : {}),
+      });
+      expect(res.statusCode, res.body).toBeLessThan(300);
+      const lista = itemsOf(await get(demo, `/api/listas?${q}&tipo=${tipo}`));
+      expect(lista.map((x) => String(x.contenido_id))).toContain(id);
+    }
+  });
+
   it('answers 404 for a profile of another account or one that does not exist, and 401 without sign-in', async () => {
     const ajeno = perfiles['Papá']!;
     for (const [method, url, payload] of [

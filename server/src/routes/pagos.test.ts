@@ -284,6 +284,34 @@ describe('plans and subscriptions with simulated payments', () => {
     ]);
   });
 
+  it.each([
+    ['half a period', 0.5, 'fin'],
+    ['several periods', 3.5, 'ahora'],
+  ] as const)('renews by itself %s late with one charge', async (_caso, periodos, desde) => {
+    const t = await c.cuenta();
+    await c.pagarPlan(t, 'basic');
+    const fin = Date.parse((await c.suscripcion(t)).fin_en);
+    ahora = fin + periodos * 30 * DIA;
+    const inicio = desde === 'fin' ? fin : ahora;
+    expect(await c.suscripcion(t)).toMatchObject({
+      plan: 'basic',
+      estado: 'activa',
+      inicio_en: new Date(inicio).toISOString(),
+      fin_en: new Date(inicio + 30 * DIA).toISOString(),
+    });
+    const u = await c.usuario(t);
+    expect(u.plan).toBe('basic');
+    expect(
+      await c.filas(
+        'SELECT tipo, monto_centimos FROM ordenes WHERE cuenta_id = ? ORDER BY creada_en',
+        Number(u.id),
+      ),
+    ).toEqual([
+      { tipo: 'checkout', monto_centimos: 1990 },
+      { tipo: 'renovacion', monto_centimos: 1990 },
+    ]);
+  });
+
   it('refuses what cannot be done, with a message', async () => {
     const t = await c.cuenta();
     const cases: Array<[string, object | undefined, number, string]> = [

@@ -215,6 +215,16 @@ describe('what a start checks', () => {
     expect(await contar('SELECT COUNT(*) AS n FROM sesiones_reproduccion')).toBe(0);
   });
 
+  it('a profile limited to +13 plays a +13 item and is refused a +16 one', async () => {
+    const abuela = await idDe("SELECT id FROM perfiles WHERE nombre = 'Abuela'");
+    const de = (clasificacion: string) =>
+      unaPelicula(`nivel_acceso = 'free' AND clasificacion = '${clasificacion}'`);
+    const mayor = await abrir(demo, 'dev-x', { contenido_id: await de('+16'), perfil_id: abuela });
+    expect(mayor.json().codigo).toBe('CONTENIDO_RESTRINGIDO');
+    const igual = await abrir(demo, 'dev-x', { contenido_id: await de('+13'), perfil_id: abuela });
+    expect(igual.statusCode, igual.body).toBe(200);
+  });
+
   it('needs a signed-in account to start or ping', async () => {
     expect(
       (
