@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /**
  * Tables as the migrations define them. Flags are integers 0/1; times used for security decisions are
@@ -311,10 +311,6 @@ export interface SesionesReproduccionTable {
   revocada_en: number | null;
 }
 
-export type SesionReproduccionRow = Selectable<SesionesReproduccionTable>;
 export type CanalRow = Selectable<CanalesTable>;
-export type ContenidoRow = Selectable<ContenidosTable>;
-export type ListaRow = Selectable<ListasTable>;
 export type CuentaRow = Selectable<CuentasTable>;
-export type NuevaCuentaRow = Insertable<CuentasTable>;
 export type PerfilRow = Selectable<PerfilesTable>;

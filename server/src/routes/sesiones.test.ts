@@ -166,6 +166,33 @@ describe('playback leases', () => {
   });
 });
 
+describe('views', () => {
+  it('counts one view per start of an item, none per ping or per channel, and ranks by them', async () => {
+    const vistas = async () =>
+      Number(
+        (await s.one('SELECT vistas_total AS n FROM contenidos WHERE id = ?', Number(peliculaLibre)))!.n,
+      );
+    // Level with the most viewed item: one more start puts it first.
+    const max = Number((await s.one('SELECT MAX(vistas_total) AS n FROM contenidos'))!.n);
+    await s.query('UPDATE contenidos SET vistas_total = ? WHERE id = ?', max, Number(peliculaLibre));
+    const a = await abrir(demo, 'dev-a');
+    expect(a.statusCode).toBe(200);
+    expect(await vistas()).toBe(max + 1);
+    for (let i = 0; i < 3; i++) expect((await ping(demo, tokenDe(a))).statusCode).toBe(200);
+    expect(
+      (await abrir(demo, 'dev-b', { tipo: 'live', canal_id: '1', contenido_id: undefined })).statusCode,
+    ).toBe(200);
+    expect(await vistas()).toBe(max + 1);
+    expect((await abrir(demo, 'dev-a')).statusCode).toBe(200);
+    expect(await vistas()).toBe(max + 2);
+    const top = await s.app.inject({
+      url: '/api/contenidos/top/vistos',
+      headers: { authorization: `Bearer ${demo}` },
+    });
+    expect(top.json().items[0]).toMatchObject({ id: peliculaLibre, vistas_total: max + 2 });
+  });
+});
+
 describe('what a start checks', () => {
   it.each([
     ['a channel off the air', () => ({ tipo: 'live', canal_id: '39' }), 'demo', 409, 'CANAL_OFFLINE'],

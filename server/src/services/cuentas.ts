@@ -136,11 +136,3 @@ export async function guardarPasswordHash(db: Db, cuentaId: number, hash: string
 export async function rehashPassword(db: Db, cuentaId: number, hash: string): Promise<void> {
   await db.updateTable('cuentas').set({ password_hash: hash }).where('id', '=', cuentaId).execute();
 }
-
-/** The account's name and plan, or undefined for an unknown account. */
-export async function nombreYPlan(
-  db: Db,
-  cuentaId: number,
-): Promise<{ nombre: string | null; plan: string } | undefined> {
-  return db.selectFrom('cuentas').select(['nombre', 'plan']).where('id', '=', cuentaId).executeTakeFirst();
-}

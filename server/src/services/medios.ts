@@ -19,7 +19,6 @@ export const MEDIOS = {
 } as const;
 
 export type FuenteVod = (typeof MEDIOS.vod)[number]['nombre'];
-export type FuenteAvance = (typeof MEDIOS.trailers)[number]['nombre'];
 export type FuenteVivo = (typeof MEDIOS.live)[number]['nombre'];
 export type TipoImagen = 'poster' | 'backdrop' | 'logo' | 'banner' | 'programa';
 

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
 import { ApiError } from '../errors.js';
-import { canalPorId, contenidoParaReproducir, toCanalJson, type Espectador } from './catalogo.js';
+import { canalPorId, contenidoParaReproducir, sumarVista, toCanalJson, type Espectador } from './catalogo.js';
 import { playlistCanal } from './senal-vivo.js';
 
 /** A lease lives this many heartbeat periods past its last ping. */
@@ -130,6 +130,8 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
         revocada_en: null,
       })
       .execute();
+    // A view is counted when playback starts, not on its heartbeats.
+    if (a.tipo === 'vod' && a.contenidoId !== null) await sumarVista(tx, a.contenidoId);
   });
   return {
     token_sesion: token,
