@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,79 +42,6 @@ export interface SesionesSettings {
   heartbeatSeg: number;
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return value === '1' || value.toLowerCase() === 'true';
-}
-
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number.parseInt(env.PORT ?? '8080', 10);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT inválido: ${env.PORT}`);
-  const devMode = flag(env.DEV_MODE, false);
-  const publicOrigin = (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
-  return {
-    port,
-    // Development aids (the mailbox) stay on this machine unless HOST says otherwise.
-    host: env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0'),
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
-    databaseUrl: databaseUrl(env.DATABASE_URL),
-    databasePool: databasePool(env.DATABASE_POOL),
-    publicOrigin,
-    devMode,
-    demoSeed: flag(env.DEMO_SEED, devMode),
-    demoCatalogo: demoCatalogo(env.DEMO_CATALOGO),
-    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
-    mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serverRoot, 'media')),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: (env.TRUST_PROXY ?? '').trim(),
-    auth: loadAuthSettings(env),
-    pin: loadPinSettings(env),
-    sesiones: { heartbeatSeg: intSetting(env, 'SESION_HEARTBEAT_SEG', 30, 5, 120) },
-    tvVerificationUrl: tvVerificationUrl(env.TV_VERIFICATION_URL, publicOrigin),
-    appVersion: loadAppVersionSettings(env, publicOrigin),
-    pagos: loadPagosSettings(env, devMode),
-  };
-}
-
-function databaseUrl(raw: string | undefined): string | null {
-  const value = raw?.trim() ?? '';
-  if (value === '') return null;
-  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL debe empezar por postgres://');
-  return value;
-}
-
-function databasePool(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 10;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL inválido: ${raw}`);
-  return n;
-}
-
-function demoCatalogo(raw: string | undefined): Config['demoCatalogo'] {
-  const value = (raw ?? '').trim().toLowerCase();
-  if (value === '' || value === 'demo') return 'demo';
-  if (value === 'grande') return 'grande';
-  throw new Error(`DEMO_CATALOGO inválido: ${raw}`);
-}
-
-function tvVerificationUrl(raw: string | undefined, publicOrigin: string): string {
-  const value = raw?.trim() || `${publicOrigin}/tv`;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`TV_VERIFICATION_URL inválido: ${value}`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
-    throw new Error(`TV_VERIFICATION_URL debe ser una dirección http(s) sin consulta: ${value}`);
-  }
-  return value.replace(/\/+$/, '');
-}
-
-export function ensureDataDir(config: Config): void {
-  mkdirSync(config.dataDir, { recursive: true });
-}
-
 /** Accounts, sign-in and mail. */
 export interface AuthSettings {
   /** scrypt cost (power of two). */
@@ -137,49 +65,6 @@ export interface AuthSettings {
   rateLimitMail: number;
 }
 
-function intSetting(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} inválido: ${raw}`);
-  return n;
-}
-
-export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
-  const scryptN = intSetting(env, 'SCRYPT_N', 131072, 1024, 1 << 20);
-  if ((scryptN & (scryptN - 1)) !== 0) throw new Error(`SCRYPT_N debe ser una potencia de 2: ${scryptN}`);
-  const jwtSecret = env.JWT_SECRET || undefined;
-  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
-    throw new Error('JWT_SECRET debe tener al menos 32 bytes');
-  }
-  const minute = 60_000;
-  return {
-    scryptN,
-    scryptThreads: intSetting(
-      env,
-      'SCRYPT_THREADS',
-      Math.min(4, Math.max(1, availableParallelism() - 1)),
-      1,
-      64,
-    ),
-    scryptQueue: intSetting(env, 'SCRYPT_QUEUE', 64, 1, 100_000),
-    jwtSecret,
-    requireEmailVerification: flag(env.REQUIRE_EMAIL_VERIFICATION, true),
-    maxSesiones: intSetting(env, 'MAX_SESSIONS', 20, 1, 1000),
-    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
-    loginFailureWindowMs: intSetting(env, 'LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60) * minute,
-    loginLockMs: intSetting(env, 'LOGIN_LOCK_MIN', 15, 1, 24 * 60) * minute,
-    rateLimitAuth: intSetting(env, 'RATE_LIMIT_AUTH', 120, 1, 1_000_000),
-    rateLimitMail: intSetting(env, 'RATE_LIMIT_MAIL', 30, 1, 1_000_000),
-  };
-}
-
 /** Profile PINs. */
 export interface PinSettings {
   /** Wrong PINs in a row that lock the profile. */
@@ -187,31 +72,10 @@ export interface PinSettings {
   lockMs: number;
 }
 
-export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettings {
-  return {
-    maxFallos: intSetting(env, 'PIN_MAX_FAILURES', 5, 1, 100),
-    lockMs: intSetting(env, 'PIN_LOCK_MIN', 5, 1, 24 * 60) * 60_000,
-  };
-}
-
 /** The newest Android build and where its package is downloaded from. */
 export interface AppVersionSettings {
   build: number;
   apkUrl: string;
-}
-
-export function loadAppVersionSettings(env: NodeJS.ProcessEnv, publicOrigin: string): AppVersionSettings {
-  const apkUrl = env.APK_URL?.trim() || `${publicOrigin}/descargas/velmi.apk`;
-  let url: URL;
-  try {
-    url = new URL(apkUrl);
-  } catch {
-    throw new Error(`APK_URL inválido: ${apkUrl}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`APK_URL debe ser una dirección http(s): ${apkUrl}`);
-  }
-  return { build: intSetting(env, 'APP_BUILD', 1, 0, 2_000_000_000), apkUrl };
 }
 
 /** Plans and payments. */
@@ -234,26 +98,203 @@ export interface PagosSettings {
   ordenEfectivoExpiraMs: number;
 }
 
-export function loadPagosSettings(env: NodeJS.ProcessEnv = process.env, devMode = false): PagosSettings {
-  const accessToken = env.MERCADOPAGO_ACCESS_TOKEN?.trim() || undefined;
-  const webhookSecret = env.MERCADOPAGO_WEBHOOK_SECRET?.trim() || undefined;
-  if (accessToken && !webhookSecret) {
-    throw new Error(
-      'MERCADOPAGO_WEBHOOK_SECRET es obligatorio cuando MERCADOPAGO_ACCESS_TOKEN está definido',
-    );
+// Every setting comes from one environment variable; absent or empty takes the default, a value out
+// of range stops the start with the variable's name in the message.
+
+const MIN = 60_000;
+const raw = z.string().optional();
+
+/** "1" or "true" (any case) is on; absent or empty, the default. */
+const flag = raw.transform((v) =>
+  v === undefined || v === '' ? undefined : v === '1' || v.toLowerCase() === 'true',
+);
+
+/** An integer in [min, max]; absent or empty, the default. */
+function entero(name: string, fallback: number, min: number, max: number) {
+  return raw.transform((v, ctx) => {
+    if (v === undefined || v === '') return fallback;
+    const n = Number(v);
+    if (Number.isInteger(n) && n >= min && n <= max) return n;
+    ctx.addIssue({ code: 'custom', message: `${name} inválido: ${v}` });
+    return z.NEVER;
+  });
+}
+
+/** Trimmed; absent or empty is undefined. */
+const opcional = raw.transform((v) => v?.trim() || undefined);
+
+/** An http(s) address (the default when absent or blank), checked once the defaults are known. */
+function direccion(name: string, value: string, ctx: z.RefinementCtx, sinConsulta: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    ctx.addIssue({ code: 'custom', message: `${name} inválido: ${value}` });
+    return value;
   }
-  const simulado = flag(env.PAGOS_SIMULADOS, devMode);
-  const distritosCable = (env.DISTRITOS_CABLE ?? '')
-    .split(',')
-    .map((d) => d.trim())
-    .filter((d) => d !== '');
-  return {
-    proveedor: accessToken ? 'mercadopago' : simulado ? 'simulado' : 'ninguno',
-    mercadopagoAccessToken: accessToken,
-    mercadopagoWebhookSecret: webhookSecret,
-    webhookToleranciaSeg: intSetting(env, 'MERCADOPAGO_WEBHOOK_TOLERANCIA_SEG', 300, 10, 86_400),
-    distritosCable,
-    ordenExpiraMs: intSetting(env, 'ORDEN_EXPIRA_MIN', 60, 1, 7 * 24 * 60) * 60_000,
-    ordenEfectivoExpiraMs: intSetting(env, 'ORDEN_EFECTIVO_EXPIRA_H', 48, 1, 30 * 24) * 3_600_000,
-  };
+  const http = url.protocol === 'http:' || url.protocol === 'https:';
+  if (!http || (sinConsulta && (url.search || url.hash))) {
+    ctx.addIssue({
+      code: 'custom',
+      message: `${name} debe ser una dirección http(s)${sinConsulta ? ' sin consulta' : ''}: ${value}`,
+    });
+  }
+  return value;
+}
+
+const envSchema = z
+  .object({
+    PORT: z
+      .string()
+      .default('8080')
+      .transform((v, ctx) => {
+        const port = Number.parseInt(v, 10);
+        if (Number.isInteger(port) && port >= 0 && port <= 65535) return port;
+        ctx.addIssue({ code: 'custom', message: `PORT inválido: ${v}` });
+        return z.NEVER;
+      }),
+    HOST: opcional,
+    DATA_DIR: raw,
+    DATABASE_URL: opcional.refine((v) => v === undefined || /^postgres(ql)?:\/\//i.test(v), {
+      message: 'DATABASE_URL debe empezar por postgres://',
+    }),
+    DATABASE_POOL: raw.transform((v, ctx) => {
+      if (v === undefined || v.trim() === '') return 10;
+      const n = Number(v);
+      if (Number.isInteger(n) && n >= 1 && n <= 1000) return n;
+      ctx.addIssue({ code: 'custom', message: `DATABASE_POOL inválido: ${v}` });
+      return z.NEVER;
+    }),
+    PUBLIC_ORIGIN: raw,
+    DEV_MODE: flag,
+    DEMO_SEED: flag,
+    DEMO_CATALOGO: raw.transform((v, ctx): Config['demoCatalogo'] => {
+      const value = (v ?? '').trim().toLowerCase();
+      if (value === '' || value === 'demo') return 'demo';
+      if (value === 'grande') return 'grande';
+      ctx.addIssue({ code: 'custom', message: `DEMO_CATALOGO inválido: ${v}` });
+      return z.NEVER;
+    }),
+    CLIENT_DIR: raw,
+    MEDIA_DIR: raw,
+    LOG_LEVEL: z.string().default('info'),
+    TRUST_PROXY: z
+      .string()
+      .default('')
+      .transform((v) => v.trim()),
+    SCRYPT_N: entero('SCRYPT_N', 131072, 1024, 1 << 20).refine((n) => (n & (n - 1)) === 0, {
+      error: (issue) => `SCRYPT_N debe ser una potencia de 2: ${String(issue.input)}`,
+    }),
+    SCRYPT_THREADS: entero('SCRYPT_THREADS', Math.min(4, Math.max(1, availableParallelism() - 1)), 1, 64),
+    SCRYPT_QUEUE: entero('SCRYPT_QUEUE', 64, 1, 100_000),
+    JWT_SECRET: raw
+      .transform((v) => v || undefined)
+      .refine((v) => v === undefined || Buffer.byteLength(v) >= 32, {
+        message: 'JWT_SECRET debe tener al menos 32 bytes',
+      }),
+    REQUIRE_EMAIL_VERIFICATION: flag,
+    MAX_SESSIONS: entero('MAX_SESSIONS', 20, 1, 1000),
+    LOGIN_MAX_FAILURES: entero('LOGIN_MAX_FAILURES', 5, 1, 1000),
+    LOGIN_FAILURE_WINDOW_MIN: entero('LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60),
+    LOGIN_LOCK_MIN: entero('LOGIN_LOCK_MIN', 15, 1, 24 * 60),
+    RATE_LIMIT_AUTH: entero('RATE_LIMIT_AUTH', 120, 1, 1_000_000),
+    RATE_LIMIT_MAIL: entero('RATE_LIMIT_MAIL', 30, 1, 1_000_000),
+    PIN_MAX_FAILURES: entero('PIN_MAX_FAILURES', 5, 1, 100),
+    PIN_LOCK_MIN: entero('PIN_LOCK_MIN', 5, 1, 24 * 60),
+    SESION_HEARTBEAT_SEG: entero('SESION_HEARTBEAT_SEG', 30, 5, 120),
+    TV_VERIFICATION_URL: opcional,
+    APK_URL: opcional,
+    APP_BUILD: entero('APP_BUILD', 1, 0, 2_000_000_000),
+    MERCADOPAGO_ACCESS_TOKEN: opcional,
+    MERCADOPAGO_WEBHOOK_SECRET: opcional,
+    MERCADOPAGO_WEBHOOK_TOLERANCIA_SEG: entero('MERCADOPAGO_WEBHOOK_TOLERANCIA_SEG', 300, 10, 86_400),
+    PAGOS_SIMULADOS: flag,
+    DISTRITOS_CABLE: z
+      .string()
+      .default('')
+      .transform((v) =>
+        v
+          .split(',')
+          .map((d) => d.trim())
+          .filter((d) => d !== ''),
+      ),
+    ORDEN_EXPIRA_MIN: entero('ORDEN_EXPIRA_MIN', 60, 1, 7 * 24 * 60),
+    ORDEN_EFECTIVO_EXPIRA_H: entero('ORDEN_EFECTIVO_EXPIRA_H', 48, 1, 30 * 24),
+  })
+  .transform((e, ctx): Config => {
+    const devMode = e.DEV_MODE ?? false;
+    const publicOrigin = (e.PUBLIC_ORIGIN ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
+    const tvVerificationUrl = direccion(
+      'TV_VERIFICATION_URL',
+      e.TV_VERIFICATION_URL ?? `${publicOrigin}/tv`,
+      ctx,
+      true,
+    ).replace(/\/+$/, '');
+    const apkUrl = direccion('APK_URL', e.APK_URL ?? `${publicOrigin}/descargas/velmi.apk`, ctx, false);
+    const accessToken = e.MERCADOPAGO_ACCESS_TOKEN;
+    if (accessToken && !e.MERCADOPAGO_WEBHOOK_SECRET) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'MERCADOPAGO_WEBHOOK_SECRET es obligatorio cuando MERCADOPAGO_ACCESS_TOKEN está definido',
+      });
+    }
+    const simulado = e.PAGOS_SIMULADOS ?? devMode;
+    return {
+      port: e.PORT,
+      // Development aids (the mailbox) stay on this machine unless HOST says otherwise.
+      host: e.HOST ?? (devMode ? '127.0.0.1' : '0.0.0.0'),
+      dataDir: path.resolve(e.DATA_DIR ?? path.join(serverRoot, 'data')),
+      databaseUrl: e.DATABASE_URL ?? null,
+      databasePool: e.DATABASE_POOL,
+      publicOrigin,
+      devMode,
+      demoSeed: e.DEMO_SEED ?? devMode,
+      demoCatalogo: e.DEMO_CATALOGO,
+      clientDir: path.resolve(e.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
+      mediaDir: path.resolve(e.MEDIA_DIR ?? path.join(serverRoot, 'media')),
+      logLevel: e.LOG_LEVEL,
+      trustProxy: e.TRUST_PROXY,
+      auth: {
+        scryptN: e.SCRYPT_N,
+        scryptThreads: e.SCRYPT_THREADS,
+        scryptQueue: e.SCRYPT_QUEUE,
+        jwtSecret: e.JWT_SECRET,
+        requireEmailVerification: e.REQUIRE_EMAIL_VERIFICATION ?? true,
+        maxSesiones: e.MAX_SESSIONS,
+        loginMaxFailures: e.LOGIN_MAX_FAILURES,
+        loginFailureWindowMs: e.LOGIN_FAILURE_WINDOW_MIN * MIN,
+        loginLockMs: e.LOGIN_LOCK_MIN * MIN,
+        rateLimitAuth: e.RATE_LIMIT_AUTH,
+        rateLimitMail: e.RATE_LIMIT_MAIL,
+      },
+      pin: { maxFallos: e.PIN_MAX_FAILURES, lockMs: e.PIN_LOCK_MIN * MIN },
+      sesiones: { heartbeatSeg: e.SESION_HEARTBEAT_SEG },
+      tvVerificationUrl,
+      appVersion: { build: e.APP_BUILD, apkUrl },
+      pagos: {
+        proveedor: accessToken ? 'mercadopago' : simulado ? 'simulado' : 'ninguno',
+        mercadopagoAccessToken: accessToken,
+        mercadopagoWebhookSecret: e.MERCADOPAGO_WEBHOOK_SECRET,
+        webhookToleranciaSeg: e.MERCADOPAGO_WEBHOOK_TOLERANCIA_SEG,
+        distritosCable: e.DISTRITOS_CABLE,
+        ordenExpiraMs: e.ORDEN_EXPIRA_MIN * MIN,
+        ordenEfectivoExpiraMs: e.ORDEN_EFECTIVO_EXPIRA_H * 3_600_000,
+      },
+    };
+  });
+
+/** The settings from the environment; the first wrong value stops the start with its message. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const r = envSchema.safeParse(env);
+  if (!r.success) throw new Error(r.error.issues[0]!.message);
+  return r.data;
+}
+
+/** The PIN settings alone (same variables and checks as loadConfig). */
+export function loadPinSettings(env: NodeJS.ProcessEnv = process.env): PinSettings {
+  return loadConfig(env).pin;
+}
+
+export function ensureDataDir(config: Config): void {
+  mkdirSync(config.dataDir, { recursive: true });
 }
