@@ -13,11 +13,11 @@ function appLayer(rel) {
   return { name: 'entry' };
 }
 
+/** Layer of a server path relative to src/: its folder, or the file itself at the top. */
 function serverLayer(rel) {
-  const [top] = rel.split('/');
-  if (rel === 'app.ts' || rel === 'app') return { name: 'app' };
-  if (top === 'routes' || top === 'services' || top === 'db') return { name: top };
-  return { name: 'other' };
+  const parts = rel.split('/');
+  if (parts.length > 1) return { name: parts[0] };
+  return { name: parts[0].replace(/\.(js|ts)$/, '') };
 }
 
 const isTest = (file) => /\.test\.[tj]sx?$/.test(file);
@@ -47,13 +47,43 @@ function appRefusal(from, to, file) {
   }
 }
 
+/**
+ * What each server layer may import. app.ts composes everything and is the only importer of routes/;
+ * plugins (request hooks such as sign-in) sit between routes and services;
+ * routes call services; services hold the SQL; seed writes through services and db; db, config and
+ * errors are leaves. `db` under `typeOnly` may be imported for its types alone.
+ */
+const SERVER_ALLOWED = {
+  app: '*',
+  main: ['app', 'config', 'db', 'seed', 'services'],
+  'security-headers': ['config', 'errors'],
+  'static-files': ['config', 'errors'],
+  routes: ['routes', 'plugins', 'services', 'errors', 'config', 'context', 'texto', 'typeOnly:db'],
+  plugins: ['plugins', 'services', 'errors', 'config', 'context', 'typeOnly:db'],
+  services: ['services', 'db', 'errors', 'config', 'context', 'texto'],
+  seed: ['seed', 'services', 'db', 'config', 'errors'],
+  db: ['db', 'config'],
+  context: ['config', 'db'],
+  config: [],
+  errors: [],
+  texto: [],
+  test: '*',
+};
+
+const FOLDERS = new Set(['routes', 'plugins', 'services', 'seed', 'db', 'test']);
+
 function serverRefusal(from, to, typeOnly, file) {
-  if ((from.name === 'services' || from.name === 'db') && (to.name === 'routes' || to.name === 'app')) {
-    return `${from.name}/ never imports ${to.name === 'app' ? 'app.ts' : 'routes/'}`;
+  // Tests and their harness may assemble the whole server.
+  if (isTest(file) || from.name === 'test') return null;
+  if (to.name === 'test') return 'only tests import src/test';
+  const allowed = SERVER_ALLOWED[from.name];
+  if (allowed === undefined) return `${from.name} is not a known server layer (see eslint-rules/layers.js)`;
+  if (allowed === '*' || allowed.includes(to.name)) return null;
+  if (allowed.includes(`typeOnly:${to.name}`)) {
+    return typeOnly ? null : `${from.name}/ reach the database through services (types only)`;
   }
-  if (from.name === 'routes' && to.name === 'db' && !typeOnly && !isTest(file))
-    return 'routes/ reach the database through services (types only)';
-  return null;
+  const label = (l) => (FOLDERS.has(l) ? `${l}/` : `${l}.ts`);
+  return `${label(from.name)} never imports ${label(to.name)}`;
 }
 
 function workspaceOf(file) {
