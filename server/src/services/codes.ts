@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Db, transaccionDeCuenta } from '../db/database.js';
 import { storedSecret } from './tokens.js';
+import { registroDeFallos } from './ventana-fallos.js';
 
 export type Proposito = 'verificacion' | 'recuperacion';
 
@@ -9,6 +10,11 @@ export const CODE_MAX_ATTEMPTS = 5;
 /** Wrong codes an account may send per hour, whatever the number of codes it asked for. */
 export const CODE_ACCOUNT_MAX_FAILURES = 10;
 export const CODE_ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
+/** The account's wrong codes, one row each, across its codes. */
+const fallosDeCuenta = registroDeFallos<number>(
+  { tabla: 'codigos_fallos', clave: 'cuenta_id' },
+  { max: CODE_ACCOUNT_MAX_FAILURES, ventanaMs: CODE_ACCOUNT_WINDOW_MS },
+);
 /** A new code of the same purpose is not sent sooner than this after the previous one. */
 export const CODE_RESEND_GAP_MS = 60 * 1000;
 
@@ -87,13 +93,7 @@ export async function consumeCode(
   const given = await digest(db, cuentaId, proposito, codigo);
   const now = Date.now();
   return transaccionDeCuenta(db, cuentaId, async (tx): Promise<CodeCheck> => {
-    const { n } = await tx
-      .selectFrom('codigos_fallos')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('cuenta_id', '=', cuentaId)
-      .where('en', '>', now - CODE_ACCOUNT_WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= CODE_ACCOUNT_MAX_FAILURES) return 'limite';
+    if ((await fallosDeCuenta.fallos(tx, [cuentaId], now)) >= CODE_ACCOUNT_MAX_FAILURES) return 'limite';
     const row = await tx
       .selectFrom('codigos_cuenta')
       .select(['codigo_hash', 'expira_en', 'intentos', 'usado_en'])
@@ -110,11 +110,7 @@ export async function consumeCode(
       .where('proposito', '=', proposito);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       await key.set((eb) => ({ intentos: eb('intentos', '+', 1) })).execute();
-      await tx
-        .deleteFrom('codigos_fallos')
-        .where('en', '<=', now - CODE_ACCOUNT_WINDOW_MS)
-        .execute();
-      await tx.insertInto('codigos_fallos').values({ cuenta_id: cuentaId, en: now }).execute();
+      await fallosDeCuenta.registrar(tx, [cuentaId], now);
       return 'invalido';
     }
     await key.set({ usado_en: now }).execute();
@@ -124,14 +120,5 @@ export async function consumeCode(
 
 /** When the oldest wrong code that keeps the account at its cap leaves the window. */
 export async function codeCapClearsAt(db: Db, cuentaId: number, now = Date.now()): Promise<number> {
-  const row = await db
-    .selectFrom('codigos_fallos')
-    .select('en')
-    .where('cuenta_id', '=', cuentaId)
-    .where('en', '>', now - CODE_ACCOUNT_WINDOW_MS)
-    .orderBy('en', 'desc')
-    .limit(1)
-    .offset(CODE_ACCOUNT_MAX_FAILURES - 1)
-    .executeTakeFirst();
-  return (row?.en ?? now) + CODE_ACCOUNT_WINDOW_MS;
+  return (await fallosDeCuenta.liberaEn(db, [cuentaId], now)) ?? now + CODE_ACCOUNT_WINDOW_MS;
 }

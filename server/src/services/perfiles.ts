@@ -2,6 +2,7 @@ import type { PinSettings } from '../config.js';
 import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import type { PerfilRow } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import { contadorEnFila } from './ventana-fallos.js';
 import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from './passwords.js';
 
 export const COLOR_DEFECTO = '#0891B2';
@@ -304,6 +305,14 @@ export async function quitarPin(
   return perfilDeCuenta(db, cuentaId, perfilId);
 }
 
+/** Wrong PINs in a row, counted on the profile; the one that reaches the limit locks it. */
+function contadorPin(s: PinSettings) {
+  return contadorEnFila(
+    { tabla: 'perfiles', fallos: 'pin_fallos', hasta: 'pin_bloqueado_hasta' },
+    { max: s.maxFallos, ventanaMs: Infinity, bloqueoMs: s.lockMs },
+  );
+}
+
 export type ResultadoPin =
   { tipo: 'correcto' } | { tipo: 'incorrecto'; restantes: number } | { tipo: 'bloqueado'; hasta: number };
 
@@ -321,32 +330,25 @@ export async function verificarPin(
   familiaId: string,
 ): Promise<ResultadoPin> {
   const now = Date.now();
+  const fallos = contadorPin(s);
   const reserva = await db.transaction().execute(async (tx) => {
     await bloquearFila(tx, 'perfiles', 'id', perfilId);
     const p = await perfilDeCuenta(tx, cuentaId, perfilId);
     if (p.pin_hash === null) return { tipo: 'sin_pin' } as const;
-    if (p.pin_bloqueado_hasta !== null && p.pin_bloqueado_hasta > now) {
-      return { tipo: 'bloqueado', hasta: p.pin_bloqueado_hasta } as const;
-    }
-    const fallos = p.pin_fallos + 1;
-    const bloquea = fallos >= s.maxFallos;
-    await tx
-      .updateTable('perfiles')
-      .set({ pin_fallos: bloquea ? 0 : fallos, pin_bloqueado_hasta: bloquea ? now + s.lockMs : null })
-      .where('id', '=', perfilId)
-      .execute();
-    return { tipo: 'intento', hash: p.pin_hash, fallos, bloquea } as const;
+    const r = await fallos.contarBajoBloqueo(
+      tx,
+      perfilId,
+      { fallos: p.pin_fallos, hasta: p.pin_bloqueado_hasta },
+      now,
+    );
+    return r.tipo === 'bloqueado' ? r : { ...r, hash: p.pin_hash };
   });
   if (reserva.tipo === 'sin_pin') return { tipo: 'correcto' };
   if (reserva.tipo === 'bloqueado') return reserva;
 
   if (await verifyPassword(pin, reserva.hash)) {
     await db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('perfiles')
-        .set({ pin_fallos: 0, pin_bloqueado_hasta: null })
-        .where('id', '=', perfilId)
-        .execute();
+      await fallos.limpiar(tx, perfilId);
       const hasta = Date.now() + PIN_GRANT_MS;
       await tx
         .insertInto('pin_permisos')

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { type Db, bloquearFila, isUniqueViolation } from '../db/database.js';
+import { registroDeFallos } from './ventana-fallos.js';
 
 /** Consonants and digits without look-alikes (no 0/O, 1/I/L) and without vowels, so no words form. */
 export const USER_CODE_ALPHABET = 'BCDFGHJKMNPQRSTVWXYZ23456789';
@@ -112,48 +113,22 @@ export async function confirmTvCode(
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Wrong codes confirmed, one row each under every key of the attempt (account, address). */
+const fallosTv = registroDeFallos<string>(
+  { tabla: 'tv_intentos_fallidos', clave: 'clave' },
+  { max: TV_MAX_FAILURES, ventanaMs: TV_FAILURE_WINDOW_MS },
+);
+
 /** The highest count of wrong attempts among the keys within the window. */
-export async function failuresInWindow(db: Db, claves: string[], now = Date.now()): Promise<number> {
-  let max = 0;
-  for (const clave of claves) {
-    const { n } = await db
-      .selectFrom('tv_intentos_fallidos')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('clave', '=', clave)
-      .where('en', '>', now - TV_FAILURE_WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    max = Math.max(max, Number(n));
-  }
-  return max;
+export function failuresInWindow(db: Db, claves: string[], now = Date.now()): Promise<number> {
+  return fallosTv.fallos(db, claves, now);
 }
 
 /** When the oldest counted failure of the fullest key leaves the window. */
 export async function failuresClearAt(db: Db, claves: string[], now = Date.now()): Promise<number> {
-  let latest = now - TV_FAILURE_WINDOW_MS;
-  for (const clave of claves) {
-    const row = await db
-      .selectFrom('tv_intentos_fallidos')
-      .select('en')
-      .where('clave', '=', clave)
-      .where('en', '>', now - TV_FAILURE_WINDOW_MS)
-      .orderBy('en', 'desc')
-      .limit(1)
-      .offset(TV_MAX_FAILURES - 1)
-      .executeTakeFirst();
-    if (row) latest = Math.max(latest, row.en);
-  }
-  return latest + TV_FAILURE_WINDOW_MS;
+  return (await fallosTv.liberaEn(db, claves, now)) ?? now;
 }
 
 export async function recordTvFailure(db: Db, claves: string[], now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .deleteFrom('tv_intentos_fallidos')
-      .where('en', '<=', now - TV_FAILURE_WINDOW_MS)
-      .execute();
-    await tx
-      .insertInto('tv_intentos_fallidos')
-      .values(claves.map((clave) => ({ clave, en: now })))
-      .execute();
-  });
+  await db.transaction().execute((tx) => fallosTv.registrar(tx, claves, now));
 }
