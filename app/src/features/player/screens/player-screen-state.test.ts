@@ -442,7 +442,7 @@ describe('lifecycle', () => {
     expect(s.notifier.state.sesion).toBeNull();
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     const before = s.b.sent.length;
-    s.st['leaving'] = false;
+    expect(s.st.leaving).toBe(false);
     s.st.unmount();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.b.sent.length).toBe(before);

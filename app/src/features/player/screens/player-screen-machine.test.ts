@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { Canal } from '../../../core/models/canal';
+import type { VideoEngineState } from '../widgets/video-engine';
+import {
+  fallbackTried,
+  initialState,
+  initializing,
+  transition,
+  type Event,
+  type ScreenState,
+  type World,
+} from './player-screen-machine';
+
+const video = (v: Partial<VideoEngineState> = {}): VideoEngineState => ({
+  initialized: true,
+  position: 0,
+  duration: 0,
+  playing: true,
+  buffering: false,
+  aspectRatio: 16 / 9,
+  errorDescription: null,
+  ...v,
+});
+
+const world = (
+  w: { video?: VideoEngineState | null; session?: Partial<World['session']>; pip?: boolean } = {},
+) => ({
+  video: w.video ?? null,
+  session: { isLoading: false, error: null, codigo: null, open: false, url: null, ...w.session },
+  pip: w.pip ?? false,
+});
+
+const OPEN = { open: true, url: 'http://media.test/a.m3u8' };
+
+/** Runs the events in turn, each against its world (the last one given stands for the rest). */
+function run(s: ScreenState, events: Event[], w: World = world()) {
+  let effects: ReturnType<typeof transition>['effects'] = [];
+  for (const e of events) {
+    const step = transition(s, e, w);
+    s = step.state;
+    effects = step.effects;
+  }
+  return { s, effects, types: effects.map((x) => x.type) };
+}
+
+const live = () => initialState({ mode: 'live', slug: 'uno', id: 'ch1', startSeconds: 0 });
+const vod = () => initialState({ mode: 'vod', slug: 'peli', id: 'c1', startSeconds: 0 });
+
+/** A screen whose first session opened and whose video is playing. */
+function playing(s: ScreenState) {
+  const w = world({ session: OPEN });
+  const a = run(s, [{ type: 'begin' }, { type: 'started', attempt: 1, ok: true }], w);
+  return run(a.s, [{ type: 'videoReady', video: 1 }], world({ video: video(), session: OPEN })).s;
+}
+
+describe('starts and their answers', () => {
+  it('starts once for the begins of a mount undone and done again', () => {
+    const a = run(vod(), [{ type: 'begin' }]);
+    expect(a.effects).toEqual([{ type: 'startSession', id: 'c1', reuse: false, attempt: 1 }]);
+    expect(run(a.s, [{ type: 'begin' }]).effects).toEqual([]);
+  });
+
+  it('answers of a superseded start, video or channel stop change nothing', () => {
+    const s = playing(live());
+    const w = world({ video: video(), session: OPEN });
+    for (const e of [
+      { type: 'started', attempt: 1, ok: true },
+      { type: 'videoReady', video: 1 },
+      { type: 'videoFailed', video: 1, message: 'x' },
+      { type: 'fallbackAnswered', url: 'http://alt', title: 'Alt' },
+      {
+        type: 'stopped',
+        then: { tag: 'channel', canal: new Canal({ id: 'ch9', slug: 'x', nombre: 'X' }), attempt: 1 },
+      },
+    ] satisfies Event[]) {
+      const next = transition(s, e, w);
+      expect(next.state, e.type).toBe(s);
+      expect(next.effects, e.type).toEqual([]);
+    }
+  });
+
+  it('once gone, only the leave and the next episode of a close under way go on', () => {
+    const s = run(playing(vod()), [{ type: 'unmount' }]).s;
+    expect(s.phase.tag).toBe('idle');
+    const ep = { id: 'e2', slug: 'ep-2', titulo: 'Dos' };
+    expect(run(s, [{ type: 'stopped', then: { tag: 'leave' } }]).types).toEqual(['leave']);
+    expect(run(s, [{ type: 'stopped', then: { tag: 'episode', ep } }]).types).toEqual(['showEpisode']);
+    for (const e of [
+      { type: 'begin' },
+      { type: 'back' },
+      { type: 'timer', name: 'countdown' },
+    ] satisfies Event[])
+      expect(run(s, [e]).effects, e.type).toEqual([]);
+  });
+});
+
+describe('channel failure', () => {
+  it('a channel video that fails while initializing keeps "Cargando video" while the alternative is asked for', () => {
+    const w = world({ session: OPEN });
+    const a = run(live(), [{ type: 'begin' }, { type: 'started', attempt: 1, ok: true }], w);
+    expect(initializing(a.s)).toBe(true);
+    const b = run(a.s, [{ type: 'videoFailed', video: 1, message: 'boom' }], w);
+    expect(b.types).toEqual(['log', 'fetchFallback']);
+    expect(initializing(b.s)).toBe(true);
+    expect(fallbackTried(b.s)).toBe(true);
+    const c = run(b.s, [{ type: 'fallbackAnswered', url: null, title: null }], w);
+    expect(initializing(c.s)).toBe(false);
+    expect(c.s.phase).toMatchObject({ tag: 'failed', message: 'Canal temporalmente no disponible.' });
+  });
+
+  it('a refused start asks for the alternative only for a channel off the air', () => {
+    const cases: [ScreenState, string, string][] = [
+      [live(), 'SIN_STREAM', 'askingFallback'],
+      [live(), 'CANAL_OFFLINE', 'askingFallback'],
+      [live(), 'MAX_DISPOSITIVOS', 'refused'],
+      [vod(), 'SIN_STREAM', 'refused'],
+    ];
+    for (const [s, codigo, tag] of cases) {
+      const w = world({ session: { error: 'no', codigo } });
+      const r = run(s, [{ type: 'begin' }, { type: 'started', attempt: 1, ok: false }], w);
+      expect(r.s.phase.tag, `${s.mode} ${codigo}`).toBe(tag);
+    }
+  });
+});
+
+describe('autoplay refused by the browser', () => {
+  const refusal = video({
+    initialized: true,
+    playing: false,
+    errorDescription: 'NotAllowedError: play() failed',
+  });
+
+  it('with the session open, a fresh video loads without autoplay; a second refusal changes nothing', () => {
+    const s = playing(vod());
+    const a = run(s, [{ type: 'videoChanged' }], world({ video: refusal, session: OPEN }));
+    expect(a.types).toEqual(['log', 'clearTimer', 'loadVideo']);
+    expect(a.s.autoplay).toBe('refused');
+    expect(a.s.phase).toMatchObject({ tag: 'loading', video: 2 });
+    const b = run(
+      a.s,
+      [{ type: 'videoReady', video: 2 }],
+      world({ video: video({ playing: false }), session: OPEN }),
+    );
+    expect(b.types).not.toContain('play');
+    expect(b.s.phase).toMatchObject({ tag: 'playing', video: { layer: { autoplay: false } } });
+    expect(run(b.s, [{ type: 'videoChanged' }], world({ video: refusal, session: OPEN })).effects).toEqual(
+      [],
+    );
+  });
+
+  it('with the session gone, the video is dropped and nothing takes its place', () => {
+    const a = run(playing(vod()), [{ type: 'videoChanged' }], world({ video: refusal }));
+    expect(a.types).toEqual(['log', 'clearTimer', 'dropVideo']);
+    expect(a.s.phase).toEqual({ tag: 'idle', alt: { tag: 'none' } });
+  });
+});
+
+describe('background', () => {
+  it('hidden with nothing open keeps what was to be done on return; a picture-in-picture window keeps all', () => {
+    const s = playing(vod());
+    const hidden = run(s, [{ type: 'hidden' }], world({ session: OPEN })).s;
+    expect(hidden.bg).toEqual({ tag: 'hidden', onReturn: 'reopen' });
+    expect(run(hidden, [{ type: 'hidden' }], world()).s.bg).toEqual({ tag: 'hidden', onReturn: 'reopen' });
+    const pip = run(s, [{ type: 'hidden' }], world({ session: OPEN, pip: true }));
+    expect(pip.s).toBe(s);
+    expect(pip.effects).toEqual([]);
+  });
+
+  it('back from the background, a reopen is asked only with the video there and no session, start or error', () => {
+    const hidden = run(playing(vod()), [{ type: 'hidden' }], world({ session: OPEN })).s;
+    const cases: [World, boolean][] = [
+      [world({ video: video() }), true],
+      [world({ video: null }), false],
+      [world({ video: video(), session: OPEN }), false],
+      [world({ video: video(), session: { isLoading: true } }), false],
+      [world({ video: video(), session: { error: 'x' } }), false],
+    ];
+    for (const [w, reopens] of cases) {
+      const r = run(hidden, [{ type: 'visible' }], w);
+      expect(r.types.includes('startSession'), JSON.stringify(w)).toBe(reopens);
+      expect(r.s.bg.tag).toBe(reopens ? 'reopening' : 'foreground');
+    }
+  });
+
+  it('a refused reopen pauses the channel video, not an alternative that plays on', () => {
+    const reopening = { ...playing(live()), bg: { tag: 'reopening' } } as ScreenState;
+    const refused = world({ video: video(), session: { error: 'x' } });
+    const r = run(reopening, [{ type: 'reopened', ok: false }], refused);
+    expect(r.types).toEqual(['pause']);
+    expect(r.s.bg.tag).toBe('foreground');
+    const alt = {
+      ...reopening,
+      phase: { ...reopening.phase, alt: { tag: 'playing', url: 'u', title: null } },
+    };
+    expect(run(alt as ScreenState, [{ type: 'reopened', ok: false }], refused).effects).toEqual([]);
+  });
+});
+
+describe('timers', () => {
+  it('the stall restart plays only an initialized, paused video with no session error', () => {
+    const s = playing(live());
+    const cases: [World, boolean][] = [
+      [world({ video: video({ playing: false }), session: OPEN }), true],
+      [world({ video: video({ playing: true }), session: OPEN }), false],
+      [world({ video: video({ playing: false, initialized: false }), session: OPEN }), false],
+      [world({ video: video({ playing: false }), session: { error: 'revocada' } }), false],
+      [world(), false],
+    ];
+    for (const [w, plays] of cases)
+      expect(run(s, [{ type: 'timer', name: 'stall' }], w).types).toEqual(plays ? ['play'] : []);
+  });
+
+  it('the controls timer leaves a locked bar locked', () => {
+    const locked = run(playing(vod()), [{ type: 'toggleLock' }]).s;
+    expect(run(locked, [{ type: 'timer', name: 'controls' }]).s.controls).toBe('locked');
+  });
+});
