@@ -1,23 +1,21 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import MovieIcon from '@mui/icons-material/Movie';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Contenido } from '../../core/models/contenido';
 import { AppColors } from '../../core/theme/app-theme';
-import { debugLog } from '../../core/utils/debug-log';
 import { TvMode } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LogoMarca } from '../../core/widgets/logo-marca';
 import { clampLines } from './card-parts';
-import { PreviewVideo, previewsPermitidos, type PreviewPlayer } from './preview-video';
+import { BannerController, claveDe } from './hero-banner-controller';
+import { PreviewVideo, type PreviewPlayer } from './preview-video';
 import { Rutas, useNavegar } from './rutas';
 import { bannerHeight } from './shimmer';
 import './hero-banner.css';
 import { useDragScroll } from '../../core/utils/drag-scroll';
 
-export const ROTACION_MS = 15_000;
-export const WATCHDOG_MS = 1_000;
-const ANIMACION_MS = 500;
+export { previewUrlFor, ROTACION_MS, WATCHDOG_MS } from './hero-banner-controller';
 
 export interface HeroBannerProps {
   /** The featured items (possibly empty). Give the banner a new key when they reload. */
@@ -61,23 +59,6 @@ export class MemoriaBanner {
     this._autofoco = false;
   }
 }
-
-const claveDe = (items: readonly Contenido[]) => items.map((it) => it.id).join(' ');
-
-/** The trailer address of an item, when it has one. */
-export function previewUrlFor(item: Contenido): string | null {
-  return item.urlTrailer ? item.urlTrailer : null;
-}
-
-interface Vista {
-  pagina: number;
-  preview: PreviewPlayer | null;
-  ready: boolean;
-  videoPage: number;
-  muted: boolean;
-}
-
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 function PreviewView({ preview }: { preview: PreviewPlayer }) {
   const host = useRef<HTMLDivElement>(null);
@@ -218,25 +199,12 @@ export function HeroBanner({
     pagina: memoria?.paginaDe(claveDe(items), items.length) ?? 0,
     autofoco: autoFocusPlay && (memoria?.autofocoPendiente ?? true),
   }));
-  const s = useRef<Vista & { mounted: boolean; animando: boolean }>({
-    pagina: inicio.pagina,
-    preview: null,
-    ready: false,
-    videoPage: -1,
-    muted: true,
-    mounted: false,
-    animando: false,
-  });
-  const [vista, setVista] = useState<Vista>({
-    pagina: inicio.pagina,
-    preview: null,
-    ready: false,
-    videoPage: -1,
-    muted: true,
-  });
-  const deps = useRef({ items, crearPreview, permitir: permitirPreviews, memoria });
+  const [ctrl] = useState(
+    () => new BannerController({ items, crearPreview, permitir: permitirPreviews, memoria }, inicio.pagina),
+  );
+  const vista = useSyncExternalStore(ctrl.subscribe, ctrl.getVista);
   useEffect(() => {
-    deps.current = { items, crearPreview, permitir: permitirPreviews, memoria };
+    ctrl.setEntorno({ items, crearPreview, permitir: permitirPreviews, memoria });
   });
 
   // A banner built again opens on the page it was left on, without the slide to it.
@@ -244,13 +212,6 @@ export function HeroBanner({
     const el = pagesRef.current;
     if (el && inicio.pagina > 0) el.scrollLeft = inicio.pagina * el.clientWidth;
   }, [inicio]);
-
-  const api = useRef<{
-    loadVideoForPage: (page: number) => void;
-    onPageChanged: (page: number) => void;
-    irA: (page: number) => void;
-    toggleMute: () => void;
-  } | null>(null);
 
   // A mouse or pen drags the pages, over the preview too. Let go after a quarter of a page, the
   // banner turns to the next page that way; short of it, it goes back.
@@ -265,142 +226,14 @@ export function HeroBanner({
       const ancho = el.clientWidth || 1;
       const desde = Math.round(desdeArrastre.current / ancho);
       const avance = (el.scrollLeft - desdeArrastre.current) / ancho;
-      api.current?.irA(Math.abs(avance) < 0.25 ? desde : desde + Math.sign(avance));
+      ctrl.irA(Math.abs(avance) < 0.25 ? desde : desde + Math.sign(avance));
     },
   });
 
   useEffect(() => {
-    const st = s.current;
-    const sync = () => {
-      if (st.mounted)
-        setVista({
-          pagina: st.pagina,
-          preview: st.preview,
-          ready: st.ready,
-          videoPage: st.videoPage,
-          muted: st.muted,
-        });
-    };
-
-    const loadVideoForPage = (page: number) => {
-      const { items, crearPreview, permitir } = deps.current;
-      if (page < 0 || page >= items.length) return;
-      if (st.preview && st.videoPage === page) return;
-      st.preview?.dispose();
-      st.preview = null;
-      st.ready = false;
-      st.videoPage = page;
-      const permitido = (permitir ?? previewsPermitidos()) && !document.hidden;
-      const address = permitido ? previewUrlFor(items[page]!) : null;
-      if (!address) {
-        sync();
-        return;
-      }
-      const p = crearPreview(address, st.muted);
-      st.preview = p;
-      p.onReady(() => {
-        if (st.mounted && st.videoPage === page && st.preview === p) {
-          st.ready = true;
-          sync();
-        }
-      });
-      p.onError(() => {
-        debugLog(`[HeroBanner] Video error en página ${page} → solo imagen`);
-        if (st.mounted && st.videoPage === page) {
-          st.ready = false;
-          sync();
-        }
-      });
-      p.registerView();
-      sync();
-    };
-
-    const onPageChanged = (page: number) => {
-      if (page === st.pagina) return;
-      st.pagina = page;
-      deps.current.memoria?.guardarPagina(claveDe(deps.current.items), page);
-      sync();
-      loadVideoForPage(page);
-    };
-
-    let frame = 0;
-    const animateTo = (page: number) => {
-      const el = pagesRef.current;
-      if (!el || typeof requestAnimationFrame !== 'function') return;
-      cancelAnimationFrame(frame);
-      const from = el.scrollLeft;
-      const to = page * el.clientWidth;
-      const t0 = performance.now();
-      st.animando = true;
-      // Snapping would pull every intermediate step back to a page edge.
-      el.style.scrollSnapType = 'none';
-      const step = (now: number) => {
-        const t = Math.min(1, (now - t0) / ANIMACION_MS);
-        el.scrollLeft = from + (to - from) * easeInOut(t);
-        if (t < 1) frame = requestAnimationFrame(step);
-        else {
-          st.animando = false;
-          el.style.scrollSnapType = 'x mandatory';
-        }
-      };
-      frame = requestAnimationFrame(step);
-    };
-
-    st.mounted = true;
-    deps.current.memoria?.autofocoDado();
-    let rotacion: ReturnType<typeof setInterval> | null = null;
-    // Swiping by hand does not restart the rotation.
-    if (deps.current.items.length > 1) {
-      rotacion = setInterval(() => {
-        if (!st.mounted) return;
-        const next = (st.pagina + 1) % deps.current.items.length;
-        animateTo(next);
-        onPageChanged(next);
-      }, ROTACION_MS);
-    }
-    // A banner shown again after being hidden goes on from the page it was left on.
-    loadVideoForPage(st.pagina);
-    // Restarts a preview the system paused (the page came back from the background).
-    const watchdog = setInterval(() => {
-      const p = st.preview;
-      if (st.mounted && p && st.videoPage === st.pagina && p.paused && st.ready && !document.hidden) p.play();
-    }, WATCHDOG_MS);
-    const onVisibility = () => {
-      if (document.hidden) st.preview?.element?.pause();
-      else loadVideoForPage(st.pagina);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-
-    api.current = {
-      loadVideoForPage,
-      onPageChanged,
-      irA: (page: number) => {
-        const n = deps.current.items.length;
-        if (n === 0) return;
-        const p = Math.min(n - 1, Math.max(0, page));
-        animateTo(p);
-        onPageChanged(p);
-      },
-      toggleMute: () => {
-        st.muted = !st.muted;
-        if (st.preview) st.preview.muted = st.muted;
-        sync();
-      },
-    };
-
-    return () => {
-      st.mounted = false;
-      if (rotacion) clearInterval(rotacion);
-      clearInterval(watchdog);
-      cancelAnimationFrame(frame);
-      document.removeEventListener('visibilitychange', onVisibility);
-      st.preview?.dispose();
-      st.preview = null;
-      st.ready = false;
-      st.videoPage = -1;
-      api.current = null;
-    };
-  }, []);
+    ctrl.start(() => pagesRef.current);
+    return () => ctrl.stop();
+  }, [ctrl]);
 
   const visible = vista.preview !== null && vista.ready && vista.videoPage === vista.pagina;
   const previewLayer = vista.preview && (
@@ -461,7 +294,7 @@ export function HeroBanner({
             Velmi <span style={{ color: AppColors.accent }}>Ondel</span>
           </span>
         </div>
-        {vista.ready && <MuteButton muted={vista.muted} onTap={() => api.current?.toggleMute()} />}
+        {vista.ready && <MuteButton muted={vista.muted} onTap={() => ctrl.toggleMute()} />}
       </div>
     );
   }
@@ -482,9 +315,9 @@ export function HeroBanner({
           data-testid="banner-pages"
           onScroll={(e) => {
             const el = e.currentTarget;
-            if (s.current.animando || el.clientWidth === 0) return;
+            if (ctrl.animando || el.clientWidth === 0) return;
             const page = Math.round(el.scrollLeft / el.clientWidth);
-            if (Math.abs(el.scrollLeft - page * el.clientWidth) < 2) api.current?.onPageChanged(page);
+            if (Math.abs(el.scrollLeft - page * el.clientWidth) < 2) ctrl.onPageChanged(page);
           }}
           style={{
             display: 'flex',
@@ -558,7 +391,7 @@ export function HeroBanner({
           ))}
         </div>
       )}
-      {visible && <MuteButton muted={vista.muted} onTap={() => api.current?.toggleMute()} />}
+      {visible && <MuteButton muted={vista.muted} onTap={() => ctrl.toggleMute()} />}
     </div>
   );
 }
