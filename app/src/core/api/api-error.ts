@@ -1,22 +1,27 @@
-import { isHttpError } from '@/core/api/http-client';
+import { isHttpError, type HttpError } from '@/core/api/http-client';
 
 export interface ApiErrorFacts {
   /** HTTP status of the refusal, when there was an answer. */
-  status?: number;
+  status?: number | undefined;
   /** The backend's "codigo", when it sent one. */
-  codigo?: string;
+  codigo?: string | undefined;
+  /** The client's failure, when the request failed rather than being refused. */
+  failure?: HttpError | undefined;
 }
 
-/** A refusal of an API operation; its text form is the message shown to the viewer. */
+/** A refusal or failure of an API operation; its text form is the message shown to the viewer. */
 export class ApiError extends Error {
   readonly status: number | undefined;
   readonly codigo: string | undefined;
+  /** The client's failure (401, 5xx, time-out, no connection); undefined for a refusal. */
+  readonly failure: HttpError | undefined;
 
   constructor(message: string, facts: ApiErrorFacts = {}) {
-    super(message);
+    super(message, facts.failure ? { cause: facts.failure } : undefined);
     this.name = 'ApiError';
     this.status = facts.status;
     this.codigo = facts.codigo;
+    this.failure = facts.failure;
   }
 
   override toString(): string {

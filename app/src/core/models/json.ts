@@ -175,7 +175,8 @@ class JsonParser {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+/** A decoded JSON object (not an array, not null). */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
@@ -302,6 +303,30 @@ export class JsonReader {
     return d;
   }
 
+  /** Text or number, as its text form (29.9 → "29.9"), or null. */
+  optTextForm(key: string): string | null {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'string') return v;
+    return typeof v === 'number' && Number.isFinite(v) ? String(v) : this.wrongKind(key, 'a text or number', v);
+  }
+
+  /** Lenient flag: false only when the value is the boolean false. */
+  isFalse(key: string): boolean {
+    return this.raw(key) === false;
+  }
+
+  /** Lenient flag: true only when the value is the boolean true. */
+  isTrue(key: string): boolean {
+    return this.raw(key) === true;
+  }
+
+  /** Lenient list of objects: an array gives its elements read by `read`, anything else an empty list. */
+  recordList<T>(key: string, read: (json: unknown) => T): T[] {
+    const v = this.raw(key);
+    return Array.isArray(v) ? v.map((element) => read(element)) : [];
+  }
+
   /** Lenient list of texts: an array gives its elements' text forms, anything else an empty list. */
   textList(key: string): string[] {
     const v = this.raw(key);
@@ -320,4 +345,20 @@ export class JsonReader {
 export function readList<T>(json: unknown, read: (element: unknown) => T, what: string): T[] {
   if (!Array.isArray(json)) throw new TypeError(`${what}: expected a JSON array, got ${kindOf(json)}`);
   return json.map((element) => read(element));
+}
+
+/** A body that must be a JSON object; a TypeError naming `what` otherwise. */
+export function readObject(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(json)}`);
+  return json;
+}
+
+/** The members of a body that may be anything: an object as it is, anything else as no members. */
+export function objectOrEmpty(json: unknown): JsonObject {
+  return isJsonObject(json) ? json : {};
+}
+
+/** A member's text form ("5" for 5), or null when absent or null. */
+export function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
 }
