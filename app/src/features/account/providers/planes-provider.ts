@@ -1,33 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { HttpClient } from '@/core/api/http-client';
+import { readResponse } from '@/core/api/api-response';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
-import type { JsonObject } from '../../../core/models/json';
+import { objectOrEmpty, readObject } from '../../../core/models/json';
+import { CambioSuscripcion, OrdenPago, PreferenciaPago } from '../../../core/models/orden';
+import { PlanesOferta, texto } from '../../../core/models/plan';
+import { Suscripcion } from '../../../core/models/suscripcion';
 import { fechaPeru } from '../../../core/utils/peru-time';
 
-/** A plan or subscription as the backend sends it; read by key, never turned into a record. */
-export type Mapa = JsonObject;
-
-export function asMapa(value: unknown): Mapa | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Mapa) : null;
-}
-
-/** The text form of any JSON value ("null" for none, as the backend's own tools print it). */
-export function texto(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
-
-/** A flag is on only when it is the boolean true. */
-export const flag = (value: unknown): boolean => value === true;
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A number or numeric text as a number; anything that does not read as one gives 0. */
-export function num(value: unknown): number {
-  const t = texto(value).trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
+export { num, texto } from '../../../core/models/plan';
 
 export function topeDelPlan(maxDispositivos: unknown): string {
   const n = texto(maxDispositivos);
@@ -49,32 +30,6 @@ export class PlanesError extends Error {
   }
 }
 
-export interface PlanesData {
-  planes: Mapa[];
-  culqiConfigurado: boolean;
-  culqiSimulado: boolean;
-  mercadopagoConfigurado: boolean;
-  distritosCable: string[];
-  raw: Mapa;
-}
-
-/** Any online payment route is open. */
-export const pagosOnline = (d: PlanesData): boolean =>
-  d.culqiConfigurado || d.culqiSimulado || d.mercadopagoConfigurado;
-
-export function leerPlanes(body: Mapa): PlanesData {
-  const lista = Array.isArray(body.planes) ? body.planes : [];
-  const distritos = Array.isArray(body.distritos_cable) ? body.distritos_cable : [];
-  return {
-    planes: lista.map((p) => asMapa(p) ?? {}),
-    culqiConfigurado: flag(body.culqi_configurado),
-    culqiSimulado: flag(body.culqi_simulado),
-    mercadopagoConfigurado: flag(body.mercadopago_configurado),
-    distritosCable: distritos.map(texto),
-    raw: body,
-  };
-}
-
 export const PlanesKeys = {
   planes: ['planesData'] as const,
   suscripcion: ['miSuscripcion'] as const,
@@ -84,13 +39,14 @@ export const PlanesKeys = {
 export const planesDataProvider = (api: HttpClient) =>
   queryOptions({
     queryKey: PlanesKeys.planes,
-    queryFn: async (): Promise<PlanesData> => {
-      const res = await api.get(ApiEndpoints.pagosPlanes);
-      if (res.status !== 200) throw new PlanesError(res.status);
-      const body = asMapa(res.data);
-      if (!body) throw new TypeError('planes: la respuesta no es un objeto');
-      return leerPlanes(body);
-    },
+    queryFn: async (): Promise<PlanesOferta> =>
+      readResponse(await api.get(ApiEndpoints.pagosPlanes), {
+        ok: 200,
+        fromJson: PlanesOferta.fromJson,
+        otherwise: (_refusal, res) => {
+          throw new PlanesError(res.status);
+        },
+      }),
     gcTime: 0,
     retry: false,
   });
@@ -99,13 +55,54 @@ export const planesDataProvider = (api: HttpClient) =>
 export const miSuscripcionProvider = (api: HttpClient) =>
   queryOptions({
     queryKey: PlanesKeys.suscripcion,
-    queryFn: async (): Promise<Mapa | null> => {
-      const res = await api.get(ApiEndpoints.pagosMiSuscripcion);
-      if (res.status !== 200) return null;
-      const body = asMapa(res.data);
-      if (!body) throw new TypeError('mi-suscripcion: la respuesta no es un objeto');
-      return asMapa(body.suscripcion);
-    },
+    queryFn: async (): Promise<Suscripcion | null> =>
+      readResponse(await api.get(ApiEndpoints.pagosMiSuscripcion), {
+        ok: 200,
+        fromJson: Suscripcion.deRespuesta,
+        otherwise: () => null,
+      }),
     gcTime: 0,
     retry: false,
   });
+
+const confirmaOk = (json: unknown): boolean => objectOrEmpty(json).ok === true;
+
+/** Starts a checkout for `plan` (with the district when it was asked). Refusals: "error" or the fallback. */
+export async function iniciarPago(
+  api: HttpClient,
+  plan: string,
+  distrito: string | null,
+): Promise<PreferenciaPago> {
+  const data: Record<string, unknown> = { plan };
+  if (distrito !== null) data.distrito = distrito;
+  return readResponse(await api.post(ApiEndpoints.pagosPreferencia, data), {
+    ok: 200,
+    confirm: confirmaOk,
+    fromJson: PreferenciaPago.fromJson,
+    fallback: 'No se pudo iniciar el pago',
+  });
+}
+
+/** Where the order stands now; null when the answer names no order. Every failure throws. */
+export async function consultarOrden(api: HttpClient, ordenId: string): Promise<OrdenPago | null> {
+  const res = await api.get(ApiEndpoints.pagosOrden(ordenId));
+  // Whatever the status: only an answer that names the order's state counts.
+  return readResponse(res, { ok: res.status, fromJson: OrdenPago.deRespuesta });
+}
+
+/**
+ * Changes, cancels or reactivates the subscription. A 200 answer must be a JSON object (a
+ * TypeError otherwise); a refusal gives its "error" or "Error {status}".
+ */
+export async function cambiarSuscripcion(
+  api: HttpClient,
+  path: string,
+  data?: unknown,
+): Promise<CambioSuscripcion> {
+  const res = await (data === undefined ? api.post(path) : api.post(path, data));
+  return readResponse(res, {
+    ok: 200,
+    confirm: (json) => readObject(json, 'CambioSuscripcion').ok === true,
+    fromJson: CambioSuscripcion.fromJson,
+  });
+}

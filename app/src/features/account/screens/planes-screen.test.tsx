@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TvMode } from '../../../core/utils/tv-mode';
 import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { renderApp, TEST_ORIGIN as API } from '../../../test/render-app';
-import { MENSAJE_NO_COMPLETADO, MENSAJE_PAGADA, MENSAJE_PLAZO } from '../widgets/espera-del-pago';
+import { MENSAJE_NO_COMPLETADO, MENSAJE_PAGADA, MENSAJE_PLAZO } from '../providers/espera-del-pago-state';
 
 // Screens load with their routes: a busy machine needs time for the first one.
 vi.setConfig({ testTimeout: 20_000 });

@@ -1,4 +1,3 @@
-import { authNotifier } from '@/shared/auth/auth-provider';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
   AppBar,
@@ -10,26 +9,23 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
-import { useState } from 'react';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 import { volver as volverAtras } from '../../../core/router/volver';
-import { useContainer, type Container } from '../../../core/state/container';
+import { useContainer } from '../../../core/state/container';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Settings } from '../../../core/utils/settings';
 import { TvMode } from '../../../core/utils/tv-mode';
-import { useMountedRef } from '../../../core/utils/use-mounted-ref';
 import {
-  asMapa,
-  miSuscripcionProvider,
-  num,
-  pagosOnline,
-  planesDataProvider,
-  PlanesKeys,
-  texto,
-  type Mapa,
-} from '../providers/planes-provider';
+  abrirCheckout,
+  estaOcupado,
+  PlanesController,
+  refrescarPlanes,
+  type PlanesUi,
+} from '../providers/planes-controller';
+import { miSuscripcionProvider, num, planesDataProvider } from '../providers/planes-provider';
 import { esperarConfirmacion } from '../widgets/espera-del-pago';
 import { Aviso, NARANJA, PlanCard, SuscripcionActual } from '../widgets/plan-card';
 import {
@@ -39,37 +35,13 @@ import {
   preguntarDistrito,
 } from '../widgets/planes-dialogs';
 
-/** Reloads the subscription, the plans and then, without waiting, the account record. */
-export function refrescarPlanes(c: Container, queryClient: QueryClient = c.queryClient): void {
-  void queryClient.invalidateQueries({ queryKey: PlanesKeys.suscripcion });
-  void queryClient.invalidateQueries({ queryKey: PlanesKeys.planes });
-  void authNotifier(c).refreshSession();
-}
-
-/**
- * Opens a checkout address in a new browser tab; false when the browser refused to open the tab.
- * An address that does not parse, or is not http(s), is rejected with an error.
- */
-export function abrirCheckout(address: string): boolean {
-  const url = new URL(address);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Dirección de pago no válida: ${address}`);
-  }
-  const w = window.open(url.href, '_blank');
-  if (!w) return false;
-  try {
-    w.opener = null;
-  } catch {
-    // a closed or foreign window: nothing to cut
-  }
-  return true;
-}
-
-interface Mensaje {
-  id: number;
-  texto: string;
-  error: boolean;
-}
+const UI: PlanesUi = {
+  preguntarDistrito: (distritos) => preguntarDistrito([...distritos]),
+  noDisponibleEnZona,
+  confirmar: confirmarAccion,
+  abrirCheckout,
+  esperarPago: esperarConfirmacion,
+};
 
 const CUENTA: string = '/account';
 const PLANES_EN_TELEFONO = `${Settings.webSite}/account/planes`;
@@ -80,122 +52,17 @@ export function PlanesScreen() {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const router = useRouter();
-  const mounted = useMountedRef();
   const planes = useQuery(planesDataProvider(c.api));
   const suscripcionQ = useQuery(miSuscripcionProvider(c.api));
-  const [ocupado, setOcupado] = useState(false);
-  const [mensaje, setMensaje] = useState<Mensaje | null>(null);
+  const [ctl] = useState(() => new PlanesController(c, UI, () => refrescarPlanes(c, queryClient)));
+  useEffect(() => {
+    ctl.attach();
+    return () => ctl.dispose();
+  }, [ctl]);
+  const ocupado = useStore(ctl.store, estaOcupado);
+  const mensaje = useStore(ctl.store, (s) => s.mensaje);
 
   const suscripcion = suscripcionQ.isSuccess ? suscripcionQ.data : null;
-
-  const msg = (t: string, { error = false }: { error?: boolean } = {}) => {
-    if (!mounted.current) return;
-    setMensaje((m) => ({ id: (m?.id ?? 0) + 1, texto: t, error }));
-  };
-  const refrescar = () => refrescarPlanes(c, queryClient);
-  const fin = () => {
-    if (mounted.current) setOcupado(false);
-  };
-
-  const pagarConMercadoPago = async (plan: Mapa, distritos: string[], renovar: boolean) => {
-    let distrito: string | null = null;
-    if (plan.codigo === 'premium' && !renovar && distritos.length > 0) {
-      const elegido = await preguntarDistrito(distritos);
-      if (elegido === null) return;
-      if (distritos.includes(elegido)) {
-        await noDisponibleEnZona(elegido);
-        return;
-      }
-      distrito = elegido;
-    }
-    const ok = await confirmarAccion(renovar ? 'Renovar suscripción' : 'Pagar suscripción',
-      `Va a pagar "${texto(plan.nombre)}" (S/ ${texto(plan.precio_soles)}) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.`,
-      'Continuar',
-    );
-    if (!ok || !mounted.current) return;
-    setOcupado(true);
-    try {
-      const data: Record<string, unknown> = { plan: plan.codigo };
-      if (distrito !== null) data.distrito = distrito;
-      const res = await c.api.post(ApiEndpoints.pagosPreferencia, data);
-      const body = asMapa(res.data) ?? {};
-      if (res.status === 200 && body.ok === true) {
-        if (abrirCheckout(texto(body.init_point))) {
-          await esperarConfirmacion(c, texto(body.orden_id), ({ mensaje: m, error }) => {
-            if (m === null) return;
-            refrescar();
-            msg(m, { error });
-          });
-        } else {
-          msg('No se pudo abrir el navegador', { error: true });
-        }
-      } else {
-        msg(
-          body.error !== null && body.error !== undefined ? texto(body.error) : 'No se pudo iniciar el pago',
-          {
-            error: true,
-          },
-        );
-      }
-    } catch (e) {
-      msg(`Error: ${String(e)}`, { error: true });
-    } finally {
-      fin();
-    }
-  };
-
-  const post = async (path: string, data?: unknown) => {
-    setOcupado(true);
-    try {
-      const res = await (data === undefined ? c.api.post(path) : c.api.post(path, data));
-      if (!mounted.current) return;
-      const body = asMapa(res.data);
-      if (res.status === 200 && body === null) throw new TypeError('la respuesta no es un objeto');
-      if (res.status === 200 && body?.ok === true) {
-        refrescar();
-        const t =
-          body.upgrade === true
-            ? '✅ ¡Plan activado!'
-            : body.downgrade_programado === true
-              ? '✅ Cambio programado para el fin del período.'
-              : body.sin_cambio === true
-                ? 'Ya tiene ese plan.'
-                : '✅ Listo.';
-        msg(t);
-      } else {
-        const err = body?.error;
-        msg(err !== null && err !== undefined ? texto(err) : `Error ${res.status}`, { error: true });
-      }
-    } catch (e) {
-      msg(`Error: ${String(e)}`, { error: true });
-    } finally {
-      fin();
-    }
-  };
-
-  const cambiarA = async (plan: Mapa, upgrade: boolean) => {
-    const ok = upgrade
-      ? await confirmarAccion('Cambiar de plan',
-          `Vas a pasar a "${texto(plan.nombre)}" (S/ ${texto(plan.precio_soles)}). El cambio es inmediato.`,
-          'Cambiar ahora',
-        )
-      : await confirmarAccion('Bajar de plan',
-          `Vas a bajar a "${texto(plan.nombre)}". El cambio se aplica al finalizar su período actual (sigue con su plan hasta entonces).`,
-          'Programar',
-        );
-    if (ok && mounted.current)
-      await post(ApiEndpoints.pagosSuscripcionCambiar, { plan: plan.codigo, token: 'sim' });
-  };
-
-  const cancelar = async () => {
-    const ok = await confirmarAccion('Cancelar suscripción',
-      'Su suscripción no se renovará. Mantiene el acceso hasta el final del período ya pagado.',
-      'Cancelar suscripción',
-    );
-    if (ok && mounted.current) await post(ApiEndpoints.pagosSuscripcionCancelar);
-  };
-
-  const reactivar = () => post(ApiEndpoints.pagosSuscripcionReactivar);
 
   const volver = () => {
     if (!volverAtras(router, c.tabs)) void navigate({ to: CUENTA });
@@ -216,16 +83,16 @@ export function PlanesScreen() {
     );
   } else {
     const d = planes.data;
-    const online = pagosOnline(d);
-    const precioActual = suscripcion ? num(suscripcion.precio_soles) : 0;
+    const online = d.pagosOnline;
+    const precioActual = suscripcion ? num(suscripcion.precioSoles) : 0;
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 6 }}>
         {suscripcion && (
           <SuscripcionActual
             suscripcion={suscripcion}
             ocupado={ocupado}
-            onCancelar={() => void cancelar()}
-            onReactivar={() => void reactivar()}
+            onCancelar={() => void ctl.cancelar()}
+            onReactivar={() => void ctl.reactivar()}
           />
         )}
         {!d.culqiConfigurado && d.culqiSimulado && (
@@ -250,7 +117,7 @@ export function PlanesScreen() {
         >
           {d.planes.map((plan, i) => (
             <PlanCard
-              key={`${i}-${texto(plan.codigo)}`}
+              key={`${i}-${plan.codigo}`}
               plan={plan}
               esActual={suscripcion !== null && suscripcion.plan === plan.codigo}
               precioActual={precioActual}
@@ -258,8 +125,8 @@ export function PlanesScreen() {
               mercadopago={d.mercadopagoConfigurado}
               ocupado={ocupado}
               esTv={TvMode.isTv}
-              onCambiar={(upgrade) => void cambiarA(plan, upgrade)}
-              onPagar={(renovar) => void pagarConMercadoPago(plan, d.distritosCable, renovar)}
+              onCambiar={(upgrade) => void ctl.cambiarA(plan, upgrade)}
+              onPagar={(renovar) => void ctl.pagarConMercadoPago(plan, d.distritosCable, renovar)}
               onPagarEnTelefono={() => void pagarEnTelefono(PLANES_EN_TELEFONO)}
             />
           ))}
@@ -284,7 +151,7 @@ export function PlanesScreen() {
         open={mensaje !== null}
         autoHideDuration={4000}
         onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMensaje(null);
+          if (reason !== 'clickaway') ctl.cerrarMensaje();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >

@@ -2,6 +2,8 @@ import { ThemeProvider } from '@mui/material';
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppColors, AppTheme } from '../../../core/theme/app-theme';
+import { Plan } from '../../../core/models/plan';
+import { Suscripcion } from '../../../core/models/suscripcion';
 import { fecha, num, topeDelPlan } from '../providers/planes-provider';
 import { NARANJA, PlanCard, SuscripcionActual } from './plan-card';
 
@@ -149,7 +151,7 @@ describe('PlanCard', () => {
     render(
       <ThemeProvider theme={AppTheme.dark}>
         <PlanCard
-          plan={k.plan}
+          plan={Plan.fromJson(k.plan)}
           esActual={k.esActual ?? false}
           precioActual={k.precioActual ?? 0}
           {...k.rutas}
@@ -180,7 +182,7 @@ describe('PlanCard', () => {
   it('marks the current plan and writes the limits line', () => {
     render(
       <PlanCard
-        plan={plan({ max_dispositivos: 1, descripcion: '  ' })}
+        plan={Plan.fromJson(plan({ max_dispositivos: 1, descripcion: '  ' }))}
         esActual
         precioActual={39.9}
         {...SIN_RUTA}
@@ -220,7 +222,14 @@ describe('plan helpers', () => {
 
 describe('SuscripcionActual', () => {
   const renderPanel = (s: Record<string, unknown>) =>
-    render(<SuscripcionActual suscripcion={s} ocupado={false} onCancelar={noop} onReactivar={noop} />);
+    render(
+      <SuscripcionActual
+        suscripcion={Suscripcion.fromJson(s)}
+        ocupado={false}
+        onCancelar={noop}
+        onReactivar={noop}
+      />,
+    );
   const base = { plan: 'basic', estado: 'activa', fin_en: '2025-03-05T20:00:00Z' };
 
   it.each([

@@ -3,7 +3,9 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { alpha, Box, Button, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TvFocusable } from '../../../core/widgets/tv-focusable';
-import { fecha, flag, num, texto, topeDelPlan, type Mapa } from '../providers/planes-provider';
+import type { Plan } from '../../../core/models/plan';
+import type { Suscripcion } from '../../../core/models/suscripcion';
+import { fecha, texto, topeDelPlan } from '../providers/planes-provider';
 
 export const NARANJA = '#FF9F43';
 const OSCURO = '#1B2540';
@@ -20,7 +22,7 @@ export interface ReglaDelPlan {
 }
 
 export interface PlanCardInput {
-  plan: Mapa;
+  plan: Plan;
   esActual: boolean;
   precioActual: number;
   pagosOnline: boolean;
@@ -46,10 +48,10 @@ export function reglaDelPlan({
   pagosOnline,
   mercadopago,
 }: PlanCardInput): ReglaDelPlan {
-  const precio = num(plan.precio_soles);
+  const precio = plan.precio;
   const gratis = precio <= 0;
   const upgrade = precio > precioActual;
-  const elegible = plan.elegible !== false;
+  const elegible = plan.elegible;
 
   let boton: BotonDelPlan | null = null;
   if (elegible && mercadopago && !gratis && (upgrade || esActual)) {
@@ -64,15 +66,11 @@ export function reglaDelPlan({
       precioActual <= 0 ? 'Suscribirme' : upgrade ? 'Mejorar a este plan' : 'Bajar a este plan (al vencer)';
     boton = { tipo: 'cambiar', etiqueta, upgrade };
   }
-  const motivo = plan.motivo_mensaje;
+  const motivo = plan.motivoMensaje;
   return {
     boton,
     avisoColor: elegible ? null : plan.motivo === 'ABONADO_NO_VALIDADO' ? AppColors.accent : NARANJA,
-    avisoTexto: elegible
-      ? null
-      : motivo === null || motivo === undefined
-        ? 'Este plan no está disponible para su cuenta por ahora.'
-        : texto(motivo),
+    avisoTexto: elegible ? null : (motivo ?? 'Este plan no está disponible para su cuenta por ahora.'),
   };
 }
 
@@ -111,15 +109,14 @@ export interface PlanCardProps extends PlanCardInput {
 export function PlanCard(props: PlanCardProps) {
   const { plan, esActual, ocupado, esTv } = props;
   const regla = reglaDelPlan(props);
-  const precio = num(plan.precio_soles);
+  const precio = plan.precio;
   const descripcion = plan.descripcion;
-  const conDescripcion =
-    descripcion !== null && descripcion !== undefined && texto(descripcion).trim() !== '';
+  const conDescripcion = descripcion !== null && descripcion.trim() !== '';
   const boton = regla.boton;
 
   const contenido = (
     <Box
-      data-testid={`plan-${texto(plan.codigo)}`}
+      data-testid={`plan-${plan.codigo}`}
       sx={{
         p: 2.5,
         borderRadius: '16px',
@@ -131,7 +128,7 @@ export function PlanCard(props: PlanCardProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{texto(plan.nombre)}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{plan.nombre}</Typography>
         {esActual && (
           <Box
             component="span"
@@ -154,10 +151,10 @@ export function PlanCard(props: PlanCardProps) {
         {precio <= 0 ? 'Gratis' : `${soles(precio)} / ${texto(plan.periodo)}`}
       </Typography>
       <Typography data-testid="limites" variant="body2" sx={{ fontSize: 13 }}>
-        {`${topeDelPlan(plan.max_dispositivos)} · ${texto(plan.max_perfiles)} perfiles`}
+        {`${topeDelPlan(plan.maxDispositivos)} · ${texto(plan.maxPerfiles)} perfiles`}
       </Typography>
       {conDescripcion && (
-        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{texto(descripcion)}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{descripcion}</Typography>
       )}
       {boton?.tipo === 'pagar' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mt: 0.5 }}>
@@ -210,15 +207,13 @@ export function PlanCard(props: PlanCardProps) {
 
   // On a television a card without a button is still reached by the remote, so it scrolls into view.
   if (esTv && boton === null) {
-    return (
-      <TvFocusable onTap={() => {}} borderRadius={16} label={texto(plan.nombre)} builder={() => contenido} />
-    );
+    return <TvFocusable onTap={() => {}} borderRadius={16} label={plan.nombre} builder={() => contenido} />;
   }
   return contenido;
 }
 
 export interface SuscripcionActualProps {
-  suscripcion: Mapa;
+  suscripcion: Suscripcion;
   ocupado: boolean;
   onCancelar: () => void;
   onReactivar: () => void;
@@ -231,10 +226,10 @@ export function SuscripcionActual({
   onCancelar,
   onReactivar,
 }: SuscripcionActualProps) {
-  const nombre = texto(s.plan_nombre ?? s.plan);
-  const cancela = flag(s.cancela_al_vencer);
-  const programado = s.plan_programado !== null && s.plan_programado !== undefined;
-  const fin = fecha(s.fin_en);
+  const nombre = s.planNombre ?? s.plan;
+  const cancela = s.cancelaAlVencer;
+  const programado = s.planProgramado !== null;
+  const fin = fecha(s.finEn);
   const pendiente = cancela || programado;
   let estado: { texto: string; color: string };
   if (cancela) estado = { texto: `Se cancela el ${fin} (no se renueva).`, color: NARANJA };
@@ -242,7 +237,7 @@ export function SuscripcionActual({
     estado = { texto: `Estado: ${texto(s.estado)} · Vence: ${fin}`, color: AppColors.textSecondary };
   else
     estado = {
-      texto: `Cambiará a ${texto(s.plan_programado_nombre ?? s.plan_programado)} el ${fin}.`,
+      texto: `Cambiará a ${s.planProgramadoNombre ?? s.planProgramado} el ${fin}.`,
       color: NARANJA,
     };
 
