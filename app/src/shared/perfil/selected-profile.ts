@@ -1,24 +1,25 @@
 import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
 import { apiFailure } from '@/core/api/api-failure';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { readResponse } from '@/core/api/api-response';
+import { readList, readObject } from '@/core/models/json';
 import { Perfil } from '@/core/models/perfil';
 import { useContainer, type Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 
-export function asObject(v: unknown): Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) {
-    throw new TypeError('la respuesta no es un objeto JSON');
-  }
-  return v as Record<string, unknown>;
-}
+const leerPerfiles = (json: unknown): Perfil[] =>
+  readList(readObject(json, 'Perfiles').perfiles, Perfil.fromJson, 'Perfiles: "perfiles"');
 
 /** Loads the account's profiles. */
 export async function fetchPerfiles(c: Container): Promise<Perfil[]> {
   const res = await c.api.get(ApiEndpoints.perfiles);
-  if (res.status !== 200) throw apiFailure(res, `GET ${ApiEndpoints.perfiles} ${res.status}`);
-  const lista = asObject(res.data).perfiles;
-  if (!Array.isArray(lista)) throw new TypeError('"perfiles" debe ser una lista');
-  return lista.map((p) => Perfil.fromJson(p));
+  return readResponse(res, {
+    ok: 200,
+    fromJson: leerPerfiles,
+    otherwise: () => {
+      throw apiFailure(res, `GET ${ApiEndpoints.perfiles} ${res.status}`);
+    },
+  });
 }
 
 /** Which profile is in use, persisted in the secure store. */

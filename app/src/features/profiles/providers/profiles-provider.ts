@@ -1,10 +1,12 @@
-import type { HttpResponse } from '@/core/api/http-client';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
-import { ApiError } from '@/core/api/api-error';
+import type { HttpResponse } from '@/core/api/http-client';
+import type { ApiError } from '@/core/api/api-error';
+import { readResponse, sinCuerpo } from '@/core/api/api-response';
+import { readObject } from '@/core/models/json';
 import { Perfil } from '@/core/models/perfil';
 import { useContainer, type Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
-import { asObject, fetchPerfiles } from '@/shared/perfil/selected-profile';
+import { fetchPerfiles } from '@/shared/perfil/selected-profile';
 
 export { ApiError, errorText } from '@/core/api/api-error';
 export {
@@ -35,14 +37,10 @@ function body(d: PerfilDatos) {
   };
 }
 
-/** Raises the refusal of a response whose status is not `ok`. */
-function checkStatus(res: HttpResponse, ok: number, fallback: string): void {
-  if (res.status === ok) return;
-  const { error, codigo } = asObject(res.data);
-  throw new ApiError(error === undefined || error === null ? fallback : String(error), {
-    status: res.status,
-    codigo: typeof codigo === 'string' ? codigo : undefined,
-  });
+/** A refusal's body must be a JSON object too (a TypeError otherwise); then its ApiError is thrown. */
+function rechazo(refusal: ApiError, res: HttpResponse): never {
+  readObject(res.data, 'Rechazo');
+  throw refusal;
 }
 
 /** The account's profiles and the operations that change them. */
@@ -60,35 +58,59 @@ export class ProfilesNotifier {
 
   async crear(datos: PerfilDatos): Promise<Perfil> {
     const res = await this.c.api.post(ApiEndpoints.perfiles, body(datos));
-    checkStatus(res, 201, 'Error al crear perfil');
-    const perfil = Perfil.fromJson(res.data);
+    const perfil = readResponse(res, {
+      ok: 201,
+      fromJson: Perfil.fromJson,
+      fallback: 'Error al crear perfil',
+      otherwise: rechazo,
+    });
     this._reload();
     return perfil;
   }
 
   async actualizar(id: string, datos: PerfilDatos): Promise<Perfil> {
     const res = await this.c.api.patch(ApiEndpoints.perfil(id), body(datos));
-    checkStatus(res, 200, 'Error al actualizar');
-    const perfil = Perfil.fromJson(res.data);
+    const perfil = readResponse(res, {
+      ok: 200,
+      fromJson: Perfil.fromJson,
+      fallback: 'Error al actualizar',
+      otherwise: rechazo,
+    });
     this._reload();
     return perfil;
   }
 
   async eliminar(id: string): Promise<void> {
     const res = await this.c.api.delete(ApiEndpoints.perfil(id));
-    checkStatus(res, 204, 'Error al eliminar');
+    readResponse(res, { ok: 204, fromJson: sinCuerpo, fallback: 'Error al eliminar', otherwise: rechazo });
     this._reload();
   }
 
   async setPin(id: string, pin: string): Promise<void> {
     const res = await this.c.api.post(`${ApiEndpoints.perfil(id)}/pin`, { pin });
-    checkStatus(res, 200, 'No se pudo guardar el PIN');
+    readResponse(res, {
+      ok: 200,
+      fromJson: sinCuerpo,
+      fallback: 'No se pudo guardar el PIN',
+      otherwise: rechazo,
+    });
     this._reload();
+  }
+
+  /** Whether `pin` opens the profile: any refusal is a wrong PIN; a failed request throws. */
+  async verificarPin(id: string, pin: string): Promise<boolean> {
+    const res = await this.c.api.post(ApiEndpoints.perfilVerifyPin(id), { pin });
+    return readResponse(res, { ok: 200, fromJson: () => true, otherwise: () => false });
   }
 
   async quitarPin(id: string): Promise<void> {
     const res = await this.c.api.delete(`${ApiEndpoints.perfil(id)}/pin`);
-    checkStatus(res, 200, 'No se pudo quitar el PIN');
+    readResponse(res, {
+      ok: 200,
+      fromJson: sinCuerpo,
+      fallback: 'No se pudo quitar el PIN',
+      otherwise: rechazo,
+    });
     this._reload();
   }
 }

@@ -11,12 +11,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
 import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-host';
+import { profilesNotifier } from '@/features/profiles/providers/profiles-provider';
 
 /** Wrong answers after which the dialog gives up. */
 const MAX_FALLOS = 5;
@@ -107,10 +107,9 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
     }
     setBusy(true);
     setError(null);
-    let status: number;
+    let abre: boolean;
     try {
-      const res = await c.api.post(ApiEndpoints.perfilVerifyPin(id), { pin: entered });
-      status = res.status;
+      abre = await profilesNotifier(c).verificarPin(id, entered);
     } catch {
       if (closed.current) return;
       setBusy(false);
@@ -118,7 +117,7 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
       return;
     }
     if (closed.current) return;
-    if (status === 200) {
+    if (abre) {
       close(true);
       return;
     }
