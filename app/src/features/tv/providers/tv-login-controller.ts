@@ -1,5 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { readResponse } from '@/core/api/api-response';
+import type { HttpClient, HttpResponse } from '@/core/api/http-client';
+import { isJsonObject, readObject, type JsonObject } from '@/core/models/json';
 import { Usuario } from '@/core/models/usuario';
 import type { Container } from '@/core/state/container';
 import type { AuthNotifier } from '@/shared/auth/auth-provider';
@@ -36,10 +39,28 @@ export function qrText(s: Pick<TvLoginState, 'pairingAddress' | 'qrScheme'>, use
   return `${s.qrScheme}${s.pairingAddress}?code=${encodeURIComponent(userCode)}`;
 }
 
-function record(data: unknown): Record<string, unknown> | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : null;
+/** The object a 200 answer carries; null for any other answer or body. */
+const cuerpo = (res: HttpResponse): JsonObject | null =>
+  readResponse(res, {
+    ok: 200,
+    fromJson: (json) => (isJsonObject(json) ? json : null),
+    otherwise: () => null,
+  });
+
+/**
+ * Confirms on a signed-in device the code a television shows: the account's e-mail ("" when the
+ * answer names none), or null when the code is refused. A failed request throws.
+ */
+export async function activarTv(api: HttpClient, userCode: string): Promise<string | null> {
+  const res = await api.post(ApiEndpoints.tvActivate, { user_code: userCode });
+  return readResponse(res, {
+    ok: 200,
+    fromJson: (json) => {
+      const email = readObject(json, 'TvActivacion').email;
+      return typeof email === 'string' ? email : '';
+    },
+    otherwise: () => null,
+  });
 }
 
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -99,7 +120,7 @@ export class TvLoginController {
     try {
       const res = await this.c.api.post(ApiEndpoints.tvCode);
       if (request !== this._request) return;
-      const body = res.status === 200 ? record(res.data) : null;
+      const body = cuerpo(res);
       if (!body || !nonEmptyText(body.device_code) || !nonEmptyText(body.user_code)) {
         throw new Error('respuesta de código incompleta');
       }
@@ -136,10 +157,10 @@ export class TvLoginController {
   }
 
   private async _tick(deviceCode: string): Promise<void> {
-    let body: Record<string, unknown> | null;
+    let body: JsonObject | null;
     try {
       const res = await this.c.api.get(ApiEndpoints.tvPoll, { params: { device_code: deviceCode } });
-      body = res.status === 200 ? record(res.data) : null;
+      body = cuerpo(res);
     } catch {
       return; // the next tick asks again
     }

@@ -13,10 +13,10 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import TvIcon from '@mui/icons-material/Tv';
 import { useRouter, useSearch } from '@tanstack/react-router';
 import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { tvActivateCode } from '@/core/router/route-params';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
+import { activarTv } from '@/features/tv/providers/tv-login-controller';
 import { limitLength, UpperCaseFormatter } from '@/features/tv/widgets/upper-case-formatter';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
@@ -86,11 +86,9 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
     setBusy(true);
     setError(null);
     try {
-      const res = await api.post(ApiEndpoints.tvActivate, { user_code: userCode });
-      const body = res.data as unknown;
-      if (res.status === 200 && body !== null && typeof body === 'object' && !Array.isArray(body)) {
-        const value = (body as Record<string, unknown>).email;
-        if (mounted.current) setEmail(typeof value === 'string' ? value : '');
+      const activado = await activarTv(api, userCode);
+      if (activado !== null) {
+        if (mounted.current) setEmail(activado);
       } else if (mounted.current) {
         setError(MSG_RECHAZADO);
       }
