@@ -1,9 +1,13 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { isHttpError, type HttpClient } from '@/core/api/http-client';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
+import { ApiError } from '../../../core/api/api-error';
+import { readResponse } from '../../../core/api/api-response';
+import { Contenido } from '../../../core/models/contenido';
+import { JsonReader, objectOrEmpty, textOrNull } from '../../../core/models/json';
 import { SesionReproduccion } from '../../../core/models/sesion';
 import { useContainer, type Container } from '../../../core/state/container';
 import { QueryKeys } from '../../../core/state/query-keys';
@@ -50,13 +54,8 @@ export function heartbeatPeriodSeg(raw: number): number {
 
 type Json = Record<string, unknown>;
 
-function asObject(v: unknown): Json | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
-}
-
-function asText(v: unknown): string | null {
-  return v === undefined || v === null ? null : String(v);
-}
+/** The "codigo" of any answer's body, as text, or null. */
+const codigoDe = (data: unknown): string | null => textOrNull(objectOrEmpty(data).codigo);
 
 function duracionDe(sesion: SesionReproduccion): number | null {
   const d = sesion.contenido?.duracion_seg;
@@ -220,46 +219,48 @@ export class PlayerNotifier {
       );
       if (turno !== this._turno) {
         // Stopped (the screen left) or started again while this start was under way.
-        const token = res.status === 200 ? asText(asObject(res.data)?.token_sesion) : null;
+        const token = readResponse(res, {
+          ok: 200,
+          fromJson: (json) => textOrNull(objectOrEmpty(json).token_sesion),
+          otherwise: () => null,
+        });
         if (token) void this.deps.api.delete(ApiEndpoints.sesionCerrar(token)).catch(() => undefined);
         return false;
       }
-      if (res.status === 200) {
-        let sesion: SesionReproduccion;
-        try {
-          sesion = SesionReproduccion.fromJson(res.data);
-        } catch (e) {
-          debugLog(`[Player] sesión ilegible: ${String(e)}`);
-          this.state = new PlayerState(false, null, 'Respuesta inesperada del servidor.', null);
+      let sesion: SesionReproduccion;
+      try {
+        sesion = readResponse(res, {
+          ok: 200,
+          fromJson: SesionReproduccion.fromJson,
+          fallback: 'Error desconocido',
+        });
+      } catch (e) {
+        if (e instanceof ApiError) {
+          this.state = new PlayerState(false, null, e.message, codigoDe(res.data));
           return false;
         }
-        this.state = new PlayerState(false, sesion);
-        this._lastPosition = null;
-        if (!mismoVisionado) this._completado = false;
-        this._canalId = canalId ?? null;
-        this._contenidoId = contenidoId ?? null;
-        this._duracion = duracionDe(sesion);
-        void this._recordarAuth();
-        this._startHeartbeat();
-        return true;
+        debugLog(`[Player] sesión ilegible: ${String(e)}`);
+        this.state = new PlayerState(false, null, 'Respuesta inesperada del servidor.', null);
+        return false;
       }
-      const body = asObject(res.data);
-      this.state = new PlayerState(
-        false,
-        null,
-        asText(body?.error) ?? 'Error desconocido',
-        asText(body?.codigo),
-      );
-      return false;
+      this.state = new PlayerState(false, sesion);
+      this._lastPosition = null;
+      if (!mismoVisionado) this._completado = false;
+      this._canalId = canalId ?? null;
+      this._contenidoId = contenidoId ?? null;
+      this._duracion = duracionDe(sesion);
+      void this._recordarAuth();
+      this._startHeartbeat();
+      return true;
     } catch (e) {
       if (turno !== this._turno) return false;
-      const body = isHttpError(e) ? asObject(e.response?.data) : null;
+      const body = objectOrEmpty(isHttpError(e) ? e.response?.data : undefined);
       const detalle = e instanceof Error ? e.message || e.name : String(e);
       this.state = new PlayerState(
         false,
         null,
-        asText(body?.error) ?? `Error de red: ${detalle}`,
-        asText(body?.codigo) ?? 'NETWORK',
+        textOrNull(body.error) ?? `Error de red: ${detalle}`,
+        textOrNull(body.codigo) ?? 'NETWORK',
       );
       return false;
     }
@@ -301,11 +302,11 @@ export class PlayerNotifier {
     try {
       const res = await this.deps.api.patch(ApiEndpoints.sesionPing(sesion.tokenSesion));
       status = res.status;
-      codigo = asText(asObject(res.data)?.codigo);
+      codigo = codigoDe(res.data);
     } catch (e) {
       if (isHttpError(e) && e.response) {
         status = e.response.status;
-        codigo = asText(asObject(e.response.data)?.codigo);
+        codigo = codigoDe(e.response.data);
       }
     }
     if (status === 403 || codigo === 'SESION_CORTADA' || codigo === 'NO_AUTORIZADO') {
@@ -335,8 +336,12 @@ export class PlayerNotifier {
         ApiEndpoints.sesiones,
         await this._cuerpoInicio(tipo, canalId, contenidoId),
       );
-      if (res.status !== 200) return;
-      const nueva = SesionReproduccion.fromJson(res.data);
+      const nueva = readResponse(res, {
+        ok: 200,
+        fromJson: SesionReproduccion.fromJson,
+        otherwise: () => null,
+      });
+      if (nueva === null) return;
       if (this.state.sesion !== anterior || (this._canalId === null && this._contenidoId === null)) {
         // Playback stopped or restarted while renewing: give the new lease back instead of keeping it.
         void this.deps.api.delete(ApiEndpoints.sesionCerrar(nueva.tokenSesion)).catch(() => undefined);
@@ -469,3 +474,24 @@ export function usePlayerProvider(): PlayerNotifier {
 export function usePlayerState(notifier: PlayerNotifier): PlayerState {
   return useStore(notifier.store);
 }
+
+/** The episodes of series `serie`, in order, for the next-episode button; none when the answer lists none. */
+export const episodiosDeSerieProvider = (api: HttpClient, serie: string | null) =>
+  queryOptions({
+    queryKey: [...QueryKeys.contenidos, 'serie', serie],
+    enabled: serie !== null,
+    staleTime: 60_000,
+    retry: 1,
+    queryFn: async (): Promise<Contenido[]> => {
+      if (serie === null) return [];
+      const res = await api.get(ApiEndpoints.contenido(serie));
+      return readResponse(res, {
+        ok: 200,
+        fromJson: (json) =>
+          JsonReader.of(objectOrEmpty(json), 'Serie').recordList('episodios', Contenido.fromJson),
+        otherwise: () => {
+          throw new Error(`GET contenido ${res.status}`);
+        },
+      });
+    },
+  });

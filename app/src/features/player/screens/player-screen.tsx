@@ -12,19 +12,21 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { Canal } from '../../../core/models/canal';
-import { Contenido } from '../../../core/models/contenido';
 import { playerParams } from '../../../core/router/route-params';
 import { useContainer } from '../../../core/state/container';
-import { QueryKeys } from '../../../core/state/query-keys';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { canalesProvider } from '../../../shared/catalogo/catalogo-providers';
 import { usePerfilScope } from '../../../shared/catalogo/perfil-scope';
 import { FavoriteButton } from '../../../shared/listas/favorite-button';
 import { useWindowSize } from '../../../core/utils/use-window-size';
 import { guardarPistas, leerPistas } from '../providers/pistas-preferidas';
-import { usePlayerProvider, usePlayerState, type PlaybackMode } from '../providers/player-provider';
+import {
+  episodiosDeSerieProvider,
+  usePlayerProvider,
+  usePlayerState,
+  type PlaybackMode,
+} from '../providers/player-provider';
 import { MediaChromeLayer, type ControlLayerComponent } from '../widgets/control-layer';
 import { HlsVideoEngine } from '../widgets/hls-video-engine';
 import { browserPlatform, httpUrl } from '../widgets/platform';
@@ -440,16 +442,8 @@ function useProximoEpisodio(
   const serie =
     typeof contenido?.serie_slug === 'string' && contenido.serie_slug !== '' ? contenido.serie_slug : null;
   const q = useQuery({
-    queryKey: [...QueryKeys.contenidos, 'serie', serie],
+    ...episodiosDeSerieProvider(c.api, serie),
     enabled: serie !== null && contenidoId !== null,
-    staleTime: 60_000,
-    retry: 1,
-    queryFn: async () => {
-      const res = await c.api.get(ApiEndpoints.contenido(serie as string));
-      if (res.status !== 200) throw new Error(`GET contenido ${res.status}`);
-      const eps = (res.data as { episodios?: unknown })?.episodios;
-      return Array.isArray(eps) ? eps.map((j) => Contenido.fromJson(j)) : [];
-    },
   });
   const eps = q.data;
   if (!eps || contenidoId === null) return null;
