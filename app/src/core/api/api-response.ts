@@ -1,5 +1,6 @@
 import { isHttpError, type HttpResponse } from '@/core/api/http-client';
 import { ApiError } from '@/core/api/api-error';
+import { apiFailure } from '@/core/api/api-failure';
 import { objectOrEmpty, textOrNull } from '@/core/models/json';
 
 /** Reads a success body into a record; throws a TypeError when it does not read. */
@@ -58,6 +59,29 @@ export function readResponse<T, R = never>(res: HttpResponse, reading: ResponseR
   const refusal = refusalOf(res, reading.fallback);
   if (reading.otherwise) return reading.otherwise(refusal, res);
   throw refusal;
+}
+
+/**
+ * The record of a 200 answer. Any other status is thrown as an API failure (so the retry rule
+ * applies) with the message `describe` gives.
+ */
+export function readOk<T>(
+  res: HttpResponse,
+  fromJson: RecordReader<T>,
+  describe: (res: HttpResponse) => string,
+): T {
+  return readResponse(res, {
+    ok: 200,
+    fromJson,
+    otherwise: () => {
+      throw apiFailure(res, describe(res));
+    },
+  });
+}
+
+/** The record of a 200 answer; `instead` for any other status. */
+export function readOkOr<T, R>(res: HttpResponse, fromJson: RecordReader<T>, instead: R): T | R {
+  return readResponse(res, { ok: 200, fromJson, otherwise: () => instead });
 }
 
 /** The HTTP layer's description of a failure, or the name of its kind. */

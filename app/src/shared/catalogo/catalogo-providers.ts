@@ -1,9 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { apiFailure, bodyText } from '../../core/api/api-failure';
+import { readOk, readOkOr } from '../../core/api/api-response';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { Canal } from '../../core/models/canal';
 import { Contenido } from '../../core/models/contenido';
-import { readList } from '../../core/models/json';
+import { readList, readObject } from '../../core/models/json';
 import type { Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
 import { ContenidoDetalle } from './contenido-detalle';
@@ -16,18 +17,22 @@ export const LIMITE_DESTACADOS = 10;
 export const LIMITE_BUSQUEDA = 100;
 export const TOP_FALLBACK = 10;
 
-function objeto(data: unknown, what: string): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`${what}: la respuesta no es un objeto JSON`);
-  }
-  return data as Record<string, unknown>;
-}
-
 /** "items" read as items; null or absent is the empty list unless `required`. */
 function items(data: unknown, what: string, required = false): Contenido[] {
-  const v = objeto(data, what).items;
+  const v = readObject(data, what).items;
   if (!required && (v === undefined || v === null)) return [];
   return readList(v, Contenido.fromJson, `${what} "items"`);
+}
+
+function leerDetalle(json: unknown): ContenidoDetalle {
+  const body = readObject(json, 'contenido');
+  const episodios = body.episodios;
+  return new ContenidoDetalle(
+    Contenido.fromJson(body.contenido),
+    episodios === undefined || episodios === null
+      ? null
+      : readList(episodios, Contenido.fromJson, '"episodios"'),
+  );
 }
 
 /** The live channels of the selected profile (sent as "perfil_id" when known). */
@@ -40,10 +45,11 @@ export function canalesProvider(c: Container, perfilId: string | null) {
         params: perfilId ? { perfil_id: perfilId } : undefined,
         signal,
       });
-      if (res.status !== 200) {
-        throw apiFailure(res, `Error al cargar canales (${res.status}): ${bodyText(res.data)}`);
-      }
-      return readList(objeto(res.data, 'canales').canales, Canal.fromJson, '"canales"');
+      return readOk(
+        res,
+        (json) => readList(readObject(json, 'canales').canales, Canal.fromJson, '"canales"'),
+        (r) => `Error al cargar canales (${r.status}): ${bodyText(r.data)}`,
+      );
     },
   });
 }
@@ -58,7 +64,7 @@ export function destacadosProvider(c: Container, perfilId: string | null) {
         params: { destacado: 'true', limit: LIMITE_DESTACADOS },
         signal,
       });
-      return res.status === 200 ? items(res.data, 'destacados') : [];
+      return readOkOr(res, (json) => items(json, 'destacados'), []);
     },
   });
 }
@@ -70,7 +76,7 @@ export function seriesProvider(c: Container, perfilId: string | null) {
     queryFn: async ({ signal }): Promise<Contenido[]> => {
       soloPerfil(c, QueryKeys.series, perfilId);
       const res = await c.api.get(ApiEndpoints.contenidos, { params: { tipo: 'serie' }, signal });
-      return res.status === 200 ? items(res.data, 'series', true) : [];
+      return readOkOr(res, (json) => items(json, 'series', true), []);
     },
   });
 }
@@ -90,11 +96,11 @@ export function contenidosProvider(c: Container, perfilId: string | null) {
           params: { tipo: 'pelicula', limit: PAGINA_PELICULAS, offset },
           signal,
         });
-        if (res.status !== 200) {
+        const pagina = readOkOr(res, (json) => items(json, 'contenidos'), null);
+        if (pagina === null) {
           if (offset === 0) throw apiFailure(res, `GET contenidos ${res.status}`);
           break;
         }
-        const pagina = items(res.data, 'contenidos');
         for (const item of pagina) out.push(item);
         if (pagina.length < PAGINA_PELICULAS) break;
       }
@@ -114,8 +120,7 @@ export function topContenidosProvider(c: Container, perfilId: string | null) {
       soloPerfil(c, QueryKeys.topContenidos, perfilId);
       try {
         const res = await c.api.get(ApiEndpoints.contenidosTopVistos, { signal });
-        if (res.status !== 200) return [];
-        return items(res.data, 'top vistos', true);
+        return readOkOr(res, (json) => items(json, 'top vistos', true), []);
       } catch (e) {
         // A replaced run is not a result.
         if (signal.aborted) throw e;
@@ -137,15 +142,7 @@ export function contenidoDetalleProvider(c: Container, perfilId: string | null, 
     queryFn: async ({ signal }): Promise<ContenidoDetalle> => {
       soloPerfil(c, QueryKeys.contenidoDetalle, perfilId);
       const res = await c.api.get(ApiEndpoints.contenido(slug), { signal });
-      if (res.status !== 200) throw apiFailure(res, `GET contenidos/${slug} ${res.status}`);
-      const body = objeto(res.data, 'contenido');
-      const episodios = body.episodios;
-      return new ContenidoDetalle(
-        Contenido.fromJson(body.contenido),
-        episodios === undefined || episodios === null
-          ? null
-          : readList(episodios, Contenido.fromJson, '"episodios"'),
-      );
+      return readOk(res, leerDetalle, (r) => `GET contenidos/${slug} ${r.status}`);
     },
   });
 }
@@ -170,7 +167,7 @@ export function buscarPeliculasProvider(c: Container, perfilId: string | null, q
         params: { tipo: 'pelicula', q, limit: LIMITE_BUSQUEDA },
         signal,
       });
-      return res.status === 200 ? items(res.data, 'búsqueda') : [];
+      return readOkOr(res, (json) => items(json, 'búsqueda'), []);
     },
   });
 }

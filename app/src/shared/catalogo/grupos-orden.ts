@@ -1,5 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { readOkOr } from '../../core/api/api-response';
+import { objectOrEmpty } from '../../core/models/json';
 import type { Canal } from '../../core/models/canal';
 import type { Contenido } from '../../core/models/contenido';
 import type { Container } from '../../core/state/container';
@@ -57,12 +59,9 @@ export function gruposOrdenProvider(c: Container) {
     queryFn: async ({ signal }): Promise<GruposOrden> => {
       try {
         const res = await c.api.get(ApiEndpoints.contenidosGruposOrden, { signal });
-        if (res.status !== 200) return new Map();
-        const body: unknown = res.data;
-        const get = (k: string) =>
-          typeof body === 'object' && body !== null && !Array.isArray(body)
-            ? (body as Record<string, unknown>)[k]
-            : undefined;
+        const body = readOkOr(res, objectOrEmpty, null);
+        if (body === null) return new Map();
+        const get = (k: string) => body[k];
         return new Map([
           ['canal_categoria', toIntMap(get('canal_categoria'))],
           ['pelicula_genero', toIntMap(get('pelicula_genero'))],

@@ -1,20 +1,15 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { apiFailure } from '../../core/api/api-failure';
+import { readOk } from '../../core/api/api-response';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { EpgAhoraItem, EpgPrograma } from '../../core/models/epg-programa';
-import { readList } from '../../core/models/json';
+import { readList, readObject } from '../../core/models/json';
 import { useContainer, type Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
 
 /** Hours of guide asked for one channel. */
 export const HORAS_EPG = 12;
 
-function campo(data: unknown, key: string, what: string): unknown {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`${what}: la respuesta no es un objeto JSON`);
-  }
-  return (data as Record<string, unknown>)[key];
-}
+const campo = (data: unknown, key: string, what: string): unknown => readObject(data, what)[key];
 
 /** Now and next of every channel, by channel id (a channel listed twice: the later item). Loaded once. */
 export function epgAhoraProvider(c: Container) {
@@ -22,8 +17,11 @@ export function epgAhoraProvider(c: Container) {
     queryKey: QueryKeys.epgAhora,
     queryFn: async ({ signal }): Promise<ReadonlyMap<string, EpgAhoraItem>> => {
       const res = await c.api.get(ApiEndpoints.epgAhora, { signal });
-      if (res.status !== 200) throw apiFailure(res, `GET ${ApiEndpoints.epgAhora} ${res.status}`);
-      const lista = readList(campo(res.data, 'items', 'epg ahora'), EpgAhoraItem.fromJson, 'epg ahora');
+      const lista = readOk(
+        res,
+        (json) => readList(campo(json, 'items', 'epg ahora'), EpgAhoraItem.fromJson, 'epg ahora'),
+        (r) => `GET ${ApiEndpoints.epgAhora} ${r.status}`,
+      );
       return new Map(lista.map((item) => [item.canalId, item]));
     },
     // Fetched once per run: a failed table is not asked for again by every card that mounts.
@@ -37,8 +35,11 @@ export function epgCanalProvider(c: Container, canalId: string) {
     queryKey: [...QueryKeys.epgCanal, canalId],
     queryFn: async ({ signal }): Promise<EpgPrograma[]> => {
       const res = await c.api.get(ApiEndpoints.epgCanal(canalId), { params: { horas: HORAS_EPG }, signal });
-      if (res.status !== 200) throw apiFailure(res, `GET epg/canal/${canalId} ${res.status}`);
-      return readList(campo(res.data, 'programas', 'epg canal'), EpgPrograma.fromJson, 'epg canal');
+      return readOk(
+        res,
+        (json) => readList(campo(json, 'programas', 'epg canal'), EpgPrograma.fromJson, 'epg canal'),
+        (r) => `GET epg/canal/${canalId} ${r.status}`,
+      );
     },
     // Once per id: the sheet opened again shows the same failure instead of asking anew.
     retryOnMount: false,

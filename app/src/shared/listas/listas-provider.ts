@@ -1,7 +1,7 @@
 import { queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
-import { apiFailure } from '../../core/api/api-failure';
+import { readOk } from '../../core/api/api-response';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { readList } from '../../core/models/json';
+import { readList, readObject } from '../../core/models/json';
 import { ListaItem, type ListaCanalRef } from '../../core/models/lista-item';
 import { useContainer, type Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
@@ -61,12 +61,12 @@ abstract class ListaNotifier {
       params: { perfil_id: perfilId, tipo: this.tipo },
       signal,
     });
-    if (res.status !== 200) throw apiFailure(res, `GET listas ${this.tipo} ${res.status}`);
-    const body: unknown = res.data;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new TypeError(`listas ${this.tipo}: la respuesta no es un objeto JSON`);
-    }
-    return readList((body as Record<string, unknown>).items, ListaItem.fromJson, `listas ${this.tipo}`);
+    const what = `listas ${this.tipo}`;
+    return readOk(
+      res,
+      (json) => readList(readObject(json, what).items, ListaItem.fromJson, what),
+      (r) => `GET listas ${this.tipo} ${r.status}`,
+    );
   }
 
   /** The profile the list is for: the selected one once it has been read, otherwise none. */

@@ -1,7 +1,6 @@
 import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
-import { apiFailure } from '@/core/api/api-failure';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
-import { readResponse } from '@/core/api/api-response';
+import { readOk } from '@/core/api/api-response';
 import { readList, readObject } from '@/core/models/json';
 import { Perfil } from '@/core/models/perfil';
 import { useContainer, type Container } from '@/core/state/container';
@@ -13,13 +12,7 @@ const leerPerfiles = (json: unknown): Perfil[] =>
 /** Loads the account's profiles. */
 export async function fetchPerfiles(c: Container): Promise<Perfil[]> {
   const res = await c.api.get(ApiEndpoints.perfiles);
-  return readResponse(res, {
-    ok: 200,
-    fromJson: leerPerfiles,
-    otherwise: () => {
-      throw apiFailure(res, `GET ${ApiEndpoints.perfiles} ${res.status}`);
-    },
-  });
+  return readOk(res, leerPerfiles, (r) => `GET ${ApiEndpoints.perfiles} ${r.status}`);
 }
 
 /** Which profile is in use, persisted in the secure store. */
