@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/api/api-error';
-import { callApi, failureOf, readResponse } from '@/core/api/api-response';
+import { failureOf, readOk, readOkOr, readResponse } from '@/core/api/api-response';
 import { HttpError, type HttpResponse } from '@/core/api/http-client';
 
 const res = (status: number, data: unknown): HttpResponse =>
@@ -74,8 +74,8 @@ describe('readResponse', () => {
   });
 });
 
-describe('failureOf and callApi', () => {
-  it('a client failure becomes an ApiError keeping it as the cause; other errors pass unchanged', async () => {
+describe('failureOf', () => {
+  it('a client failure becomes an ApiError keeping it as the cause; other errors pass unchanged', () => {
     const conRespuesta = new HttpError(
       'bad',
       HttpError.ERR_BAD_RESPONSE,
@@ -88,8 +88,20 @@ describe('failureOf and callApi', () => {
     expect([red.message, red.status]).toEqual(['No se pudo conectar: ERR_NETWORK', undefined]);
     const otro = new RangeError('x');
     expect(failureOf(otro)).toBe(otro);
-    await expect(callApi(Promise.reject(conRespuesta), { ok: 200, fromJson: nombre })).rejects.toMatchObject({
-      message: 'Mantenimiento',
-    });
+  });
+});
+
+describe('readOk and readOkOr', () => {
+  it('any status but 200 is an API failure with the message given, or the value instead', () => {
+    expect(readOk(res(200, { nombre: 'Ana' }), nombre, () => 'x')).toBe('Ana');
+    let e: unknown;
+    try {
+      readOk(res(404, { error: 'No' }), nombre, (r) => `GET /x ${r.status}`);
+    } catch (x) {
+      e = x;
+    }
+    expect(e).toBeInstanceOf(HttpError);
+    expect([(e as HttpError).message, (e as HttpError).response?.status]).toEqual(['GET /x 404', 404]);
+    expect(readOkOr(res(204, null), nombre, [])).toEqual([]);
   });
 });

@@ -105,17 +105,3 @@ export function failureOf(e: unknown): unknown {
     failure: e,
   });
 }
-
-/** Sends a request and reads its answer; a failure of the client becomes an `ApiError` too. */
-export async function callApi<T, R = never>(
-  send: Promise<HttpResponse>,
-  reading: ResponseReading<T, R>,
-): Promise<T | R> {
-  let res: HttpResponse;
-  try {
-    res = await send;
-  } catch (e) {
-    throw failureOf(e);
-  }
-  return readResponse(res, reading);
-}

@@ -1,6 +1,16 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import type { HttpError } from '@/core/api/http-client';
+import type { HttpError, HttpResponse } from '@/core/api/http-client';
+import { ApiError, errorText } from '@/core/api/api-error';
+import { failureDetail, failureOf, readOkOr, readResponse } from '@/core/api/api-response';
+import {
+  isJsonObject,
+  JsonReader,
+  objectOrEmpty,
+  readObject,
+  textOrNull,
+  type JsonObject,
+} from '@/core/models/json';
 import { useContainer, type Container } from '@/core/state/container';
 import { Usuario } from '@/core/models/usuario';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
@@ -53,23 +63,6 @@ export const AuthMensajes = {
 
 const M = AuthMensajes;
 
-type Json = Record<string, unknown>;
-
-function asObject(v: unknown): Json | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
-}
-
-/** A body value as text, or null when absent. */
-function asText(v: unknown): string | null {
-  return v === undefined || v === null ? null : String(v);
-}
-
-function requireText(body: Json, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" debe ser texto`);
-  return v;
-}
-
 const NETWORK_CODES = new Set([
   'ECONNABORTED',
   'ETIMEDOUT',
@@ -87,11 +80,6 @@ function isNetworkFailure(e: HttpError): boolean {
   return !e.response && NETWORK_CODES.has(e.code ?? '');
 }
 
-/** The HTTP layer's description of a failure, or the name of its kind. */
-function failureDetail(e: HttpError): string {
-  return e.message || e.code || e.name;
-}
-
 interface Sesion {
   accessToken: string;
   refreshToken: string;
@@ -100,14 +88,18 @@ interface Sesion {
 
 /** Tokens and user of a sign-in body; the whole body is read before anything is stored. */
 function readSesion(data: unknown): Sesion {
-  const body = asObject(data);
-  if (!body) throw new TypeError('la respuesta no es un objeto');
+  const body = readObject(data, 'Sesion');
+  const r = JsonReader.of(body, 'Sesion');
   return {
-    accessToken: requireText(body, 'access_token'),
-    refreshToken: requireText(body, 'refresh_token'),
+    accessToken: r.text('access_token'),
+    refreshToken: r.text('refresh_token'),
     usuario: Usuario.fromJson(body.usuario),
   };
 }
+
+/** The object of a 200 answer; null for any other answer or body. */
+const objetoOk = (res: HttpResponse): JsonObject | null =>
+  readOkOr(res, (json) => (isJsonObject(json) ? json : null), null);
 
 export interface RegisterInput {
   email: string;
@@ -136,9 +128,7 @@ export class AuthNotifier {
       if (!force && this.state.usuario) return;
       const token = await this.c.storage.getAccessToken();
       if (!token) return;
-      const res = await this.c.api.get(ApiEndpoints.me);
-      if (res.status !== 200) return;
-      const body = asObject(res.data);
+      const body = objetoOk(await this.c.api.get(ApiEndpoints.me));
       if (body) this.state = this.state.copyWith({ usuario: Usuario.fromJson(body.usuario) });
     } catch {
       // silent
@@ -150,17 +140,22 @@ export class AuthNotifier {
     this.state = this.state.copyWith({ loading: true });
     try {
       const res = await this.c.api.post(ApiEndpoints.login, { email, password });
-      if (res.status === 200) {
-        await this._completeSignIn(readSesion(res.data), { storeMustChange: true });
-        return true;
-      }
-      const body = asObject(res.data);
-      this.state = this.state.copyWith({
-        loading: false,
-        error: asText(body?.error) ?? M.desconocido,
-        errorCodigo: asText(body?.codigo),
+      const sesion = readResponse(res, {
+        ok: 200,
+        fromJson: readSesion,
+        fallback: M.desconocido,
+        otherwise: (refusal) => {
+          this.state = this.state.copyWith({
+            loading: false,
+            error: refusal.message,
+            errorCodigo: refusal.codigo ?? null,
+          });
+          return null;
+        },
       });
-      return false;
+      if (sesion === null) return false;
+      await this._completeSignIn(sesion, { storeMustChange: true });
+      return true;
     } catch (e) {
       if (isApiFailure(e)) {
         const [errorCodigo, error] = this._loginFailure(e);
@@ -178,8 +173,8 @@ export class AuthNotifier {
 
   private _loginFailure(e: HttpError): [string | null, string] {
     const status = e.response?.status;
-    const body = asObject(e.response?.data);
-    const codigo = asText(body?.codigo);
+    const body = objectOrEmpty(e.response?.data);
+    const codigo = textOrNull(body.codigo);
     if (status === 401) return ['CREDENCIALES_INVALIDAS', M.credencialesInvalidas];
     if (codigo === 'CREDENCIALES_INVALIDAS') return ['CREDENCIALES_INVALIDAS', M.credencialesInvalidas];
     if (codigo === 'CUENTA_INACTIVA') return ['CUENTA_INACTIVA', M.cuentaInactiva];
@@ -187,7 +182,8 @@ export class AuthNotifier {
     if (status === 429) return [codigo, M.demasiadosIntentos];
     if (codigo === 'RATE_LIMIT') return ['RATE_LIMIT', M.demasiadosIntentos];
     if (isNetworkFailure(e)) return ['NETWORK', M.sinConexion];
-    if (body && body.error !== undefined && body.error !== null) return [codigo, String(body.error)];
+    const error = textOrNull(body.error);
+    if (error !== null) return [codigo, error];
     return ['UNKNOWN', M.loginFallido];
   }
 
@@ -200,9 +196,13 @@ export class AuthNotifier {
       if (input.telefono) data.telefono = input.telefono;
       if (input.numeroAbonado) data.numero_abonado = input.numeroAbonado;
       const res = await this.c.api.post(ApiEndpoints.registro, data);
-      if (res.status === 201) {
-        const body = asObject(res.data);
-        if (!body) throw new TypeError('la respuesta no es un objeto');
+      const body = readResponse(res, {
+        ok: 201,
+        fromJson: (json) => readObject(json, 'Registro'),
+        fallback: M.desconocido,
+        otherwise: (refusal) => refusal,
+      });
+      if (!(body instanceof ApiError)) {
         if (body.requiere_verificacion === true) {
           this.state = this.state.copyWith({
             loading: false,
@@ -213,9 +213,8 @@ export class AuthNotifier {
         await this._completeSignIn(readSesion(body), { storeMustChange: false });
         return true;
       }
-      const body = asObject(res.data);
-      const codigo = asText(body?.codigo);
-      let error = asText(body?.error) ?? M.desconocido;
+      const codigo = body.codigo ?? null;
+      let error = body.message;
       if (codigo === 'EMAIL_DUPLICADO') error = M.emailDuplicado;
       else if (codigo === 'VALIDACION') error = M.validacion;
       else if (codigo === 'RATE_LIMIT') error = M.registroRateLimit;
@@ -242,8 +241,8 @@ export class AuthNotifier {
   /** null on success, else the message to show. */
   verificarEmail({ codigo, email }: { codigo: string; email: string }): Promise<string | null> {
     return this._mensaje(ApiEndpoints.verificarEmail, { email, codigo }, async (data) => {
-      const body = asObject(data);
-      if (body && body.access_token !== undefined && body.access_token !== null) {
+      const body = objectOrEmpty(data);
+      if (body.access_token !== undefined && body.access_token !== null) {
         await this._completeSignIn(readSesion(body), { storeMustChange: true });
       }
     });
@@ -304,17 +303,12 @@ export class AuthNotifier {
   ): Promise<string | null> {
     try {
       const res = await this.c.api.post(path, data);
-      if (res.status === 200) {
-        await onSuccess?.(res.data);
-        return null;
-      }
-      const body = asObject(res.data);
-      return asText(body?.error) ?? `Error ${res.status}`;
+      const refusal = readResponse(res, { ok: 200, fromJson: () => null, otherwise: (r) => r });
+      if (refusal) return refusal.message;
+      await onSuccess?.(res.data);
+      return null;
     } catch (e) {
-      if (isApiFailure(e)) {
-        const body = asObject(e.response?.data);
-        return asText(body?.error) ?? `No se pudo conectar: ${failureDetail(e)}`;
-      }
+      if (isApiFailure(e)) return errorText(failureOf(e));
       return `Error inesperado: ${String(e)}`;
     }
   }
@@ -324,10 +318,10 @@ export class AuthNotifier {
     try {
       const refreshToken = await this.c.storage.getRefreshToken();
       if (!refreshToken) return;
-      const res = await this.c.api.post(ApiEndpoints.refresh, { refresh_token: refreshToken });
-      const body = asObject(res.data);
-      if (res.status !== 200 || !body) return;
-      await this.c.storage.saveTokens(requireText(body, 'access_token'), requireText(body, 'refresh_token'));
+      const body = objetoOk(await this.c.api.post(ApiEndpoints.refresh, { refresh_token: refreshToken }));
+      if (!body) return;
+      const r = JsonReader.of(body, 'Renovacion');
+      await this.c.storage.saveTokens(r.text('access_token'), r.text('refresh_token'));
       await this.loadCurrentUser({ force: true });
       this._invalidateUserScopedProviders();
     } catch {
