@@ -9,6 +9,8 @@ import {
 import type { SecureStorage } from '@/core/storage/secure-storage';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { renewAcrossTabs } from '@/core/api/renew-lock';
+import { readOkOr } from '@/core/api/api-response';
+import { isJsonObject } from '@/core/models/json';
 
 export interface AuthInterceptorDeps {
   storage: SecureStorage;
@@ -159,10 +161,9 @@ export class AuthInterceptor {
       const refreshToken = await this._storage.getRefreshToken();
       if (!refreshToken) return null;
       const res = await this._getRawClient().post(ApiEndpoints.refresh, { refresh_token: refreshToken });
-      if (res.status !== 200) return null;
-      const body: unknown = res.data;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-      const { access_token: access, refresh_token: refresh } = body as Record<string, unknown>;
+      const body = readOkOr(res, (json) => (isJsonObject(json) ? json : null), null);
+      if (body === null) return null;
+      const { access_token: access, refresh_token: refresh } = body;
       if (typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) return null;
       await this._storage.saveTokens(access, refresh);
       return access;

@@ -2,6 +2,8 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { readOkOr } from '@/core/api/api-response';
+import { isJsonObject } from '@/core/models/json';
 import type { Container } from '@/core/state/container';
 import { abrirExterno } from '@/core/utils/enlaces';
 import { Settings } from '@/core/utils/settings';
@@ -106,12 +108,11 @@ class UpdateCheckerImpl {
     try {
       const installed = parseBuild(this.deps.installedBuild());
       const res = await c.api.get(ApiEndpoints.appVersion);
-      const body: unknown = res.data;
-      if (res.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      const json = readOkOr(res, (body) => (isJsonObject(body) ? body : null), null);
+      if (json === null) {
         this._dialogOpen = false;
         return;
       }
-      const json = body as Record<string, unknown>;
       const remote = remoteBuild(json.build);
       const apk = json.apk_url;
       const address = apk === undefined || apk === null ? this.deps.apkUrl : String(apk);
