@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApiClient } from '@/core/api/api-client';
 import { Usuario } from '@/core/models/usuario';
+import { MemoryKeyValueStore, SecureStorage } from '@/core/storage/secure-storage';
 import {
   pairingTarget,
   qrText,
@@ -162,6 +166,72 @@ describe('TvLoginController', () => {
     await c._solicitarCodigo();
     expect(c.state.pairingAddress).toBe('velmi.pe/tv');
     expect(qrText(c.state, 'ABC121')).toBe('https://velmi.pe/tv?code=ABC121');
+  });
+});
+
+describe('TvLoginController over HTTP', () => {
+  const API = 'http://api.test';
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => {
+    server.resetHandlers();
+    vi.useRealTimers();
+  });
+  afterAll(() => server.close());
+
+  function setup() {
+    const storage = new SecureStorage(new MemoryKeyValueStore());
+    const api = createApiClient({ storage, onSignedOut: () => {}, baseURL: API });
+    const auth = { aplicarSesion: vi.fn(() => Promise.resolve()) };
+    // Only the poll timer is faked; the mocked network keeps its own clock.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    return { c: new TvLoginController({ api, auth } as unknown as TvLoginDeps, 'velmi.pe/tv'), auth };
+  }
+
+  it('takes a code answered 201 and signs in when a poll answers "ok"', async () => {
+    server.use(
+      http.post(`${API}/api/tv/code`, () =>
+        HttpResponse.json({ device_code: 'dev-1', user_code: 'K7P9X2', interval: 2 }, { status: 201 }),
+      ),
+      http.get(`${API}/api/tv/poll`, () =>
+        HttpResponse.json({ status: 'ok', access_token: 'a', refresh_token: 'r', usuario: USUARIO }),
+      ),
+    );
+    const { c, auth } = setup();
+    await c._solicitarCodigo();
+    expect(c.state).toMatchObject({ userCode: 'K7P9X2', error: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() =>
+      expect(auth.aplicarSesion).toHaveBeenCalledWith('a', 'r', Usuario.fromJson(USUARIO)),
+    );
+    c.dispose();
+  });
+
+  it('"expired" answered with a 4xx stops the poll and shows a new code', async () => {
+    let codes = 0;
+    let polls = 0;
+    server.use(
+      http.post(`${API}/api/tv/code`, () => {
+        codes += 1;
+        return HttpResponse.json({ device_code: `dev-${codes}`, user_code: `ABC12${codes}` });
+      }),
+      http.get(`${API}/api/tv/poll`, ({ request }) => {
+        polls += 1;
+        return new URL(request.url).searchParams.get('device_code') === 'dev-1'
+          ? HttpResponse.json({ status: 'expired', error: 'Código expirado' }, { status: 410 })
+          : HttpResponse.json({ status: 'pending' }, { status: 202 });
+      }),
+    );
+    const { c } = setup();
+    await c._solicitarCodigo();
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(c.state.userCode).toBe('ABC122'));
+    expect(polls).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(polls).toBe(2));
+    expect(codes).toBe(2);
+    expect(c.state).toMatchObject({ userCode: 'ABC122', error: false });
+    c.dispose();
   });
 });
 

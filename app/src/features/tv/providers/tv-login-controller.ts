@@ -39,13 +39,12 @@ export function qrText(s: Pick<TvLoginState, 'pairingAddress' | 'qrScheme'>, use
   return `${s.qrScheme}${s.pairingAddress}?code=${encodeURIComponent(userCode)}`;
 }
 
-/** The object a 200 answer carries; null for any other answer or body. */
+/**
+ * The object an answer below 500 carries, whatever its status: a code may come with 201 and an
+ * "expired" with a 4xx. Null for a server failure or a body that is not an object.
+ */
 const cuerpo = (res: HttpResponse): JsonObject | null =>
-  readResponse(res, {
-    ok: 200,
-    fromJson: (json) => (isJsonObject(json) ? json : null),
-    otherwise: () => null,
-  });
+  res.status < 500 && isJsonObject(res.data) ? res.data : null;
 
 /**
  * Confirms on a signed-in device the code a television shows: the account's e-mail ("" when the
