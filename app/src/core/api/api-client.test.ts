@@ -95,6 +95,25 @@ describe('shared client configuration', () => {
     expect(client.defaults.maxRedirects).toBe(5);
   });
 
+  it('sends the JSON content type on requests without a body too', async () => {
+    const { client } = await setup();
+    server.use(http.all(`${ORIGIN}/api/*`, () => new HttpResponse(null, { status: 204 })));
+    await client.post('/api/tv/code');
+    await client.post('/api/pagos/suscripcion/cancelar');
+    await client.patch('/api/sesiones/s1/ping');
+    await client.delete('/api/sesiones/s1');
+    await client.get('/api/canales');
+    expect(
+      seen.map((s) => `${s.method} ${s.path} ${s.headers.get('content-type')} ${s.body.length}`),
+    ).toEqual([
+      'POST /api/tv/code application/json 0',
+      'POST /api/pagos/suscripcion/cancelar application/json 0',
+      'PATCH /api/sesiones/s1/ping application/json 0',
+      'DELETE /api/sesiones/s1 application/json 0',
+      'GET /api/canales application/json 0',
+    ]);
+  });
+
   it.each([200, 204, 302, 400, 403, 404, 409, 422, 429, 499])(
     'returns status %i as an ordinary response',
     async (status) => {

@@ -37,7 +37,7 @@ describe('requestUrl', () => {
 });
 
 describe('fetch transport', () => {
-  it('sends the method upper-cased and a content type only with a body', async () => {
+  it('sends the method upper-cased and the content type with or without a body', async () => {
     const seen: [string, string | null, string][] = [];
     server.use(
       http.all(`${ORIGIN}/api/x`, async ({ request }) => {
@@ -52,7 +52,7 @@ describe('fetch transport', () => {
     await c.post('/api/x', 'texto');
     expect(seen).toEqual([
       ['PATCH', 'application/json', '{"a":1}'],
-      ['PATCH', null, ''],
+      ['PATCH', 'application/json', ''],
       ['DELETE', 'application/json', '{"b":2}'],
       ['POST', 'application/json', 'texto'],
     ]);

@@ -111,11 +111,8 @@ function bodyOf(data: unknown): string | undefined {
 /** The default transport. */
 export const fetchTransport: HttpTransport = async (config) => {
   const body = bodyOf(config.data);
+  // The headers go out as given, a content type over an empty body included.
   const headers = { ...config.headers };
-  // No body, no content type: a JSON type over an empty body is a refusal for some servers.
-  if (body === undefined) {
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
-  }
   const controller = new AbortController();
   const outer = config.signal;
   let timedOut = false;
