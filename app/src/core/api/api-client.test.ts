@@ -2,7 +2,13 @@ import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys as K } from '@/core/storage/secure-storage';
-import { API_TIMEOUT_MS, createApiClient, isApiFailure } from '@/core/api/api-client';
+import {
+  API_CONNECT_TIMEOUT_MS,
+  API_RECEIVE_TIMEOUT_MS,
+  API_SEND_TIMEOUT_MS,
+  createApiClient,
+  isApiFailure,
+} from '@/core/api/api-client';
 import { AuthInterceptor } from '@/core/api/api-interceptors';
 import { Usuario } from '@/core/models/usuario';
 
@@ -64,6 +70,82 @@ function refreshAnswering(reply: () => Response | Promise<Response>) {
   return http.post(`${ORIGIN}/api/auth/refresh`, () => reply());
 }
 
+/** A body sent in parts, each after the given pause (fake timers drive the pauses). */
+function goteo(parts: string[], pausas: number[]): ReadableStream<Uint8Array> {
+  const enc = new TextEncoder();
+  return new ReadableStream({
+    async start(ctl) {
+      for (const [i, p] of parts.entries()) {
+        await new Promise((r) => setTimeout(r, pausas[i] ?? 0));
+        ctl.enqueue(enc.encode(p));
+      }
+      ctl.close();
+    },
+  });
+}
+
+describe('time-outs per phase', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a slow but steady body is read to its end, well past the receive limit', async () => {
+    const { client } = await setup();
+    const parts = ['{"items":[', '1,', '2,', '3,', '4', ']}'];
+    server.use(
+      http.get(
+        `${ORIGIN}/api/contenidos`,
+        () =>
+          new HttpResponse(
+            goteo(
+              parts,
+              parts.map(() => 14_000),
+            ),
+          ),
+      ),
+    );
+    const pending = client.get('/api/contenidos');
+    await vi.advanceTimersByTimeAsync(14_000 * parts.length);
+    await expect(pending).resolves.toMatchObject({ status: 200, data: { items: [1, 2, 3, 4] } });
+  });
+
+  it('a body that stops for longer than the receive limit fails as a time-out', async () => {
+    const { client } = await setup();
+    server.use(
+      http.get(`${ORIGIN}/api/contenidos`, () => new HttpResponse(goteo(['{"items":[', '1]}'], [0, 15_001]))),
+    );
+    const pending = client.get('/api/contenidos').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_001);
+    const err = await pending;
+    expect(isApiFailure(err) && [err.code, err.message]).toEqual([
+      'ECONNABORTED',
+      'timeout of 15000ms exceeded',
+    ]);
+  });
+
+  it.each([
+    ['without a body, the connect limit', undefined, 10_000],
+    ['with a body, the connect and send limits', { a: 1 }, 20_000],
+  ])('waits for the headers %s', async (_name, data, limite) => {
+    const { client } = await setup();
+    const headersAt = { ms: 0 };
+    server.use(
+      http.post(`${ORIGIN}/api/listas`, async () => {
+        await new Promise((r) => setTimeout(r, headersAt.ms));
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    headersAt.ms = limite - 1;
+    const ok = client.post('/api/listas', data);
+    await vi.advanceTimersByTimeAsync(limite);
+    await expect(ok).resolves.toMatchObject({ status: 200 });
+    headersAt.ms = limite + 1;
+    const late = client.post('/api/listas', data).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(limite + 1);
+    const err = await late;
+    expect(isApiFailure(err) && err.message).toBe(`timeout of ${limite}ms exceeded`);
+  });
+});
+
 describe('shared client configuration', () => {
   it('decodes bodies so an integer written as 5.0 is refused by a record reader', async () => {
     const { client } = await setup();
@@ -82,7 +164,7 @@ describe('shared client configuration', () => {
     expect((await client.get('/api/canales')).data).toBe('no es json');
   });
 
-  it('sends the app headers and JSON bodies, with a 15 s time-out', async () => {
+  it('sends the app headers and JSON bodies, with the time-outs of each phase', async () => {
     const { client } = await setup({});
     server.use(http.post(`${ORIGIN}/api/listas`, () => HttpResponse.json({}, { status: 201 })));
     const res = await client.post('/api/listas', { tipo: 'favorito' });
@@ -90,8 +172,15 @@ describe('shared client configuration', () => {
     expect(seen[0]!.headers.get('x-app-canal')).toBe('directo');
     expect(seen[0]!.headers.get('content-type')).toMatch(/^application\/json/);
     expect(JSON.parse(seen[0]!.body)).toEqual({ tipo: 'favorito' });
-    expect(client.defaults.timeout).toBe(API_TIMEOUT_MS);
-    expect(API_TIMEOUT_MS).toBe(15_000);
+    expect(client.defaults).toMatchObject({
+      connectTimeout: API_CONNECT_TIMEOUT_MS,
+      sendTimeout: API_SEND_TIMEOUT_MS,
+      receiveTimeout: API_RECEIVE_TIMEOUT_MS,
+    });
+    expect(client.defaults.timeout).toBeUndefined();
+    expect([API_CONNECT_TIMEOUT_MS, API_SEND_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS]).toEqual([
+      10_000, 10_000, 15_000,
+    ]);
     expect(client.defaults.maxRedirects).toBe(5);
   });
 

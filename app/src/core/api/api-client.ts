@@ -4,11 +4,10 @@ import { Settings } from '@/core/utils/settings';
 import { AuthInterceptor } from '@/core/api/api-interceptors';
 import { parseJson } from '@/core/models/json';
 
-/**
- * Time limit of one request. fetch offers a single limit for the whole exchange (connect, send and
- * receive together), so this is the longest of the three phases' limits.
- */
-export const API_TIMEOUT_MS = 15_000;
+/** Time limits of a request, per phase: up to the answer's headers, and between chunks of its body. */
+export const API_CONNECT_TIMEOUT_MS = 10_000;
+export const API_SEND_TIMEOUT_MS = 10_000;
+export const API_RECEIVE_TIMEOUT_MS = 15_000;
 
 /** Kept for the record: fetch follows redirects itself, under the platform's own limit. */
 export const API_MAX_REDIRECTS = 5;
@@ -51,7 +50,9 @@ export function createApiClient(options: ApiClientOptions): HttpClient {
   const baseURL = options.baseURL ?? Settings.apiOrigin;
   const common = {
     baseURL,
-    timeout: API_TIMEOUT_MS,
+    connectTimeout: API_CONNECT_TIMEOUT_MS,
+    sendTimeout: API_SEND_TIMEOUT_MS,
+    receiveTimeout: API_RECEIVE_TIMEOUT_MS,
     maxRedirects: API_MAX_REDIRECTS,
     transformResponse: [decodeBody],
   };

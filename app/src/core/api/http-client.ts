@@ -1,4 +1,4 @@
-// A small HTTP client over fetch: JSON bodies, query parameters, a time-out per request, status
+// A small HTTP client over fetch: JSON bodies, query parameters, time-outs per phase, status
 // validation, and one hook before each request and one on each failure.
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -14,6 +14,12 @@ export interface HttpRequestConfig {
   headers?: Record<string, string>;
   /** Milliseconds for the whole exchange; 0 for none. */
   timeout?: number;
+  /** Milliseconds to connect and receive the answer's status and headers; 0 for none. */
+  connectTimeout?: number;
+  /** Milliseconds more for that wait while a body goes out (fetch sends it inside the same wait). */
+  sendTimeout?: number;
+  /** Milliseconds the answer's body may go without a byte arriving; 0 for none. */
+  receiveTimeout?: number;
   /**
    * 0 hands a redirect back as the response (where the platform shows it: a browser hides it as
    * status 0); otherwise fetch follows redirects under the platform's own limit.
@@ -115,21 +121,27 @@ export const fetchTransport: HttpTransport = async (config) => {
   const headers = { ...config.headers };
   const controller = new AbortController();
   const outer = config.signal;
-  let timedOut = false;
-  const timer =
-    config.timeout && config.timeout > 0
+  /** The limit that ran out, if one did. */
+  let expired: number | null = null;
+  const limit = (ms: number | undefined): ReturnType<typeof setTimeout> | undefined =>
+    ms && ms > 0
       ? setTimeout(() => {
-          timedOut = true;
+          expired = ms;
           controller.abort();
-        }, config.timeout)
+        }, ms)
       : undefined;
+  const whole = limit(config.timeout);
+  // One phase at a time: until the headers (connect, plus send when a body goes out), then between
+  // the chunks of the body, so a slow but steady answer is not cut.
+  const connect = config.connectTimeout ?? 0;
+  let phase = limit(connect > 0 && body !== undefined ? connect + (config.sendTimeout ?? 0) : connect);
   const abort = () => controller.abort();
   if (outer?.aborted) controller.abort();
   else outer?.addEventListener('abort', abort, { once: true });
 
   const failure = (): HttpError =>
-    timedOut
-      ? new HttpError(`timeout of ${config.timeout}ms exceeded`, HttpError.ECONNABORTED, config)
+    expired !== null
+      ? new HttpError(`timeout of ${expired}ms exceeded`, HttpError.ECONNABORTED, config)
       : controller.signal.aborted
         ? new HttpError('canceled', HttpError.ERR_CANCELED, config)
         : new HttpError('Network Error', HttpError.ERR_NETWORK, config);
@@ -149,15 +161,32 @@ export const fetchTransport: HttpTransport = async (config) => {
     } catch {
       throw failure();
     }
-    let text: string;
+    let text = '';
+    const reader = res.body?.getReader();
+    // Not every body is tied to the signal (a body made in the page is not): a read also ends here.
+    const stopped = new Promise<never>((_, reject) => {
+      if (controller.signal.aborted) reject(new Error('aborted'));
+      controller.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    });
+    stopped.catch(() => undefined);
     try {
-      text = await res.text();
+      const decoder = new TextDecoder();
+      for (;;) {
+        clearTimeout(phase);
+        phase = limit(config.receiveTimeout);
+        const chunk = reader ? await Promise.race([reader.read(), stopped]) : { done: true as const };
+        if (chunk.done) break;
+        text += decoder.decode(chunk.value, { stream: true });
+      }
+      text += decoder.decode();
     } catch {
+      reader?.cancel().catch(() => undefined);
       throw failure();
     }
     return { data: text, status: res.status, statusText: res.statusText, config };
   } finally {
-    clearTimeout(timer);
+    clearTimeout(whole);
+    clearTimeout(phase);
     outer?.removeEventListener('abort', abort);
   }
 };
