@@ -26,6 +26,8 @@ export interface HttpRequestConfig {
    */
   maxRedirects?: number;
   signal?: AbortSignal;
+  /** The request outlives the page (fetch's keepalive), for what is sent while the page goes away. */
+  keepalive?: boolean;
   /** Which statuses are ordinary responses; the others fail. */
   validateStatus?: (status: number) => boolean;
   /** Applied in order to the body's text. */
@@ -114,8 +116,16 @@ function bodyOf(data: unknown): string | undefined {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
+/** The transport over the given fetch; by default the global one, looked up at each request. */
+export const createFetchTransport =
+  (doFetch?: typeof fetch): HttpTransport =>
+  (config) =>
+    sendOverFetch(doFetch ?? fetch, config);
+
 /** The default transport. */
-export const fetchTransport: HttpTransport = async (config) => {
+export const fetchTransport: HttpTransport = createFetchTransport();
+
+async function sendOverFetch(doFetch: typeof fetch, config: ResolvedRequest): Promise<HttpResponse<string>> {
   const body = bodyOf(config.data);
   // The headers go out as given, a content type over an empty body included.
   const headers = { ...config.headers };
@@ -150,13 +160,14 @@ export const fetchTransport: HttpTransport = async (config) => {
     const base = typeof location === 'undefined' ? undefined : location.href;
     let res: Response;
     try {
-      res = await fetch(new URL(requestUrl(config), base), {
+      res = await doFetch(new URL(requestUrl(config), base), {
         // fetch upper-cases only some methods itself; PATCH it sends as written
         method: config.method.toUpperCase(),
         headers,
         redirect: config.maxRedirects === 0 ? 'manual' : 'follow',
         body,
         signal: controller.signal,
+        ...(config.keepalive ? { keepalive: true } : {}),
       });
     } catch {
       throw failure();
@@ -189,7 +200,7 @@ export const fetchTransport: HttpTransport = async (config) => {
     clearTimeout(phase);
     outer?.removeEventListener('abort', abort);
   }
-};
+}
 
 type Defaults = Omit<HttpRequestConfig, 'url' | 'method' | 'params' | 'data' | 'signal'> & {
   headers: Record<string, string>;

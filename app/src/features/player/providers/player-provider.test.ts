@@ -7,7 +7,7 @@ const PERFIL = { [SecureStorageKeys.selectedPerfilId]: 'p7' };
 
 function setup(stored: Record<string, string> = PERFIL) {
   const b = scriptedBackend(stored);
-  const fetchSpy = vi.fn(async () => new Response(null, { status: 204 }));
+  const fetchSpy = vi.fn(async (_url: URL, _init: RequestInit) => new Response(null, { status: 204 }));
   const n = new PlayerNotifier({
     api: b.api,
     storage: b.storage,
@@ -403,7 +403,8 @@ describe('PlayerNotifier leaving the page', () => {
     await vi.advanceTimersByTimeAsync(0);
     n.cerrarAlSalir();
     expect(n.state).toEqual(new PlayerState());
-    const calls = fetchSpy.mock.calls as unknown as [string, RequestInit][];
+    await vi.advanceTimersByTimeAsync(0);
+    const calls = fetchSpy.mock.calls as unknown as [URL, RequestInit][];
     expect(calls.map(([url, init]) => `${init.method} ${url}`)).toEqual([
       'DELETE http://api.test/api/sesiones/tok-1',
       'POST http://api.test/api/listas',
@@ -411,7 +412,7 @@ describe('PlayerNotifier leaving the page', () => {
     for (const [url, init] of calls) {
       expect(init.keepalive).toBe(true);
       expect((init.headers as Record<string, string>).Authorization).toBe('Bearer acc-1');
-      expect(url).not.toContain('acc-1');
+      expect(String(url)).not.toContain('acc-1');
     }
     expect(JSON.parse(calls[1]![1].body as string)).toEqual({
       perfil_id: 'p7',
@@ -433,12 +434,64 @@ describe('PlayerNotifier leaving the page', () => {
     n.reportPosition(990);
     await vi.advanceTimersByTimeAsync(0);
     n.cerrarAlSalir();
-    const urls = (fetchSpy.mock.calls as unknown as [string, RequestInit][]).map(
-      ([u, i]) => `${i.method} ${u}`,
-    );
+    await vi.advanceTimersByTimeAsync(0);
+    const urls = (fetchSpy.mock.calls as unknown as [URL, RequestInit][]).map(([u, i]) => `${i.method} ${u}`);
     expect(urls[1]).toBe(
       'DELETE http://api.test/api/listas?perfil_id=p7&tipo=continuar_viendo&contenido_id=c1',
     );
+  });
+});
+
+describe('PlayerNotifier leaving the page after a token renewal', () => {
+  /** The renewal goes out on the global fetch (the interceptor's own client); it hands out acc-2. */
+  function renovacion() {
+    const refresh = vi.fn(async () => Response.json({ access_token: 'acc-2', refresh_token: 'ref-2' }));
+    vi.stubGlobal('fetch', refresh);
+    return refresh;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const cierres = (spy: ReturnType<typeof setup>['fetchSpy']) =>
+    (spy.mock.calls as unknown as [URL, RequestInit][]).map(
+      ([u, i]) =>
+        `${i.method} ${u.pathname} ${(i.headers as Record<string, string>).Authorization} ${i.keepalive}`,
+    );
+
+  it('a heartbeat that renewed the token leaves the close carrying the new one', async () => {
+    const { b, n, fetchSpy } = setup();
+    const refresh = renovacion();
+    b.on('POST /api/sesiones', { status: 200, body: vod(1000) });
+    b.on('PATCH /api/sesiones/tok-1/ping', (req) =>
+      req.authorization === 'Bearer acc-2' ? { status: 200, body: {} } : { status: 401, body: {} },
+    );
+    await n.playVod('c1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(b.requests('PATCH /api/sesiones/tok-1/ping').map((r) => r.authorization)).toEqual([
+      'Bearer acc-1',
+      'Bearer acc-2',
+    ]);
+    n.cerrarAlSalir();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-2 true']);
+  });
+
+  it('a close refused with 401 is repeated with the renewed token, still outliving the page', async () => {
+    const { b, n, fetchSpy } = setup();
+    renovacion();
+    fetchSpy.mockImplementation(async (_url: URL, init: RequestInit) =>
+      (init.headers as Record<string, string>).Authorization === 'Bearer acc-2'
+        ? new Response(null, { status: 204 })
+        : Response.json({ error: 'Token expirado' }, { status: 401 }),
+    );
+    b.on('POST /api/sesiones', { status: 200, body: vod(1000) });
+    await n.playVod('c1');
+    n.cerrarAlSalir();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cierres(fetchSpy)).toEqual([
+      'DELETE /api/sesiones/tok-1 Bearer acc-1 true',
+      'DELETE /api/sesiones/tok-1 Bearer acc-2 true',
+    ]);
   });
 });
 

@@ -1,5 +1,10 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { isHttpError, type HttpClient } from '@/core/api/http-client';
+import {
+  createFetchTransport,
+  isHttpError,
+  type HttpClient,
+  type HttpRequestConfig,
+} from '@/core/api/http-client';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -66,14 +71,8 @@ export interface PlayerDeps {
   api: HttpClient;
   storage: SecureStorage;
   queryClient?: QueryClient;
-  /** Used for the requests that must outlive the page; defaults to the global fetch. */
+  /** The fetch of the requests that must outlive the page; by default the client's own transport. */
   fetch?: typeof fetch;
-}
-
-/** Bearer token and profile kept in memory for the requests sent while the page goes away. */
-interface SalidaAuth {
-  token: string | null;
-  perfilId: string | null;
 }
 
 /** The playback session of the one open player: start, heartbeat, renewal, progress and close. */
@@ -86,7 +85,8 @@ export class PlayerNotifier {
   private _duracion: number | null = null;
   private _lastPosition: number | null = null;
   private _completado = false;
-  private _salida: SalidaAuth = { token: null, perfilId: null };
+  /** The profile kept in memory for the progress write sent while the page goes away. */
+  private _perfilSalida: string | null = null;
   /** Counts the starts and stops: a start answered after a later stop or start is not kept. */
   private _turno = 0;
 
@@ -166,7 +166,8 @@ export class PlayerNotifier {
 
   /**
    * The close and final progress write for a page that is going away (hidden or closed): sent at
-   * once with requests that outlive the page, from what is known now, then the state is idle.
+   * once with requests that outlive the page, from what is known now, then the state is idle. They
+   * go through the API client, so they carry the token stored now and are repeated after a renewal.
    */
   cerrarAlSalir(): void {
     // A start still under way is not kept either: nothing plays for a page that is not shown.
@@ -181,22 +182,21 @@ export class PlayerNotifier {
       this.state = new PlayerState();
       return;
     }
-    const { perfilId } = this._salida;
-    this._enviarAlSalir('DELETE', ApiEndpoints.sesionCerrar(sesion.tokenSesion));
+    const perfilId = this._perfilSalida;
+    this._enviarAlSalir({ method: 'delete', url: ApiEndpoints.sesionCerrar(sesion.tokenSesion) });
     if (!this._completado && posicion !== null && contenidoId !== null && perfilId) {
       if (duracion !== null && posicion >= duracion - MARGEN_FINAL_SEG) {
-        const q = new URLSearchParams({
-          perfil_id: perfilId,
-          tipo: 'continuar_viendo',
-          contenido_id: contenidoId,
+        this._enviarAlSalir({
+          method: 'delete',
+          url: ApiEndpoints.listas,
+          params: { perfil_id: perfilId, tipo: 'continuar_viendo', contenido_id: contenidoId },
         });
-        this._enviarAlSalir('DELETE', `${ApiEndpoints.listas}?${q.toString()}`);
       } else if (posicion >= PROGRESO_MINIMO_SEG) {
-        this._enviarAlSalir(
-          'POST',
-          ApiEndpoints.listas,
-          this._cuerpoContinuar(perfilId, contenidoId, posicion, duracion),
-        );
+        this._enviarAlSalir({
+          method: 'post',
+          url: ApiEndpoints.listas,
+          data: this._cuerpoContinuar(perfilId, contenidoId, posicion, duracion),
+        });
       }
     }
     this.state = new PlayerState();
@@ -249,7 +249,7 @@ export class PlayerNotifier {
       this._canalId = canalId ?? null;
       this._contenidoId = contenidoId ?? null;
       this._duracion = duracionDe(sesion);
-      void this._recordarAuth();
+      void this._recordarPerfil();
       this._startHeartbeat();
       return true;
     } catch (e) {
@@ -296,7 +296,7 @@ export class PlayerNotifier {
   private async _ping(): Promise<void> {
     const sesion = this.state.sesion;
     if (!sesion) return;
-    void this._recordarAuth();
+    void this._recordarPerfil();
     let status: number | null = null;
     let codigo: string | null = null;
     try {
@@ -426,35 +426,19 @@ export class PlayerNotifier {
     this._lastPosition = null;
   }
 
-  private async _recordarAuth(): Promise<void> {
+  private async _recordarPerfil(): Promise<void> {
     try {
-      const [token, perfilId] = await Promise.all([
-        this.deps.storage.getAccessToken(),
-        this.deps.storage.getSelectedPerfilId(),
-      ]);
-      this._salida = { token, perfilId };
+      this._perfilSalida = await this.deps.storage.getSelectedPerfilId();
     } catch {
-      // keeps the previous values
+      // keeps the previous value
     }
   }
 
-  private _enviarAlSalir(method: 'DELETE' | 'POST', path: string, body?: Json): void {
-    const doFetch = this.deps.fetch ?? (typeof fetch === 'function' ? fetch : null);
-    if (!doFetch) return;
-    const base = this.deps.api.defaults.baseURL ?? '';
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-App-Canal': 'directo' };
-    if (this._salida.token) headers.Authorization = `Bearer ${this._salida.token}`;
-    try {
-      void doFetch(`${base}${path}`, {
-        method,
-        headers,
-        body: body ? JSON.stringify(body) : undefined,
-        keepalive: true,
-        credentials: 'omit',
-      }).catch(() => undefined);
-    } catch {
-      // the page is going away
-    }
+  private _enviarAlSalir(config: HttpRequestConfig): void {
+    const transport = this.deps.fetch ? createFetchTransport(this.deps.fetch) : undefined;
+    void this.deps.api
+      .request({ ...config, keepalive: true, ...(transport ? { transport } : {}) })
+      .catch(() => undefined);
   }
 }
 
