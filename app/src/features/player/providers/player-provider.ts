@@ -1,4 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import {
   createFetchTransport,
   isHttpError,
@@ -11,8 +11,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { ApiError } from '../../../core/api/api-error';
 import { readResponse } from '../../../core/api/api-response';
-import { Contenido } from '../../../core/models/contenido';
-import { JsonReader, objectOrEmpty, textOrNull } from '../../../core/models/json';
+import { objectOrEmpty, textOrNull } from '../../../core/models/json';
 import { SesionReproduccion } from '../../../core/models/sesion';
 import { useContainer, type Container } from '../../../core/state/container';
 import { QueryKeys } from '../../../core/state/query-keys';
@@ -458,24 +457,3 @@ export function usePlayerProvider(): PlayerNotifier {
 export function usePlayerState(notifier: PlayerNotifier): PlayerState {
   return useStore(notifier.store);
 }
-
-/** The episodes of series `serie`, in order, for the next-episode button; none when the answer lists none. */
-export const episodiosDeSerieProvider = (api: HttpClient, serie: string | null) =>
-  queryOptions({
-    queryKey: [...QueryKeys.contenidos, 'serie', serie],
-    enabled: serie !== null,
-    staleTime: 60_000,
-    retry: 1,
-    queryFn: async (): Promise<Contenido[]> => {
-      if (serie === null) return [];
-      const res = await api.get(ApiEndpoints.contenido(serie));
-      return readResponse(res, {
-        ok: 200,
-        fromJson: (json) =>
-          JsonReader.of(objectOrEmpty(json), 'Serie').recordList('episodios', Contenido.fromJson),
-        otherwise: () => {
-          throw new Error(`GET contenido ${res.status}`);
-        },
-      });
-    },
-  });

@@ -159,4 +159,32 @@ describe('PlayerScreen', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(backend.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
   });
+
+  it('offers the next episode from the detail exchanges: the item names its series, the series its episodes', async () => {
+    const item = (id: string, over: Record<string, unknown> = {}) => ({
+      id,
+      tipo: 'episodio',
+      titulo: `Episodio ${id}`,
+      slug: `serie-${id}`,
+      padre_id: 's1',
+      ...over,
+    });
+    const { backend } = renderPlayer('/player/vod/serie-e1?id=e1', {
+      status: 200,
+      body: sesionJson({ contenido: { titulo: 'Episodio e1', duracion_seg: 600 } }),
+    });
+    backend.on('GET /api/contenidos/serie-e1', { status: 200, body: { contenido: item('e1') } });
+    backend.on('GET /api/contenidos/s1', {
+      status: 200,
+      body: {
+        contenido: item('s1', { tipo: 'serie', slug: 'serie', padre_id: null }),
+        episodios: [item('e1'), item('e2')],
+      },
+    });
+    await screen.findByTestId('fake-layer');
+    await waitFor(() => expect(backend.requests('GET /api/contenidos/s1')).toHaveLength(1));
+    act(() => FakeVideoEngine.latest().set({ initialized: true, position: 599, duration: 600 }));
+    const card = await screen.findByTestId('player-siguiente');
+    expect(card.textContent).toContain('Episodio e2');
+  });
 });

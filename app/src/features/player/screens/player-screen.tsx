@@ -21,12 +21,8 @@ import { usePerfilScope } from '../../../shared/catalogo/perfil-scope';
 import { FavoriteButton } from '../../../shared/listas/favorite-button';
 import { useWindowSize } from '../../../core/utils/use-window-size';
 import { guardarPistas, leerPistas } from '../providers/pistas-preferidas';
-import {
-  episodiosDeSerieProvider,
-  usePlayerProvider,
-  usePlayerState,
-  type PlaybackMode,
-} from '../providers/player-provider';
+import { usePlayerProvider, usePlayerState, type PlaybackMode } from '../providers/player-provider';
+import { proximoEpisodioProvider } from '../providers/proximo-episodio';
 import { MediaChromeLayer, type ControlLayerComponent } from '../widgets/control-layer';
 import { HlsVideoEngine } from '../widgets/hls-video-engine';
 import { browserPlatform, httpUrl } from '../widgets/platform';
@@ -132,7 +128,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
   const { perfilId } = usePerfilScope();
   const canales = useCanalesDeLaApp(mode === 'live');
   useEffect(() => st.setCanales(canales), [st, canales]);
-  const proximo = useProximoEpisodio(ps.sesion?.contenido ?? null, mode === 'vod' ? st.id : null);
+  const proximo = useProximoEpisodio(slug, mode === 'vod' ? st.id : null, ps.sesion !== null);
   useEffect(() => st.setProximoEpisodio(proximo), [st, proximo]);
 
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -433,23 +429,20 @@ function useCanalesDeLaApp(enabled: boolean): readonly Canal[] {
 
 const EMPTY: readonly Canal[] = [];
 
-/** The episode after this one, when the session says which series the item belongs to. */
+/** The episode after this one, once its session is open (series and episodes from the detail). */
 function useProximoEpisodio(
-  contenido: Record<string, unknown> | null,
+  slug: string,
   contenidoId: string | null,
+  abierta: boolean,
 ): SiguienteEpisodio | null {
   const c = useContainer();
-  const serie =
-    typeof contenido?.serie_slug === 'string' && contenido.serie_slug !== '' ? contenido.serie_slug : null;
+  const { ready, perfilId } = usePerfilScope();
+  const clave = slug || contenidoId || '';
   const q = useQuery({
-    ...episodiosDeSerieProvider(c.api, serie),
-    enabled: serie !== null && contenidoId !== null,
+    ...proximoEpisodioProvider(c, perfilId, clave, contenidoId ?? ''),
+    enabled: ready && abierta && contenidoId !== null && clave !== '',
   });
-  const eps = q.data;
-  if (!eps || contenidoId === null) return null;
-  const i = eps.findIndex((e) => e.id === contenidoId);
-  const next = i >= 0 ? eps[i + 1] : undefined;
-  return next && next.puedeVer ? { id: next.id, slug: next.slug, titulo: next.titulo } : null;
+  return contenidoId === null ? null : (q.data ?? null);
 }
 
 /** The profile's remembered audio and subtitle languages, applied once per video. */

@@ -1,0 +1,49 @@
+import { queryOptions } from '@tanstack/react-query';
+import { apiFailure } from '@/core/api/api-failure';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import type { Contenido } from '@/core/models/contenido';
+import type { Container } from '@/core/state/container';
+import { QueryKeys } from '@/core/state/query-keys';
+import { contenidoDetalleProvider } from '@/shared/catalogo/catalogo-providers';
+import { perfilKey } from '@/shared/catalogo/perfil-scope';
+
+/** The episode offered when this one ends. */
+export interface EpisodioSiguiente {
+  id: string;
+  slug: string;
+  titulo: string;
+}
+
+/** The episode after `contenidoId` in the series' play order, when the viewer may play it. */
+export function episodioTras(episodios: readonly Contenido[], contenidoId: string): EpisodioSiguiente | null {
+  const i = episodios.findIndex((e) => e.id === contenidoId);
+  const next = i >= 0 ? episodios[i + 1] : undefined;
+  return next && next.puedeVer ? { id: next.id, slug: next.slug, titulo: next.titulo } : null;
+}
+
+/**
+ * The next episode of an item, from the detail exchanges: the item's own detail names its series
+ * ("padre_id"), and the series' detail lists the episodes in play order. None for an item that is
+ * not an episode, or the last one.
+ */
+export function proximoEpisodioProvider(
+  c: Container,
+  perfilId: string | null,
+  clave: string,
+  contenidoId: string,
+) {
+  return queryOptions({
+    queryKey: perfilKey(QueryKeys.contenidos, perfilId, 'proximoEpisodio', clave, contenidoId),
+    staleTime: 60_000,
+    retry: 1,
+    queryFn: async ({ signal }): Promise<EpisodioSiguiente | null> => {
+      const res = await c.api.get(ApiEndpoints.contenido(clave), { signal });
+      if (res.status !== 200) throw apiFailure(res, `GET contenidos/${clave} ${res.status}`);
+      const contenido = (res.data as { contenido?: { padre_id?: unknown } } | null)?.contenido;
+      const serie = contenido?.padre_id;
+      if (typeof serie !== 'string' || serie === '') return null;
+      const detalle = await c.queryClient.fetchQuery(contenidoDetalleProvider(c, perfilId, serie));
+      return episodioTras(detalle.episodios ?? [], contenidoId);
+    },
+  });
+}
