@@ -95,8 +95,11 @@ export class AuthInterceptor {
     const path = requestPath(config.url);
     if (this._isAuthEndpoint(path)) return config;
 
-    const token = await this._storage.getAccessToken();
-    if (token) config.headers = { ...config.headers, Authorization: `Bearer ${token}` };
+    // A bearer the caller gives is kept (a closing page cannot wait for the store).
+    if (!config.headers.Authorization) {
+      const token = await this._storage.getAccessToken();
+      if (token) config.headers = { ...config.headers, Authorization: `Bearer ${token}` };
+    }
 
     const method = (config.method ?? 'get').toUpperCase();
     if (method === 'GET' && path.includes('/contenidos') && !hasQueryKey(config, 'perfil_id')) {

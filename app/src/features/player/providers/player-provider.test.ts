@@ -476,6 +476,18 @@ describe('PlayerNotifier leaving the page after a token renewal', () => {
     expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-2 true']);
   });
 
+  it('the close leaves before any read of the store, so a page being torn down still sends it', async () => {
+    const { b, n, fetchSpy } = setup();
+    b.on('POST /api/sesiones', { status: 200, body: vod(1000) });
+    await n.playVod('c1');
+    await vi.advanceTimersByTimeAsync(0);
+    // From here on the encrypted store never answers, as on a page that is going away.
+    vi.spyOn(b.storage, 'getAccessToken').mockReturnValue(new Promise(() => {}));
+    n.cerrarAlSalir();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-1 true']);
+  });
+
   it('a close refused with 401 is repeated with the renewed token, still outliving the page', async () => {
     const { b, n, fetchSpy } = setup();
     renovacion();

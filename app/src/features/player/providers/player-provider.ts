@@ -86,6 +86,8 @@ export class PlayerNotifier {
   private _completado = false;
   /** The profile kept in memory for the progress write sent while the page goes away. */
   private _perfilSalida: string | null = null;
+  /** The access token stored after the last exchange of this session (a renewal included). */
+  private _tokenSalida: string | null = null;
   /** Counts the starts and stops: a start answered after a later stop or start is not kept. */
   private _turno = 0;
 
@@ -249,6 +251,7 @@ export class PlayerNotifier {
       this._contenidoId = contenidoId ?? null;
       this._duracion = duracionDe(sesion);
       void this._recordarPerfil();
+      void this._recordarToken();
       this._startHeartbeat();
       return true;
     } catch (e) {
@@ -308,6 +311,8 @@ export class PlayerNotifier {
         codigo = codigoDe(e.response.data);
       }
     }
+    // The ping may have renewed the access token: the exit requests carry the one stored now.
+    await this._recordarToken();
     if (status === 403 || codigo === 'SESION_CORTADA' || codigo === 'NO_AUTORIZADO') {
       this._cancelHeartbeat();
       await this._persistirContinuarViendo();
@@ -425,6 +430,14 @@ export class PlayerNotifier {
     this._lastPosition = null;
   }
 
+  private async _recordarToken(): Promise<void> {
+    try {
+      this._tokenSalida = await this.deps.storage.getAccessToken();
+    } catch {
+      // keeps the previous value
+    }
+  }
+
   private async _recordarPerfil(): Promise<void> {
     try {
       this._perfilSalida = await this.deps.storage.getSelectedPerfilId();
@@ -433,10 +446,16 @@ export class PlayerNotifier {
     }
   }
 
+  /**
+   * Sends with the token known now, so the request leaves before a closing page is torn down (no
+   * read of the encrypted store on the way); a 401 is still renewed and repeated by the client.
+   */
   private _enviarAlSalir(config: HttpRequestConfig): void {
     const transport = this.deps.fetch ? createFetchTransport(this.deps.fetch) : undefined;
+    const token = this._tokenSalida;
+    const headers = token ? { ...config.headers, Authorization: `Bearer ${token}` } : config.headers;
     void this.deps.api
-      .request({ ...config, keepalive: true, ...(transport ? { transport } : {}) })
+      .request({ ...config, headers, keepalive: true, ...(transport ? { transport } : {}) })
       .catch(() => undefined);
   }
 }
