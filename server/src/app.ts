@@ -13,9 +13,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
+import { z } from 'zod';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { ApiError, errorBody, retryLater, sendError } from './errors.js';
+import { Busy, DomainError, errorBody, reintentarMasTarde, type Motivo } from './errors.js';
+import { autenticacion } from './plugins/autenticacion.js';
+import { esquemas, rechazoDeValidacion } from './plugins/esquemas.js';
 import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
@@ -102,6 +105,36 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
   socket.destroy(err);
 }
 
+/** The status each kind of refusal is answered with. */
+const STATUS: Record<Motivo, number> = {
+  invalido: 400,
+  no_autenticado: 401,
+  pago_requerido: 402,
+  prohibido: 403,
+  no_encontrado: 404,
+  conflicto: 409,
+  bloqueado: 423,
+  demasiados_intentos: 429,
+  proveedor_no_disponible: 502,
+  ocupado: 503,
+};
+
+/** The refusal an error stands for, when it is one the API answers in its own words. */
+function domainErrorOf(err: unknown): DomainError | undefined {
+  if (err instanceof DomainError) return err;
+  // A request part that failed its schema (the validator hands the zod error on).
+  if (err instanceof z.ZodError && 'validationContext' in err) return rechazoDeValidacion(err);
+  if (err instanceof PoolBusyError) {
+    return reintentarMasTarde(
+      Busy,
+      'SERVICIO_OCUPADO',
+      'El servicio está ocupado. Inténtelo de nuevo en unos segundos.',
+      Date.now() + 2000,
+    );
+  }
+  return undefined;
+}
+
 export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(ctx.config),
@@ -130,17 +163,14 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err);
-    if (err instanceof PoolBusyError) {
-      return sendError(
-        reply,
-        retryLater(
-          503,
-          'SERVICIO_OCUPADO',
-          'El servicio está ocupado. Inténtelo de nuevo en unos segundos.',
-          Date.now() + 2000,
-        ),
-      );
+    const domain = domainErrorOf(err);
+    if (domain) {
+      if (domain.reintentarEnSeg !== undefined) reply.header('retry-after', String(domain.reintentarEnSeg));
+      const extra =
+        domain.reintentarEnSeg === undefined
+          ? domain.datos
+          : { ...domain.datos, reintentar_en_seg: domain.reintentarEnSeg };
+      return reply.status(STATUS[domain.motivo]).send(errorBody(domain.message, domain.codigo, extra));
     }
     const e = err as { statusCode?: number; code?: string; validation?: unknown };
     if (e.statusCode === 429) {
@@ -168,6 +198,9 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     return reply.status(500).send(errorBody('Error interno del servidor.', 'ERROR_INTERNO'));
   });
 
+  // Answers that stray from their schema fail loudly where they are written and tested.
+  await app.register(esquemas, { estricto: ctx.config.devMode || process.env.NODE_ENV === 'test' });
+  await app.register(autenticacion);
   await registerSecurityHeaders(app);
   // Counted in the database: instances behind one address share the limits.
   await app.register(fastifyRateLimit, { global: false, store: almacenLimites(ctx.db) });

@@ -1,8 +1,20 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ApiError, parse, retryLater } from '../errors.js';
+import {
+  Conflict,
+  Forbidden,
+  Invalid,
+  Locked,
+  RateLimited,
+  reintentarMasTarde,
+  Unauthenticated,
+  type DomainError,
+} from '../errors.js';
+import { bearerDe } from '../plugins/autenticacion.js';
+import { errores, rechazo as rechazoPropio } from '../plugins/esquemas.js';
+import { mensajeSchema, sesionSchema, usuarioSchema } from './respuestas.js';
 import { textoOpcional } from '../texto.js';
-import { requireAuth } from '../services/auth-guard.js';
 import {
   codeCapClearsAt,
   consumeCode,
@@ -39,27 +51,27 @@ const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 
 const credencialesInvalidas = () =>
-  new ApiError(401, 'CREDENCIALES_INVALIDAS', 'Correo o contraseña incorrectos.');
+  new Unauthenticated('CREDENCIALES_INVALIDAS', 'Correo o contraseña incorrectos.');
 
 const cuentaBloqueada = (hasta: number) =>
-  retryLater(
-    423,
+  reintentarMasTarde(
+    Locked,
     'CUENTA_BLOQUEADA',
     'Cuenta bloqueada temporalmente por varios intentos fallidos. Espere unos minutos e intente de nuevo.',
     hasta,
   );
 
 const cuentaInactiva = () =>
-  new ApiError(403, 'CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
+  new Forbidden('CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
 
-function codigoRechazado(check: Exclude<CodeCheck, 'ok' | 'limite'>): ApiError {
+function codigoRechazado(check: Exclude<CodeCheck, 'ok' | 'limite'>): DomainError {
   switch (check) {
     case 'expirado':
-      return new ApiError(400, 'CODIGO_EXPIRADO', 'El código venció. Pida uno nuevo.');
+      return new Invalid('CODIGO_EXPIRADO', 'El código venció. Pida uno nuevo.');
     case 'agotado':
-      return new ApiError(400, 'CODIGO_AGOTADO', 'Demasiados intentos con este código. Pida uno nuevo.');
+      return new Invalid('CODIGO_AGOTADO', 'Demasiados intentos con este código. Pida uno nuevo.');
     default:
-      return new ApiError(400, 'CODIGO_INVALIDO', 'El código no es correcto.');
+      return new Invalid('CODIGO_INVALIDO', 'El código no es correcto.');
   }
 }
 
@@ -67,24 +79,29 @@ const emailField = z.string().max(320);
 const passwordField = z.string().max(4096);
 const codigoField = z.string().max(64);
 
-function nuevaPassword(value: string): string {
-  if (value.length < MIN_PASSWORD || value.length > MAX_PASSWORD) {
-    throw new ApiError(
-      400,
-      'VALIDACION',
-      `La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`,
-    );
-  }
-  return value;
-}
+const nuevaPassword = passwordField.refine(
+  (value) => value.length >= MIN_PASSWORD && value.length <= MAX_PASSWORD,
+  rechazoPropio('VALIDACION', `La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`),
+);
 
-function emailValido(value: string): string {
-  const email = normalizeEmail(value);
-  if (email.length > 254 || !z.email().safeParse(email).success) {
-    throw new ApiError(400, 'VALIDACION', 'El correo no es válido.');
-  }
-  return email;
-}
+/** An address for a new account or a mail: normalised, then checked. */
+const emailValido = emailField
+  .transform(normalizeEmail)
+  .refine(
+    (email) => email.length <= 254 && z.email().safeParse(email).success,
+    rechazoPropio('VALIDACION', 'El correo no es válido.'),
+  );
+
+const registroRespuesta = z.object({
+  requiere_verificacion: z.boolean(),
+  correo_enviado: z.boolean(),
+  abonado_en_padron: z.boolean(),
+  access_token: z.string().optional(),
+  refresh_token: z.string().optional(),
+  token_type: z.literal('Bearer').optional(),
+  expires_in: z.number().int().optional(),
+  usuario: usuarioSchema.optional(),
+});
 
 const MAILS: Record<Proposito, (codigo: string) => { asunto: string; texto: string }> = {
   verificacion: (codigo) => ({
@@ -101,7 +118,8 @@ const MAILS: Record<Proposito, (codigo: string) => { asunto: string; texto: stri
   }),
 };
 
-export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
+export async function registerAuthRoutes(instance: FastifyInstance): Promise<void> {
+  const api = instance.withTypeProvider<ZodTypeProvider>();
   const { db, config } = api.ctx;
   const params = scryptParams(config.auth.scryptN);
   const limitAuth = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
@@ -122,10 +140,10 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   }
 
   /** The refusal of a code check that failed. */
-  async function rechazo(check: Exclude<CodeCheck, 'ok'>, cuentaId: number): Promise<ApiError> {
+  async function rechazo(check: Exclude<CodeCheck, 'ok'>, cuentaId: number): Promise<DomainError> {
     if (check !== 'limite') return codigoRechazado(check);
-    return retryLater(
-      429,
+    return reintentarMasTarde(
+      RateLimited,
       'RATE_LIMIT',
       'Demasiados códigos incorrectos. Espere y vuelva a intentarlo más tarde.',
       await codeCapClearsAt(db, cuentaId),
@@ -142,177 +160,293 @@ export async function registerAuthRoutes(api: FastifyInstance): Promise<void> {
   });
   api.addHook('onClose', async () => enviosTerminados(api.ctx));
 
-  api.post('/login', { config: limitAuth }, async (req) => {
-    const body = parse(z.object({ email: emailField, password: passwordField }), req.body);
-    const cuenta = await cuentaPorEmail(db, body.email);
-    if (!cuenta) {
-      await burnVerification(body.password, params);
-      throw credencialesInvalidas();
-    }
-    const check = await checkPassword(db, cuenta, body.password, config.auth);
-    if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
-    if (check.tipo === 'incorrecta') throw credencialesInvalidas();
-    if (cuenta.activa !== 1) throw cuentaInactiva();
-    if (cuenta.email_verificado !== 1) {
-      if (!(await hasLiveCode(db, cuenta.id, 'verificacion')))
-        enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'verificacion', req.log), req.log);
-      throw new ApiError(
-        403,
-        'EMAIL_NO_VERIFICADO',
-        'Su correo aún no está verificado. Ingrese el código que le enviamos.',
-      );
-    }
-    if (needsRehash(cuenta.password_hash, params)) {
-      await rehashPassword(db, cuenta.id, await hashPassword(body.password, params));
-    }
-    return issueSession(db, config, cuenta.id);
-  });
+  const tags = ['auth'];
 
-  api.post('/registro', { config: limitMail }, async (req, reply) => {
-    const body = parse(
-      z.object({
-        email: emailField,
-        password: passwordField,
-        nombre: textoOpcional(80),
-        telefono: textoOpcional(20),
-        numero_abonado: textoOpcional(32),
-      }),
-      req.body,
-    );
-    const email = emailValido(body.email);
-    const password = nuevaPassword(body.password);
-    const duplicado = () =>
-      new ApiError(409, 'EMAIL_DUPLICADO', 'Este correo ya está registrado. Intente iniciar sesión.');
-    if (await cuentaPorEmail(db, email)) throw duplicado();
+  api.post(
+    '/login',
+    {
+      config: limitAuth,
+      schema: {
+        operationId: 'iniciarSesion',
+        tags,
+        body: z.object({ email: emailField, password: passwordField }),
+        response: { 200: sesionSchema, ...errores(400, 401, 403, 423, 429, 503) },
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const cuenta = await cuentaPorEmail(db, body.email);
+      if (!cuenta) {
+        await burnVerification(body.password, params);
+        throw credencialesInvalidas();
+      }
+      const check = await checkPassword(db, cuenta, body.password, config.auth);
+      if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+      if (check.tipo === 'incorrecta') throw credencialesInvalidas();
+      if (cuenta.activa !== 1) throw cuentaInactiva();
+      if (cuenta.email_verificado !== 1) {
+        if (!(await hasLiveCode(db, cuenta.id, 'verificacion')))
+          enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'verificacion', req.log), req.log);
+        throw new Forbidden(
+          'EMAIL_NO_VERIFICADO',
+          'Su correo aún no está verificado. Ingrese el código que le enviamos.',
+        );
+      }
+      if (needsRehash(cuenta.password_hash, params)) {
+        await rehashPassword(db, cuenta.id, await hashPassword(body.password, params));
+      }
+      return issueSession(db, config, cuenta.id);
+    },
+  );
 
-    const numeroAbonado = body.numero_abonado;
-    const enPadron = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
-    const verificar = config.auth.requireEmailVerification;
-    const passwordHash = await hashPassword(password, params);
-    const cuentaId = await crearCuenta(db, {
-      email,
-      passwordHash,
-      nombre: body.nombre,
-      telefono: body.telefono,
-      numeroAbonado,
-      abonadoEnPadron: enPadron,
-      emailVerificado: !verificar,
-    });
-    if (cuentaId === undefined) throw duplicado();
+  api.post(
+    '/registro',
+    {
+      config: limitMail,
+      schema: {
+        operationId: 'registrarCuenta',
+        tags,
+        body: z.object({
+          email: emailValido,
+          password: nuevaPassword,
+          nombre: textoOpcional(80),
+          telefono: textoOpcional(20),
+          numero_abonado: textoOpcional(32),
+        }),
+        response: { 201: registroRespuesta, ...errores(400, 409, 429, 503) },
+      },
+    },
+    async (req, reply) => {
+      const body = req.body;
+      const { email, password } = body;
+      const duplicado = () =>
+        new Conflict('EMAIL_DUPLICADO', 'Este correo ya está registrado. Intente iniciar sesión.');
+      if (await cuentaPorEmail(db, email)) throw duplicado();
 
-    if (verificar) {
-      const cuenta = (await cuentaPorId(db, cuentaId)) as CuentaRow;
-      const correoEnviado = await enviarCodigo(cuenta, 'verificacion', req.log);
-      return reply.status(201).send({
-        requiere_verificacion: true,
-        correo_enviado: correoEnviado,
-        abonado_en_padron: enPadron,
+      const numeroAbonado = body.numero_abonado;
+      const enPadron = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
+      const verificar = config.auth.requireEmailVerification;
+      const passwordHash = await hashPassword(password, params);
+      const cuentaId = await crearCuenta(db, {
+        email,
+        passwordHash,
+        nombre: body.nombre,
+        telefono: body.telefono,
+        numeroAbonado,
+        abonadoEnPadron: enPadron,
+        emailVerificado: !verificar,
       });
-    }
-    const session = await issueSession(db, config, cuentaId);
-    return reply.status(201).send({
-      requiere_verificacion: false,
-      correo_enviado: false,
-      abonado_en_padron: enPadron,
-      ...session,
-    });
-  });
+      if (cuentaId === undefined) throw duplicado();
 
-  api.post('/verificar-email', { config: limitAuth }, async (req) => {
-    const body = parse(z.object({ email: emailField, codigo: codigoField }), req.body);
-    const codigo = body.codigo.trim();
-    const cuenta = await cuentaPorEmail(db, body.email);
-    if (!/^\d{6}$/.test(codigo) || !cuenta) throw codigoRechazado('invalido');
-    if (cuenta.email_verificado === 1) {
-      return { verificado: true, mensaje: 'Su correo ya estaba verificado. Inicie sesión.' };
-    }
-    const check = await consumeCode(db, cuenta.id, 'verificacion', codigo);
-    if (check !== 'ok') throw await rechazo(check, cuenta.id);
-    await marcarEmailVerificado(db, cuenta.id);
-    if (cuenta.activa !== 1) throw cuentaInactiva();
-    return { verificado: true, ...(await issueSession(db, config, cuenta.id)) };
-  });
+      if (verificar) {
+        const cuenta = (await cuentaPorId(db, cuentaId)) as CuentaRow;
+        const correoEnviado = await enviarCodigo(cuenta, 'verificacion', req.log);
+        return reply.status(201).send({
+          requiere_verificacion: true,
+          correo_enviado: correoEnviado,
+          abonado_en_padron: enPadron,
+        });
+      }
+      const session = await issueSession(db, config, cuentaId);
+      return reply.status(201).send({
+        requiere_verificacion: false,
+        correo_enviado: false,
+        abonado_en_padron: enPadron,
+        ...session,
+      });
+    },
+  );
 
-  api.post('/reenviar-verificacion', { config: limitMail }, async (req) => {
-    const body = parse(z.object({ email: emailField }), req.body);
-    const cuenta = await cuentaPorEmail(db, emailValido(body.email));
-    // Same answer whether or not the account exists; the mail is not awaited so timing tells nothing.
-    if (cuenta && cuenta.activa === 1 && cuenta.email_verificado !== 1) {
-      enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'verificacion', req.log), req.log);
-    }
-    return {
-      mensaje: 'Si el correo tiene una cuenta pendiente de verificación, le enviamos un código nuevo.',
-    };
-  });
+  api.post(
+    '/verificar-email',
+    {
+      config: limitAuth,
+      schema: {
+        operationId: 'verificarEmail',
+        tags,
+        body: z.object({ email: emailField, codigo: codigoField }),
+        response: {
+          200: z.union([
+            z.object({ verificado: z.literal(true), mensaje: z.string() }),
+            sesionSchema.extend({ verificado: z.literal(true) }),
+          ]),
+          ...errores(400, 403, 429),
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const codigo = body.codigo.trim();
+      const cuenta = await cuentaPorEmail(db, body.email);
+      if (!/^\d{6}$/.test(codigo) || !cuenta) throw codigoRechazado('invalido');
+      if (cuenta.email_verificado === 1) {
+        return { verificado: true as const, mensaje: 'Su correo ya estaba verificado. Inicie sesión.' };
+      }
+      const check = await consumeCode(db, cuenta.id, 'verificacion', codigo);
+      if (check !== 'ok') throw await rechazo(check, cuenta.id);
+      await marcarEmailVerificado(db, cuenta.id);
+      if (cuenta.activa !== 1) throw cuentaInactiva();
+      return { verificado: true as const, ...(await issueSession(db, config, cuenta.id)) };
+    },
+  );
 
-  api.post('/olvide-password', { config: limitMail }, async (req) => {
-    const body = parse(z.object({ email: emailField }), req.body);
-    const cuenta = await cuentaPorEmail(db, emailValido(body.email));
-    if (cuenta && cuenta.activa === 1)
-      enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'recuperacion', req.log), req.log);
-    return {
-      mensaje: 'Si el correo tiene una cuenta, le enviamos un código para crear una contraseña nueva.',
-    };
-  });
+  const soloEmail = z.object({ email: emailValido });
 
-  api.post('/reset-password', { config: limitAuth }, async (req) => {
-    const body = parse(
-      z.object({ email: emailField, codigo: codigoField, nueva_password: passwordField }),
-      req.body,
-    );
-    const password = nuevaPassword(body.nueva_password);
-    const codigo = body.codigo.trim();
-    const cuenta = await cuentaPorEmail(db, body.email);
-    if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
-    const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo);
-    if (check !== 'ok') throw await rechazo(check, cuenta.id);
-    await guardarPassword(cuenta.id, password);
-    // The code came through the mailbox, which also proves the address.
-    await marcarEmailVerificado(db, cuenta.id);
-    await revokeAccountFamilies(db, cuenta.id, 'reset_password');
-    return { mensaje: 'Contraseña actualizada. Inicie sesión con la nueva.' };
-  });
+  api.post(
+    '/reenviar-verificacion',
+    {
+      config: limitMail,
+      schema: {
+        operationId: 'reenviarVerificacion',
+        tags,
+        body: soloEmail,
+        response: { 200: mensajeSchema, ...errores(400, 429) },
+      },
+    },
+    async (req) => {
+      const cuenta = await cuentaPorEmail(db, req.body.email);
+      // Same answer whether or not the account exists; the mail is not awaited so timing tells nothing.
+      if (cuenta && cuenta.activa === 1 && cuenta.email_verificado !== 1) {
+        enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'verificacion', req.log), req.log);
+      }
+      return {
+        mensaje: 'Si el correo tiene una cuenta pendiente de verificación, le enviamos un código nuevo.',
+      };
+    },
+  );
 
-  api.post('/cambiar-password', { config: limitAuth, preHandler: requireAuth }, async (req) => {
-    const body = parse(z.object({ password_actual: passwordField, password_nueva: passwordField }), req.body);
-    const password = nuevaPassword(body.password_nueva);
-    const cuenta = (await cuentaPorId(db, req.cuenta.id)) as CuentaRow;
-    const check = await checkPassword(db, cuenta, body.password_actual, config.auth);
-    if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
-    if (check.tipo === 'incorrecta') {
-      throw new ApiError(400, 'PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
-    }
-    if (password === body.password_actual) {
-      throw new ApiError(400, 'VALIDACION', 'La contraseña nueva debe ser distinta de la actual.');
-    }
-    await guardarPassword(cuenta.id, password);
-    // Other devices sign in again; this session stays.
-    await revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaSesion);
-    return { mensaje: 'Contraseña actualizada.', usuario: await usuarioJson(db, cuenta.id) };
-  });
+  api.post(
+    '/olvide-password',
+    {
+      config: limitMail,
+      schema: {
+        operationId: 'olvidePassword',
+        tags,
+        body: soloEmail,
+        response: { 200: mensajeSchema, ...errores(400, 429) },
+      },
+    },
+    async (req) => {
+      const cuenta = await cuentaPorEmail(db, req.body.email);
+      if (cuenta && cuenta.activa === 1)
+        enSegundoPlano(api.ctx, enviarCodigo(cuenta, 'recuperacion', req.log), req.log);
+      return {
+        mensaje: 'Si el correo tiene una cuenta, le enviamos un código para crear una contraseña nueva.',
+      };
+    },
+  );
 
-  api.get('/me', { preHandler: requireAuth }, async (req) => ({
-    usuario: await usuarioJson(db, req.cuenta.id),
-  }));
+  api.post(
+    '/reset-password',
+    {
+      config: limitAuth,
+      schema: {
+        operationId: 'restablecerPassword',
+        tags,
+        body: z.object({ email: emailField, codigo: codigoField, nueva_password: nuevaPassword }),
+        response: { 200: mensajeSchema, ...errores(400, 429, 503) },
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const password = body.nueva_password;
+      const codigo = body.codigo.trim();
+      const cuenta = await cuentaPorEmail(db, body.email);
+      if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
+      const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo);
+      if (check !== 'ok') throw await rechazo(check, cuenta.id);
+      await guardarPassword(cuenta.id, password);
+      // The code came through the mailbox, which also proves the address.
+      await marcarEmailVerificado(db, cuenta.id);
+      await revokeAccountFamilies(db, cuenta.id, 'reset_password');
+      return { mensaje: 'Contraseña actualizada. Inicie sesión con la nueva.' };
+    },
+  );
 
-  api.post('/refresh', { config: limitAuth }, async (req) => {
-    const body = parse(z.object({ refresh_token: z.string().max(512) }), req.body);
-    const result = await rotateRefreshToken(db, config, body.refresh_token);
-    if (!result.ok) {
-      if (result.motivo === 'reutilizado') req.log.warn('token de renovación reutilizado: sesión revocada');
-      throw new ApiError(401, 'TOKEN_INVALIDO', 'Su sesión expiró. Inicie sesión de nuevo.');
-    }
-    return result.session;
-  });
+  api.post(
+    '/cambiar-password',
+    {
+      config: { ...limitAuth, autenticado: true },
+      schema: {
+        operationId: 'cambiarPassword',
+        tags,
+        body: z.object({ password_actual: passwordField, password_nueva: nuevaPassword }),
+        response: {
+          200: mensajeSchema.extend({ usuario: usuarioSchema }),
+          ...errores(400, 423, 429, 503),
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const password = body.password_nueva;
+      const cuenta = (await cuentaPorId(db, req.cuenta.id)) as CuentaRow;
+      const check = await checkPassword(db, cuenta, body.password_actual, config.auth);
+      if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+      if (check.tipo === 'incorrecta') {
+        throw new Invalid('PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
+      }
+      if (password === body.password_actual) {
+        throw new Invalid('VALIDACION', 'La contraseña nueva debe ser distinta de la actual.');
+      }
+      await guardarPassword(cuenta.id, password);
+      // Other devices sign in again; this session stays.
+      await revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaSesion);
+      return { mensaje: 'Contraseña actualizada.', usuario: await usuarioJson(db, cuenta.id) };
+    },
+  );
 
-  api.post('/logout', { config: limitAuth }, async (req) => {
-    const body = parse(z.object({ refresh_token: z.string().max(512).optional() }), req.body);
-    if (body.refresh_token) await revokeByRefreshToken(db, body.refresh_token);
-    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
-    if (bearer) {
-      const claims = await verifyAccessToken(db, config, bearer);
-      if (claims) await revokeFamily(db, claims.familiaId, 'logout');
-    }
-    return { ok: true };
-  });
+  api.get(
+    '/me',
+    {
+      config: { autenticado: true },
+      schema: { operationId: 'miCuenta', tags, response: { 200: z.object({ usuario: usuarioSchema }) } },
+    },
+    async (req) => ({ usuario: await usuarioJson(db, req.cuenta.id) }),
+  );
+
+  api.post(
+    '/refresh',
+    {
+      config: limitAuth,
+      schema: {
+        operationId: 'renovarSesion',
+        tags,
+        body: z.object({ refresh_token: z.string().max(512) }),
+        response: { 200: sesionSchema, ...errores(400, 401, 429) },
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const result = await rotateRefreshToken(db, config, body.refresh_token);
+      if (!result.ok) {
+        if (result.motivo === 'reutilizado') req.log.warn('token de renovación reutilizado: sesión revocada');
+        throw new Unauthenticated('TOKEN_INVALIDO', 'Su sesión expiró. Inicie sesión de nuevo.');
+      }
+      return result.session;
+    },
+  );
+
+  api.post(
+    '/logout',
+    {
+      config: limitAuth,
+      schema: {
+        operationId: 'cerrarSesion',
+        tags,
+        body: z.object({ refresh_token: z.string().max(512).optional() }),
+        response: { 200: z.object({ ok: z.literal(true) }), ...errores(400, 429) },
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      if (body.refresh_token) await revokeByRefreshToken(db, body.refresh_token);
+      const bearer = bearerDe(req);
+      if (bearer) {
+        const claims = await verifyAccessToken(db, config, bearer);
+        if (claims) await revokeFamily(db, claims.familiaId, 'logout');
+      }
+      return { ok: true as const };
+    },
+  );
 }

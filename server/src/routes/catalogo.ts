@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
-import { requireAuth } from '../services/auth-guard.js';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { NotFound } from '../errors.js';
+import { errores } from '../plugins/esquemas.js';
 import {
   arrayJson,
   detalleContenido,
@@ -12,78 +14,175 @@ import {
   peliculaAlternativa,
 } from '../services/catalogo.js';
 import { enteroQuery, textoQuery } from './consulta.js';
+import { canalSchema, contenidoSchema } from './respuestas.js';
 
-type Query = Record<string, unknown>;
 /** Answers whose JSON the database wrote. */
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Such JSON goes out as it is: a string skips the serializer (its schema still describes it). */
+const escrito = (json: string) => json as never;
 
 const TIPOS = ['pelicula', 'serie', 'episodio'] as const;
 export const LIMITE_DEFECTO = 100;
 export const LIMITE_MAX = 500;
 
-function viewer(req: FastifyRequest) {
-  const q = req.query as Query;
-  return espectador(req.server.ctx.db, req.cuenta.id, textoQuery(q.perfil_id, 'perfil_id', 20));
-}
+/** The profile whose rating limits what is listed; none is the whole account. */
+const conPerfil = z.object({ perfil_id: textoQuery(20) });
+const conSesion = { autenticado: true } as const;
 
 /** "/api/canales". */
-export async function registerCanalesRoutes(api: FastifyInstance): Promise<void> {
-  api.addHook('preHandler', requireAuth);
-  api.get('/', async (req) => ({ canales: await listarCanales(api.ctx.db, await viewer(req)) }));
+export async function registerCanalesRoutes(instance: FastifyInstance): Promise<void> {
+  const api = instance.withTypeProvider<ZodTypeProvider>();
+  api.get(
+    '/',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'listarCanales',
+        tags: ['catalogo'],
+        querystring: conPerfil,
+        response: { 200: z.object({ canales: z.array(canalSchema) }), ...errores(400, 404) },
+      },
+    },
+    async (req) => ({
+      canales: await listarCanales(
+        api.ctx.db,
+        await espectador(api.ctx.db, req.cuenta.id, req.query.perfil_id),
+      ),
+    }),
+  );
 }
 
 /** "/api/contenidos" and below. */
-export async function registerContenidosRoutes(api: FastifyInstance): Promise<void> {
+export async function registerContenidosRoutes(instance: FastifyInstance): Promise<void> {
+  const api = instance.withTypeProvider<ZodTypeProvider>();
   const { db } = api.ctx;
-  api.addHook('preHandler', requireAuth);
+  const tags = ['catalogo'];
+  const items = z.array(contenidoSchema);
 
-  api.get('/', async (req, reply) => {
-    const q = req.query as Query;
-    const tipo = textoQuery(q.tipo, 'tipo');
-    if (tipo !== undefined && !(TIPOS as readonly string[]).includes(tipo)) {
-      throw new ApiError(400, 'VALIDACION', 'Dato inválido: tipo');
-    }
-    const destacado = textoQuery(q.destacado, 'destacado');
-    if (destacado !== undefined && destacado !== 'true' && destacado !== 'false') {
-      throw new ApiError(400, 'VALIDACION', 'Dato inválido: destacado');
-    }
-    // The series row asks for every series at once, with no limit: a page of 100 would cut it.
-    const limit = enteroQuery(
-      q.limit,
-      'limit',
-      tipo === 'serie' ? LIMITE_MAX : LIMITE_DEFECTO,
-      1,
-      LIMITE_MAX,
-    );
-    const offset = enteroQuery(q.offset, 'offset', 0, 0, 1_000_000);
-    const e = await viewer(req);
-    const items = await listarContenidos(db, e, {
-      tipo: tipo as (typeof TIPOS)[number] | undefined,
-      destacado: destacado === undefined ? undefined : destacado === 'true',
-      genero: textoQuery(q.genero, 'genero'),
-      q: textoQuery(q.q, 'q'),
-      limit,
-      offset,
-    });
-    return reply.type(JSON_TYPE).send(`{"items":${arrayJson(items)},"limit":${limit},"offset":${offset}}`);
-  });
+  api.get(
+    '/',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'listarContenidos',
+        tags,
+        querystring: conPerfil.extend({
+          tipo: z.enum(TIPOS).optional(),
+          destacado: z.enum(['true', 'false']).optional(),
+          limit: enteroQuery(1, LIMITE_MAX),
+          offset: enteroQuery(0, 1_000_000),
+          genero: textoQuery(),
+          q: textoQuery(),
+        }),
+        response: {
+          200: z.object({ items, limit: z.number().int(), offset: z.number().int() }),
+          ...errores(400, 404),
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query;
+      // The series row asks for every series at once, with no limit: a page of 100 would cut it.
+      const limit = q.limit ?? (q.tipo === 'serie' ? LIMITE_MAX : LIMITE_DEFECTO);
+      const offset = q.offset ?? 0;
+      const e = await espectador(db, req.cuenta.id, q.perfil_id);
+      const lista = await listarContenidos(db, e, {
+        tipo: q.tipo,
+        destacado: q.destacado === undefined ? undefined : q.destacado === 'true',
+        genero: q.genero,
+        q: q.q,
+        limit,
+        offset,
+      });
+      return reply
+        .type(JSON_TYPE)
+        .send(escrito(`{"items":${arrayJson(lista)},"limit":${limit},"offset":${offset}}`));
+    },
+  );
 
-  api.get('/top/vistos', async (req, reply) => {
-    const limit = enteroQuery((req.query as Query).limit, 'limit', 10, 1, 50);
-    const items = await masVistos(db, await viewer(req), limit);
-    return reply.type(JSON_TYPE).send(`{"items":${arrayJson(items)}}`);
-  });
+  api.get(
+    '/top/vistos',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'contenidosMasVistos',
+        tags,
+        querystring: conPerfil.extend({ limit: enteroQuery(1, 50) }),
+        response: { 200: z.object({ items }), ...errores(400, 404) },
+      },
+    },
+    async (req, reply) => {
+      const lista = await masVistos(
+        db,
+        await espectador(db, req.cuenta.id, req.query.perfil_id),
+        req.query.limit ?? 10,
+      );
+      return reply.type(JSON_TYPE).send(escrito(`{"items":${arrayJson(lista)}}`));
+    },
+  );
 
-  api.get('/grupos/orden', async () => gruposOrden(db));
+  api.get(
+    '/grupos/orden',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'ordenDeGrupos',
+        tags,
+        response: {
+          200: z.object({
+            canal_categoria: z.record(z.string(), z.number()),
+            pelicula_genero: z.record(z.string(), z.number()),
+          }),
+        },
+      },
+    },
+    async () => gruposOrden(db),
+  );
 
-  api.get('/fallback/pelicula', async (req) => {
-    const pelicula = await peliculaAlternativa(db, await viewer(req));
-    if (!pelicula) throw new ApiError(404, 'SIN_ALTERNATIVA', 'No hay una película alternativa disponible.');
-    return { pelicula };
-  });
+  api.get(
+    '/fallback/pelicula',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'peliculaAlternativa',
+        tags,
+        querystring: conPerfil,
+        response: { 200: z.object({ pelicula: contenidoSchema }), ...errores(400, 404) },
+      },
+    },
+    async (req) => {
+      const pelicula = await peliculaAlternativa(
+        db,
+        await espectador(db, req.cuenta.id, req.query.perfil_id),
+      );
+      if (!pelicula) throw new NotFound('SIN_ALTERNATIVA', 'No hay una película alternativa disponible.');
+      return { pelicula: pelicula as z.infer<typeof contenidoSchema> };
+    },
+  );
 
-  api.get('/:clave', async (req, reply) => {
-    const clave = (req.params as { clave: string }).clave;
-    return reply.type(JSON_TYPE).send(await detalleContenido(db, await viewer(req), clave));
-  });
+  api.get(
+    '/:clave',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'detalleContenido',
+        tags,
+        params: z.object({ clave: z.string() }),
+        querystring: conPerfil,
+        response: { 200: contenidoSchema, ...errores(400, 404) },
+      },
+    },
+    async (req, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(
+          escrito(
+            await detalleContenido(
+              db,
+              await espectador(db, req.cuenta.id, req.query.perfil_id),
+              req.params.clave,
+            ),
+          ),
+        ),
+  );
 }

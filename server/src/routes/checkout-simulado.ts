@@ -1,16 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { rechazo, sinCuerpo } from '../plugins/esquemas.js';
 import { liquidarOrden, ordenParaCheckout, type Liquidacion, type OrdenRow } from '../services/ordenes.js';
 import { soles } from '../services/planes.js';
 
 /** Order ids are base64url tokens; anything else names no order. */
-export function ordenIdDe(req: FastifyRequest): string {
-  const raw = (req.params as { id?: string }).id ?? '';
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(raw)) {
-    throw new ApiError(404, 'ORDEN_NO_ENCONTRADA', 'Orden no encontrada.');
-  }
-  return raw;
-}
+const esOrdenId = (raw: string) => /^[A-Za-z0-9_-]{1,64}$/.test(raw);
+
+/** The path of one order: a malformed id is an order not found. */
+export const deUnaOrden = z.object({
+  id: z.string().refine(esOrdenId, rechazo('ORDEN_NO_ENCONTRADA', 'Orden no encontrada.', 'no_encontrado')),
+});
 
 const CSS = `body{margin:0;font-family:system-ui,sans-serif;background:#070F24;color:#E8EEFB;display:flex;
 justify-content:center;padding:32px 16px}main{max-width:420px;width:100%;background:#0D1A3A;border-radius:16px;
@@ -96,7 +97,12 @@ const NO_ENCONTRADA =
   '<body><p>Orden no encontrada.</p></body></html>';
 
 /** The checkout page of simulated payments: pay, refuse, or choose cash (settled later). */
-export async function registerCheckoutSimulado(app: FastifyInstance): Promise<void> {
+export async function registerCheckoutSimulado(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  const tags = ['pagos'];
+  const html = z.string().meta({ description: 'Página HTML' });
+  // The pages answer in HTML: what does not name an order is a page, not a JSON refusal.
+  const params = z.object({ id: z.string() });
   const { db, config } = app.ctx;
   const now = () => (app.ctx.clock ?? Date.now)();
 
@@ -106,44 +112,60 @@ export async function registerCheckoutSimulado(app: FastifyInstance): Promise<vo
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.get('/checkout.css', async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),
+  app.get(
+    '/checkout.css',
+    { schema: { operationId: 'estiloCheckoutSimulado', tags, response: { 200: z.string() } } },
+    async (_req, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),
   );
 
-  app.get('/checkout/:id', async (req, reply) => {
-    let id: string;
-    try {
-      id = ordenIdDe(req);
-    } catch {
-      return pagina(reply, 404, NO_ENCONTRADA);
-    }
-    const r = await ordenParaCheckout(db, id, now());
-    if (!r || r.orden.proveedor !== 'simulado') return pagina(reply, 404, NO_ENCONTRADA);
-    return pagina(reply, 200, contenido(r.orden, r.planNombre, encodeURIComponent(id)));
-  });
+  app.get(
+    '/checkout/:id',
+    {
+      schema: { operationId: 'paginaCheckoutSimulado', tags, params, response: { 200: html, 404: html } },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      if (!esOrdenId(id)) return pagina(reply, 404, NO_ENCONTRADA);
+      const r = await ordenParaCheckout(db, id, now());
+      if (!r || r.orden.proveedor !== 'simulado') return pagina(reply, 404, NO_ENCONTRADA);
+      return pagina(reply, 200, contenido(r.orden, r.planNombre, encodeURIComponent(id)));
+    },
+  );
 
-  app.post('/checkout/:id', async (req, reply) => {
-    let id: string;
-    try {
-      id = ordenIdDe(req);
-    } catch {
-      return pagina(reply, 404, NO_ENCONTRADA);
-    }
-    const r = await ordenParaCheckout(db, id, now());
-    if (!r || r.orden.proveedor !== 'simulado') return pagina(reply, 404, NO_ENCONTRADA);
-    const accion = (req.body as { accion?: unknown } | undefined)?.accion;
-    // Only a pending checkout that is not waiting for cash takes a choice here.
-    if (r.orden.estado === 'pendiente' && r.orden.efectivo === 0) {
-      const resultado: Liquidacion | undefined =
-        accion === 'pagar'
-          ? { tipo: 'pagada', pagoId: `sim-${r.orden.id}`, montoCentimos: r.orden.monto_centimos }
-          : accion === 'rechazar'
-            ? { tipo: 'rechazada' }
-            : accion === 'efectivo'
-              ? { tipo: 'efectivo' }
-              : undefined;
-      if (resultado) await liquidarOrden(db, id, resultado, config.pagos, now());
-    }
-    return reply.redirect(encodeURIComponent(id), 303);
-  });
+  app.post(
+    '/checkout/:id',
+    {
+      schema: {
+        operationId: 'elegirEnCheckoutSimulado',
+        tags,
+        params,
+        // A form field; anything else is no choice.
+        body: z
+          .object({ accion: z.enum(['pagar', 'rechazar', 'efectivo']).optional().catch(undefined) })
+          .catch({}),
+        response: { 303: sinCuerpo, 404: html },
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      if (!esOrdenId(id)) return pagina(reply, 404, NO_ENCONTRADA);
+      const r = await ordenParaCheckout(db, id, now());
+      if (!r || r.orden.proveedor !== 'simulado') return pagina(reply, 404, NO_ENCONTRADA);
+      const { accion } = req.body;
+      // Only a pending checkout that is not waiting for cash takes a choice here.
+      if (r.orden.estado === 'pendiente' && r.orden.efectivo === 0) {
+        const resultado: Liquidacion | undefined =
+          accion === 'pagar'
+            ? { tipo: 'pagada', pagoId: `sim-${r.orden.id}`, montoCentimos: r.orden.monto_centimos }
+            : accion === 'rechazar'
+              ? { tipo: 'rechazada' }
+              : accion === 'efectivo'
+                ? { tipo: 'efectivo' }
+                : undefined;
+        if (resultado) await liquidarOrden(db, id, resultado, config.pagos, now());
+      }
+      return reply.redirect(encodeURIComponent(id), 303);
+    },
+  );
 }

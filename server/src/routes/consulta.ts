@@ -1,26 +1,23 @@
-import { ApiError } from '../errors.js';
+import { z } from 'zod';
+import type { DomainError } from '../errors.js';
 
-/** A whole number from a query string: absent gives `fallback`, above `max` is cut to it, anything else is 400. */
-export function enteroQuery(raw: unknown, campo: string, fallback: number, min: number, max: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const n = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(n) || n < min) throw new ApiError(400, 'VALIDACION', `Dato inválido: ${campo}`);
-  return Math.min(n, max);
+/** A whole number from a query string: absent or empty is undefined, above `max` is cut to it. */
+export function enteroQuery(min: number, max: number) {
+  return z
+    .string()
+    .optional()
+    .refine((raw) => raw === undefined || raw === '' || (/^\d{1,9}$/.test(raw) && Number(raw) >= min))
+    .transform((raw) => (raw === undefined || raw === '' ? undefined : Math.min(Number(raw), max)));
 }
 
-/** An id of a channel or item from outside: digits only, otherwise it names nothing (404). */
-export function idRecurso(raw: unknown, noEncontrado: () => ApiError): number {
+/** One text parameter; repeated parameters (arrays) are refused. */
+export const textoQuery = (max = 200) => z.string().max(max).optional();
+
+/** An id of a channel or item from a body: digits only, otherwise it names nothing. */
+export function idRecurso(raw: unknown, noEncontrado: () => DomainError): number {
   const text = typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : raw;
   if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text)) throw noEncontrado();
   const id = Number(text);
   if (!Number.isSafeInteger(id)) throw noEncontrado();
   return id;
-}
-
-/** One text parameter; repeated parameters (arrays) are refused. */
-export function textoQuery(raw: unknown, campo: string, max = 200): string | undefined {
-  if (raw === undefined) return undefined;
-  if (typeof raw !== 'string' || raw.length > max)
-    throw new ApiError(400, 'VALIDACION', `Dato inválido: ${campo}`);
-  return raw;
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorBody, parse } from '../errors.js';
+import { Forbidden, NotFound } from '../errors.js';
+import { errores } from '../plugins/esquemas.js';
 import { cuentaPorEmail, normalizeEmail } from '../services/cuentas.js';
 import { DevMailer, enviosTerminados, mailerFor } from '../services/mailer.js';
 import { revocarSesiones } from '../services/sesiones.js';
 import { liquidarOrden, ordenParaCheckout } from '../services/ordenes.js';
-import { ordenIdDe } from './checkout-simulado.js';
+import { deUnaOrden } from './checkout-simulado.js';
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -19,59 +21,99 @@ function fromThisMachine(req: FastifyRequest): boolean {
 }
 
 /** Development aids under /dev; outside development every path here is a JSON 404. */
-export async function registerDevRoutes(dev: FastifyInstance): Promise<void> {
-  const notFound = errorBody('Recurso no encontrado.', 'NO_ENCONTRADO');
+export async function registerDevRoutes(instance: FastifyInstance): Promise<void> {
+  const dev = instance.withTypeProvider<ZodTypeProvider>();
+  const notFound = () => new NotFound('NO_ENCONTRADO', 'Recurso no encontrado.');
+  const soloLocal = (message: string) => new Forbidden('SOLO_LOCAL', message);
+  const tags = ['desarrollo'];
   if (!dev.ctx.config.devMode) {
-    dev.all('/', async (_req, reply) => reply.status(404).send(notFound));
-    dev.all('/*', async (_req, reply) => reply.status(404).send(notFound));
+    const ninguna = { schema: { hide: true, response: errores(404) } };
+    dev.all('/', ninguna, async () => {
+      throw notFound();
+    });
+    dev.all('/*', ninguna, async () => {
+      throw notFound();
+    });
     return;
   }
 
-  dev.get('/mailbox', async (req, reply) => {
-    // Reset codes take over accounts: only someone at this machine may read them.
-    if (!fromThisMachine(req)) {
-      return reply
-        .status(403)
-        .send(errorBody('El buzón de desarrollo solo responde en este equipo.', 'SOLO_LOCAL'));
-    }
-    const { para } = parse(z.object({ para: z.string().max(320).optional() }), req.query);
-    const mailer = mailerFor(dev.ctx, dev.log);
-    if (!(mailer instanceof DevMailer)) return reply.status(404).send(notFound);
-    // Mails of requests already answered are in the box when it is read.
-    await enviosTerminados(dev.ctx);
-    reply.header('cache-control', 'no-store');
-    return { mensajes: mailer.mensajes(para) };
-  });
+  dev.get(
+    '/mailbox',
+    {
+      schema: {
+        operationId: 'buzonDeDesarrollo',
+        tags,
+        querystring: z.object({ para: z.string().max(320).optional() }),
+        response: {
+          200: z.object({
+            mensajes: z.array(
+              z.object({ para: z.string(), asunto: z.string(), texto: z.string(), enviado_en: z.string() }),
+            ),
+          }),
+          ...errores(400, 403, 404),
+        },
+      },
+    },
+    async (req, reply) => {
+      // Reset codes take over accounts: only someone at this machine may read them.
+      if (!fromThisMachine(req)) throw soloLocal('El buzón de desarrollo solo responde en este equipo.');
+      const { para } = req.query;
+      const mailer = mailerFor(dev.ctx, dev.log);
+      if (!(mailer instanceof DevMailer)) throw notFound();
+      // Mails of requests already answered are in the box when it is read.
+      await enviosTerminados(dev.ctx);
+      reply.header('cache-control', 'no-store');
+      return { mensajes: mailer.mensajes(para) };
+    },
+  );
 
   // Cuts the account's playback sessions, as a sign-out from elsewhere would.
-  dev.post('/sesiones/revocar', async (req, reply) => {
-    if (!fromThisMachine(req)) {
-      return reply
-        .status(403)
-        .send(errorBody('Esta ayuda de desarrollo solo responde en este equipo.', 'SOLO_LOCAL'));
-    }
-    const { email } = parse(z.object({ email: z.string().max(320) }), req.body);
-    const cuenta = await cuentaPorEmail(dev.ctx.db, normalizeEmail(email));
-    if (!cuenta) return reply.status(404).send(notFound);
-    return { revocadas: await revocarSesiones(dev.ctx.db, cuenta.id, (dev.ctx.clock ?? Date.now)()) };
-  });
+  dev.post(
+    '/sesiones/revocar',
+    {
+      schema: {
+        operationId: 'revocarSesionesDeDesarrollo',
+        tags,
+        body: z.object({ email: z.string().max(320) }),
+        response: { 200: z.object({ revocadas: z.number().int() }), ...errores(400, 403, 404) },
+      },
+    },
+    async (req) => {
+      if (!fromThisMachine(req)) throw soloLocal('Esta ayuda de desarrollo solo responde en este equipo.');
+      const cuenta = await cuentaPorEmail(dev.ctx.db, normalizeEmail(req.body.email));
+      if (!cuenta) throw notFound();
+      return { revocadas: await revocarSesiones(dev.ctx.db, cuenta.id, (dev.ctx.clock ?? Date.now)()) };
+    },
+  );
 
   // Settles a simulated order later, as a cash payment would be.
-  dev.post('/pagos/orden/:id/liquidar', async (req, reply) => {
-    const id = ordenIdDe(req);
-    const { estado } = parse(z.object({ estado: z.enum(['pagada', 'rechazada']) }), req.body);
-    const now = (dev.ctx.clock ?? Date.now)();
-    const r = await ordenParaCheckout(dev.ctx.db, id, now);
-    if (!r || r.orden.proveedor !== 'simulado') return reply.status(404).send(notFound);
-    const resultado = await liquidarOrden(
-      dev.ctx.db,
-      id,
-      estado === 'pagada'
-        ? { tipo: 'pagada', pagoId: `sim-${id}`, montoCentimos: r.orden.monto_centimos }
-        : { tipo: 'rechazada' },
-      dev.ctx.config.pagos,
-      now,
-    );
-    return { ok: true, resultado };
-  });
+  dev.post(
+    '/pagos/orden/:id/liquidar',
+    {
+      schema: {
+        operationId: 'liquidarOrdenDeDesarrollo',
+        tags,
+        params: deUnaOrden,
+        body: z.object({ estado: z.enum(['pagada', 'rechazada']) }),
+        response: { 200: z.object({ ok: z.literal(true), resultado: z.string() }), ...errores(400, 404) },
+      },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { estado } = req.body;
+      const now = (dev.ctx.clock ?? Date.now)();
+      const r = await ordenParaCheckout(dev.ctx.db, id, now);
+      if (!r || r.orden.proveedor !== 'simulado') throw notFound();
+      const resultado = await liquidarOrden(
+        dev.ctx.db,
+        id,
+        estado === 'pagada'
+          ? { tipo: 'pagada', pagoId: `sim-${id}`, montoCentimos: r.orden.monto_centimos }
+          : { tipo: 'rechazada' },
+        dev.ctx.config.pagos,
+        now,
+      );
+      return { ok: true as const, resultado };
+    },
+  );
 }

@@ -1,24 +1,62 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.js';
-import { requireAuth } from '../services/auth-guard.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { NotFound } from '../errors.js';
+import { errores, idRuta } from '../plugins/esquemas.js';
 import { guiaAhora, guiaCanal } from '../services/guia.js';
-import { enteroQuery, idRecurso } from './consulta.js';
+import { enteroQuery } from './consulta.js';
+import { programaSchema } from './respuestas.js';
 
-const canalNoEncontrado = () => new ApiError(404, 'CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
+const CANAL_NO_ENCONTRADO = ['CANAL_NO_ENCONTRADO', 'Canal no encontrado.'] as const;
 
 /** "/api/epg": the guide, computed from the clock. */
-export async function registerEpgRoutes(api: FastifyInstance): Promise<void> {
+export async function registerEpgRoutes(instance: FastifyInstance): Promise<void> {
+  const api = instance.withTypeProvider<ZodTypeProvider>();
   const { db } = api.ctx;
   const now = api.ctx.clock ?? Date.now;
-  api.addHook('preHandler', requireAuth);
+  const tags = ['guia'];
 
-  api.get('/ahora', async () => ({ items: await guiaAhora(db, now()) }));
+  api.get(
+    '/ahora',
+    {
+      config: { autenticado: true },
+      schema: {
+        operationId: 'guiaAhora',
+        tags,
+        response: {
+          200: z.object({
+            items: z.array(
+              z.object({
+                canal_id: z.string(),
+                canal_slug: z.string(),
+                canal_nombre: z.string(),
+                actual: programaSchema.nullable(),
+                siguiente: programaSchema.nullable(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async () => ({ items: await guiaAhora(db, now()) }),
+  );
 
-  api.get('/canal/:id', async (req) => {
-    const id = idRecurso((req.params as { id: string }).id, canalNoEncontrado);
-    const horas = enteroQuery((req.query as Record<string, unknown>).horas, 'horas', 12, 1, 48);
-    const programas = await guiaCanal(db, id, now(), horas);
-    if (!programas) throw canalNoEncontrado();
-    return { programas };
-  });
+  api.get(
+    '/canal/:id',
+    {
+      config: { autenticado: true },
+      schema: {
+        operationId: 'guiaDeCanal',
+        tags,
+        params: z.object({ id: idRuta(...CANAL_NO_ENCONTRADO) }),
+        querystring: z.object({ horas: enteroQuery(1, 48) }),
+        response: { 200: z.object({ programas: z.array(programaSchema) }), ...errores(400, 404) },
+      },
+    },
+    async (req) => {
+      const programas = await guiaCanal(db, req.params.id, now(), req.query.horas ?? 12);
+      if (!programas) throw new NotFound(...CANAL_NO_ENCONTRADO);
+      return { programas };
+    },
+  );
 }

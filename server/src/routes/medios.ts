@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { errorBody } from '../errors.js';
+import { errores } from '../plugins/esquemas.js';
 import { datosImagen } from '../services/catalogo.js';
 import { imagenPrograma } from '../services/epg-generator.js';
 import { backdropSvg, logoSvg, posterSvg } from '../services/imagenes.js';
@@ -12,25 +15,38 @@ type TipoImagen = (typeof TIPOS_IMAGEN)[number];
 const CACHE_IMAGEN = 'public, max-age=31536000, immutable';
 
 /** Generated pictures and live playlists under "/media/" (the rest of it is static files). */
-export async function registerMediosRoutes(app: FastifyInstance): Promise<void> {
+export async function registerMediosRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  const tags = ['medios'];
   const { db, config } = app.ctx;
   const now = app.ctx.clock ?? Date.now;
   const noEncontrado = errorBody('Recurso no encontrado.', 'NO_ENCONTRADO');
 
-  app.get('/media/imagenes/:tipo/:archivo', async (req, reply) => {
-    const { tipo, archivo } = req.params as { tipo: string; archivo: string };
-    const clave = /^([a-z0-9-]{1,200})\.svg$/.exec(archivo)?.[1];
-    if (!clave || !(TIPOS_IMAGEN as readonly string[]).includes(tipo))
-      return reply.status(404).send(noEncontrado);
-    const svg = await dibujar(tipo as TipoImagen, clave);
-    if (svg === undefined) return reply.status(404).send(noEncontrado);
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', CACHE_IMAGEN)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  app.get(
+    '/media/imagenes/:tipo/:archivo',
+    {
+      schema: {
+        operationId: 'imagenGenerada',
+        tags,
+        params: z.object({ tipo: z.string(), archivo: z.string() }),
+        response: { 200: z.string().meta({ description: 'Imagen SVG' }), ...errores(404) },
+      },
+    },
+    async (req, reply) => {
+      const { tipo, archivo } = req.params;
+      const clave = /^([a-z0-9-]{1,200})\.svg$/.exec(archivo)?.[1];
+      if (!clave || !(TIPOS_IMAGEN as readonly string[]).includes(tipo))
+        return reply.status(404).send(noEncontrado);
+      const svg = await dibujar(tipo as TipoImagen, clave);
+      if (svg === undefined) return reply.status(404).send(noEncontrado);
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', CACHE_IMAGEN)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    },
+  );
 
   async function dibujar(tipo: TipoImagen, clave: string): Promise<string | undefined> {
     if (tipo === 'programa') {
@@ -44,21 +60,32 @@ export async function registerMediosRoutes(app: FastifyInstance): Promise<void> 
     return backdropSvg(d);
   }
 
-  app.get('/media/live/:canal/index.m3u8', async (req, reply) => {
-    const { canal } = req.params as { canal: string };
-    const senal = /^[a-z0-9-]{1,200}$/.test(canal)
-      ? await playlistCanal(db, config.mediaDir, canal, now())
-      : ({ estado: 'sin_canal' } as const);
-    if (senal.estado === 'sin_canal') return reply.status(404).send(noEncontrado);
-    if (senal.estado === 'fuera_del_aire') {
+  app.get(
+    '/media/live/:canal/index.m3u8',
+    {
+      schema: {
+        operationId: 'listaDeSenalEnVivo',
+        tags,
+        params: z.object({ canal: z.string() }),
+        response: { 200: z.string().meta({ description: 'Lista HLS' }), ...errores(404, 503) },
+      },
+    },
+    async (req, reply) => {
+      const { canal } = req.params;
+      const senal = /^[a-z0-9-]{1,200}$/.test(canal)
+        ? await playlistCanal(db, config.mediaDir, canal, now())
+        : ({ estado: 'sin_canal' } as const);
+      if (senal.estado === 'sin_canal') return reply.status(404).send(noEncontrado);
+      if (senal.estado === 'fuera_del_aire') {
+        return reply
+          .status(503)
+          .header('cache-control', 'no-store')
+          .send(errorBody('El canal está fuera del aire.', 'FUERA_DEL_AIRE'));
+      }
       return reply
-        .status(503)
-        .header('cache-control', 'no-store')
-        .send(errorBody('El canal está fuera del aire.', 'FUERA_DEL_AIRE'));
-    }
-    return reply
-      .type('application/vnd.apple.mpegurl')
-      .header('cache-control', 'no-cache')
-      .send(senal.playlist);
-  });
+        .type('application/vnd.apple.mpegurl')
+        .header('cache-control', 'no-cache')
+        .send(senal.playlist);
+    },
+  );
 }

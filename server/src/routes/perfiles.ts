@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ApiError, parse, retryLater } from '../errors.js';
+import { Forbidden, RateLimited, reintentarMasTarde } from '../errors.js';
+import { errores, idRuta, sinCuerpo } from '../plugins/esquemas.js';
 import { textoCorto } from '../texto.js';
-import { requireAuth } from '../services/auth-guard.js';
 import {
   actualizarPerfil,
   CLASIFICACIONES,
@@ -17,6 +18,7 @@ import {
   toPerfilJson,
   verificarPin,
 } from '../services/perfiles.js';
+import { perfilSchema } from './respuestas.js';
 
 const nombreField = textoCorto(NOMBRE_MAX);
 const colorField = z
@@ -40,72 +42,158 @@ const actualizarBody = z.object({
 });
 
 /** A path id that is no positive integer names no profile. */
-function perfilId(req: FastifyRequest): number {
-  const raw = (req.params as { id?: string }).id ?? '';
-  const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id)) throw new ApiError(404, 'PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
-  return id;
-}
+const deUnPerfil = z.object({ id: idRuta('PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.') });
 
-export async function registerPerfilesRoutes(api: FastifyInstance): Promise<void> {
+export async function registerPerfilesRoutes(instance: FastifyInstance): Promise<void> {
+  const api = instance.withTypeProvider<ZodTypeProvider>();
   const { db, config } = api.ctx;
   const params = pinParams(config.auth.scryptN);
-
-  api.addHook('preHandler', requireAuth);
+  const tags = ['perfiles'];
+  const conSesion = { autenticado: true } as const;
   // PIN routes check or store a PIN: limited per client address like the sign-in.
-  const limitPin = { rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' } };
+  const limitPin = {
+    autenticado: true,
+    rateLimit: { max: config.auth.rateLimitAuth, timeWindow: '1 minute' },
+  };
 
-  api.get('/', async (req) => {
-    const { perfiles, maxPerfiles } = await perfilesDeCuenta(db, req.cuenta.id);
-    return { perfiles: perfiles.map(toPerfilJson), max_perfiles: maxPerfiles };
-  });
-
-  api.post('/', async (req, reply) => {
-    const body = parse(crearBody, req.body);
-    const esInfantil = body.es_infantil ?? false;
-    const perfil = await crearPerfil(db, req.cuenta.id, {
-      nombre: body.nombre,
-      color_perfil: body.color_perfil ?? COLOR_DEFECTO,
-      es_infantil: esInfantil,
-      clasificacion_max: body.clasificacion_max ?? (esInfantil ? '+7' : '+18'),
-    });
-    return reply.status(201).send(toPerfilJson(perfil));
-  });
-
-  api.patch('/:id', async (req) => {
-    const id = perfilId(req);
-    const body = parse(actualizarBody, req.body);
-    return toPerfilJson(await actualizarPerfil(db, req.cuenta.id, id, body));
-  });
-
-  api.delete('/:id', async (req, reply) => {
-    await eliminarPerfil(db, req.cuenta.id, perfilId(req));
-    return reply.status(204).send();
-  });
-
-  api.post('/:id/pin', { config: limitPin }, async (req) => {
-    const id = perfilId(req);
-    const { pin } = parse(pinBody, req.body);
-    return toPerfilJson(await guardarPin(db, req.cuenta.id, id, pin, params, req.familiaSesion));
-  });
-
-  api.delete('/:id/pin', { config: limitPin }, async (req) =>
-    toPerfilJson(await quitarPin(db, req.cuenta.id, perfilId(req), req.familiaSesion)),
+  api.get(
+    '/',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'listarPerfiles',
+        tags,
+        response: { 200: z.object({ perfiles: z.array(perfilSchema), max_perfiles: z.number().int() }) },
+      },
+    },
+    async (req) => {
+      const { perfiles, maxPerfiles } = await perfilesDeCuenta(db, req.cuenta.id);
+      return { perfiles: perfiles.map(toPerfilJson), max_perfiles: maxPerfiles };
+    },
   );
 
-  api.post('/:id/verify-pin', { config: limitPin }, async (req) => {
-    const id = perfilId(req);
-    const { pin } = parse(pinBody, req.body);
-    const r = await verificarPin(db, req.cuenta.id, id, pin, config.pin, req.familiaSesion);
-    if (r.tipo === 'correcto') return { valido: true };
-    if (r.tipo === 'incorrecto') {
-      throw new ApiError(403, 'PIN_INCORRECTO', 'PIN incorrecto.', { intentos_restantes: r.restantes });
-    }
-    throw retryLater(
-      429,
-      'PIN_BLOQUEADO',
-      'Demasiados intentos con el PIN. Espere unos minutos e intente de nuevo.',
-      r.hasta,
-    );
-  });
+  api.post(
+    '/',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'crearPerfil',
+        tags,
+        body: crearBody,
+        response: { 201: perfilSchema, ...errores(400, 403, 409) },
+      },
+    },
+    async (req, reply) => {
+      const body = req.body;
+      const esInfantil = body.es_infantil ?? false;
+      const perfil = await crearPerfil(db, req.cuenta.id, {
+        nombre: body.nombre,
+        color_perfil: body.color_perfil ?? COLOR_DEFECTO,
+        es_infantil: esInfantil,
+        clasificacion_max: body.clasificacion_max ?? (esInfantil ? '+7' : '+18'),
+      });
+      return reply.status(201).send(toPerfilJson(perfil));
+    },
+  );
+
+  api.patch(
+    '/:id',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'actualizarPerfil',
+        tags,
+        params: deUnPerfil,
+        body: actualizarBody,
+        response: { 200: perfilSchema, ...errores(400, 403, 404, 409) },
+      },
+    },
+    async (req) => toPerfilJson(await actualizarPerfil(db, req.cuenta.id, req.params.id, req.body)),
+  );
+
+  api.delete(
+    '/:id',
+    {
+      config: conSesion,
+      schema: {
+        operationId: 'eliminarPerfil',
+        tags,
+        params: deUnPerfil,
+        response: { 204: sinCuerpo, ...errores(403, 404, 409) },
+      },
+    },
+    async (req, reply) => {
+      await eliminarPerfil(db, req.cuenta.id, req.params.id);
+      return reply.status(204).send(undefined);
+    },
+  );
+
+  api.post(
+    '/:id/pin',
+    {
+      config: limitPin,
+      schema: {
+        operationId: 'guardarPinDePerfil',
+        tags,
+        params: deUnPerfil,
+        body: pinBody,
+        response: { 200: perfilSchema, ...errores(400, 403, 404, 429, 503) },
+      },
+    },
+    async (req) =>
+      toPerfilJson(
+        await guardarPin(db, req.cuenta.id, req.params.id, req.body.pin, params, req.familiaSesion),
+      ),
+  );
+
+  api.delete(
+    '/:id/pin',
+    {
+      config: limitPin,
+      schema: {
+        operationId: 'quitarPinDePerfil',
+        tags,
+        params: deUnPerfil,
+        response: { 200: perfilSchema, ...errores(403, 404, 429) },
+      },
+    },
+    async (req) => toPerfilJson(await quitarPin(db, req.cuenta.id, req.params.id, req.familiaSesion)),
+  );
+
+  api.post(
+    '/:id/verify-pin',
+    {
+      config: limitPin,
+      schema: {
+        operationId: 'verificarPinDePerfil',
+        tags,
+        params: deUnPerfil,
+        body: pinBody,
+        response: {
+          200: z.object({ valido: z.literal(true) }),
+          ...errores(400, 403, 404, 429, 503),
+        },
+      },
+    },
+    async (req) => {
+      const r = await verificarPin(
+        db,
+        req.cuenta.id,
+        req.params.id,
+        req.body.pin,
+        config.pin,
+        req.familiaSesion,
+      );
+      if (r.tipo === 'correcto') return { valido: true as const };
+      if (r.tipo === 'incorrecto') {
+        throw new Forbidden('PIN_INCORRECTO', 'PIN incorrecto.', { intentos_restantes: r.restantes });
+      }
+      throw reintentarMasTarde(
+        RateLimited,
+        'PIN_BLOQUEADO',
+        'Demasiados intentos con el PIN. Espere unos minutos e intente de nuevo.',
+        r.hasta,
+      );
+    },
+  );
 }

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ApiError, parse } from '../errors.js';
-import { requireAuth } from '../services/auth-guard.js';
+import { Invalid, NotFound } from '../errors.js';
+import { errores, rechazo, sinCuerpo } from '../plugins/esquemas.js';
 import { espectador } from '../services/catalogo.js';
 import { abrirSesion, cerrarSesion, renovarSesion, type Apertura } from '../services/sesiones.js';
 import { idRecurso } from './consulta.js';
+import { canalSchema, contenidoSchema } from './respuestas.js';
 
 const idField = z.union([z.string().max(20), z.number().int()]);
 const abrirBody = z.object({
@@ -17,58 +19,107 @@ const abrirBody = z.object({
   perfil_id: idField.optional().nullable(),
 });
 
+const SESION_NO_ENCONTRADA = [
+  'SESION_NO_ENCONTRADA',
+  'La sesión de reproducción no existe o expiró.',
+] as const;
+
 /** A token from the path: only the characters tokens are made of. */
-function tokenDe(req: FastifyRequest): string | undefined {
-  const { token } = req.params as { token: string };
-  return /^[\w-]{16,100}$/.test(token) ? token : undefined;
-}
+const tokenValido = (token: string) => /^[\w-]{16,100}$/.test(token);
 
 const hay = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** "/api/sesiones": open, keep alive and close playback sessions. */
-export async function registerSesionesRoutes(api: FastifyInstance): Promise<void> {
+export async function registerSesionesRoutes(instance: FastifyInstance): Promise<void> {
+  const api = instance.withTypeProvider<ZodTypeProvider>();
   const { db, config } = api.ctx;
   const now = () => (api.ctx.clock ?? Date.now)();
+  const tags = ['sesiones'];
 
-  api.post('/', { preHandler: requireAuth }, async (req) => {
-    const b = parse(abrirBody, req.body);
-    const live = b.tipo === 'live';
-    if (live ? !hay(b.canal_id) : !hay(b.contenido_id)) {
-      throw new ApiError(400, 'VALIDACION', `Dato inválido: ${live ? 'canal_id' : 'contenido_id'}`);
-    }
-    const e = await espectador(db, req.cuenta.id, b.perfil_id);
-    const noCanal = () => new ApiError(404, 'CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
-    const noContenido = () => new ApiError(404, 'CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
-    const apertura: Apertura = {
-      tipo: b.tipo,
-      dispositivoId: b.dispositivo_id,
-      dispositivoNombre: b.dispositivo_nombre ?? null,
-      dispositivoTipo: b.dispositivo_tipo ?? null,
-      canalId: live ? idRecurso(b.canal_id, noCanal) : null,
-      contenidoId: live ? null : idRecurso(b.contenido_id, noContenido),
-    };
-    return abrirSesion(db, e, apertura, {
-      heartbeatSeg: config.sesiones.heartbeatSeg,
-      mediaDir: config.mediaDir,
-      now: now(),
-    });
-  });
+  api.post(
+    '/',
+    {
+      config: { autenticado: true },
+      schema: {
+        operationId: 'abrirSesionDeReproduccion',
+        tags,
+        body: abrirBody,
+        response: {
+          200: z.object({
+            token_sesion: z.string(),
+            url_stream: z.string(),
+            heartbeat_cada_seg: z.number().int(),
+            expira_en_seg: z.number().int(),
+            canal: canalSchema.nullable(),
+            contenido: contenidoSchema.nullable(),
+          }),
+          ...errores(400, 403, 404, 409),
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const live = b.tipo === 'live';
+      if (live ? !hay(b.canal_id) : !hay(b.contenido_id)) {
+        throw new Invalid('VALIDACION', `Dato inválido: ${live ? 'canal_id' : 'contenido_id'}`);
+      }
+      const e = await espectador(db, req.cuenta.id, b.perfil_id);
+      const noCanal = () => new NotFound('CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
+      const noContenido = () => new NotFound('CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
+      const apertura: Apertura = {
+        tipo: b.tipo,
+        dispositivoId: b.dispositivo_id,
+        dispositivoNombre: b.dispositivo_nombre ?? null,
+        dispositivoTipo: b.dispositivo_tipo ?? null,
+        canalId: live ? idRecurso(b.canal_id, noCanal) : null,
+        contenidoId: live ? null : idRecurso(b.contenido_id, noContenido),
+      };
+      const abierta = await abrirSesion(db, e, apertura, {
+        heartbeatSeg: config.sesiones.heartbeatSeg,
+        mediaDir: config.mediaDir,
+        now: now(),
+      });
+      return abierta as typeof abierta & { contenido: z.infer<typeof contenidoSchema> | null };
+    },
+  );
 
-  api.patch('/:token/ping', { preHandler: requireAuth }, async (req) => {
-    const token = tokenDe(req);
-    if (!token) {
-      throw new ApiError(404, 'SESION_NO_ENCONTRADA', 'La sesión de reproducción no existe o expiró.');
-    }
-    return renovarSesion(db, req.cuenta.id, token, {
-      heartbeatSeg: config.sesiones.heartbeatSeg,
-      now: now(),
-    });
-  });
+  api.patch(
+    '/:token/ping',
+    {
+      config: { autenticado: true },
+      schema: {
+        operationId: 'renovarSesionDeReproduccion',
+        tags,
+        params: z.object({
+          token: z.string().refine(tokenValido, rechazo(...SESION_NO_ENCONTRADA, 'no_encontrado')),
+        }),
+        response: {
+          200: z.object({ ok: z.literal(true), expira_en_seg: z.number().int() }),
+          ...errores(403, 404),
+        },
+      },
+    },
+    async (req) =>
+      renovarSesion(db, req.cuenta.id, req.params.token, {
+        heartbeatSeg: config.sesiones.heartbeatSeg,
+        now: now(),
+      }) as Promise<{ ok: true; expira_en_seg: number }>,
+  );
 
   // The token is the credential: a close sent with a stale access token (or none) still frees the slot.
-  api.delete('/:token', async (req, reply) => {
-    const token = tokenDe(req);
-    if (token) await cerrarSesion(db, token, now());
-    return reply.status(204).send();
-  });
+  api.delete(
+    '/:token',
+    {
+      schema: {
+        operationId: 'cerrarSesionDeReproduccion',
+        tags,
+        params: z.object({ token: z.string() }),
+        response: { 204: sinCuerpo },
+      },
+    },
+    async (req, reply) => {
+      if (tokenValido(req.params.token)) await cerrarSesion(db, req.params.token, now());
+      return reply.status(204).send(undefined);
+    },
+  );
 }

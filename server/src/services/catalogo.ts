@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { dialectoDe, type Tx } from '../db/database.js';
 import type { CanalRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
+import { NotFound } from '../errors.js';
 
 /** Plans by what they include: each includes every level at or below its own. */
 export const NIVELES = ['free', 'basic', 'abonado_app', 'premium'] as const;
@@ -27,7 +27,7 @@ export interface Espectador {
   perfilId: number | null;
 }
 
-export const perfilNoEncontrado = () => new ApiError(404, 'PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
+export const perfilNoEncontrado = () => new NotFound('PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
 
 /** A profile id from outside: digits only, otherwise no profile of anyone. */
 export function idPerfil(raw: unknown): number {
@@ -40,7 +40,7 @@ export function idPerfil(raw: unknown): number {
 
 /**
  * The viewer of a request: the account's plan and, when `perfilRaw` is given, that profile's highest
- * rating. A profile of another account, or an unknown one, is 404.
+ * rating. A profile of another account, or an unknown one, is not found.
  */
 export async function espectador(db: Tx, cuentaId: number, perfilRaw: unknown): Promise<Espectador> {
   const cuenta = await db.selectFrom('cuentas').select('plan').where('id', '=', cuentaId).executeTakeFirst();
@@ -278,7 +278,7 @@ export async function detalleContenido(db: Tx, e: Espectador, clave: string): Pr
   if (!row && /^[1-9]\d{0,15}$/.test(clave)) {
     row = await items(db, e).where('c.id', '=', Number(clave)).executeTakeFirst();
   }
-  if (!row) throw new ApiError(404, 'CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
+  if (!row) throw new NotFound('CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
   if (row.tipo !== 'serie') return `{"contenido":${row.j}}`;
   const episodios = await items(db, e)
     .where('c.padre_id', '=', row.id)

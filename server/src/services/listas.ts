@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.js';
-import { ApiError } from '../errors.js';
+import { NotFound } from '../errors.js';
 import type { Espectador } from './catalogo.js';
 
 export type TipoLista = 'favoritos' | 'continuar_viendo';
@@ -113,11 +113,11 @@ export interface Entrada {
   completado?: boolean;
 }
 
-/** The channel or item exists and is listed for the viewer; otherwise 404. */
+/** The channel or item exists and is listed for the viewer; otherwise not found. */
 async function comprobarObjetivo(db: Tx, e: Espectador, o: Objetivo): Promise<void> {
   if ('canalId' in o) {
     const c = await db.selectFrom('canales').select('id').where('id', '=', o.canalId).executeTakeFirst();
-    if (!c) throw new ApiError(404, 'CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
+    if (!c) throw new NotFound('CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
     return;
   }
   const c = await db
@@ -126,7 +126,7 @@ async function comprobarObjetivo(db: Tx, e: Espectador, o: Objetivo): Promise<vo
     .where('id', '=', o.contenidoId)
     .where('clasificacion_rango', '<=', e.rangoMax)
     .executeTakeFirst();
-  if (!c) throw new ApiError(404, 'CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
+  if (!c) throw new NotFound('CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { PagosSettings } from '../config.js';
 import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import type { OrdenRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
+import { Conflict, Invalid, NotFound, ProviderUnavailable } from '../errors.js';
 import { cuentaPorId } from './cuentas.js';
 import { ProveedorNoDisponible, type PagoLeido, type ProveedorPagos } from './pagos/index.js';
 import { exigirElegible, planExistente, planPorCodigo, soles } from './planes.js';
@@ -9,7 +9,7 @@ import { activarPorPago, nuevoIdOrden, suscripcionActiva } from './suscripciones
 
 export type { OrdenRow } from '../db/schema.js';
 
-const NO_ENCONTRADA = () => new ApiError(404, 'ORDEN_NO_ENCONTRADA', 'Orden no encontrada.');
+const NO_ENCONTRADA = () => new NotFound('ORDEN_NO_ENCONTRADA', 'Orden no encontrada.');
 
 /** A pending order past its time becomes "expirada" (inside the caller's transaction). */
 async function conVencimiento(tx: Tx, orden: OrdenRow, now: number): Promise<OrdenRow> {
@@ -47,17 +47,17 @@ export async function iniciarCheckout(
   now: number,
 ): Promise<CheckoutIniciado> {
   if (proveedor.nombre === 'ninguno') {
-    throw new ApiError(409, 'PAGOS_NO_DISPONIBLES', 'Los pagos online todavía no están disponibles.');
+    throw new Conflict('PAGOS_NO_DISPONIBLES', 'Los pagos online todavía no están disponibles.');
   }
   const { orden, planNombre } = await transaccionDeCuenta(db, cuentaId, async (tx) => {
     const plan = await planExistente(tx, codigo);
-    if (plan.precio_centimos === 0) throw new ApiError(400, 'PLAN_GRATIS', 'El plan gratuito no se paga.');
+    if (plan.precio_centimos === 0) throw new Invalid('PLAN_GRATIS', 'El plan gratuito no se paga.');
     const cuenta = await cuentaPorId(tx, cuentaId);
     if (!cuenta) throw NO_ENCONTRADA();
     exigirElegible(plan, cuenta);
     const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (actual && actual.plan !== plan.codigo && plan.precio_centimos <= actual.precio_centimos) {
-      throw new ApiError(409, 'USE_CAMBIO_DE_PLAN', 'Para bajar de plan use «Bajar a este plan».');
+      throw new Conflict('USE_CAMBIO_DE_PLAN', 'Para bajar de plan use «Bajar a este plan».');
     }
     const nueva: OrdenRow = {
       id: nuevoIdOrden(),
@@ -97,7 +97,10 @@ export async function iniciarCheckout(
       .where('estado', '=', 'pendiente')
       .execute();
     if (err instanceof ProveedorNoDisponible) {
-      throw new ApiError(502, 'PROVEEDOR_NO_DISPONIBLE', 'No se pudo iniciar el pago. Inténtelo más tarde.');
+      throw new ProviderUnavailable(
+        'PROVEEDOR_NO_DISPONIBLE',
+        'No se pudo iniciar el pago. Inténtelo más tarde.',
+      );
     }
     throw err;
   }

@@ -1,7 +1,7 @@
 import type { PinSettings } from '../config.js';
 import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
 import type { PerfilRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
+import { Conflict, Forbidden, NotFound } from '../errors.js';
 import { contadorEnFila } from './ventana-fallos.js';
 import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from './passwords.js';
 
@@ -62,7 +62,7 @@ export function toPerfilJson(p: PerfilRow): PerfilJson {
   };
 }
 
-const noEncontrado = () => new ApiError(404, 'PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
+const noEncontrado = () => new NotFound('PERFIL_NO_ENCONTRADO', 'Perfil no encontrado.');
 
 /** Main profile first, then in order of creation. */
 export async function listarPerfiles(db: Tx, cuentaId: number): Promise<PerfilRow[]> {
@@ -94,7 +94,7 @@ export async function perfilesDeCuenta(
   return { perfiles, maxPerfiles: limitePerfiles(cuenta.plan) };
 }
 
-/** The account's profile; another account's or an unknown id is the same 404. */
+/** The account's profile; another account's or an unknown id is the same "not found". */
 export async function perfilDeCuenta(db: Tx, cuentaId: number, perfilId: number): Promise<PerfilRow> {
   const row = await db
     .selectFrom('perfiles')
@@ -159,8 +159,7 @@ export async function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil):
       .where('cuenta_id', '=', cuentaId)
       .executeTakeFirstOrThrow();
     if (Number(n) >= limite) {
-      throw new ApiError(
-        403,
+      throw new Forbidden(
         'LIMITE_PERFILES',
         `Su plan permite hasta ${limite} perfiles. Elimine uno o cambie de plan para agregar otro.`,
         { max_perfiles: limite },
@@ -210,7 +209,7 @@ export async function actualizarPerfil(
 export async function eliminarPerfil(db: Db, cuentaId: number, perfilId: number): Promise<void> {
   const perfil = await perfilDeCuenta(db, cuentaId, perfilId);
   if (perfil.es_principal === 1) {
-    throw new ApiError(409, 'PERFIL_PRINCIPAL', 'No se puede eliminar el perfil principal.');
+    throw new Conflict('PERFIL_PRINCIPAL', 'No se puede eliminar el perfil principal.');
   }
   await db.deleteFrom('perfiles').where('id', '=', perfilId).execute();
 }
@@ -227,8 +226,7 @@ async function exigirPermisoPin(
 ): Promise<void> {
   if (perfil.pin_hash === null) return;
   if (perfil.pin_bloqueado_hasta !== null && perfil.pin_bloqueado_hasta > now) {
-    throw new ApiError(
-      403,
+    throw new Forbidden(
       'PIN_BLOQUEADO',
       'El perfil está bloqueado por varios intentos con el PIN. Espere unos minutos e intente de nuevo.',
     );
@@ -241,7 +239,7 @@ async function exigirPermisoPin(
     .where('hasta', '>', now)
     .executeTakeFirst();
   if (!permiso) {
-    throw new ApiError(403, 'PIN_REQUERIDO', 'Ingrese el PIN actual del perfil para cambiarlo o quitarlo.');
+    throw new Forbidden('PIN_REQUERIDO', 'Ingrese el PIN actual del perfil para cambiarlo o quitarlo.');
   }
 }
 
@@ -279,7 +277,7 @@ export async function guardarPin(
     // Deleted, or changed by someone else meanwhile: the current state decides the answer.
     const ahora = await perfilDeCuenta(db, cuentaId, perfilId);
     await exigirPermisoPin(db, ahora, familiaId);
-    throw new ApiError(409, 'PIN_CAMBIADO', 'El PIN cambió mientras tanto. Intente de nuevo.');
+    throw new Conflict('PIN_CAMBIADO', 'El PIN cambió mientras tanto. Intente de nuevo.');
   }
   return perfilDeCuenta(db, cuentaId, perfilId);
 }

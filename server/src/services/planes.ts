@@ -1,6 +1,6 @@
 import type { Tx } from '../db/database.js';
 import type { CuentaRow, PlanRow } from '../db/schema.js';
-import { ApiError } from '../errors.js';
+import { Forbidden, NotFound } from '../errors.js';
 
 export type { PlanRow } from '../db/schema.js';
 
@@ -25,10 +25,10 @@ export async function planPorCodigo(db: Tx, codigo: string): Promise<PlanRow | u
   return db.selectFrom('planes').selectAll().where('codigo', '=', codigo).executeTakeFirst();
 }
 
-/** The plan or a 404 PLAN_NO_ENCONTRADO. */
+/** The plan or a NotFound PLAN_NO_ENCONTRADO. */
 export async function planExistente(db: Tx, codigo: string): Promise<PlanRow> {
   const plan = await planPorCodigo(db, codigo);
-  if (!plan) throw new ApiError(404, 'PLAN_NO_ENCONTRADO', 'El plan no existe.');
+  if (!plan) throw new NotFound('PLAN_NO_ENCONTRADO', 'El plan no existe.');
   return plan;
 }
 
@@ -53,10 +53,10 @@ export function elegibilidad(plan: PlanRow, cuenta: CuentaAbonado): Elegibilidad
   return { elegible: true, motivo: null, motivo_mensaje: null };
 }
 
-/** Refuses with 403 and the reason's code when the account may not buy the plan. */
+/** Refuses (Forbidden) with the reason's code when the account may not buy the plan. */
 export function exigirElegible(plan: PlanRow, cuenta: CuentaAbonado): void {
   const e = elegibilidad(plan, cuenta);
-  if (!e.elegible) throw new ApiError(403, e.motivo ?? 'PLAN_NO_DISPONIBLE', e.motivo_mensaje ?? '');
+  if (!e.elegible) throw new Forbidden(e.motivo ?? 'PLAN_NO_DISPONIBLE', e.motivo_mensaje ?? '');
 }
 
 export function toPlanJson(plan: PlanRow, cuenta: CuentaAbonado) {

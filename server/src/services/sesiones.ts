@@ -1,7 +1,7 @@
 // Playback sessions as leases on the account's simultaneous devices.
 import { createHash, randomBytes } from 'node:crypto';
 import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
-import { ApiError } from '../errors.js';
+import { Conflict, Forbidden, NotFound } from '../errors.js';
 import { canalPorId, contenidoParaReproducir, sumarVista, toCanalJson, type Espectador } from './catalogo.js';
 import { playlistCanal } from './senal-vivo.js';
 
@@ -32,35 +32,33 @@ function nuevoToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-const rechazo = (status: number, codigo: string, mensaje: string) => new ApiError(status, codigo, mensaje);
-
 /** What is played: the stream address and the object the answer describes it with. */
 async function destino(db: Tx, e: Espectador, a: Apertura, ajustes: Ajustes) {
   if (a.tipo === 'live') {
     const canal = a.canalId === null ? undefined : await canalPorId(db, a.canalId);
-    if (!canal) throw rechazo(404, 'CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
+    if (!canal) throw new NotFound('CANAL_NO_ENCONTRADO', 'Canal no encontrado.');
     if (canal.nivel_rango > e.rangoPlan) {
-      throw rechazo(403, 'PLAN_REQUERIDO', 'Este canal requiere un plan superior.');
+      throw new Forbidden('PLAN_REQUERIDO', 'Este canal requiere un plan superior.');
     }
     const senal = await playlistCanal(db, ajustes.mediaDir, canal.slug, ajustes.now);
     if (senal.estado === 'fuera_del_aire') {
-      throw rechazo(409, 'CANAL_OFFLINE', 'El canal está fuera del aire en este momento.');
+      throw new Conflict('CANAL_OFFLINE', 'El canal está fuera del aire en este momento.');
     }
     if (senal.estado === 'sin_canal' || canal.stream_url === null) {
-      throw rechazo(409, 'SIN_STREAM', 'El canal no tiene una señal disponible.');
+      throw new Conflict('SIN_STREAM', 'El canal no tiene una señal disponible.');
     }
     return { url: canal.stream_url, canal: toCanalJson(canal, e.rangoPlan), contenido: null };
   }
   const item = a.contenidoId === null ? undefined : await contenidoParaReproducir(db, e, a.contenidoId);
-  if (!item) throw rechazo(404, 'CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
+  if (!item) throw new NotFound('CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
   if (item.nivel_rango > e.rangoPlan) {
-    throw rechazo(403, 'PLAN_REQUERIDO', 'Este contenido requiere un plan superior.');
+    throw new Forbidden('PLAN_REQUERIDO', 'Este contenido requiere un plan superior.');
   }
   if (item.clasificacion_rango > e.rangoMax) {
-    throw rechazo(403, 'CONTENIDO_RESTRINGIDO', 'Este contenido no está disponible en este perfil.');
+    throw new Forbidden('CONTENIDO_RESTRINGIDO', 'Este contenido no está disponible en este perfil.');
   }
   if (item.url_hls_master === null) {
-    throw rechazo(409, 'SIN_STREAM', 'Este contenido no tiene un video para reproducir.');
+    throw new Conflict('SIN_STREAM', 'Este contenido no tiene un video para reproducir.');
   }
   return { url: item.url_hls_master, canal: null, contenido: JSON.parse(item.j) as Record<string, unknown> };
 }
@@ -97,8 +95,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
       .select((eb) => eb.fn.count<number>('dispositivo_id').distinct().as('n'))
       .executeTakeFirstOrThrow();
     if (Number(otros.n) >= cuenta.max_dispositivos) {
-      throw rechazo(
-        403,
+      throw new Forbidden(
         'MAX_DISPOSITIVOS',
         `Ya hay ${cuenta.max_dispositivos === 1 ? '1 dispositivo' : `${cuenta.max_dispositivos} dispositivos`} reproduciendo con esta cuenta. Cierre uno para ver aquí.`,
       );
@@ -143,7 +140,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
   };
 }
 
-/** Keeps the account's lease alive; unknown, closed and expired ones are 404, revoked ones 403. */
+/** Keeps the account's lease alive; unknown, closed and expired ones are not found, revoked ones forbidden. */
 export async function renovarSesion(
   db: Db,
   cuentaId: number,
@@ -163,10 +160,10 @@ export async function renovarSesion(
     row.cerrada_en !== null ||
     (row.revocada_en === null && row.expira_en <= now)
   ) {
-    throw rechazo(404, 'SESION_NO_ENCONTRADA', 'La sesión de reproducción no existe o expiró.');
+    throw new NotFound('SESION_NO_ENCONTRADA', 'La sesión de reproducción no existe o expiró.');
   }
   if (row.revocada_en !== null) {
-    throw rechazo(403, 'SESION_CORTADA', 'Su sesión de reproducción fue cerrada desde otro lugar.');
+    throw new Forbidden('SESION_CORTADA', 'Su sesión de reproducción fue cerrada desde otro lugar.');
   }
   const expira = now + PERIODOS_DE_GRACIA * heartbeatSeg * 1000;
   await db

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { PagosSettings } from '../config.js';
 import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
 import type { SuscripcionRow, TipoOrden } from '../db/schema.js';
-import { ApiError } from '../errors.js';
+import { Conflict, NotFound, PaymentRequired } from '../errors.js';
 import { cuentaPorId } from './cuentas.js';
 import {
   aplicarPlanACuenta,
@@ -233,7 +233,7 @@ export interface CambioResultado {
   sin_cambio?: true;
 }
 
-const SIN_SUSCRIPCION = () => new ApiError(404, 'SIN_SUSCRIPCION', 'No tiene una suscripción activa.');
+const SIN_SUSCRIPCION = () => new NotFound('SIN_SUSCRIPCION', 'No tiene una suscripción activa.');
 
 /**
  * Changes plan: a dearer plan at once (charged with the simulated card), a cheaper one or one at the
@@ -254,8 +254,7 @@ export async function cambiarPlan(
     const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (plan.precio_centimos === 0) {
       if (!actual) return { sin_cambio: true };
-      throw new ApiError(
-        409,
+      throw new Conflict(
         'PLAN_GRATIS',
         'Para pasar al plan gratuito, cancele su suscripción: seguirá con su plan hasta el final del período.',
       );
@@ -265,9 +264,10 @@ export async function cambiarPlan(
     const precioActual = actual?.precio_centimos ?? 0;
     if (plan.precio_centimos > precioActual) {
       if (!renuevaSola(pagos)) {
-        throw new ApiError(402, 'PAGO_REQUERIDO', 'Para cambiar a este plan, páguelo con Yape / tarjeta.');
+        throw new PaymentRequired('PAGO_REQUERIDO', 'Para cambiar a este plan, páguelo con Yape / tarjeta.');
       }
-      if (token !== TOKEN_SIMULADO) throw new ApiError(402, 'PAGO_RECHAZADO', 'No se pudo procesar el pago.');
+      if (token !== TOKEN_SIMULADO)
+        throw new PaymentRequired('PAGO_RECHAZADO', 'No se pudo procesar el pago.');
       await registrarCobro(tx, cuentaId, plan, 'cambio', now);
       await activarPorPago(tx, cuentaId, plan, plan.precio_centimos, pagos, now);
       return { upgrade: true };
@@ -276,8 +276,7 @@ export async function cambiarPlan(
     if (actual.plan_programado === plan.codigo && actual.cancela_al_vencer === 0) return { sin_cambio: true };
     // Without automatic charges nothing would apply the change: the period would end on the free plan.
     if (!renuevaSola(pagos)) {
-      throw new ApiError(
-        409,
+      throw new Conflict(
         'PAGO_REQUERIDO',
         'Para cambiar a este plan, espere al final de su período y páguelo con Yape / tarjeta.',
       );

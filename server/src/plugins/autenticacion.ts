@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import { Unauthenticated } from '../errors.js';
+import { vencerSiToca } from '../services/suscripciones.js';
+import { liveSessionAccount, verifyAccessToken } from '../services/tokens.js';
+import { errorSchema } from './esquemas.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account; set on routes with `config: { autenticado: true }`. */
+    cuenta: { id: number; email: string };
+    /** Token family of the request's session; set with `cuenta`. */
+    familiaSesion: string;
+  }
+}
+
+const tokenInvalido = () =>
+  new Unauthenticated('TOKEN_INVALIDO', 'Su sesión no es válida o expiró. Inicie sesión de nuevo.');
+
+/** The bearer token of a request, if it carries one. */
+export function bearerDe(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  return typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
+}
+
+/**
+ * Accepts a valid, unexpired bearer access token whose session is still live and whose account is
+ * active; anything else is refused with TOKEN_INVALIDO.
+ */
+async function autenticar(req: FastifyRequest): Promise<void> {
+  const token = bearerDe(req);
+  const { db, config } = req.server.ctx;
+  const claims = token ? await verifyAccessToken(db, config, token) : undefined;
+  const cuenta = claims ? await liveSessionAccount(db, claims.cuentaId, claims.familiaId) : undefined;
+  if (!claims || !cuenta) throw tokenInvalido();
+  req.cuenta = { id: claims.cuentaId, email: cuenta.email };
+  req.familiaSesion = claims.familiaId;
+  // A period that ended since the last request changes the plan before anything reads it.
+  await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.clock ?? Date.now)());
+}
+
+function lista<T>(v: T | T[] | undefined): T[] {
+  return v === undefined ? [] : Array.isArray(v) ? v : [v];
+}
+
+/**
+ * Routes registered after this plugin declare `config: { autenticado: true }` to need a signed-in
+ * account. The check runs once the body is read and before it is validated, so a request without a
+ * session is refused as such whatever it carries; the route's schema gains the bearer requirement.
+ */
+export const autenticacion = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('cuenta', null as unknown as FastifyRequest['cuenta']);
+    app.decorateRequest('familiaSesion', '');
+    app.addHook('onRoute', (route: RouteOptions) => {
+      if (!route.config?.autenticado) return;
+      route.preValidation = [autenticar, ...lista(route.preValidation)];
+      if (route.schema) {
+        route.schema = {
+          ...route.schema,
+          security: [{ bearer: [] }],
+          response: { 401: errorSchema, ...(route.schema.response as object | undefined) },
+        };
+      }
+    });
+  },
+  { name: 'autenticacion' },
+);

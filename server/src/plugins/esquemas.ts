@@ -1,0 +1,133 @@
+import fastifySwagger from '@fastify/swagger';
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import fp from 'fastify-plugin';
+import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { refusalOf, type DomainError, type Motivo } from '../errors.js';
+
+/** The body of every refusal; the extra fields appear only on the refusals that carry them. */
+export const errorSchema = z.object({
+  error: z.string(),
+  codigo: z.string().optional(),
+  reintentar_en_seg: z.number().int().optional(),
+  intentos_restantes: z.number().int().optional(),
+  max_perfiles: z.number().int().optional(),
+});
+
+/** Refusal answers of a route, by status. */
+export function errores<const S extends number>(...statuses: S[]): Record<S, typeof errorSchema> {
+  return Object.fromEntries(statuses.map((s) => [s, errorSchema])) as Record<S, typeof errorSchema>;
+}
+
+/** What a custom check hands the error handler instead of the generic "Dato inválido". */
+export interface Rechazo {
+  motivo?: Motivo;
+  codigo: string;
+}
+
+/** A refinement whose failure is answered with its own code and message. */
+export function rechazo(codigo: string, message: string, motivo?: Motivo) {
+  return { message, params: { codigo, ...(motivo ? { motivo } : {}) } satisfies Rechazo };
+}
+
+/** The answer of a route that sends no body. */
+export const sinCuerpo = z.null().optional();
+
+/** A path id (positive integer) of something that, when malformed, simply is not found. */
+export function idRuta(codigo: string, message: string) {
+  return z
+    .string()
+    .refine(
+      (raw) => /^[1-9]\d{0,15}$/.test(raw) && Number.isSafeInteger(Number(raw)),
+      rechazo(codigo, message, 'no_encontrado'),
+    )
+    .transform(Number);
+}
+
+/** The refusal of a request part that does not match its schema. */
+export function rechazoDeValidacion(err: z.ZodError): DomainError {
+  // Shape comes before the checks that answer in their own words, in the order of the fields.
+  const propioDe = (i: z.core.$ZodIssue) =>
+    i.code === 'custom' ? (i.params as Rechazo | undefined)?.codigo !== undefined : false;
+  const issue = err.issues.find((i) => !propioDe(i)) ?? err.issues[0];
+  const propio = issue?.code === 'custom' ? (issue.params as Rechazo | undefined) : undefined;
+  if (issue && propio?.codigo) return refusalOf(propio.motivo ?? 'invalido', propio.codigo, issue.message);
+  return refusalOf('invalido', 'VALIDACION', `Dato inválido: ${issue?.path.join('.') || 'cuerpo'}`);
+}
+
+/** Request parts are checked with their zod schema; an absent body counts as an empty object. */
+const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data: unknown) => {
+    const result = schema.safeParse(data ?? {});
+    return result.success ? { value: result.data } : { error: result.error };
+  };
+
+/** The first key of `sent` that the schema's output `kept` does not have, as a path. */
+function claveSinEsquema(sent: unknown, kept: unknown, at = ''): string | undefined {
+  if (Array.isArray(sent) && Array.isArray(kept)) {
+    for (let i = 0; i < sent.length; i++) {
+      const k = claveSinEsquema(sent[i], kept[i], `${at}[${i}]`);
+      if (k) return k;
+    }
+    return undefined;
+  }
+  if (sent === null || typeof sent !== 'object' || kept === null || typeof kept !== 'object')
+    return undefined;
+  for (const [key, value] of Object.entries(sent)) {
+    if (value === undefined) continue;
+    if (!(key in kept)) return `${at}.${key}`;
+    const k = claveSinEsquema(value, (kept as Record<string, unknown>)[key], `${at}.${key}`);
+    if (k) return k;
+  }
+  return undefined;
+}
+
+/**
+ * Answers are written as the handler made them, so no key is dropped or reordered. In development and
+ * tests an answer that does not match its schema, or has a key the schema does not describe, is an
+ * error; elsewhere it is logged and sent.
+ */
+function serializerCompiler(app: FastifyInstance, estricto: boolean) {
+  return ({ schema, method, url }: { schema: unknown; method: string; url: string }) =>
+    (data: unknown) => {
+      const result = (schema as z.ZodType).safeParse(data);
+      const fallo = result.success
+        ? (() => {
+            const clave = claveSinEsquema(data, result.data);
+            return clave ? new Error(`respuesta con una clave fuera del esquema: ${clave}`) : undefined;
+          })()
+        : result.error;
+      if (fallo) {
+        if (estricto) throw new Error(`${method} ${url}: respuesta fuera de su esquema`, { cause: fallo });
+        app.log.warn({ method, url, err: String(fallo) }, 'respuesta fuera de su esquema');
+      }
+      return JSON.stringify(data);
+    };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a signed-in account (see plugins/autenticacion.ts). */
+    autenticado?: boolean;
+  }
+}
+
+/** Zod schemas check requests and answers and describe the API as an OpenAPI 3.1 document. */
+export const esquemas = fp(
+  async (app: FastifyInstance, opts: { estricto: boolean }) => {
+    app.setValidatorCompiler(validatorCompiler);
+    app.setSerializerCompiler(serializerCompiler(app, opts.estricto));
+    await app.register(fastifySwagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: { title: 'Velmi Ondel API', version: '1' },
+        components: {
+          securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+        },
+      },
+      transform: jsonSchemaTransform,
+    });
+  },
+  { name: 'esquemas' },
+);
