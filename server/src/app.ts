@@ -198,8 +198,8 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
     return reply.status(500).send(errorBody('Error interno del servidor.', 'ERROR_INTERNO'));
   });
 
-  // Answers that stray from their schema fail loudly where they are written and tested.
-  await app.register(esquemas, { estricto: ctx.config.devMode || process.env.NODE_ENV === 'test' });
+  // Answers that stray from their schema fail loudly in development (and so in the tests).
+  await app.register(esquemas, { estricto: ctx.config.devMode });
   await app.register(autenticacion);
   await registerSecurityHeaders(app);
   // Counted in the database: instances behind one address share the limits.

@@ -1,9 +1,12 @@
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import fp from 'fastify-plugin';
-import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { refusalOf, type DomainError, type Motivo } from '../errors.js';
+
+/** Shapes that appear once in the OpenAPI document, as components named by their id. */
+export const componentes = z.registry<{ id: string }>();
 
 /** The body of every refusal; the extra fields appear only on the refusals that carry them. */
 export const errorSchema = z.object({
@@ -13,6 +16,7 @@ export const errorSchema = z.object({
   intentos_restantes: z.number().int().optional(),
   max_perfiles: z.number().int().optional(),
 });
+componentes.add(errorSchema, { id: 'Error' });
 
 /** Refusal answers of a route, by status. */
 export function errores<const S extends number>(...statuses: S[]): Record<S, typeof errorSchema> {
@@ -126,7 +130,10 @@ export const esquemas = fp(
           securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
         },
       },
-      transform: jsonSchemaTransform,
+      transform: createJsonSchemaTransform({ schemaRegistry: componentes }),
+      transformObject: createJsonSchemaTransformObject({ schemaRegistry: componentes }),
+      // Routes without tags (static files, the client page) are no part of the API.
+      hideUntagged: true,
     });
   },
   { name: 'esquemas' },

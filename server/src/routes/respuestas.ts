@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { componentes } from '../plugins/esquemas.js';
 
 // Shapes of the answers more than one route sends.
 
@@ -76,3 +77,15 @@ export const programaSchema = z.object({
   duracion_min: z.number(),
   pct: z.number(),
 });
+
+// Shared shapes appear once in the OpenAPI document, as components.
+for (const [schema, id] of [
+  [usuarioSchema, 'Usuario'],
+  [sesionSchema, 'Sesion'],
+  [perfilSchema, 'Perfil'],
+  [canalSchema, 'Canal'],
+  [contenidoSchema, 'Contenido'],
+  [programaSchema, 'Programa'],
+] as const) {
+  componentes.add(schema, { id });
+}
