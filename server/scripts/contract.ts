@@ -15,7 +15,7 @@ try {
   // The settings of a production start: development aids are left out.
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
   const database = openDatabase(path.join(dataDir, 'velmi.db'));
-  const app = await buildApp({ config, db: database.db });
+  const app = await buildApp({ config, db: database.db }, { documentar: true });
   await app.ready();
   mkdirSync(path.dirname(salida), { recursive: true });
   writeFileSync(salida, `${JSON.stringify(app.swagger(), null, 2)}\n`);

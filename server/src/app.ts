@@ -135,7 +135,15 @@ function domainErrorOf(err: unknown): DomainError | undefined {
   return undefined;
 }
 
-export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
+export interface BuildOptions extends FastifyServerOptions {
+  /** Collect the OpenAPI document of the routes (`app.swagger()`); on by default in development. */
+  documentar?: boolean;
+}
+
+export async function buildApp(
+  ctx: AppContext,
+  { documentar = ctx.config.devMode, ...opts }: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(ctx.config),
     // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
@@ -199,7 +207,7 @@ export async function buildApp(ctx: AppContext, opts: FastifyServerOptions = {})
   });
 
   // Answers that stray from their schema fail loudly in development (and so in the tests).
-  await app.register(esquemas, { estricto: ctx.config.devMode });
+  await app.register(esquemas, { estricto: ctx.config.devMode, documentar });
   await app.register(autenticacion);
   await registerSecurityHeaders(app);
   // Counted in the database: instances behind one address share the limits.

@@ -31,7 +31,7 @@ describe('answers and their schemas', () => {
     const s = await startTestServer();
     try {
       await s.app.ready();
-      const doc = s.app.swagger() as {
+      const doc = s.app.swagger() as unknown as {
         paths: Record<
           string,
           Record<

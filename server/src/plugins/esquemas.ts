@@ -1,4 +1,3 @@
-import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import fp from 'fastify-plugin';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
@@ -117,11 +116,16 @@ declare module 'fastify' {
   }
 }
 
-/** Zod schemas check requests and answers and describe the API as an OpenAPI 3.1 document. */
+/**
+ * Zod schemas check requests and answers; with `documentar` they also describe the API as an
+ * OpenAPI 3.1 document (`app.swagger()`).
+ */
 export const esquemas = fp(
-  async (app: FastifyInstance, opts: { estricto: boolean }) => {
+  async (app: FastifyInstance, opts: { estricto: boolean; documentar?: boolean }) => {
     app.setValidatorCompiler(validatorCompiler);
     app.setSerializerCompiler(serializerCompiler(app, opts.estricto));
+    if (!opts.documentar) return;
+    const { default: fastifySwagger } = await import('@fastify/swagger');
     await app.register(fastifySwagger, {
       openapi: {
         openapi: '3.1.0',
