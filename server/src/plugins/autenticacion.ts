@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { Unauthenticated } from '../errors.js';
+import { espectador, type Espectador } from '../services/catalogo.js';
 import { vencerSiToca } from '../services/suscripciones.js';
 import { liveSessionAccount, verifyAccessToken } from '../services/tokens.js';
 import { errorSchema } from './esquemas.js';
@@ -11,6 +12,17 @@ declare module 'fastify' {
     cuenta: { id: number; email: string };
     /** Token family of the request's session; set with `cuenta`. */
     familiaSesion: string;
+    /**
+     * Whose eyes the answer is for: the account's plan and, with "perfil_id" in the query, that
+     * profile's rating limit. Set on routes with `config: { espectador: true }`.
+     */
+    espectador: Espectador;
+  }
+  interface FastifyContextConfig {
+    /** The route needs a signed-in account. */
+    autenticado?: boolean;
+    /** The route answers for a viewer (needs a signed-in account; a profile of another account is 404). */
+    espectador?: boolean;
   }
 }
 
@@ -39,6 +51,12 @@ async function autenticar(req: FastifyRequest): Promise<void> {
   await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.clock ?? Date.now)());
 }
 
+/** Once the query is validated: the viewer named by its "perfil_id", if any. */
+async function resolverEspectador(req: FastifyRequest): Promise<void> {
+  const perfil = (req.query as { perfil_id?: string } | undefined)?.perfil_id;
+  req.espectador = await espectador(req.server.ctx.db, req.cuenta.id, perfil);
+}
+
 function lista<T>(v: T | T[] | undefined): T[] {
   return v === undefined ? [] : Array.isArray(v) ? v : [v];
 }
@@ -47,14 +65,18 @@ function lista<T>(v: T | T[] | undefined): T[] {
  * Routes registered after this plugin declare `config: { autenticado: true }` to need a signed-in
  * account. The check runs once the body is read and before it is validated, so a request without a
  * session is refused as such whatever it carries; the route's schema gains the bearer requirement.
+ * `config: { espectador: true }` also resolves the viewer once the request is validated.
  */
 export const autenticacion = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('cuenta', null as unknown as FastifyRequest['cuenta']);
     app.decorateRequest('familiaSesion', '');
+    app.decorateRequest('espectador', null as unknown as Espectador);
     app.addHook('onRoute', (route: RouteOptions) => {
-      if (!route.config?.autenticado) return;
+      const porEspectador = route.config?.espectador === true;
+      if (!route.config?.autenticado && !porEspectador) return;
       route.preValidation = [autenticar, ...lista(route.preValidation)];
+      if (porEspectador) route.preHandler = [resolverEspectador, ...lista(route.preHandler)];
       if (route.schema) {
         route.schema = {
           ...route.schema,

@@ -109,13 +109,6 @@ function serializerCompiler(app: FastifyInstance, estricto: boolean) {
     };
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route needs a signed-in account (see plugins/autenticacion.ts). */
-    autenticado?: boolean;
-  }
-}
-
 /**
  * Zod schemas check requests and answers; with `documentar` they also describe the API as an
  * OpenAPI 3.1 document (`app.swagger()`).

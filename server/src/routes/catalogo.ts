@@ -6,7 +6,6 @@ import { errores } from '../plugins/esquemas.js';
 import {
   arrayJson,
   detalleContenido,
-  espectador,
   gruposOrden,
   listarCanales,
   listarContenidos,
@@ -27,7 +26,8 @@ export const LIMITE_MAX = 500;
 
 /** The profile whose rating limits what is listed; none is the whole account. */
 const conPerfil = z.object({ perfil_id: textoQuery(20) });
-const conSesion = { autenticado: true } as const;
+/** Signed in, and answered for the viewer of the query's profile. */
+const porEspectador = { espectador: true } as const;
 
 /** "/api/canales". */
 export async function registerCanalesRoutes(instance: FastifyInstance): Promise<void> {
@@ -35,7 +35,7 @@ export async function registerCanalesRoutes(instance: FastifyInstance): Promise<
   api.get(
     '/',
     {
-      config: conSesion,
+      config: porEspectador,
       schema: {
         operationId: 'listarCanales',
         tags: ['catalogo'],
@@ -44,10 +44,7 @@ export async function registerCanalesRoutes(instance: FastifyInstance): Promise<
       },
     },
     async (req) => ({
-      canales: await listarCanales(
-        api.ctx.db,
-        await espectador(api.ctx.db, req.cuenta.id, req.query.perfil_id),
-      ),
+      canales: await listarCanales(api.ctx.db, req.espectador),
     }),
   );
 }
@@ -62,7 +59,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
   api.get(
     '/',
     {
-      config: conSesion,
+      config: porEspectador,
       schema: {
         operationId: 'listarContenidos',
         tags,
@@ -85,8 +82,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
       // The series row asks for every series at once, with no limit: a page of 100 would cut it.
       const limit = q.limit ?? (q.tipo === 'serie' ? LIMITE_MAX : LIMITE_DEFECTO);
       const offset = q.offset ?? 0;
-      const e = await espectador(db, req.cuenta.id, q.perfil_id);
-      const lista = await listarContenidos(db, e, {
+      const lista = await listarContenidos(db, req.espectador, {
         tipo: q.tipo,
         destacado: q.destacado === undefined ? undefined : q.destacado === 'true',
         genero: q.genero,
@@ -103,7 +99,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
   api.get(
     '/top/vistos',
     {
-      config: conSesion,
+      config: porEspectador,
       schema: {
         operationId: 'contenidosMasVistos',
         tags,
@@ -112,11 +108,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
       },
     },
     async (req, reply) => {
-      const lista = await masVistos(
-        db,
-        await espectador(db, req.cuenta.id, req.query.perfil_id),
-        req.query.limit ?? 10,
-      );
+      const lista = await masVistos(db, req.espectador, req.query.limit ?? 10);
       return reply.type(JSON_TYPE).send(escrito(`{"items":${arrayJson(lista)}}`));
     },
   );
@@ -124,7 +116,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
   api.get(
     '/grupos/orden',
     {
-      config: conSesion,
+      config: { autenticado: true },
       schema: {
         operationId: 'ordenDeGrupos',
         tags,
@@ -142,7 +134,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
   api.get(
     '/fallback/pelicula',
     {
-      config: conSesion,
+      config: porEspectador,
       schema: {
         operationId: 'peliculaAlternativa',
         tags,
@@ -151,10 +143,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
       },
     },
     async (req) => {
-      const pelicula = await peliculaAlternativa(
-        db,
-        await espectador(db, req.cuenta.id, req.query.perfil_id),
-      );
+      const pelicula = await peliculaAlternativa(db, req.espectador);
       if (!pelicula) throw new NotFound('SIN_ALTERNATIVA', 'No hay una película alternativa disponible.');
       return { pelicula: pelicula as z.infer<typeof contenidoSchema> };
     },
@@ -163,7 +152,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
   api.get(
     '/:clave',
     {
-      config: conSesion,
+      config: porEspectador,
       schema: {
         operationId: 'detalleContenido',
         tags,
@@ -173,16 +162,6 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
       },
     },
     async (req, reply) =>
-      reply
-        .type(JSON_TYPE)
-        .send(
-          escrito(
-            await detalleContenido(
-              db,
-              await espectador(db, req.cuenta.id, req.query.perfil_id),
-              req.params.clave,
-            ),
-          ),
-        ),
+      reply.type(JSON_TYPE).send(escrito(await detalleContenido(db, req.espectador, req.params.clave))),
   );
 }
