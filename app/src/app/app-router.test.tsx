@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '@/test/render-app';
 import { TvMode } from '@/core/utils/tv-mode';
-import { MAX_REDIRECTS } from '@/app/app-router';
+import { MAX_REDIRECTS } from '@/core/router/guard';
 import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { destinoPlayerVod } from '@/features/vod/screens/vod-detail-logic';
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '3' };
 const at = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;
@@ -30,6 +31,13 @@ describe('router', () => {
   it('opens the player page for a player address, titled by its slug until a session names it', async () => {
     renderApp('/player/vod/abc?id=12&t=90', signedIn);
     expect((await screen.findByTestId('player-title')).textContent).toBe('abc');
+  });
+
+  it('player addresses resume only from 1 s on and encode their parts', () => {
+    const { router } = renderApp('/splash');
+    const href = (d: ReturnType<typeof destinoPlayerVod>) => router.buildLocation(d).href;
+    expect(href(destinoPlayerVod({ slug: 'a b', id: '7' }, 754))).toBe('/player/vod/a%20b?id=7&t=754');
+    expect(href(destinoPlayerVod({ slug: 'x', id: '7' }, 0))).toBe('/player/vod/x?id=7');
   });
 
   it('keeps each tab where it was left; the current tab again returns to its first page', async () => {

@@ -14,8 +14,17 @@ import {
 import type { Container } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
 import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
-import { normalizePath, runGuard } from '@/core/router/guard';
-import { parseSearch, stringifySearch } from '@/core/router/route-params';
+import { AccessGuard, normalizePath, runGuard, type DecidirAcceso } from '@/core/router/guard';
+import {
+  Rutas,
+  parseSearch,
+  stringifySearch,
+  validatePlayerLiveSearch,
+  validatePlayerVodSearch,
+  validateTvActivateSearch,
+  validateVerifyEmailSearch,
+  type Ruta,
+} from '@/core/router/routes';
 import { tabOfPath } from '@/core/router/tab-stacks';
 import { indiceHistoria } from '@/core/widgets/memoria-pantalla';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
@@ -97,9 +106,6 @@ export interface RouterContext {
   container: Container;
 }
 
-/** Consecutive redirects allowed for one navigation. */
-export const MAX_REDIRECTS = 5;
-
 const VodDetailRoute = lazyRouteComponent(() => import('@/features/vod/screens/vod-detail-screen'));
 
 const playerScreen = (mode: 'live' | 'vod') =>
@@ -133,24 +139,14 @@ function themed<P extends object>(C: AsyncRouteComponent<P>): AsyncRouteComponen
   return Screen;
 }
 
-function buildRouteTree(guard: typeof runGuard) {
-  let redirects = 0;
+function buildRouteTree(decide: DecidirAcceso) {
+  const guard = new AccessGuard(decide);
 
   const rootRoute = createRootRouteWithContext<RouterContext>()({
     beforeLoad: async ({ location, context, preload }) => {
       if (preload) return;
-      const path = normalizePath(location.pathname);
-      const to = await guard(path, context.container.storage, TvMode.isTv);
-      if (to === null || to === path) {
-        redirects = 0;
-        return;
-      }
-      redirects += 1;
-      if (redirects > MAX_REDIRECTS) {
-        redirects = 0;
-        throw new Error('Demasiadas redirecciones');
-      }
-      throw redirect({ to, replace: true });
+      const to = await guard.check(normalizePath(location.pathname), context.container.storage, TvMode.isTv);
+      if (to !== null) throw redirect({ to, replace: true });
     },
     component: () => (
       <WebUpdateWatcher>
@@ -160,16 +156,23 @@ function buildRouteTree(guard: typeof runGuard) {
     notFoundComponent: () => <NotFoundScreen />,
   });
 
-  const page = <P extends string>(path: P, component: RouteComponent, plain = false) =>
+  const page = <P extends Ruta>(path: P, component: RouteComponent, plain = false) =>
     createRoute({ getParentRoute: () => rootRoute, path, component: plain ? component : themed(component) });
+  // A page that reads its query: `validateSearch` types what it reads and what a navigation gives.
+  const searchPage = <P extends Ruta, S>(
+    path: P,
+    validateSearch: (q: Record<string, unknown>) => S,
+    component: RouteComponent,
+  ) => createRoute({ getParentRoute: () => rootRoute, path, validateSearch, component: themed(component) });
 
+  // The sections' pages: the shell shows the page of each section itself, so they all hang from it.
   const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: themed(ShellLayout) });
-  const tab = <P extends string>(path: P, component: RouteComponent) =>
+  const tab = <P extends Ruta>(path: P, component: RouteComponent) =>
     createRoute({ getParentRoute: () => shell, path, component });
   // Preloaded during the splash: the home page's holders load meanwhile, without holding it up.
   const home = createRoute({
     getParentRoute: () => shell,
-    path: '/',
+    path: Rutas.inicio,
     component: HomeScreen,
     loader: ({ context, preload }) => {
       if (preload) {
@@ -179,39 +182,34 @@ function buildRouteTree(guard: typeof runGuard) {
       }
     },
   });
-  const account = createRoute({ getParentRoute: () => shell, path: 'account', component: () => <Outlet /> });
-  const accountChild = <P extends string>(path: P, component: RouteComponent) =>
-    createRoute({ getParentRoute: () => account, path, component });
 
   return rootRoute.addChildren([
-    page('/splash', SplashScreen, true),
-    page('/tv-login', TvLoginScreen),
-    page('/tv', TvActivateRoute),
-    page('/login', LoginScreen, true),
-    page('/register', RegisterScreen),
-    page('/forgot-password', ForgotPasswordScreen),
-    page('/verificar-email', VerifyEmailScreen),
-    page('/change-password', changePassword(true)),
-    page('/profiles', ProfileSelectorScreen),
-    page('/profiles/manage', ProfileManageScreen),
+    page(Rutas.splash, SplashScreen, true),
+    page(Rutas.tvLogin, TvLoginScreen),
+    searchPage(Rutas.tvActivar, validateTvActivateSearch, TvActivateRoute),
+    page(Rutas.login, LoginScreen, true),
+    page(Rutas.register, RegisterScreen),
+    page(Rutas.forgotPassword, ForgotPasswordScreen),
+    searchPage(Rutas.verificarEmail, validateVerifyEmailSearch, VerifyEmailScreen),
+    page(Rutas.changePassword, changePassword(true)),
+    page(Rutas.profiles, ProfileSelectorScreen),
+    page(Rutas.profilesManage, ProfileManageScreen),
     shell.addChildren([
       home,
-      tab('live', LiveScreen),
-      tab('movies', MoviesScreen),
-      tab('search', SearchScreen),
-      account.addChildren([
-        accountChild('/', AccountScreen),
-        accountChild('cambiar-password', changePassword(false)),
-        accountChild('planes', PlanesScreen),
-        accountChild('mi-lista', MiListaScreen),
-      ]),
+      tab(Rutas.live, LiveScreen),
+      tab(Rutas.movies, MoviesScreen),
+      tab(Rutas.search, SearchScreen),
+      tab(Rutas.account, AccountScreen),
+      tab(Rutas.cuentaCambiarPassword, changePassword(false)),
+      tab(Rutas.cuentaPlanes, PlanesScreen),
+      tab(Rutas.miLista, MiListaScreen),
     ]),
-    page('/vod', VodBrowseScreen),
-    page('/premium', PremiumCatalogScreen),
-    page('/planes', PlanesScreen),
-    page('/vod/$slug', VodDetailRoute),
-    page('/player/live/$slug', playerScreen('live')),
-    page('/player/vod/$slug', playerScreen('vod')),
+    page(Rutas.vod, VodBrowseScreen),
+    page(Rutas.premium, PremiumCatalogScreen),
+    page(Rutas.planes, PlanesScreen),
+    page(Rutas.detalle, VodDetailRoute),
+    searchPage(Rutas.playerLive, validatePlayerLiveSearch, playerScreen('live')),
+    searchPage(Rutas.playerVod, validatePlayerVodSearch, playerScreen('vod')),
   ]);
 }
 
@@ -220,7 +218,7 @@ function ShellLayout() {
   const indice = useRouterState({
     select: (s) =>
       tabOfPath(normalizePath(s.location.pathname)) ??
-      tabOfPath(normalizePath(s.resolvedLocation?.pathname ?? '/')) ??
+      tabOfPath(normalizePath(s.resolvedLocation?.pathname ?? Rutas.inicio)) ??
       0,
   });
   return (
@@ -232,14 +230,14 @@ function ShellLayout() {
 
 ShellLayout.preload = () => MainShell.preload?.();
 
-/** The first location: "/splash", unless the app was opened on another explicit path. */
+/** The first location: the splash, unless the app was opened on another explicit path. */
 export function firstLocation(pathname: string): string | null {
-  return pathname === '/' || pathname === '' ? '/splash' : null;
+  return pathname === Rutas.inicio || pathname === '' ? Rutas.splash : null;
 }
 
 export interface AppRouterOptions {
   /** The access guard (tests put a faulty one in to check the redirect limit). */
-  guard?: typeof runGuard;
+  guard?: DecidirAcceso;
 }
 
 export function createAppRouter(container: Container, history?: RouterHistory, opts: AppRouterOptions = {}) {

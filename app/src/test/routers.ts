@@ -1,5 +1,12 @@
-import type { AnyRouter } from '@tanstack/react-router';
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  type AnyRouter,
+} from '@tanstack/react-router';
 import { vi } from 'vitest';
+import { parseSearch, Rutas, stringifySearch } from '@/core/router/routes';
 
 const vivos = new Set<AnyRouter>();
 
@@ -23,4 +30,22 @@ export async function esperarRouters(limiteMs = 2000): Promise<void> {
     }
   }
   vivos.clear();
+}
+
+// Every page of the app as a bare route: enough to build the address a navigation leads to.
+const raiz = createRootRoute();
+const paginas = createRouter({
+  routeTree: raiz.addChildren(
+    Object.values(Rutas).map((path) => createRoute({ getParentRoute: () => raiz, path })),
+  ),
+  history: createMemoryHistory(),
+  parseSearch,
+  stringifySearch,
+});
+
+type Destino = Parameters<typeof paginas.buildLocation>[0];
+
+/** The addresses a fake router's `navigate` was sent to, one per call, as the app's router writes them. */
+export function direcciones(navigate: { mock: { calls: readonly (readonly unknown[])[] } }): string[] {
+  return navigate.mock.calls.map((args) => paginas.buildLocation(args[0] as Destino).href);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideRedirect, runGuard, type GuardState } from '@/core/router/guard';
+import { AccessGuard, decideRedirect, MAX_REDIRECTS, runGuard, type GuardState } from '@/core/router/guard';
 
 const out: GuardState = { accessToken: null, selectedPerfilId: null, debeCambiarPassword: false };
 const noProfile: GuardState = { accessToken: 'tok', selectedPerfilId: null, debeCambiarPassword: false };
@@ -100,5 +100,36 @@ describe('access guard', () => {
             expect(hops, p).toBeLessThanOrEqual(2);
           }
         }
+  });
+});
+
+describe('redirect limit', () => {
+  const store = {
+    getAccessToken: async () => null,
+    getSelectedPerfilId: async () => null,
+    getDebeCambiarPassword: async () => false,
+  };
+
+  it('fails the sixth redirect in a row, then starts counting anew', async () => {
+    // A faulty rule that bounces between two pages for ever.
+    const guard = new AccessGuard(async (path) => (path === '/login' ? '/register' : '/login'));
+    let at = '/live';
+    for (let i = 0; i < MAX_REDIRECTS; i++) at = (await guard.check(at, store, false))!;
+    await expect(guard.check(at, store, false)).rejects.toThrow('Demasiadas redirecciones');
+    expect(await guard.check(at, store, false)).toBe(at === '/login' ? '/register' : '/login');
+  });
+
+  it.each([null, '/login' as const])('an answer of %s for /login ends the run', async (ends) => {
+    const answers: ('/login' | null)[] = ['/login', '/login', '/login', '/login', ends];
+    const guard = new AccessGuard(async () => answers.shift() ?? '/login', 4);
+    for (let i = 0; i < 4; i++) expect(await guard.check('/x', store, false)).toBe('/login');
+    expect(await guard.check('/login', store, false)).toBeNull();
+    // Four more redirects are allowed again, and only four.
+    for (let i = 0; i < 4; i++) expect(await guard.check('/x', store, false)).toBe('/login');
+    await expect(guard.check('/x', store, false)).rejects.toThrow('Demasiadas redirecciones');
+  });
+
+  it('decides with the real rules by default', async () => {
+    expect(await new AccessGuard().check('/live', store, true)).toBe('/tv-login');
   });
 });

@@ -1,8 +1,10 @@
+import { Rutas } from './routes';
+
 /** The five sections of the shell and the first page of each. */
-export const TAB_ROOTS = ['/', '/live', '/movies', '/search', '/account'] as const;
+export const TAB_ROOTS = [Rutas.inicio, Rutas.live, Rutas.movies, Rutas.search, Rutas.account] as const;
 
 export function tabOfPath(pathname: string): number | null {
-  if (pathname === '/') return 0;
+  if (pathname === Rutas.inicio) return 0;
   for (let i = 1; i < TAB_ROOTS.length; i++) {
     const root = TAB_ROOTS[i];
     if (pathname === root || pathname.startsWith(`${root}/`)) return i;

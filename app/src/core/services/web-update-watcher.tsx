@@ -1,5 +1,6 @@
 import { useRouterState } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { isPlayerPath } from '../router/routes';
 import { Themed } from '../theme/themed';
 
 const UpdateNotice = lazy(() => import('./web-update-notice'));
@@ -80,9 +81,6 @@ export function registerWebUpdates(): void {
     .catch(() => undefined);
 }
 
-/** The player route: a new build is never offered, let alone applied, under a running player. */
-export const isPlayerPath = (pathname: string) => pathname.startsWith('/player');
-
 /** Passes the page through and offers a new build of the web app when one is waiting. */
 export function WebUpdateWatcher({ children }: { children?: ReactNode }) {
   const hasUpdate = useSyncExternalStore(webUpdate.subscribe, () => webUpdate.waiting);
@@ -93,6 +91,7 @@ export function WebUpdateWatcher({ children }: { children?: ReactNode }) {
 
   const page =
     children === undefined || children === null ? <div style={{ width: 0, height: 0 }} /> : children;
+  // A new build is never offered, let alone applied, under a running player.
   if (!hasUpdate || dismissed || isPlayerPath(pathname)) return <>{page}</>;
   return (
     <>

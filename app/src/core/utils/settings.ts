@@ -1,3 +1,5 @@
+import { Rutas } from '../router/routes';
+
 // Build settings; defaults point at the reference backend on the page's own origin.
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
 
@@ -12,7 +14,7 @@ function setting(value: string | undefined, fallback: string): string {
  */
 function defaultPairingUrl(): string {
   const site = setting(import.meta.env.VITE_WEB_SITE, origin);
-  return `${site.startsWith('http://') ? site : site.replace(/^https:\/\//, '')}/tv`;
+  return `${site.startsWith('http://') ? site : site.replace(/^https:\/\//, '')}${Rutas.tvActivar}`;
 }
 
 export const Settings = {

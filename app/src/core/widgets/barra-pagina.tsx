@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import { useRouter } from '@tanstack/react-router';
+import type { RutaFija } from '@/core/router/routes';
 import { volver } from '@/core/router/volver';
 import { useContainer } from '@/core/state/container';
 import type { ReactNode } from 'react';
@@ -9,7 +10,7 @@ import { BotonIcono } from './boton-icono';
 export interface BarraPaginaProps {
   title: ReactNode;
   /** A pushed page: a back arrow in front that goes one page back (or to `fallback`). */
-  back?: { fallback: string };
+  back?: { fallback: RutaFija };
   actions?: ReactNode;
   titleSx?: SxProps<Theme>;
 }
@@ -26,7 +27,7 @@ export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps)
             aria-label="Volver"
             inicio
             onClick={() => {
-              if (!volver(router, tabs)) void router.navigate({ href: back.fallback, replace: true });
+              if (!volver(router, tabs)) void router.navigate({ to: back.fallback, replace: true });
             }}
           >
             <ArrowBackIcon />

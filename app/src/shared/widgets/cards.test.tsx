@@ -10,6 +10,7 @@ import { HorizontalChannelsRow } from './horizontal-channels-row';
 import { HoverVideoPreview } from './hover-video-preview';
 import { MovieCard } from './movie-card';
 import { canal, contenido, renderWith } from '@/test/widget-fixtures';
+import { direcciones } from '@/test/routers';
 import { nombrePlanUpsell, textoUpsell } from './upsell-sheet';
 
 afterEach(() => disposeDialogs());
@@ -72,7 +73,7 @@ describe('MovieCard', () => {
       within(sheet).getByText('"El Faro" está disponible en el plan Premium. Suscríbete para desbloquearlo.'),
     ).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Ver planes y suscribirme'));
-    await waitFor(() => expect(container.navigate).toHaveBeenCalledWith({ href: '/planes' }));
+    await waitFor(() => expect(direcciones(container.navigate)).toContain('/planes'));
     expect(onTap).not.toHaveBeenCalled();
   });
 });
@@ -153,7 +154,7 @@ describe('ChannelCard', () => {
     expect(within(sheet).getByText('EN VIVO')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Ver ahora'));
     await waitFor(() =>
-      expect(container.navigate).toHaveBeenCalledWith({ href: '/player/live/canal-uno?id=k1' }),
+      expect(direcciones(container.navigate)).toContain('/player/live/canal-uno?id=k1'),
     );
   });
 
@@ -299,10 +300,7 @@ describe('list rows', () => {
     );
     fireEvent.click(screen.getByTestId('small-content-card-e1'));
     fireEvent.click(screen.getByTestId('small-channel-card-e2'));
-    expect(container.navigate.mock.calls).toEqual([
-      [{ href: '/vod/la-casa' }],
-      [{ href: '/player/live/dos?id=k2' }],
-    ]);
+    expect(direcciones(container.navigate)).toEqual(['/vod/la-casa', '/player/live/dos?id=k2']);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import { useNavigate } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
-import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
@@ -56,7 +56,7 @@ function VivoBadge({ color }: { color: string }) {
 }
 
 function useActivacion(canal: Canal, onTap: () => void) {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   return canal.puedeVer ? onTap : () => void showUpsellSheet(navegar, canal.nivelAcceso, canal.nombre);
 }
 
@@ -69,7 +69,7 @@ export function ChannelCard({
   useProgramas,
   favorito,
 }: ChannelCardProps) {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const activar = useActivacion(canal, onTap);
   const conGuia = tieneEpg && useProgramas !== undefined;
   const abrirGuia = conGuia ? () => void showEpgSheet(navegar, canal, useProgramas) : undefined;

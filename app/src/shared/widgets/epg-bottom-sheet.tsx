@@ -8,7 +8,7 @@ import type { EpgPrograma } from '../../core/models/epg-programa';
 import { AppColors } from '../../core/theme/app-theme';
 import { showDialog } from '@/core/widgets/dialog-host';
 import { clampLines } from './card-parts';
-import { Rutas, type Navegar } from './rutas';
+import { Rutas, type Navegar } from '@/core/router/routes';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
 
 /** The state of a channel's twelve-hour guide, as its holder reports it. */
@@ -294,5 +294,5 @@ export async function showEpgSheet(
     </Drawer>
   ));
   // The sheet is gone before the player opens, so going back returns to the page under it.
-  if (ver) navegar(Rutas.playerLive(canal));
+  if (ver) void navegar({ to: Rutas.playerLive, params: { slug: canal.slug }, search: { id: canal.id } });
 }

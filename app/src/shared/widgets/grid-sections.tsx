@@ -4,7 +4,7 @@ import type { Contenido } from '../../core/models/contenido';
 import type { GridSection } from '../../core/widgets/virtual-grid';
 import { CanalConGuia } from './canal-con-guia';
 import { MovieCard } from './movie-card';
-import { Rutas, type Navegar } from './rutas';
+import { Rutas, type Navegar } from '@/core/router/routes';
 
 /** A grid block of movie posters (at most 160 wide, 0.55 wide per high) opening their detail page. */
 export function movieSection(
@@ -24,7 +24,10 @@ export function movieSection(
     columnGap,
     itemKey: (c) => c.id,
     renderItem: (c) => (
-      <MovieCard contenido={c} onTap={onTap ? () => onTap(c) : () => navegar(Rutas.detalle(c.slug))} />
+      <MovieCard
+        contenido={c}
+        onTap={onTap ? () => onTap(c) : () => void navegar({ to: Rutas.detalle, params: { slug: c.slug } })}
+      />
     ),
   };
 }
@@ -45,6 +48,11 @@ export function canalSection(
     rowGap: 14,
     columnGap: 14,
     itemKey: (c) => c.id,
-    renderItem: (c) => <CanalConGuia canal={c} onTap={() => navegar(Rutas.playerLive(c))} />,
+    renderItem: (c) => (
+      <CanalConGuia
+        canal={c}
+        onTap={() => void navegar({ to: Rutas.playerLive, params: { slug: c.slug }, search: { id: c.id } })}
+      />
+    ),
   };
 }

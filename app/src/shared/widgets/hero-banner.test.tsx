@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeroBanner, MemoriaBanner, ROTACION_MS } from './hero-banner';
 import type { PreviewPlayer } from './preview-video';
 import { contenido, renderWith } from '@/test/widget-fixtures';
+import { direcciones } from '@/test/routers';
 
 class FakePreview implements PreviewPlayer {
   static all: FakePreview[] = [];
@@ -237,6 +238,6 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
     const { container } = renderBanner(items(2));
     fireEvent.click(screen.getByText('REPRODUCIR'));
     fireEvent.click(screen.getByText('Info'));
-    expect(container.navigate.mock.calls).toEqual([[{ href: '/vod/s0' }], [{ href: '/vod/s0' }]]);
+    expect(direcciones(container.navigate)).toEqual(['/vod/s0', '/vod/s0']);
   });
 });

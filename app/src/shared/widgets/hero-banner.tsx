@@ -1,7 +1,9 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import MovieIcon from '@mui/icons-material/Movie';
+import { useNavigate } from '@tanstack/react-router';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Contenido } from '../../core/models/contenido';
+import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
 import { TvMode } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
@@ -10,7 +12,6 @@ import { LogoMarca } from '../../core/widgets/logo-marca';
 import { clampLines } from './card-parts';
 import { BannerController, claveDe } from './hero-banner-controller';
 import { PreviewVideo, type PreviewPlayer } from './preview-video';
-import { Rutas, useNavegar } from './rutas';
 import { bannerHeight } from './shimmer';
 import './hero-banner.css';
 import { useDragScroll } from '../../core/utils/drag-scroll';
@@ -148,12 +149,12 @@ const BannerOverlay = memo(function BannerOverlay({
   item: Contenido;
   autoFocusPlay: boolean;
 }) {
-  const navegar = useNavegar();
+  const navigate = useNavigate();
   const generos = item.generos.slice(0, 3).join(' · ');
   const datos = [item.anio !== null ? String(item.anio) : '', item.duracionFormato, item.clasificacion ?? '']
     .filter((s) => s !== '')
     .join(' · ');
-  const abrir = () => navegar(Rutas.detalle(item.slug));
+  const abrir = () => void navigate({ to: Rutas.detalle, params: { slug: item.slug } });
   return (
     <div className="banner-overlay" data-testid="banner-overlay">
       <h1 className="banner-title" style={clampLines(2)}>

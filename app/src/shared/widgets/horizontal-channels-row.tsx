@@ -1,8 +1,10 @@
 import { Box } from '@mui/material';
+import { useNavigate } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
 import type { ListaItem } from '../../core/models/lista-item';
+import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
@@ -10,7 +12,6 @@ import { progressFactor, progressLabel } from './channel-progress';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { HoverVideoPreview } from './hover-video-preview';
 import { LazyStrip } from './lazy-strip';
-import { Rutas, useNavegar } from './rutas';
 import { SmallContentCard } from './small-content-card';
 
 /** What the list rows read from the catalogue, guide and list holders. */
@@ -55,7 +56,7 @@ export function SmallChannelCard({
   actualDe,
   favorito,
 }: SmallChannelCardProps) {
-  const navegar = useNavegar();
+  const navigate = useNavigate();
   const ref = item.canal;
   if (!ref) return null;
   const cargado = canales?.find((c) => c.id === ref.id);
@@ -65,7 +66,7 @@ export function SmallChannelCard({
   return (
     <div style={{ position: 'relative', width: ANCHO, height: '100%' }}>
       <TvFocusable
-        onTap={() => navegar(Rutas.playerLive(ref))}
+        onTap={() => void navigate({ to: Rutas.playerLive, params: { slug: ref.slug }, search: { id: ref.id } })}
         borderRadius={12}
         label={ref.nombre}
         testId={`small-channel-card-${item.id}`}

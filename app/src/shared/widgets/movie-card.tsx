@@ -1,5 +1,5 @@
+import { useNavigate } from '@tanstack/react-router';
 import type { Contenido } from '../../core/models/contenido';
-import { useNavegar } from './rutas';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
@@ -30,7 +30,7 @@ export function movieCornerBadge(c: Contenido, ahora: number = Date.now()): 'NUE
 
 /** The poster card of a catalogue item. It fills the slot its row gives it. */
 export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const meta = movieMeta(c);
   const esquina = movieCornerBadge(c);
   const picture = c.posterUrl ?? c.backdropUrl;

@@ -1,11 +1,12 @@
+import { useNavigate } from '@tanstack/react-router';
 import type { ListaItem } from '../../core/models/lista-item';
+import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';
-import { Rutas, useNavegar } from './rutas';
 
 export interface SmallContentCardProps {
   item: ListaItem;
@@ -23,7 +24,7 @@ export function smallContentLabel(item: ListaItem, mostrarProgreso: boolean): st
 
 /** The card of a content entry of a personal list; a tap opens the item's detail page. */
 export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallContentCardProps) {
-  const navegar = useNavegar();
+  const navigate = useNavigate();
   const ref = item.contenido;
   if (!ref) return null;
   const conProgreso = mostrarProgreso && item.progresoSeg >= 1;
@@ -65,7 +66,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
 
   return (
     <TvFocusable
-      onTap={() => navegar(Rutas.detalle(ref.slug))}
+      onTap={() => void navigate({ to: Rutas.detalle, params: { slug: ref.slug } })}
       onLongPress={mostrarProgreso ? () => void quitarDeContinuar(ref.id, ref.titulo) : undefined}
       borderRadius={12}
       label={ref.titulo}

@@ -3,7 +3,7 @@ import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import { AppColors } from '../../core/theme/app-theme';
 import { showDialog } from '@/core/widgets/dialog-host';
-import { Rutas, type Navegar } from './rutas';
+import { Rutas, type Navegar } from '@/core/router/routes';
 
 const NOMBRES: Record<string, string> = { premium: 'Premium', abonado_app: 'Abonado', basic: 'Básico' };
 
@@ -72,5 +72,5 @@ export async function showUpsellSheet(
       </Button>
     </Drawer>
   ));
-  if (irAPlanes) navegar(Rutas.planes);
+  if (irAPlanes) void navegar({ to: Rutas.planes });
 }

@@ -10,8 +10,10 @@ import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import TvIcon from '@mui/icons-material/Tv';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { alpha, Box, Divider, Typography } from '@mui/material';
+import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from 'zustand';
+import { Rutas } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
@@ -19,7 +21,6 @@ import { useFocoRestaurado } from '@/core/widgets/memoria-pantalla';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { useAuth } from '@/shared/auth/auth-provider';
 import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
-import { useNavegar } from '@/shared/widgets/rutas';
 import './account-screen.css';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 
@@ -64,7 +65,7 @@ export function AccountScreen() {
   const usuario = useStore(auth.store, (s) => s.usuario);
   const perfil = useActiveProfile();
   const seleccion = useSelectedProfileNotifier();
-  const navegar = useNavegar();
+  const navigate = useNavigate();
   const menu = useRef<HTMLDivElement>(null);
   useFocoRestaurado('account', menu);
   // A mouse or pen drags the page up and down.
@@ -74,20 +75,24 @@ export function AccountScreen() {
 
   const filas = [
     { icon: <SwitchAccountIcon />, label: 'Cambiar perfil', onTap: () => void seleccion.clear() },
-    { icon: <ManageAccountsIcon />, label: 'Gestionar perfiles', onTap: () => navegar('/profiles/manage') },
-    { icon: <MovieIcon />, label: 'Películas', onTap: () => navegar('/vod') },
-    { icon: <BookmarkIcon />, label: 'Mi Lista', onTap: () => navegar('/account/mi-lista') },
+    {
+      icon: <ManageAccountsIcon />,
+      label: 'Gestionar perfiles',
+      onTap: () => void navigate({ to: Rutas.profilesManage }),
+    },
+    { icon: <MovieIcon />, label: 'Películas', onTap: () => void navigate({ to: Rutas.vod }) },
+    { icon: <BookmarkIcon />, label: 'Mi Lista', onTap: () => void navigate({ to: Rutas.miLista }) },
     {
       icon: <WorkspacePremiumIcon />,
       label: 'Planes y suscripción',
-      onTap: () => navegar('/account/planes'),
+      onTap: () => void navigate({ to: Rutas.cuentaPlanes }),
     },
     {
       icon: <LockResetIcon />,
       label: 'Cambiar contraseña',
-      onTap: () => navegar('/account/cambiar-password'),
+      onTap: () => void navigate({ to: Rutas.cuentaCambiarPassword }),
     },
-    { icon: <TvIcon />, label: 'Vincular televisor', onTap: () => navegar('/tv') },
+    { icon: <TvIcon />, label: 'Vincular televisor', onTap: () => void navigate({ to: Rutas.tvActivar }) },
     { icon: <HelpOutlineIcon />, label: 'Ayuda', onTap: () => void Enlaces.abrirAyuda() },
   ];
 

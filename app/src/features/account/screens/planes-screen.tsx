@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
+import { Rutas } from '@/core/router/routes';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { volver as volverAtras } from '../../../core/router/volver';
@@ -43,8 +44,7 @@ const UI: PlanesUi = {
   esperarPago: esperarConfirmacion,
 };
 
-const CUENTA: string = '/account';
-const PLANES_EN_TELEFONO = `${Settings.webSite}/account/planes`;
+const PLANES_EN_TELEFONO = `${Settings.webSite}${Rutas.cuentaPlanes}`;
 
 /** "/account/planes" and "/planes": the subscription, the plans and their actions. */
 export function PlanesScreen() {
@@ -65,7 +65,7 @@ export function PlanesScreen() {
   const suscripcion = suscripcionQ.isSuccess ? suscripcionQ.data : null;
 
   const volver = () => {
-    if (!volverAtras(router, c.tabs)) void navigate({ to: CUENTA });
+    if (!volverAtras(router, c.tabs)) void navigate({ to: Rutas.account });
   };
 
   let body: React.ReactNode;

@@ -16,6 +16,7 @@ import {
 } from '@/features/auth/widgets/auth-widgets';
 import { mostrarAviso } from '@/core/widgets/aviso-flotante';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { Rutas } from '@/core/router/routes';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 interface Errores {
@@ -47,7 +48,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const mounted = useMountedRef();
 
   function volver() {
-    if (!volverAtras(router, tabs)) irA('/account');
+    if (!volverAtras(router, tabs)) irA(Rutas.account);
   }
 
   async function guardar() {

@@ -16,6 +16,7 @@ import {
 } from '@/features/auth/widgets/auth-widgets';
 import { mostrarAviso } from '@/core/widgets/aviso-flotante';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { Rutas } from '@/core/router/routes';
 import { CODIGO_6, validarCorreo } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
@@ -72,7 +73,7 @@ export function ForgotPasswordScreen() {
     setBusy(false);
     if (r === null) {
       mostrarAviso('✅ Contraseña cambiada. Ingresá con la nueva.', { acento: true });
-      irA('/login');
+      irA(Rutas.login);
     } else {
       setError(r);
     }
@@ -92,7 +93,7 @@ export function ForgotPasswordScreen() {
           <IconButton
             aria-label="Volver"
             edge="start"
-            onClick={() => irA('/login')}
+            onClick={() => irA(Rutas.login)}
             sx={{ color: AppColors.text }}
           >
             <ArrowBackIcon />

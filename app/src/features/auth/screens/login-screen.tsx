@@ -1,6 +1,7 @@
 import './login-screen.css';
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { Rutas } from '@/core/router/routes';
 import logoUrl from '@/assets/logo-velmi.svg';
 import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
@@ -267,7 +268,7 @@ export function LoginScreen() {
     await auth.login({ email: correo, password });
     if (mounted.current && auth.state.errorCodigo === 'EMAIL_NO_VERIFICADO') {
       auth.clearError();
-      irA('/verificar-email', { state: { email: correo } });
+      irA(Rutas.verificarEmail, { state: { email: correo } });
     }
   }
 
@@ -335,11 +336,11 @@ export function LoginScreen() {
         <button
           type="button"
           className="hoja-texto hoja-texto-encoge"
-          onClick={() => irA('/forgot-password')}
+          onClick={() => irA(Rutas.forgotPassword)}
         >
           Olvidé mi contraseña
         </button>
-        <button type="button" className="hoja-texto hoja-texto-fuerte" onClick={() => irA('/register')}>
+        <button type="button" className="hoja-texto hoja-texto-fuerte" onClick={() => irA(Rutas.register)}>
           Crear cuenta
         </button>
       </div>

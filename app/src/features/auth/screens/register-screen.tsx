@@ -11,6 +11,7 @@ import { LogoMarca } from '@/core/widgets/logo-marca';
 import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
 import { BotonEnvio, CampoIcono, CampoPassword, ColumnaCentrada } from '@/features/auth/widgets/auth-widgets';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { Rutas } from '@/core/router/routes';
 import { validarCelular, validarCorreo } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
@@ -63,7 +64,7 @@ export function RegisterScreen() {
     });
     if (!mounted.current || !ok) return;
     if (!auth.state.usuario) {
-      irA('/verificar-email', { state: { email: correo, correo_enviado: auth.state.correoEnviado } });
+      irA(Rutas.verificarEmail, { state: { email: correo, correo_enviado: auth.state.correoEnviado } });
     }
   }
 
@@ -74,7 +75,7 @@ export function RegisterScreen() {
           <IconButton
             aria-label="Volver"
             edge="start"
-            onClick={() => irA('/login')}
+            onClick={() => irA(Rutas.login)}
             sx={{ color: AppColors.text }}
           >
             <ArrowBackIcon />
@@ -187,7 +188,7 @@ export function RegisterScreen() {
         </Typography>
         <Typography sx={{ mt: '12px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
           ¿Ya tiene cuenta?{' '}
-          <Link component="button" type="button" onClick={() => irA('/login')} sx={enlaceSx}>
+          <Link component="button" type="button" onClick={() => irA(Rutas.login)} sx={enlaceSx}>
             Inicie sesión
           </Link>
         </Typography>

@@ -3,11 +3,11 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { useRouterState } from '@tanstack/react-router';
 import { useState } from 'react';
-import { verifyEmailParams } from '@/core/router/route-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '@/features/auth/widgets/auth-widgets';
 import { mostrarAviso } from '@/core/widgets/aviso-flotante';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
+import { Rutas, verifyEmailParams } from '@/core/router/routes';
 import { CODIGO_6 } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
@@ -18,8 +18,8 @@ export function VerifyEmailScreen() {
   const auth = useAuth();
   const irA = useIrA();
   const extra = useRouterState({ select: (s) => s.resolvedLocation?.state });
-  const search = useRouterState({ select: (s) => s.resolvedLocation?.search ?? {} });
-  const { email, correoEnviado } = verifyEmailParams(extra, search as Record<string, unknown>);
+  const search = useRouterState({ select: (s) => s.resolvedLocation?.search });
+  const { email, correoEnviado } = verifyEmailParams(extra, search ?? {});
   const [codigo, setCodigo] = useState('');
   const [busy, setBusy] = useState(false);
   // Until the page sets a message of its own, an unsent mail is reported.
@@ -49,7 +49,7 @@ export function VerifyEmailScreen() {
       // Signed in: the guard takes over.
       if (auth.state.usuario) return;
       mostrarAviso('Su correo ya estaba verificado. Inicie sesión.', { acento: true });
-      irA('/login');
+      irA(Rutas.login);
       return;
     }
     setBusy(false);
@@ -139,7 +139,7 @@ export function VerifyEmailScreen() {
           <Button
             variant="text"
             disabled={busy}
-            onClick={() => irA('/login')}
+            onClick={() => irA(Rutas.login)}
             sx={{ color: AppColors.textSecondary }}
           >
             Volver al inicio de sesión

@@ -1,7 +1,13 @@
 import { useNavigate, type HistoryState } from '@tanstack/react-router';
 import { useCallback } from 'react';
+import type { Rutas } from '@/core/router/routes';
 
-export type RutaAuth = '/login' | '/register' | '/forgot-password' | '/verificar-email' | '/account';
+export type RutaAuth =
+  | typeof Rutas.login
+  | typeof Rutas.register
+  | typeof Rutas.forgotPassword
+  | typeof Rutas.verificarEmail
+  | typeof Rutas.account;
 
 /** Navigation to the sign-in pages. */
 export function useIrA(): (to: RutaAuth, opts?: { state?: HistoryState; replace?: boolean }) => void {

@@ -1,3 +1,4 @@
+import { Rutas, type RutaFija } from '@/core/router/routes';
 import type { Canal } from '@/core/models/canal';
 import { Contenido } from '@/core/models/contenido';
 import type { ListaItem } from '@/core/models/lista-item';
@@ -78,7 +79,7 @@ export interface FilaContenido<T> {
   altura: number;
   anchoItem: number;
   items: readonly T[];
-  verTodas?: string;
+  verTodas?: RutaFija;
   ranking?: boolean;
 }
 
@@ -145,7 +146,7 @@ export function filasInicio(e: EntradaInicio): Fila[] {
       acento: Acentos.peliculas,
       ...poster,
       items: peliculas,
-      verTodas: '/vod',
+      verTodas: Rutas.vod,
     });
 
   const premium = listaPremium(e.canales, peliculas);
@@ -157,7 +158,7 @@ export function filasInicio(e: EntradaInicio): Fila[] {
       acento: Acentos.azul,
       ...poster,
       items: premium,
-      verTodas: '/premium',
+      verTodas: Rutas.premium,
     });
 
   const favCanales = canalesFavoritos(e.favoritos.data);
@@ -179,7 +180,7 @@ export function filasInicio(e: EntradaInicio): Fila[] {
       acento: Acentos.azul,
       ...poster,
       items: miLista,
-      verTodas: '/account/mi-lista',
+      verTodas: Rutas.miLista,
     });
 
   if (e.series.isPending) filas.push({ tipo: 'shimmer', key: 'series', ancho: 140, alto: 250 });

@@ -1,6 +1,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
+import { useNavigate } from '@tanstack/react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
@@ -43,7 +44,7 @@ import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
 import { HeroBanner, MemoriaBanner } from '@/shared/widgets/hero-banner';
 import { HorizontalChannelsRow } from '@/shared/widgets/horizontal-channels-row';
 import { MovieCard } from '@/shared/widgets/movie-card';
-import { Rutas, useNavegar, type Navegar } from '@/shared/widgets/rutas';
+import { Rutas, type RutaFija } from '@/core/router/routes';
 import { bannerHeight, ShimmerHeroBanner, ShimmerHome, ShimmerRow } from '@/shared/widgets/shimmer';
 import { filasInicio, type Estado, type Fila, type ItemPremium } from '../providers/home-rows';
 import {
@@ -142,7 +143,8 @@ const FilaView = memo(function FilaView({
   canales,
 }: FilaViewProps) {
   const c = useContainer();
-  const navegar = useNavegar();
+  const navegar = useNavigate();
+  const verTodas = (to: RutaFija | undefined) => (to === undefined ? undefined : () => void navegar({ to }));
   const ahora = useEpgAhora().data;
   const premiumCanal = usePremiumCanal();
   switch (f.tipo) {
@@ -185,7 +187,9 @@ const FilaView = memo(function FilaView({
             <LiveChannelCard
               canal={canal}
               actual={ahora?.get(canal.id)?.actual ?? null}
-              onTap={() => navegar(Rutas.playerLive(canal))}
+              onTap={() =>
+                void navegar({ to: Rutas.playerLive, params: { slug: canal.slug }, search: { id: canal.id } })
+              }
             />
           )}
         />
@@ -202,8 +206,13 @@ const FilaView = memo(function FilaView({
           ranking={f.ranking}
           itemKey={(x) => x.id}
           focusItemKey={focusItemKey}
-          onVerTodas={f.verTodas ? () => navegar(f.verTodas!) : undefined}
-          itemBuilder={(x) => <MovieCard contenido={x} onTap={() => navegar(Rutas.detalle(x.slug))} />}
+          onVerTodas={verTodas(f.verTodas)}
+          itemBuilder={(x) => (
+            <MovieCard
+              contenido={x}
+              onTap={() => void navegar({ to: Rutas.detalle, params: { slug: x.slug } })}
+            />
+          )}
         />
       );
     case 'premium':
@@ -217,7 +226,7 @@ const FilaView = memo(function FilaView({
           items={f.items}
           itemKey={(x) => ('canal' in x ? `c-${x.canal.id}` : `m-${x.contenido.id}`)}
           focusItemKey={focusItemKey}
-          onVerTodas={() => navegar(f.verTodas!)}
+          onVerTodas={verTodas(f.verTodas)}
           itemBuilder={(x) =>
             'canal' in x ? (
               <ChannelCard
@@ -430,7 +439,7 @@ function Pagina({
 /** The home section: the banner and the rows, with the bar and the account menu. */
 export function HomeScreen() {
   const c = useContainer();
-  const navegar: Navegar = useNavegar();
+  const navegar = useNavigate();
   const mounted = useMountedRef();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // A mouse or pen drags the page of rows up and down; each row drags sideways on its own.
@@ -470,7 +479,7 @@ export function HomeScreen() {
         await selectedProfileNotifier(c).clear();
         break;
       case 'manage':
-        if (mounted.current) navegar('/profiles/manage');
+        if (mounted.current) void navegar({ to: Rutas.profilesManage });
         break;
       case 'ayuda':
         await Enlaces.abrirAyuda();

@@ -3,7 +3,8 @@ import MovieIcon from '@mui/icons-material/Movie';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useRouter } from '@tanstack/react-router';
+import { useNavigate, useRouter } from '@tanstack/react-router';
+import { Rutas } from '@/core/router/routes';
 import { useMemo } from 'react';
 import { Contenido } from '@/core/models/contenido';
 import type { ListaContenidoRef, ListaItem } from '@/core/models/lista-item';
@@ -14,7 +15,6 @@ import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-v
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useFavoritos } from '@/shared/listas/listas-provider';
 import { movieSection } from '@/shared/widgets/grid-sections';
-import { useNavegar } from '@/shared/widgets/rutas';
 
 /** A list entry's item summary as a card's item (watchable; every other field at its default). */
 function fromRef(ref: ListaContenidoRef): Contenido {
@@ -32,7 +32,7 @@ export function entradasDeContenido(lista: readonly ListaItem[]): ListaContenido
 export function MiListaScreen() {
   const favoritos = useFavoritos();
   const queryClient = useQueryClient();
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const router = useRouter();
   const items = useMemo(() => entradasDeContenido(favoritos.data ?? []).map(fromRef), [favoritos.data]);
   const sections = useMemo(() => [movieSection('mi-lista', items, navegar)], [items, navegar]);
@@ -57,7 +57,7 @@ export function MiListaScreen() {
           variant="contained"
           startIcon={<MovieIcon />}
           sx={{ width: 'auto', mt: 1 }}
-          onClick={() => void router.navigate({ to: '/movies', replace: true })}
+          onClick={() => void router.navigate({ to: Rutas.movies, replace: true })}
         >
           Explorar películas
         </Button>
@@ -77,7 +77,7 @@ export function MiListaScreen() {
     <Box sx={paginaSx}>
       <BarraPagina
         title="MI LISTA"
-        back={{ fallback: '/account' }}
+        back={{ fallback: Rutas.account }}
         titleSx={{ fontWeight: 800, letterSpacing: 3 }}
       />
       {body}

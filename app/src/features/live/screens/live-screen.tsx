@@ -1,3 +1,4 @@
+import { useNavigate } from '@tanstack/react-router';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
@@ -14,7 +15,6 @@ import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { canalesDelGrid, TODOS } from '@/shared/catalogo/buscar-canales';
 import { useCanales, useCanalesPorCategoria } from '@/shared/catalogo/catalogo-hooks';
 import { canalSection } from '@/shared/widgets/grid-sections';
-import { useNavegar } from '@/shared/widgets/rutas';
 import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './live-screen.css';
 
@@ -81,7 +81,7 @@ interface LiveGridProps {
 }
 
 function LiveGrid({ canales, porCategoria, chips }: LiveGridProps) {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const dragChips = useDragScroll<HTMLDivElement>();
   const [categoria, setCategoria] = useEstadoRecordado('live.categoria', TODOS);
   const [texto, setTexto] = useEstadoRecordado('live.texto', '');

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Canal } from '../../../core/models/canal';
-import { playerParams } from '../../../core/router/route-params';
+import { playerParams, Rutas } from '../../../core/router/routes';
 import { useContainer } from '../../../core/state/container';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { canalesProvider } from '../../../shared/catalogo/catalogo-providers';
@@ -63,9 +63,8 @@ const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 const DOUBLE_TAP_MS = 300;
 
 export default function PlayerScreen({ mode }: { mode: PlaybackMode }) {
-  const { slug } = useParams({ strict: false }) as { slug: string };
-  const search = useSearch({ strict: false }) as Record<string, unknown>;
-  const p = playerParams(slug, search, mode);
+  const { slug = '' } = useParams({ strict: false });
+  const p = playerParams(slug, useSearch({ strict: false }), mode);
   // A live page tunes other channels in place; an on-demand page starts anew for another item.
   const key = mode === 'live' ? 'live' : `vod:${p.slug}:${p.id}:${p.startSeconds}`;
   return <PlayerView key={key} mode={mode} slug={p.slug} id={p.id} startSeconds={p.startSeconds} />;
@@ -94,15 +93,23 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
           platform: env.platform(),
           leave: () => {
             if (router.history.canGoBack()) router.history.back();
-            else void router.navigate({ to: '/', replace: true });
+            else void router.navigate({ to: Rutas.inicio, replace: true });
           },
           showChannel: (canal) => {
-            const to: string = `/player/live/${encodeURIComponent(canal.slug)}`;
-            void router.navigate({ to, search: { id: canal.id } as never, replace: true });
+            void router.navigate({
+              to: Rutas.playerLive,
+              params: { slug: canal.slug },
+              search: { id: canal.id },
+              replace: true,
+            });
           },
           showEpisode: (ep) => {
-            const to: string = `/player/vod/${encodeURIComponent(ep.slug)}`;
-            void router.navigate({ to, search: { id: ep.id } as never, replace: true });
+            void router.navigate({
+              to: Rutas.playerVod,
+              params: { slug: ep.slug },
+              search: { id: ep.id },
+              replace: true,
+            });
           },
         },
       ),

@@ -10,6 +10,7 @@ import { BotonIcono } from '@/core/widgets/boton-icono';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useRouter } from '@tanstack/react-router';
+import { Rutas } from '@/core/router/routes';
 import { useState } from 'react';
 import type { Perfil } from '@/core/models/perfil';
 import { QueryKeys } from '@/core/state/query-keys';
@@ -22,7 +23,6 @@ import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-scre
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 const PURPLE = '#7C3AED';
-const PROFILES = '/profiles';
 
 function ProfileTile({
   perfil,
@@ -141,7 +141,7 @@ export function ProfileManageScreen() {
 
   const volver = () => {
     if (router.history.canGoBack()) router.history.back();
-    else void navigate({ to: PROFILES });
+    else void navigate({ to: Rutas.profiles });
   };
 
   let body: React.ReactNode;

@@ -7,6 +7,7 @@ import { TonalButton } from '@/core/widgets/tonal-button';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
+import { Rutas } from '@/core/router/routes';
 import { useEffect, useRef, useState } from 'react';
 import type { Perfil } from '@/core/models/perfil';
 import { useContainer } from '@/core/state/container';
@@ -21,10 +22,6 @@ import { useProfiles, useSelectedProfileNotifier } from '@/shared/perfil/selecte
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
-
-const HOME = '/';
-const LOGIN = '/login';
-const MANAGE = '/profiles/manage';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -52,7 +49,7 @@ function ErrorView({ error }: { error: unknown }) {
     if (errorStatus(error) !== 401) return;
     let mounted = true;
     const raf = requestAnimationFrame(() => {
-      if (mounted) void navigate({ to: LOGIN });
+      if (mounted) void navigate({ to: Rutas.login });
     });
     return () => {
       mounted = false;
@@ -185,7 +182,7 @@ export function ProfileSelectorScreen() {
     } catch {
       return;
     }
-    if (mounted.current) void navigate({ to: HOME });
+    if (mounted.current) void navigate({ to: Rutas.inicio });
   };
 
   const lista = perfiles.data;
@@ -235,7 +232,7 @@ export function ProfileSelectorScreen() {
         <BotonTexto
           icono={<SettingsIcon />}
           style={{ color: AppColors.textSecondary }}
-          onClick={() => void navigate({ to: MANAGE })}
+          onClick={() => void navigate({ to: Rutas.profilesManage })}
         >
           Gestionar perfiles
         </BotonTexto>

@@ -1,3 +1,4 @@
+import { useNavigate } from '@tanstack/react-router';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useMemo } from 'react';
@@ -12,7 +13,7 @@ import { VirtualGrid, type GridSection } from '@/core/widgets/virtual-grid';
 import { filtrarCanales } from '@/shared/catalogo/buscar-canales';
 import { useBuscarPeliculas, useCanales, useContenidos } from '@/shared/catalogo/catalogo-hooks';
 import { canalSection, movieSection } from '@/shared/widgets/grid-sections';
-import { useNavegar, type Navegar } from '@/shared/widgets/rutas';
+import type { Navegar } from '@/core/router/routes';
 
 export const POPULARES = 8;
 
@@ -84,7 +85,7 @@ function buildResults(canales: readonly Canal[], contenidos: readonly Contenido[
 
 /** "/search": channels filtered here and movies searched by the backend, from one field. */
 export function SearchScreen() {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const [texto, setTexto] = useEstadoRecordado('search.texto', '');
   const query = texto.trim().toLowerCase();
   const canalesQ = useCanales();

@@ -2,6 +2,7 @@ import { useAuth } from '@/shared/auth/auth-provider';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect } from 'react';
 import { runGuard } from '@/core/router/guard';
+import { Rutas, type RutaFija } from '@/core/router/routes';
 import { splashRemainingMs } from '@/core/utils/splash-clock';
 import { TvMode } from '@/core/utils/tv-mode';
 import { useContainer } from '@/core/state/container';
@@ -24,18 +25,18 @@ export function SplashScreen() {
 
   useEffect(() => {
     void auth.loadCurrentUser();
-    // Where the guard sends "/", once known: the hand-over goes there at once instead of through
+    // Where the guard sends the home page, once known: the hand-over goes there at once instead of through
     // a redirect. The guard still runs on that navigation, so a change meanwhile is still obeyed.
-    let destino = '/';
+    let destino: RutaFija = Rutas.inicio;
     // The page's own splash may have been shown before the app loaded: the wait counts from then.
     // Not cancelled on unmount; a late firing is skipped.
     setTimeout(() => {
       if (mounted.current) void navigate({ to: destino, replace: true });
     }, splashRemainingMs(SPLASH_HANDOVER_MS));
     // The screen the guard will pick loads meanwhile, so the hand-over does not wait for it.
-    void runGuard('/', storage, TvMode.isTv)
+    void runGuard(Rutas.inicio, storage, TvMode.isTv)
       .then((to) => {
-        destino = to ?? '/';
+        destino = to ?? Rutas.inicio;
         return router.preloadRoute({ to: destino });
       })
       .catch(() => undefined);

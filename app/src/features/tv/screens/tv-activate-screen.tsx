@@ -13,7 +13,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import TvIcon from '@mui/icons-material/Tv';
 import { useRouter, useSearch } from '@tanstack/react-router';
 import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { tvActivateCode } from '@/core/router/route-params';
+import { Rutas } from '@/core/router/routes';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { activarTv } from '@/features/tv/providers/tv-login-controller';
@@ -34,14 +34,14 @@ export function limpiarCodigo(text: string): string {
 
 /** "/tv": the route's "code" prefills the field. */
 export function TvActivateRoute() {
-  const search = useSearch({ strict: false }) as Record<string, unknown>;
+  const { code } = useSearch({ from: Rutas.tvActivar });
   const router = useRouter();
   return (
     <TvActivateScreen
-      code={tvActivateCode(search)}
+      code={code ?? null}
       onBack={() => {
         if (router.history.canGoBack()) router.history.back();
-        else router.history.push('/account');
+        else void router.navigate({ to: Rutas.account });
       }}
     />
   );

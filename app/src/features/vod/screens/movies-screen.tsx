@@ -1,3 +1,4 @@
+import { useNavigate } from '@tanstack/react-router';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
@@ -12,7 +13,6 @@ import { SearchField } from '@/core/widgets/search-field';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useBuscarPeliculas, useContenidos } from '@/shared/catalogo/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
-import { useNavegar } from '@/shared/widgets/rutas';
 import { buildGenres, filtrarPorGenero, GenrePills, TODOS } from '../widgets/genre-pills';
 
 /** Quiet time after typing before the backend is asked. */
@@ -54,7 +54,7 @@ export function MoviesScreen() {
 }
 
 function MoviesGrid({ peliculas }: { peliculas: readonly Contenido[] }) {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const [genero, setGenero] = useEstadoRecordado('movies.genero', TODOS);
   const [texto, setTexto] = useEstadoRecordado('movies.texto', '');
   const [query, setQuery] = useEstadoRecordado('movies.query', '');

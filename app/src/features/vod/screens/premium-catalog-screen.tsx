@@ -1,6 +1,7 @@
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { alpha, Box, Button, Typography } from '@mui/material';
+import { useNavigate } from '@tanstack/react-router';
 import { useMemo } from 'react';
 import type { Contenido } from '@/core/models/contenido';
 import { AppColors } from '@/core/theme/app-theme';
@@ -9,14 +10,14 @@ import { Cargando, Centro, TextoGris, textoFallo } from '@/core/widgets/estado-v
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
-import { Rutas, useNavegar } from '@/shared/widgets/rutas';
+import { Rutas } from '@/core/router/routes';
 import { showUpsellSheet } from '@/shared/widgets/upsell-sheet';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 
 /** "/premium": the movies the viewer's plan does not include, with the way to the plans. */
 export function PremiumCatalogScreen() {
   const contenidos = useContenidos();
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const bloqueados = useMemo(() => (contenidos.data ?? []).filter((c) => !c.puedeVer), [contenidos.data]);
   const sections = useMemo(
     () => [
@@ -68,7 +69,7 @@ export function PremiumCatalogScreen() {
           <Button
             fullWidth
             variant="contained"
-            onClick={() => navegar(Rutas.planes)}
+            onClick={() => void navegar({ to: Rutas.planes })}
             sx={{
               bgcolor: AppColors.accent,
               color: AppColors.background,
@@ -92,7 +93,7 @@ export function PremiumCatalogScreen() {
     <Box sx={{ ...paginaSx, ...ALTO_VENTANA_SX }}>
       <BarraPagina
         title="DESBLOQUEA CON PREMIUM"
-        back={{ fallback: '/' }}
+        back={{ fallback: Rutas.inicio }}
         titleSx={{ fontSize: 18, fontWeight: 800, letterSpacing: 1.5 }}
       />
       {body}

@@ -1,3 +1,5 @@
+import { Rutas } from '@/core/router/routes';
+import { useNavigate } from '@tanstack/react-router';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box } from '@mui/material';
@@ -12,14 +14,13 @@ import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-v
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
-import { useNavegar } from '@/shared/widgets/rutas';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 
 /** "/vod": the whole movie catalogue, locked items included, in catalogue order. */
 export function VodBrowseScreen() {
   const contenidos = useContenidos();
   const queryClient = useQueryClient();
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const recargar = () => void queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos });
   const items = contenidos.data;
   const sections = useMemo(
@@ -57,7 +58,7 @@ export function VodBrowseScreen() {
     <Box sx={{ ...paginaSx, ...ALTO_VENTANA_SX }}>
       <BarraPagina
         title="Películas"
-        back={{ fallback: '/' }}
+        back={{ fallback: Rutas.inicio }}
         titleSx={{ letterSpacing: 0, fontWeight: 700 }}
         actions={
           <Consejo title="Recargar">

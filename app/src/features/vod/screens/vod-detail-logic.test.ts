@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Contenido } from '@/core/models/contenido';
-import { fmt, relacionados, rutaPlayerVod } from './vod-detail-logic';
+import { fmt, relacionados } from './vod-detail-logic';
 
 const item = (id: string, generos: string[], tipo = 'pelicula') =>
   new Contenido({ id, tipo, titulo: `T${id}`, slug: `s-${id}`, generos });
@@ -38,9 +38,4 @@ describe('relacionados', () => {
     expect(relacionados(item('1', []), [item('2', [])])).toEqual([]);
     expect(relacionados(item('1', ['Drama']), undefined)).toEqual([]);
   });
-});
-
-it('player addresses resume only from 1 s on and encode their parts', () => {
-  expect(rutaPlayerVod({ slug: 'a b', id: '7' }, 754)).toBe('/player/vod/a%20b?id=7&t=754');
-  expect(rutaPlayerVod({ slug: 'x', id: '7' }, 0)).toBe('/player/vod/x?id=7');
 });

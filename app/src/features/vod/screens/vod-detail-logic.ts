@@ -1,3 +1,4 @@
+import { Rutas } from '@/core/router/routes';
 import type { Contenido } from '@/core/models/contenido';
 import type { ListaItem } from '@/core/models/lista-item';
 
@@ -32,10 +33,11 @@ export function relacionados(item: Contenido, catalogo: readonly Contenido[] | u
   return out;
 }
 
-const seg = (s: string) => encodeURIComponent(s);
-
-/** The player address of an item, resuming at `t` seconds when it is at least 1. */
-export function rutaPlayerVod(c: { slug: string; id: string }, t = 0): string {
-  const base = `/player/vod/${seg(c.slug)}?id=${seg(c.id)}`;
-  return t >= 1 ? `${base}&t=${Math.trunc(t)}` : base;
+/** The player page of an item, resuming at `t` seconds when it is at least 1. */
+export function destinoPlayerVod(c: { slug: string; id: string }, t = 0) {
+  return {
+    to: Rutas.playerVod,
+    params: { slug: c.slug },
+    search: { id: c.id, t: t >= 1 ? Math.trunc(t) : undefined },
+  } as const;
 }

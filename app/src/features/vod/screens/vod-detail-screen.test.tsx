@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { direcciones } from '@/test/routers';
 import { AppTheme } from '@/core/theme/app-theme';
 import {
   API,
@@ -82,7 +83,7 @@ function montar(prep?: (c: ReturnType<typeof testContainer>) => void) {
       </Wrapper>
     </RouterContextProvider>,
   );
-  const pushed = () => navigate.mock.calls.map((a) => (a as unknown as [{ href: string }])[0].href);
+  const pushed = () => direcciones(navigate);
   return { c, pushed };
 }
 

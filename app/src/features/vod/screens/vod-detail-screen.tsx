@@ -15,7 +15,7 @@ import {
   SnackbarContent,
   Typography,
 } from '@mui/material';
-import { useParams, useRouter } from '@tanstack/react-router';
+import { useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import type { Contenido } from '@/core/models/contenido';
 import { useContainer } from '@/core/state/container';
@@ -36,8 +36,8 @@ import {
 import { useContinuarViendo, useFavoritos, useFavoritosNotifier } from '@/shared/listas/listas-provider';
 import { ContentRow } from '@/shared/widgets/content-row';
 import { MovieCard } from '@/shared/widgets/movie-card';
-import { Rutas, useNavegar } from '@/shared/widgets/rutas';
-import { fmt, relacionados, resumePosition, rutaPlayerVod } from './vod-detail-logic';
+import { Rutas } from '@/core/router/routes';
+import { destinoPlayerVod, fmt, relacionados, resumePosition } from './vod-detail-logic';
 
 const BAR_EXPANDIDA = 280;
 const BAR_COLAPSADA = 56;
@@ -47,7 +47,7 @@ function useVolver() {
   const router = useRouter();
   return () => {
     if (router.history.canGoBack()) router.history.back();
-    else void router.navigate({ to: '/', replace: true });
+    else void router.navigate({ to: Rutas.inicio, replace: true });
   };
 }
 
@@ -111,12 +111,12 @@ function InfoLinea({ label, value }: { label: string; value: string }) {
 }
 
 function EpisodeRow({ episodio }: { episodio: Contenido }) {
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   return (
     <ListItemButton
       disableGutters
       data-testid={`episode-${episodio.id}`}
-      onClick={() => navegar(rutaPlayerVod(episodio))}
+      onClick={() => void navegar(destinoPlayerVod(episodio))}
       sx={{ gap: 1.5, borderRadius: 1 }}
     >
       <Box
@@ -211,7 +211,7 @@ function Backdrop({ url }: { url: string | null }) {
 
 function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
   const c = detalle.contenido;
-  const navegar = useNavegar();
+  const navegar = useNavigate();
   const continuar = useContinuarViendo();
   const catalogo = useContenidos();
   const resume = resumePosition(continuar.data, c.id);
@@ -290,7 +290,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
               autoFocus={TvMode.isTv}
               data-testid="detail-play"
               icono={<PlayArrowIcon />}
-              onClick={() => navegar(rutaPlayerVod(c, resume))}
+              onClick={() => void navegar(destinoPlayerVod(c, resume))}
             >
               {resume < 1 ? 'Reproducir' : `Continuar ${fmt(resume)}`}
             </BotonAccion>
@@ -304,7 +304,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
               variante="borde"
               data-testid="detail-desde-inicio"
               icono={<ReplayIcon />}
-              onClick={() => navegar(rutaPlayerVod(c))}
+              onClick={() => void navegar(destinoPlayerVod(c))}
             >
               Desde el inicio
             </BotonAccion>
@@ -361,7 +361,12 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
             itemKey={(x) => x.id}
             altura={235}
             anchoItem={130}
-            itemBuilder={(x) => <MovieCard contenido={x} onTap={() => navegar(Rutas.detalle(x.slug))} />}
+            itemBuilder={(x) => (
+              <MovieCard
+                contenido={x}
+                onTap={() => void navegar({ to: Rutas.detalle, params: { slug: x.slug } })}
+              />
+            )}
           />
         </Box>
       )}
@@ -383,6 +388,6 @@ export function VodDetailScreen({ slug }: { slug: string }) {
 }
 
 export default function VodDetailRoute() {
-  const { slug } = useParams({ strict: false }) as { slug: string };
+  const { slug } = useParams({ from: Rutas.detalle });
   return <VodDetailScreen key={slug} slug={slug} />;
 }

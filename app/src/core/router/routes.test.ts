@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { parseSearch, playerParams, verifyEmailParams } from '@/core/router/route-params';
+import {
+  parseSearch,
+  playerParams,
+  validatePlayerLiveSearch,
+  validatePlayerVodSearch,
+  validateTvActivateSearch,
+  validateVerifyEmailSearch,
+  verifyEmailParams,
+} from '@/core/router/routes';
 import { TabStacks } from '@/core/router/tab-stacks';
 
 describe('route parameters', () => {
@@ -11,7 +19,8 @@ describe('route parameters', () => {
     ['vod', '?t=-5', { id: '', startSeconds: 0 }],
     ['live', '?id=3&t=90', { id: '3', startSeconds: 0 }],
   ])('player %s %s', (mode, search, expected) => {
-    expect(playerParams('abc', parseSearch(search), mode as 'live' | 'vod')).toEqual({
+    const validate = mode === 'vod' ? validatePlayerVodSearch : validatePlayerLiveSearch;
+    expect(playerParams('abc', validate(parseSearch(search)), mode as 'live' | 'vod')).toEqual({
       slug: 'abc',
       ...expected,
     });
@@ -19,6 +28,20 @@ describe('route parameters', () => {
 
   it('keeps query values as text', () => {
     expect(parseSearch('?code=012345&id=7')).toEqual({ code: '012345', id: '7' });
+    expect(validateTvActivateSearch(parseSearch('?code=012345'))).toEqual({ code: '012345' });
+  });
+
+  // The router writes a validator's result into the address and over the raw query: every key
+  // it reads is named, and none gains a default.
+  it.each<[string, (raw: Record<string, string>) => object, string, object]>([
+    ['vod', validatePlayerVodSearch, '?id=12', { id: '12', t: undefined }],
+    ['vod', validatePlayerVodSearch, '?id=12&t=1.5', { id: '12', t: undefined }],
+    ['vod', validatePlayerVodSearch, '?id=12&t=0', { id: '12', t: undefined }],
+    ['live', validatePlayerLiveSearch, '', { id: undefined }],
+    ['tv', validateTvActivateSearch, '', { code: undefined }],
+    ['verificar', validateVerifyEmailSearch, '?email=q%40b.pe', { email: 'q@b.pe' }],
+  ])('%s query %s validates to %o', (_, validate, search, expected) => {
+    expect(validate(parseSearch(search))).toStrictEqual(expected);
   });
 
   it.each<[unknown, Record<string, string>, { email: string; correoEnviado: boolean }]>([
