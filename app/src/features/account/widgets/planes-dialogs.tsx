@@ -1,12 +1,12 @@
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import QRCode from 'qrcode';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app-theme';
 import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { TvFocusable } from '../../../core/widgets/tv-focusable';
+import { QrCode } from '@/core/widgets/qr-code';
 
 export const OTRO_DISTRITO = 'Otro distrito';
 
@@ -134,42 +134,6 @@ export function noDisponibleEnZona(distrito: string): Promise<void> {
   ));
 }
 
-function Qr({ text, size }: { text: string; size: number }) {
-  const [svg, setSvg] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    QRCode.toString(text, { type: 'svg', margin: 0, errorCorrectionLevel: 'M' }).then(
-      (s) => live && setSvg(s),
-      () => live && setSvg(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return (
-    <Box
-      data-testid="planes-qr"
-      data-qr={text}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '12px',
-        p: 1.5,
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-      }}
-    >
-      {svg && (
-        <img
-          alt="Código QR"
-          src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`}
-          style={{ width: '100%', height: '100%', display: 'block' }}
-        />
-      )}
-    </Box>
-  );
-}
-
 /** A television cannot open the checkout: it shows the plans page for a phone. */
 export function pagarEnTelefono(direccion: string): Promise<void> {
   return showDialog<void>(({ open, close, onExited }) => (
@@ -180,7 +144,7 @@ export function pagarEnTelefono(direccion: string): Promise<void> {
           Este televisor no puede abrir el pago. Escanee el código con su teléfono para abrir la página de
           planes, pague allí y su plan se activará también en el televisor.
         </Typography>
-        <Qr text={direccion} size={220} />
+        <QrCode text={direccion} size={220} testId="planes-qr" radius={12} padding={12} />
         <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
           {direccion}
         </Typography>

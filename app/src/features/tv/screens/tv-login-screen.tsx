@@ -1,13 +1,13 @@
 import { authNotifier } from '@/shared/auth/auth-provider';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
+import { QrCode } from '@/core/widgets/qr-code';
 import { TvFocusable } from '@/core/widgets/tv-focusable';
 import { qrText, TvLoginController } from '@/features/tv/providers/tv-login-controller';
 
@@ -96,49 +96,19 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
   );
 }
 
-function QrCard({ text, size }: { text: string; size: number }) {
-  const [svg, setSvg] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    QRCode.toString(text, { type: 'svg', margin: 0, errorCorrectionLevel: 'M' }).then(
-      (s) => live && setSvg(s),
-      () => live && setSvg(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  const pad = Math.round(size * 0.08);
-  return (
-    <Box
-      data-testid="tv-qr"
-      data-qr={text}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: `${Math.round(size * 0.07)}px`,
-        p: `${pad}px`,
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        flex: 'none',
-      }}
-    >
-      {svg && (
-        <img
-          alt="Código QR"
-          src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`}
-          style={{ display: 'block', width: '100%', height: '100%' }}
-        />
-      )}
-    </Box>
-  );
-}
-
 function CodePanel({ k, qr, address, code }: { k: number; qr: string; address: string; code: string }) {
   const px = (n: number) => `${Math.round(n * k)}px`;
+  const qrSize = Math.round(340 * k);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: px(72) }}>
-      <QrCard text={qr} size={Math.round(340 * k)} />
+      <QrCode
+        text={qr}
+        size={qrSize}
+        testId="tv-qr"
+        radius={Math.round(qrSize * 0.07)}
+        padding={Math.round(qrSize * 0.08)}
+        sx={{ flex: 'none' }}
+      />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography
           data-testid="tv-pairing-address"
