@@ -4,7 +4,7 @@ import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import './card-states.css';
 
 /** Dark round disc with a play icon that fades in while the card around it is highlighted. */
-export function PlayDisc({ size, color }: { size: number; color: string }) {
+function PlayDisc({ size, color }: { size: number; color: string }) {
   return (
     <div
       data-testid="play-disc"
@@ -25,9 +25,32 @@ export function frameStyle(edge: string, edgeOn: string, glow: string, style: CS
 }
 
 /** A gradient over the lowest `height` pixels. */
-export function BottomShade({ height, stops }: { height: number; stops: string }) {
+function BottomShade({ height, stops }: { height: number; stops: string }) {
   return (
     <div className="card-shade" style={{ height, background: `linear-gradient(to bottom, ${stops})` }} />
+  );
+}
+
+/**
+ * The shade under a card's texts and, when the card can be played, the play disc of its highlight;
+ * `children` (the texts and badges) sit between the two. `shade` is the gradient's height and stops,
+ * `disc` the disc's size and colour.
+ */
+export function CardShade({
+  shade,
+  disc,
+  children,
+}: {
+  shade: { height: number; stops: string };
+  disc?: { size: number; color: string } | null;
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <BottomShade height={shade.height} stops={shade.stops} />
+      {children}
+      {disc && <PlayDisc size={disc.size} color={disc.color} />}
+    </>
   );
 }
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { EpgPrograma } from '../../core/models/epg-programa';
 import { ListaCanalRef, ListaContenidoRef, ListaItem } from '../../core/models/lista-item';
 import { disposeDialogs } from '@/core/widgets/dialog-host';
-import { ChannelCard, LiveChannelCard } from './channel-card';
+import { ChannelCard } from './channel-card';
 import { ContentRow } from './content-row';
 import { DraggablePanel, EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet';
 import { HorizontalChannelsRow } from './horizontal-channels-row';
@@ -161,9 +161,10 @@ describe('ChannelCard', () => {
   it.each([
     ['the programme on air', 'http://img/prog.jpg', 'http://img/prog.jpg'],
     ['no programme picture', null, 'http://img/banner.jpg'],
-  ])('LiveChannelCard shows the picture of %s', (_, imagenUrl, src) => {
+  ])('the compact ChannelCard shows the picture of %s', (_, imagenUrl, src) => {
     renderWith(
-      <LiveChannelCard
+      <ChannelCard
+        size="compact"
         canal={canal({ bannerUrl: 'http://img/banner.jpg' })}
         onTap={() => {}}
         actual={programa({ pct: 40, imagenUrl })}
@@ -173,9 +174,11 @@ describe('ChannelCard', () => {
     expect(screen.queryByText('Noticiero')).toBeNull();
   });
 
-  it('LiveChannelCard: short name, lock only, upsell on tap', async () => {
+  it('the compact ChannelCard: short name, lock only, upsell on tap', async () => {
     const onTap = vi.fn();
-    renderWith(<LiveChannelCard canal={canal({ nombreCorto: 'C1', puedeVer: false })} onTap={onTap} />);
+    renderWith(
+      <ChannelCard size="compact" canal={canal({ nombreCorto: 'C1', puedeVer: false })} onTap={onTap} />,
+    );
     expect(screen.getByText('C1')).toBeTruthy();
     expect(screen.queryByText('PREMIUM')).toBeNull();
     fireEvent.click(screen.getByTestId('live-channel-card-k1'));

@@ -7,7 +7,8 @@ import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { BotonIcono } from '../../core/widgets/boton-icono';
-import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
+import { ProgressBar } from '../../core/widgets/progress-bar';
+import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { showEpgSheet, type UseProgramas } from './epg-bottom-sheet';
 import { FavoriteSlot } from './horizontal-channels-row';
@@ -18,13 +19,15 @@ export interface ChannelCardProps {
   canal: Canal;
   /** Runs when a watchable channel is chosen (the caller pushes its player); otherwise the upsell sheet opens. */
   onTap: () => void;
+  /** "large": the live grid's tile; "compact": the home screen's channel rows (short name, no guide). */
+  size?: 'large' | 'compact';
   /** The programme on air now ("actual" of the channel's entry in the "now" table), none while it loads. */
   actual?: EpgPrograma | null;
-  /** The channel has guide data: long press and the calendar button open the guide sheet. */
+  /** The channel has guide data: long press and the calendar button open the guide sheet (large only). */
   tieneEpg?: boolean;
   /** Hook over the channel's guide for the sheet; without it there is no sheet. */
   useProgramas?: UseProgramas;
-  /** The favourite button of the channel (icon size 16), shown when the channel is watchable. */
+  /** The favourite button of the channel (icon size 16), shown when the channel is watchable (large only). */
   favorito?: ReactNode;
 }
 
@@ -60,10 +63,17 @@ function useActivacion(canal: Canal, onTap: () => void) {
   return canal.puedeVer ? onTap : () => void showUpsellSheet(navegar, canal.nivelAcceso, canal.nombre);
 }
 
-/** The large tile of a channel: picture, what is on now, access and the guide sheet. */
+/** What differs between the two sizes of the tile. */
+const MEDIDAS = {
+  large: { radius: 14, glow: 18, shade: 96, disc: 48, testId: 'channel-card' },
+  compact: { radius: 10, glow: 16, shade: 60, disc: 36, testId: 'live-channel-card' },
+} as const;
+
+/** The tile of a channel: picture, what is on now, access and (large) the guide sheet. */
 export function ChannelCard({
   canal,
   onTap,
+  size = 'large',
   actual = null,
   tieneEpg = false,
   useProgramas,
@@ -71,114 +81,66 @@ export function ChannelCard({
 }: ChannelCardProps) {
   const navegar = useNavigate();
   const activar = useActivacion(canal, onTap);
-  const conGuia = tieneEpg && useProgramas !== undefined;
+  const large = size === 'large';
+  const m = MEDIDAS[size];
+  const conGuia = large && tieneEpg && useProgramas !== undefined;
   const abrirGuia = conGuia ? () => void showEpgSheet(navegar, canal, useProgramas) : undefined;
   const calendario = canal.puedeVer && conGuia;
+  const tile = (
+    <TvFocusable
+      onTap={activar}
+      onLongPress={abrirGuia}
+      borderRadius={m.radius}
+      label={canal.nombre}
+      testId={`${m.testId}-${canal.id}`}
+      style={{ width: '100%', height: '100%' }}
+      builder={() => (
+        <div
+          className="card-frame"
+          style={frameStyle(
+            canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)',
+            AppColors.accent,
+            `0 0 ${m.glow}px rgba(79,134,247,0.45)`,
+            {
+              position: 'relative',
+              width: '100%',
+              height: '100%',
+              borderRadius: m.radius,
+              overflow: 'hidden',
+              background: AppColors.surface,
+              boxSizing: 'border-box',
+            },
+          )}
+        >
+          <HoverVideoPreview
+            address={actual?.imagenUrl ?? canal.bannerUrl}
+            fallback={channelLogoFallback(canal.colorPrimario, canal.logoUrl)}
+            radius={m.radius}
+          />
+          <CardShade
+            shade={{ height: m.shade, stops: 'transparent, rgba(0,0,0,0.85)' }}
+            disc={canal.puedeVer ? { size: m.disc, color: 'rgba(79,134,247,0.92)' } : null}
+          >
+            {canal.enVivo && <VivoBadge color={large ? AppColors.accent : '#E53935'} />}
+            {!canal.puedeVer && (large ? <LockLarge /> : <LockCompact />)}
+          </CardShade>
+          {large ? (
+            <TextosLarge canal={canal} actual={actual} derecha={calendario ? 36 : 10} />
+          ) : (
+            <div style={{ position: 'absolute', left: 8, right: 8, bottom: 7, textAlign: 'left' }}>
+              <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 12, textShadow }}>
+                {canal.nombreCorto || canal.nombre}
+              </div>
+            </div>
+          )}
+        </div>
+      )}
+    />
+  );
+  if (!large) return tile;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <TvFocusable
-        onTap={activar}
-        onLongPress={abrirGuia}
-        borderRadius={14}
-        label={canal.nombre}
-        testId={`channel-card-${canal.id}`}
-        style={{ width: '100%', height: '100%' }}
-        builder={() => (
-          <div
-            className="card-frame"
-            style={frameStyle(
-              canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)',
-              AppColors.accent,
-              '0 0 18px rgba(79,134,247,0.45)',
-              {
-                position: 'relative',
-                width: '100%',
-                height: '100%',
-                borderRadius: 14,
-                overflow: 'hidden',
-                background: AppColors.surface,
-                boxSizing: 'border-box',
-              },
-            )}
-          >
-            <HoverVideoPreview
-              address={actual?.imagenUrl ?? canal.bannerUrl}
-              fallback={channelLogoFallback(canal.colorPrimario, canal.logoUrl)}
-              radius={14}
-            />
-            <BottomShade height={96} stops="transparent, rgba(0,0,0,0.85)" />
-            {canal.enVivo && <VivoBadge color={AppColors.accent} />}
-            {!canal.puedeVer && (
-              <div
-                data-testid="lock-layer"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: 'rgba(4,8,20,0.62)',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 4,
-                }}
-              >
-                <Glyph d={GLYPHS.lock} size={30} color="#8B5CF6" />
-                <span style={{ color: '#C4B5FD', fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>
-                  PREMIUM
-                </span>
-              </div>
-            )}
-            {canal.puedeVer && <PlayDisc size={48} color="rgba(79,134,247,0.92)" />}
-            <div
-              style={{
-                position: 'absolute',
-                left: 10,
-                right: calendario ? 36 : 10,
-                bottom: 10,
-                textAlign: 'left',
-              }}
-            >
-              <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 14, textShadow }}>
-                {canal.nombre}
-              </div>
-              {actual ? (
-                <>
-                  <div
-                    style={{ ...clampLines(1), fontSize: 11, color: 'rgba(255,255,255,0.8)', marginTop: 2 }}
-                  >
-                    {actual.titulo}
-                  </div>
-                  <div
-                    style={{ height: 2, marginTop: 5, background: 'rgba(255,255,255,0.2)', borderRadius: 1 }}
-                  >
-                    <div
-                      data-testid="programa-progreso"
-                      style={{
-                        height: '100%',
-                        width: `${Math.min(100, Math.max(0, actual.pct))}%`,
-                        background: AppColors.accent,
-                        borderRadius: 1,
-                      }}
-                    />
-                  </div>
-                </>
-              ) : (
-                <div
-                  style={{
-                    ...clampLines(1),
-                    fontSize: 10,
-                    color: AppColors.textSecondary,
-                    letterSpacing: 1,
-                    marginTop: 2,
-                  }}
-                >
-                  {canal.categoria.toUpperCase()}
-                </div>
-              )}
-            </div>
-          </div>
-        )}
-      />
+      {tile}
       {canal.puedeVer && favorito && <FavoriteSlot>{favorito}</FavoriteSlot>}
       {calendario && (
         <BotonIcono aria-label="Programación" onClick={abrirGuia} className="boton-guia">
@@ -189,71 +151,88 @@ export function ChannelCard({
   );
 }
 
-export interface LiveChannelCardProps {
-  canal: Canal;
-  onTap: () => void;
-  /** The programme on air now, whose picture the card shows; none while it loads. */
-  actual?: EpgPrograma | null;
+function LockLarge() {
+  return (
+    <div
+      data-testid="lock-layer"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(4,8,20,0.62)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+      }}
+    >
+      <Glyph d={GLYPHS.lock} size={30} color="#8B5CF6" />
+      <span style={{ color: '#C4B5FD', fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>PREMIUM</span>
+    </div>
+  );
 }
 
-/** The compact tile of the home screen's channel rows. */
-export function LiveChannelCard({ canal, onTap, actual = null }: LiveChannelCardProps) {
-  const activar = useActivacion(canal, onTap);
+function LockCompact() {
   return (
-    <TvFocusable
-      onTap={activar}
-      borderRadius={10}
-      label={canal.nombre}
-      testId={`live-channel-card-${canal.id}`}
-      style={{ width: '100%', height: '100%' }}
-      builder={() => (
-        <div
-          className="card-frame"
-          style={frameStyle(
-            canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)',
-            AppColors.accent,
-            '0 0 16px rgba(79,134,247,0.45)',
-            {
-              position: 'relative',
-              width: '100%',
-              height: '100%',
-              borderRadius: 10,
-              overflow: 'hidden',
-              background: AppColors.surface,
-              boxSizing: 'border-box',
-            },
-          )}
-        >
-          <HoverVideoPreview
-            address={actual?.imagenUrl ?? canal.bannerUrl}
-            fallback={channelLogoFallback(canal.colorPrimario, canal.logoUrl)}
-            radius={10}
-          />
-          <BottomShade height={60} stops="transparent, rgba(0,0,0,0.85)" />
-          {canal.enVivo && <VivoBadge color="#E53935" />}
-          {!canal.puedeVer && (
-            <div
-              data-testid="lock-layer"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: 'rgba(4,8,20,0.62)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Glyph d={GLYPHS.lock} size={26} color="#8B5CF6" />
-            </div>
-          )}
-          {canal.puedeVer && <PlayDisc size={36} color="rgba(79,134,247,0.92)" />}
-          <div style={{ position: 'absolute', left: 8, right: 8, bottom: 7, textAlign: 'left' }}>
-            <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 12, textShadow }}>
-              {canal.nombreCorto || canal.nombre}
-            </div>
+    <div
+      data-testid="lock-layer"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(4,8,20,0.62)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Glyph d={GLYPHS.lock} size={26} color="#8B5CF6" />
+    </div>
+  );
+}
+
+/** Name, and the programme on air with its progress or else the category. */
+function TextosLarge({
+  canal,
+  actual,
+  derecha,
+}: {
+  canal: Canal;
+  actual: EpgPrograma | null;
+  derecha: number;
+}) {
+  return (
+    <div style={{ position: 'absolute', left: 10, right: derecha, bottom: 10, textAlign: 'left' }}>
+      <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 14, textShadow }}>
+        {canal.nombre}
+      </div>
+      {actual ? (
+        <>
+          <div style={{ ...clampLines(1), fontSize: 11, color: 'rgba(255,255,255,0.8)', marginTop: 2 }}>
+            {actual.titulo}
           </div>
+          <ProgressBar
+            percent={actual.pct}
+            height={2}
+            radius={1}
+            track="rgba(255,255,255,0.2)"
+            fill={AppColors.accent}
+            testId="programa-progreso"
+            style={{ marginTop: 5 }}
+          />
+        </>
+      ) : (
+        <div
+          style={{
+            ...clampLines(1),
+            fontSize: 10,
+            color: AppColors.textSecondary,
+            letterSpacing: 1,
+            marginTop: 2,
+          }}
+        >
+          {canal.categoria.toUpperCase()}
         </div>
       )}
-    />
+    </div>
   );
 }

@@ -6,8 +6,9 @@ import type { EpgPrograma } from '../../core/models/epg-programa';
 import type { ListaItem } from '../../core/models/lista-item';
 import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
+import { ProgressBar } from '../../core/widgets/progress-bar';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
+import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './channel-progress';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { HoverVideoPreview } from './hover-video-preview';
@@ -74,62 +75,59 @@ export function SmallChannelCard({
         builder={() => (
           <div
             className="card-frame"
-            style={frameStyle('rgba(79,134,247,0.15)', 'rgba(79,134,247,0.6)', '0 0 14px rgba(79,134,247,0.4)', {
-              position: 'relative',
-              width: '100%',
-              height: '100%',
-              borderRadius: 12,
-              overflow: 'hidden',
-              background: AppColors.surface,
-              boxSizing: 'border-box',
-            })}
+            style={frameStyle(
+              'rgba(79,134,247,0.15)',
+              'rgba(79,134,247,0.6)',
+              '0 0 14px rgba(79,134,247,0.4)',
+              {
+                position: 'relative',
+                width: '100%',
+                height: '100%',
+                borderRadius: 12,
+                overflow: 'hidden',
+                background: AppColors.surface,
+                boxSizing: 'border-box',
+              },
+            )}
           >
             <HoverVideoPreview
               address={actual?.imagenUrl ?? cargado?.bannerUrl ?? null}
               fallback={channelLogoFallback(cargado?.colorPrimario ?? null, ref.logoUrl)}
               radius={12}
             />
-            <BottomShade height={78} stops="transparent, rgba(0,0,0,0.88)" />
-            <div
-              style={{
-                position: 'absolute',
-                left: 10,
-                right: 10,
-                bottom: conProgreso ? 12 : 10,
-                textAlign: 'left',
-              }}
+            <CardShade
+              shade={{ height: 78, stops: 'transparent, rgba(0,0,0,0.88)' }}
+              disc={{ size: 40, color: 'rgba(79,134,247,0.92)' }}
             >
-              <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
-                {ref.nombre}
-              </div>
-              <div
-                data-testid="small-card-label"
-                style={{ ...clampLines(1), marginTop: 2, fontSize: 10, color: 'rgba(255,255,255,0.75)' }}
-              >
-                {smallChannelLabel(item, mostrarProgreso)}
-              </div>
-            </div>
-            <PlayDisc size={40} color="rgba(79,134,247,0.92)" />
-            {conProgreso && (
               <div
                 style={{
                   position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  height: 3,
-                  background: 'rgba(0,0,0,0.4)',
+                  left: 10,
+                  right: 10,
+                  bottom: conProgreso ? 12 : 10,
+                  textAlign: 'left',
                 }}
               >
+                <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+                  {ref.nombre}
+                </div>
                 <div
-                  data-testid="progress-fill"
-                  style={{
-                    height: '100%',
-                    width: `${progressFactor(item) * 100}%`,
-                    background: AppColors.accent,
-                  }}
-                />
+                  data-testid="small-card-label"
+                  style={{ ...clampLines(1), marginTop: 2, fontSize: 10, color: 'rgba(255,255,255,0.75)' }}
+                >
+                  {smallChannelLabel(item, mostrarProgreso)}
+                </div>
               </div>
+            </CardShade>
+            {conProgreso && (
+              <ProgressBar
+                percent={progressFactor(item) * 100}
+                height={3}
+                track="rgba(0,0,0,0.4)"
+                fill={AppColors.accent}
+                testId="progress-fill"
+                style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+              />
             )}
           </div>
         )}

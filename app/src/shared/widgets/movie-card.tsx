@@ -3,7 +3,7 @@ import type { Contenido } from '../../core/models/contenido';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { Badge, BottomShade, clampLines, frameStyle, PlayDisc } from './card-parts';
+import { Badge, CardShade, clampLines, frameStyle } from './card-parts';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
 
@@ -64,59 +64,61 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
               </div>
             }
           />
-          <BottomShade height={110} stops="transparent, rgba(0,0,0,0.55), rgba(0,0,0,0.92)" />
-          {/* The texts sit above the age badge, which would otherwise cover the meta line. */}
-          <div className="movie-card-texts" style={{ bottom: c.clasificacion ? 28 : 10 }}>
-            <div className="movie-card-title" style={CLAMP_2}>
-              {c.titulo}
-            </div>
-            {meta && (
-              <div className="movie-card-meta" style={CLAMP_1}>
-                {meta}
+          <CardShade
+            shade={{ height: 110, stops: 'transparent, rgba(0,0,0,0.55), rgba(0,0,0,0.92)' }}
+            disc={c.puedeVer ? { size: 44, color: 'rgba(79,134,247,0.92)' } : null}
+          >
+            {/* The texts sit above the age badge, which would otherwise cover the meta line. */}
+            <div className="movie-card-texts" style={{ bottom: c.clasificacion ? 28 : 10 }}>
+              <div className="movie-card-title" style={CLAMP_2}>
+                {c.titulo}
               </div>
-            )}
-          </div>
-          {/* The badges sit in one grid over the picture: three positioned badges per card made
-              every focus move of a large grid expensive to composite. */}
-          <div className="movie-card-badges">
-            {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
-              <Badge
-                testId="badge-rating"
-                style={{ gridArea: '1 / 1', background: 'rgba(0,0,0,0.6)', color: '#fff' }}
-              >
-                <Glyph d={GLYPHS.star} size={11} color={AppColors.inputFocus} />
-                {c.ratingPromedio.toFixed(1)}
-              </Badge>
-            )}
-            {esquina && (
-              <Badge
-                testId="badge-esquina"
-                style={{
-                  gridArea: '1 / 3',
-                  background: esquina === 'NUEVO' ? '#FF3B3B' : AppColors.accent,
-                  color: esquina === 'NUEVO' ? '#fff' : '#000',
-                }}
-              >
-                {esquina}
-              </Badge>
-            )}
-            {c.clasificacion && (
-              <Badge
-                testId="badge-clasificacion"
-                style={{
-                  gridArea: '3 / 1',
-                  color: '#fff',
-                  background: c.soloAdultos ? '#8E1B24' : 'rgba(0,0,0,0.7)',
-                  border: '0.5px solid rgba(255,255,255,0.6)',
-                }}
-              >
-                {c.clasificacion}
-              </Badge>
-            )}
-          </div>
-          {c.puedeVer ? (
-            <PlayDisc size={44} color="rgba(79,134,247,0.92)" />
-          ) : (
+              {meta && (
+                <div className="movie-card-meta" style={CLAMP_1}>
+                  {meta}
+                </div>
+              )}
+            </div>
+            {/* The badges sit in one grid over the picture: three positioned badges per card made
+                every focus move of a large grid expensive to composite. */}
+            <div className="movie-card-badges">
+              {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
+                <Badge
+                  testId="badge-rating"
+                  style={{ gridArea: '1 / 1', background: 'rgba(0,0,0,0.6)', color: '#fff' }}
+                >
+                  <Glyph d={GLYPHS.star} size={11} color={AppColors.inputFocus} />
+                  {c.ratingPromedio.toFixed(1)}
+                </Badge>
+              )}
+              {esquina && (
+                <Badge
+                  testId="badge-esquina"
+                  style={{
+                    gridArea: '1 / 3',
+                    background: esquina === 'NUEVO' ? '#FF3B3B' : AppColors.accent,
+                    color: esquina === 'NUEVO' ? '#fff' : '#000',
+                  }}
+                >
+                  {esquina}
+                </Badge>
+              )}
+              {c.clasificacion && (
+                <Badge
+                  testId="badge-clasificacion"
+                  style={{
+                    gridArea: '3 / 1',
+                    color: '#fff',
+                    background: c.soloAdultos ? '#8E1B24' : 'rgba(0,0,0,0.7)',
+                    border: '0.5px solid rgba(255,255,255,0.6)',
+                  }}
+                >
+                  {c.clasificacion}
+                </Badge>
+              )}
+            </div>
+          </CardShade>
+          {!c.puedeVer && (
             <div data-testid="lock-layer" className="movie-card-lock">
               <Glyph d={GLYPHS.lock} size={32} color="#8B5CF6" />
             </div>

@@ -3,8 +3,9 @@ import type { ListaItem } from '../../core/models/lista-item';
 import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
+import { ProgressBar } from '../../core/widgets/progress-bar';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
-import { BottomShade, clampLines, frameStyle, PlayDisc, textShadow } from './card-parts';
+import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';
 
@@ -86,53 +87,45 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
           })}
         >
           <HoverVideoPreview address={ref.posterUrl || null} fallback={titlePanel} radius={12} />
-          <BottomShade height={78} stops="transparent, rgba(0,0,0,0.9)" />
-          <div
-            style={{
-              position: 'absolute',
-              left: 10,
-              right: 10,
-              bottom: conProgreso ? 12 : 10,
-              textAlign: 'left',
-            }}
+          <CardShade
+            shade={{ height: 78, stops: 'transparent, rgba(0,0,0,0.9)' }}
+            disc={{ size: 40, color: 'rgba(15,82,186,0.92)' }}
           >
-            <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
-              {ref.titulo}
-            </div>
-            <div
-              data-testid="small-card-label"
-              style={{
-                ...clampLines(1),
-                marginTop: 2,
-                fontSize: 10,
-                color: 'rgba(255,255,255,0.75)',
-                letterSpacing: conProgreso ? 0 : 0.5,
-              }}
-            >
-              {label}
-            </div>
-          </div>
-          <PlayDisc size={40} color="rgba(15,82,186,0.92)" />
-          {conProgreso && (
             <div
               style={{
                 position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: 3,
-                background: 'rgba(0,0,0,0.4)',
+                left: 10,
+                right: 10,
+                bottom: conProgreso ? 12 : 10,
+                textAlign: 'left',
               }}
             >
+              <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+                {ref.titulo}
+              </div>
               <div
-                data-testid="progress-fill"
+                data-testid="small-card-label"
                 style={{
-                  height: '100%',
-                  width: `${progressFactor(item) * 100}%`,
-                  background: AppColors.brandBlue,
+                  ...clampLines(1),
+                  marginTop: 2,
+                  fontSize: 10,
+                  color: 'rgba(255,255,255,0.75)',
+                  letterSpacing: conProgreso ? 0 : 0.5,
                 }}
-              />
+              >
+                {label}
+              </div>
             </div>
+          </CardShade>
+          {conProgreso && (
+            <ProgressBar
+              percent={progressFactor(item) * 100}
+              height={3}
+              track="rgba(0,0,0,0.4)"
+              fill={AppColors.brandBlue}
+              testId="progress-fill"
+              style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+            />
           )}
         </div>
       )}

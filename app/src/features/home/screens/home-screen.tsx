@@ -39,7 +39,7 @@ import { canalTieneEpgProvider, useEpgAhora, useEpgCanal } from '@/shared/epg/ep
 import { FavoriteButton } from '@/shared/listas/favorite-button';
 import { continuarViendoNotifier, useContinuarViendo, useFavoritos } from '@/shared/listas/listas-provider';
 import { selectedProfileNotifier, useActiveProfile } from '@/shared/perfil/selected-profile';
-import { ChannelCard, LiveChannelCard } from '@/shared/widgets/channel-card';
+import { ChannelCard } from '@/shared/widgets/channel-card';
 import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
 import { HeroBanner, MemoriaBanner } from '@/shared/widgets/hero-banner';
 import { HorizontalChannelsRow } from '@/shared/widgets/horizontal-channels-row';
@@ -184,7 +184,8 @@ const FilaView = memo(function FilaView({
           itemKey={(x) => x.id}
           focusItemKey={focusItemKey}
           itemBuilder={(canal) => (
-            <LiveChannelCard
+            <ChannelCard
+              size="compact"
               canal={canal}
               actual={ahora?.get(canal.id)?.actual ?? null}
               onTap={() =>
