@@ -1,19 +1,9 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
-import { AppColors } from '@/core/theme/app-theme';
 import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
-import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-host';
-import { TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog';
+import { showDialog, type DialogControl } from '@/core/widgets/dialog-host';
+import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
 
@@ -54,45 +44,23 @@ function NuevoPinDialog({ cambiar, control }: { cambiar: boolean; control: Dialo
   };
 
   return (
-    <Dialog
+    <PinDialogFrame
       open={control.open}
       onClose={() => control.close(null)}
-      slotProps={{
-        transition: { onExited: control.onExited },
-        paper: { sx: { borderRadius: '16px', width: 380, maxWidth: 'calc(100% - 32px)' } },
-      }}
+      onExited={control.onExited}
+      onSubmit={guardar}
+      width={380}
+      titulo={cambiar ? 'Cambiar PIN' : 'Agregar PIN'}
+      linea="Elegí un PIN de 4 dígitos para bloquear este perfil."
+      error={error}
+      errorMt={1.5}
+      enviar="Guardar"
     >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          guardar();
-        }}
-      >
-        <DialogTitle>{cambiar ? 'Cambiar PIN' : 'Agregar PIN'}</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
-            Elegí un PIN de 4 dígitos para bloquear este perfil.
-          </Typography>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <PinField label="PIN" value={pin} onChange={setPin} autoFocus />
-            <PinField label="Confirmar PIN" value={confirmacion} onChange={setConfirmacion} />
-          </Box>
-          {error && (
-            <Typography role="alert" sx={{ color: AppColors.error, mt: 1.5, fontSize: 13 }}>
-              {error}
-            </Typography>
-          )}
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button variant="text" onClick={() => control.close(null)}>
-            Cancelar
-          </Button>
-          <Button type="submit" variant="contained" sx={smallButtonSx}>
-            Guardar
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <PinField label="PIN" value={pin} onChange={setPin} autoFocus />
+        <PinField label="Confirmar PIN" value={confirmacion} onChange={setConfirmacion} />
+      </Box>
+    </PinDialogFrame>
   );
 }
 

@@ -1,22 +1,11 @@
-import LockIcon from '@mui/icons-material/Lock';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { CircularProgress, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '@/core/state/container';
-import { AppColors } from '@/core/theme/app-theme';
 import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
-import { showDialog, smallButtonSx, type DialogControl } from '@/core/widgets/dialog-host';
+import { showDialog, type DialogControl } from '@/core/widgets/dialog-host';
 import { profilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
 
 /** Wrong answers after which the dialog gives up. */
 const MAX_FALLOS = 5;
@@ -29,53 +18,6 @@ export const PinMensajes = {
   demasiados: 'Demasiados intentos. Intentá más tarde.',
   sinVerificar: 'No se pudo verificar el PIN',
 } as const;
-
-/** Rounded dialog paper shared by the television dialogs. */
-const tvPaperSx = {
-  borderRadius: '24px',
-  bgcolor: AppColors.surface,
-  px: 4,
-  py: 3,
-  width: 420,
-  maxWidth: 'calc(100% - 32px)',
-} as const;
-
-/** The television's PIN dialog: lock, title, one line and the keypad. */
-export function TvPinDialogFrame({
-  open,
-  onClose,
-  onExited,
-  titulo,
-  linea,
-  children,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onExited: () => void;
-  titulo: string;
-  linea: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        transition: { onExited },
-        paper: { sx: tvPaperSx, 'aria-label': titulo },
-      }}
-    >
-      <Box sx={{ textAlign: 'center' }}>
-        <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
-        <Typography variant="h6" sx={{ mt: 1 }}>
-          {titulo}
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary, mt: 0.5, mb: 2 }}>{linea}</Typography>
-      </Box>
-      {children}
-    </Dialog>
-  );
-}
 
 function PinDialog({ nombre, id, control }: { nombre: string; id: string; control: DialogControl<boolean> }) {
   const c = useContainer();
@@ -155,60 +97,37 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
   }
 
   return (
-    <Dialog
+    <PinDialogFrame
       open={control.open}
       onClose={() => close(false)}
-      slotProps={{
-        transition: { onExited: control.onExited },
-        paper: { sx: { borderRadius: '16px', width: 360, maxWidth: 'calc(100% - 32px)' } },
-      }}
+      onExited={control.onExited}
+      onSubmit={() => void verificar(pin.trim())}
+      width={360}
+      titulo={titulo}
+      candado
+      linea="Este perfil está protegido. Ingresá el PIN de 4 dígitos."
+      error={error}
+      errorMt={1}
+      enviar={busy ? <CircularProgress size={18} aria-label="Verificando" /> : 'Entrar'}
+      enviarDisabled={busy}
     >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          void verificar(pin.trim());
+      <TextField
+        autoFocus
+        type="password"
+        value={pin}
+        placeholder="••••"
+        onChange={(e) => setPin(e.target.value.replace(/\D/g, '').slice(0, 4))}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            maxLength: 4,
+            autoComplete: 'off',
+            'aria-label': 'PIN',
+            style: { textAlign: 'center', fontSize: 24, letterSpacing: 12, padding: '14px 12px' },
+          },
         }}
-      >
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <LockIcon sx={{ color: AppColors.accent }} />
-          {titulo}
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
-            Este perfil está protegido. Ingresá el PIN de 4 dígitos.
-          </Typography>
-          <TextField
-            autoFocus
-            type="password"
-            value={pin}
-            placeholder="••••"
-            onChange={(e) => setPin(e.target.value.replace(/\D/g, '').slice(0, 4))}
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                maxLength: 4,
-                autoComplete: 'off',
-                'aria-label': 'PIN',
-                style: { textAlign: 'center', fontSize: 24, letterSpacing: 12, padding: '14px 12px' },
-              },
-            }}
-          />
-          {error && (
-            <Typography role="alert" sx={{ color: AppColors.error, mt: 1, fontSize: 13 }}>
-              {error}
-            </Typography>
-          )}
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button variant="text" onClick={() => close(false)}>
-            Cancelar
-          </Button>
-          <Button type="submit" variant="contained" disabled={busy} sx={smallButtonSx}>
-            {busy ? <CircularProgress size={18} aria-label="Verificando" /> : 'Entrar'}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+      />
+    </PinDialogFrame>
   );
 }
 
