@@ -11,6 +11,7 @@ import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import {
   BotonEnvio,
   CampoPassword,
+  CamposPasswordNueva,
   ColumnaCentrada,
   botonAcentoSx,
 } from '@/features/auth/widgets/auth-widgets';
@@ -42,7 +43,6 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const [busy, setBusy] = useState(false);
   const [saliendo, setSaliendo] = useState(false);
   const [obscureCurrent, setObscureCurrent] = useState(true);
-  const [obscureNew, setObscureNew] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
   const mounted = useMountedRef();
@@ -128,24 +128,15 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
               error={errores.actual}
               autoComplete="current-password"
             />
-            <CampoPassword
+            <CamposPasswordNueva
               variant="outlined"
-              label="Contraseña nueva"
-              value={nueva}
-              onChange={setNueva}
-              oculto={obscureNew}
-              onToggle={() => setObscureNew((o) => !o)}
-              error={errores.nueva}
-              autoComplete="new-password"
-            />
-            <CampoPassword
-              variant="outlined"
-              label="Repite la contraseña nueva"
-              value={repetir}
-              onChange={setRepetir}
-              oculto={obscureNew}
-              error={errores.repetir}
-              autoComplete="new-password"
+              nueva={{ label: 'Contraseña nueva', value: nueva, onChange: setNueva, error: errores.nueva }}
+              repetir={{
+                label: 'Repite la contraseña nueva',
+                value: repetir,
+                onChange: setRepetir,
+                error: errores.repetir,
+              }}
             />
           </Box>
           {error && (

@@ -10,7 +10,7 @@ import {
   Aviso,
   BotonEnvio,
   CampoIcono,
-  CampoPassword,
+  CamposPasswordNueva,
   ColumnaCentrada,
   botonAcentoSx,
 } from '@/features/auth/widgets/auth-widgets';
@@ -39,7 +39,6 @@ export function ForgotPasswordScreen() {
   const [repetir, setRepetir] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
   const mounted = useMountedRef();
@@ -151,22 +150,19 @@ export function ForgotPasswordScreen() {
                   icon={<PinIcon />}
                   htmlInput={{ maxLength: 6, inputMode: 'numeric' }}
                 />
-                <CampoPassword
-                  label="Contraseña nueva"
-                  value={nueva}
-                  onChange={setNueva}
-                  oculto={obscure}
-                  onToggle={() => setObscure((o) => !o)}
-                  error={errores.nueva}
-                  autoComplete="new-password"
-                />
-                <CampoPassword
-                  label="Repetir contraseña nueva"
-                  value={repetir}
-                  onChange={setRepetir}
-                  oculto={obscure}
-                  error={errores.repetir}
-                  autoComplete="new-password"
+                <CamposPasswordNueva
+                  nueva={{
+                    label: 'Contraseña nueva',
+                    value: nueva,
+                    onChange: setNueva,
+                    error: errores.nueva,
+                  }}
+                  repetir={{
+                    label: 'Repetir contraseña nueva',
+                    value: repetir,
+                    onChange: setRepetir,
+                    error: errores.repetir,
+                  }}
                 />
               </>
             )}

@@ -9,7 +9,12 @@ import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
-import { BotonEnvio, CampoIcono, CampoPassword, ColumnaCentrada } from '@/features/auth/widgets/auth-widgets';
+import {
+  BotonEnvio,
+  CampoIcono,
+  CamposPasswordNueva,
+  ColumnaCentrada,
+} from '@/features/auth/widgets/auth-widgets';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { validarCelular, validarCorreo } from '@/features/auth/widgets/validators';
@@ -35,8 +40,6 @@ export function RegisterScreen() {
   const [numeroAbonado] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
   const mounted = useMountedRef();
 
@@ -132,23 +135,15 @@ export function RegisterScreen() {
               icon={<PhoneIcon />}
               htmlInput={{ maxLength: 15, inputMode: 'tel' }}
             />
-            <CampoPassword
-              label="Contraseña"
-              value={password}
-              onChange={setPassword}
-              oculto={obscurePassword}
-              onToggle={() => setObscurePassword((o) => !o)}
-              error={errores.password}
-              autoComplete="new-password"
-            />
-            <CampoPassword
-              label="Confirmar contraseña"
-              value={confirm}
-              onChange={setConfirm}
-              oculto={obscureConfirm}
-              onToggle={() => setObscureConfirm((o) => !o)}
-              error={errores.confirm}
-              autoComplete="new-password"
+            <CamposPasswordNueva
+              nueva={{ label: 'Contraseña', value: password, onChange: setPassword, error: errores.password }}
+              repetir={{
+                label: 'Confirmar contraseña',
+                value: confirm,
+                onChange: setConfirm,
+                error: errores.confirm,
+              }}
+              ojoPorCampo
             />
           </Box>
           {error && (

@@ -2,7 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
 
-function Campo({ wrapper, value, disabled = false }: { wrapper: 'mui' | 'plain'; value: string; disabled?: boolean }) {
+function Campo({
+  wrapper,
+  value,
+  disabled = false,
+}: {
+  wrapper: 'mui' | 'plain';
+  value: string;
+  disabled?: boolean;
+}) {
   const props = wrapper === 'mui' ? { className: 'MuiInputBase-root' } : { 'data-campo': '' };
   return (
     <div {...props}>
@@ -15,14 +23,17 @@ function Campo({ wrapper, value, disabled = false }: { wrapper: 'mui' | 'plain';
 }
 
 describe('alFinalAlBoton', () => {
-  it.each(['mui', 'plain'] as const)('ArrowRight at the end of the text moves to the button (%s field)', (wrapper) => {
-    render(<Campo wrapper={wrapper} value="abc" />);
-    const input = screen.getByLabelText<HTMLInputElement>('campo');
-    input.focus();
-    input.setSelectionRange(3, 3);
-    fireEvent.keyDown(input, { key: 'ArrowRight' });
-    expect(document.activeElement).toBe(screen.getByRole('button'));
-  });
+  it.each(['mui', 'plain'] as const)(
+    'ArrowRight at the end of the text moves to the button (%s field)',
+    (wrapper) => {
+      render(<Campo wrapper={wrapper} value="abc" />);
+      const input = screen.getByLabelText<HTMLInputElement>('campo');
+      input.focus();
+      input.setSelectionRange(3, 3);
+      fireEvent.keyDown(input, { key: 'ArrowRight' });
+      expect(document.activeElement).toBe(screen.getByRole('button'));
+    },
+  );
 
   it.each([
     ['the caret is inside the text', 1, false],

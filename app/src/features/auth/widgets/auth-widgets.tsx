@@ -1,16 +1,8 @@
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  TextField,
-  type SxProps,
-  type Theme,
-} from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, TextField, type SxProps, type Theme } from '@mui/material';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
@@ -144,6 +136,45 @@ export function CampoPassword({
         },
       }}
     />
+  );
+}
+
+type CampoDelPar = { label: string; value: string; onChange: (v: string) => void; error: string | null };
+
+/**
+ * A new password and its repetition. With `ojoPorCampo` each field has its own show/hide button;
+ * otherwise the first field's button shows or hides both.
+ */
+export function CamposPasswordNueva({
+  nueva,
+  repetir,
+  ojoPorCampo = false,
+  variant,
+}: {
+  nueva: CampoDelPar;
+  repetir: CampoDelPar;
+  ojoPorCampo?: boolean;
+  variant?: 'filled' | 'outlined';
+}) {
+  const [ocultaNueva, setOcultaNueva] = useState(true);
+  const [ocultaRepetir, setOcultaRepetir] = useState(true);
+  return (
+    <>
+      <CampoPassword
+        variant={variant}
+        {...nueva}
+        oculto={ocultaNueva}
+        onToggle={() => setOcultaNueva((o) => !o)}
+        autoComplete="new-password"
+      />
+      <CampoPassword
+        variant={variant}
+        {...repetir}
+        oculto={ojoPorCampo ? ocultaRepetir : ocultaNueva}
+        onToggle={ojoPorCampo ? () => setOcultaRepetir((o) => !o) : undefined}
+        autoComplete="new-password"
+      />
+    </>
   );
 }
 
