@@ -1,7 +1,8 @@
 import { JsonReader } from '@/core/models/json';
+import { ProfileColors } from '@/core/theme/app-colors';
 
 /** The avatar colour when "color_perfil" is absent or unreadable. */
-export const COLOR_PERFIL_DEFECTO = '#0891B2';
+export const COLOR_PERFIL_DEFECTO: string = ProfileColors[0];
 const ARGB_DEFECTO = 0xff0891b2;
 
 export interface PerfilInit {

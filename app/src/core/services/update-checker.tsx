@@ -8,6 +8,7 @@ import type { Container } from '@/core/state/container';
 import { abrirExterno } from '@/core/utils/enlaces';
 import { Settings } from '@/core/utils/settings';
 import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
+import { AppColors } from '@/core/theme/app-colors';
 
 const INTERVALO_MS = 1800 * 1000;
 const POSPONER_MS = 21600 * 1000;
@@ -50,22 +51,28 @@ function UpdateDialog({
       onClose={() => close('fuera')}
       slotProps={{
         transition: { onExited },
-        paper: { sx: { bgcolor: '#0D1A3A', backgroundImage: 'none', borderRadius: '16px', maxWidth: 440 } },
+        paper: {
+          sx: { bgcolor: AppColors.surface, backgroundImage: 'none', borderRadius: '16px', maxWidth: 440 },
+        },
       }}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center' }}>
-        <SystemUpdateIcon sx={{ color: '#4F86F7' }} />
+        <SystemUpdateIcon sx={{ color: AppColors.accent }} />
         <Box component="span" sx={{ ml: '10px' }}>
           Nueva versión
         </Box>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: '#A7B6D3' }}>
+        <Typography sx={{ color: AppColors.textSecondary }}>
           Hay una versión más reciente de Velmi Ondel disponible. Descárguela para tener las últimas mejoras.
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close('ahora-no')} sx={{ color: '#6C7DA0', width: 'auto' }}>
+        <Button
+          variant="text"
+          onClick={() => close('ahora-no')}
+          sx={{ color: AppColors.hint, width: 'auto' }}
+        >
           Ahora no
         </Button>
         <Button
@@ -73,7 +80,12 @@ function UpdateDialog({
           autoFocus
           startIcon={<DownloadIcon sx={{ fontSize: 18 }} />}
           onClick={() => close('actualizar')}
-          sx={{ ...smallButtonSx, bgcolor: '#4F86F7', color: '#070F24', '&:hover': { bgcolor: '#6A99F8' } }}
+          sx={{
+            ...smallButtonSx,
+            bgcolor: AppColors.accent,
+            color: AppColors.background,
+            '&:hover': { bgcolor: AppColors.accentHover },
+          }}
         >
           Actualizar
         </Button>

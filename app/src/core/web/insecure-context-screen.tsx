@@ -1,3 +1,5 @@
+import { AppColors } from '@/core/theme/app-colors';
+
 /** Shown instead of the app when the page is not a secure context (no WebCrypto). */
 export function InsecureContextScreen() {
   return (
@@ -12,13 +14,13 @@ export function InsecureContextScreen() {
         gap: 12,
         padding: 24,
         textAlign: 'center',
-        background: '#070F24',
-        color: '#F4F7FF',
+        background: AppColors.background,
+        color: AppColors.text,
         fontFamily: 'system-ui, sans-serif',
       }}
     >
       <h1 style={{ fontSize: 22, margin: 0 }}>Conexión no segura</h1>
-      <p style={{ maxWidth: 520, color: '#A7B6D3', margin: 0, lineHeight: 1.5 }}>
+      <p style={{ maxWidth: 520, color: AppColors.textSecondary, margin: 0, lineHeight: 1.5 }}>
         Velmi Ondel necesita una conexión segura para proteger su sesión. Abra esta página con una dirección
         https:// o desde localhost en este mismo equipo.
       </p>

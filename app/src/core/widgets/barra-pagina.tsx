@@ -6,6 +6,7 @@ import { volver } from '@/core/router/volver';
 import { useContainer } from '@/core/state/container';
 import type { ReactNode } from 'react';
 import { BotonIcono } from './boton-icono';
+import { AppColors } from '@/core/theme/app-colors';
 
 export interface BarraPaginaProps {
   title: ReactNode;
@@ -54,5 +55,5 @@ export const paginaSx = {
   flexDirection: 'column',
   height: '100%',
   minHeight: 0,
-  bgcolor: '#070F24',
+  bgcolor: AppColors.background,
 } as const;

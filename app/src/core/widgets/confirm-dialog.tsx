@@ -34,7 +34,7 @@ export function confirmar(o: ConfirmOptions): Promise<boolean> {
           onClick={() => close(true)}
           sx={{
             ...smallButtonSx,
-            ...(o.peligro ? { bgcolor: AppColors.error, '&:hover': { bgcolor: '#E23E4D' } } : {}),
+            ...(o.peligro ? { bgcolor: AppColors.error, '&:hover': { bgcolor: AppColors.errorHover } } : {}),
           }}
         >
           {o.accion}

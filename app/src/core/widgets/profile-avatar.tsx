@@ -3,9 +3,10 @@ import StarIcon from '@mui/icons-material/Star';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Perfil } from '@/core/models/perfil';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 
-const AMBER = '#F59E0B';
-const PURPLE = '#7C3AED';
+const AMBER = AppColors.kids;
+const PURPLE = AppColors.mainProfile;
 
 function Badge({
   color,
@@ -29,7 +30,7 @@ function Badge({
         height: d,
         borderRadius: '50%',
         bgcolor: color,
-        color: '#FFFFFF',
+        color: AppColors.onImage,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -51,11 +52,11 @@ export function ProfileAvatar({ perfil, size }: { perfil: Perfil; size: number }
           height: size,
           borderRadius: '50%',
           bgcolor: perfil.colorCss,
-          boxShadow: '0 4px 10px rgba(0, 0, 0, 0.35)',
+          boxShadow: `0 4px 10px ${withAlpha(AppColors.shade, 0.35)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#FFFFFF',
+          color: AppColors.onImage,
           fontWeight: 700,
           fontSize: size * 0.42,
           lineHeight: 1,

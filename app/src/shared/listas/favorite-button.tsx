@@ -9,6 +9,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { useMountedRef } from '../../core/utils/use-mounted-ref';
 import { BotonIcono } from '../../core/widgets/boton-icono';
 import { useFavoritos, useFavoritosNotifier } from './listas-provider';
+import { withAlpha } from '@/core/theme/app-colors';
 
 const AVISO_MS = 4000;
 
@@ -52,7 +53,7 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
       >
         <Icono
           data-favorito={esFavorito ? 'si' : 'no'}
-          sx={{ fontSize: size, color: esFavorito ? AppColors.error : 'rgba(255,255,255,0.7)' }}
+          sx={{ fontSize: size, color: esFavorito ? AppColors.error : withAlpha(AppColors.onImage, 0.7) }}
         />
       </BotonIcono>
       {/* The cards are contained and moved by transforms, which would place a fixed bar inside them. */}
@@ -69,7 +70,7 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
           <SnackbarContent
             role="alert"
             message={`No se pudo actualizar favoritos: ${error?.texto ?? ''}`}
-            sx={{ backgroundColor: AppColors.error, color: '#FFFFFF' }}
+            sx={{ backgroundColor: AppColors.error, color: AppColors.onImage }}
           />
         </Snackbar>,
         document.body,

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import './card-states.css';
+import { withAlpha } from '@/core/theme/app-colors';
 
 /** Dark round disc with a play icon that fades in while the card around it is highlighted. */
 function PlayDisc({ size, color }: { size: number; color: string }) {
@@ -78,4 +79,4 @@ export function clampLines(lines: number): CSSProperties {
     : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 }
 
-export const textShadow = '0 1px 3px rgba(0,0,0,0.85)';
+export const textShadow = `0 1px 3px ${withAlpha(AppColors.shade, 0.85)}`;

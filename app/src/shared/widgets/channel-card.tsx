@@ -14,6 +14,7 @@ import { showEpgSheet, type UseProgramas } from './epg-bottom-sheet';
 import { FavoriteSlot } from './horizontal-channels-row';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
+import { withAlpha } from '@/core/theme/app-colors';
 
 export interface ChannelCardProps {
   canal: Canal;
@@ -45,14 +46,14 @@ function VivoBadge({ color }: { color: string }) {
         padding: '2px 7px',
         borderRadius: 4,
         background: color,
-        color: '#fff',
+        color: AppColors.onImage,
         fontSize: 10,
         fontWeight: 800,
         letterSpacing: 0.5,
         pointerEvents: 'none',
       }}
     >
-      <span style={{ width: 6, height: 6, borderRadius: 3, background: '#fff' }} />
+      <span style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.onImage }} />
       VIVO
     </div>
   );
@@ -98,9 +99,9 @@ export function ChannelCard({
         <div
           className="card-frame"
           style={frameStyle(
-            canal.puedeVer ? 'rgba(79,134,247,0.25)' : 'rgba(21,39,90,0.6)',
+            canal.puedeVer ? withAlpha(AppColors.accent, 0.25) : withAlpha(AppColors.surfaceRaised, 0.6),
             AppColors.accent,
-            `0 0 ${m.glow}px rgba(79,134,247,0.45)`,
+            `0 0 ${m.glow}px ${withAlpha(AppColors.accent, 0.45)}`,
             {
               position: 'relative',
               width: '100%',
@@ -118,17 +119,25 @@ export function ChannelCard({
             radius={m.radius}
           />
           <CardShade
-            shade={{ height: m.shade, stops: 'transparent, rgba(0,0,0,0.85)' }}
-            disc={canal.puedeVer ? { size: m.disc, color: 'rgba(79,134,247,0.92)' } : null}
+            shade={{ height: m.shade, stops: `transparent, ${withAlpha(AppColors.shade, 0.85)}` }}
+            disc={canal.puedeVer ? { size: m.disc, color: withAlpha(AppColors.accent, 0.92) } : null}
           >
-            {canal.enVivo && <VivoBadge color={large ? AppColors.accent : '#E53935'} />}
+            {canal.enVivo && <VivoBadge color={large ? AppColors.accent : AppColors.liveBadge} />}
             {!canal.puedeVer && (large ? <LockLarge /> : <LockCompact />)}
           </CardShade>
           {large ? (
             <TextosLarge canal={canal} actual={actual} derecha={calendario ? 36 : 10} />
           ) : (
             <div style={{ position: 'absolute', left: 8, right: 8, bottom: 7, textAlign: 'left' }}>
-              <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 12, textShadow }}>
+              <div
+                style={{
+                  ...clampLines(1),
+                  color: AppColors.onImage,
+                  fontWeight: 700,
+                  fontSize: 12,
+                  textShadow,
+                }}
+              >
                 {canal.nombreCorto || canal.nombre}
               </div>
             </div>
@@ -158,7 +167,7 @@ function LockLarge() {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(4,8,20,0.62)',
+        background: withAlpha(AppColors.veil, 0.62),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -166,8 +175,10 @@ function LockLarge() {
         gap: 4,
       }}
     >
-      <Glyph d={GLYPHS.lock} size={30} color="#8B5CF6" />
-      <span style={{ color: '#C4B5FD', fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>PREMIUM</span>
+      <Glyph d={GLYPHS.lock} size={30} color={AppColors.premium} />
+      <span style={{ color: AppColors.premiumText, fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>
+        PREMIUM
+      </span>
     </div>
   );
 }
@@ -179,13 +190,13 @@ function LockCompact() {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(4,8,20,0.62)',
+        background: withAlpha(AppColors.veil, 0.62),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Glyph d={GLYPHS.lock} size={26} color="#8B5CF6" />
+      <Glyph d={GLYPHS.lock} size={26} color={AppColors.premium} />
     </div>
   );
 }
@@ -202,19 +213,21 @@ function TextosLarge({
 }) {
   return (
     <div style={{ position: 'absolute', left: 10, right: derecha, bottom: 10, textAlign: 'left' }}>
-      <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 14, textShadow }}>
+      <div style={{ ...clampLines(1), color: AppColors.onImage, fontWeight: 700, fontSize: 14, textShadow }}>
         {canal.nombre}
       </div>
       {actual ? (
         <>
-          <div style={{ ...clampLines(1), fontSize: 11, color: 'rgba(255,255,255,0.8)', marginTop: 2 }}>
+          <div
+            style={{ ...clampLines(1), fontSize: 11, color: withAlpha(AppColors.onImage, 0.8), marginTop: 2 }}
+          >
             {actual.titulo}
           </div>
           <ProgressBar
             percent={actual.pct}
             height={2}
             radius={1}
-            track="rgba(255,255,255,0.2)"
+            track={withAlpha(AppColors.onImage, 0.2)}
             fill={AppColors.accent}
             testId="programa-progreso"
             style={{ marginTop: 5 }}

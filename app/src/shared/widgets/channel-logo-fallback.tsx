@@ -1,6 +1,7 @@
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import { useState } from 'react';
 import { cssColor, darken, parseHexColor, type ArgbColor } from './parse-hex-color';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 
 const SIN_COLOR: ArgbColor = { a: 255, r: 0x15, g: 0x27, b: 0x5a };
 
@@ -39,7 +40,7 @@ function LogoPanel({ colorPrimario, logoUrl }: { colorPrimario: string | null; l
           }}
         />
       )}
-      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.18)' }} />
+      <div style={{ position: 'absolute', inset: 0, background: withAlpha(AppColors.shade, 0.18) }} />
       <div
         style={{
           position: 'absolute',
@@ -62,7 +63,7 @@ function LogoPanel({ colorPrimario, logoUrl }: { colorPrimario: string | null; l
             style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', opacity: listo ? 1 : 0 }}
           />
         ) : (
-          <LiveTvIcon sx={{ fontSize: 36, color: 'rgba(255,255,255,0.7)' }} />
+          <LiveTvIcon sx={{ fontSize: 36, color: withAlpha(AppColors.onImage, 0.7) }} />
         )}
       </div>
     </div>

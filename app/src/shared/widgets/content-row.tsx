@@ -5,6 +5,7 @@ import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LazyStrip, scrollTarget } from './lazy-strip';
 import './content-row.css';
 import { animarScrollLeft } from '../../core/utils/animar-scroll';
+import { AppColors } from '@/core/theme/app-colors';
 
 /** Rows grow by this factor on a television. */
 export const tvFactor = () => (TvMode.isTv ? 1.35 : 1);
@@ -48,7 +49,7 @@ function RankNumber({ posicion }: { posicion: number }) {
         fontWeight: 900,
         lineHeight: 0.9,
         color: 'transparent',
-        WebkitTextStroke: '3px #8DB3FF',
+        WebkitTextStroke: `3px ${AppColors.inputFocus}`,
         letterSpacing: -4,
         overflow: 'visible',
       }}

@@ -10,6 +10,7 @@ import { showDialog } from '@/core/widgets/dialog-host';
 import { clampLines } from './card-parts';
 import { Rutas, type Navegar } from '@/core/router/routes';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
+import { withAlpha } from '@/core/theme/app-colors';
 
 /** The state of a channel's twelve-hour guide, as its holder reports it. */
 export interface ProgramasState {
@@ -44,7 +45,7 @@ export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
         borderRadius: '10px',
         border: '1px solid',
         borderColor: vivo ? AppColors.accent : 'transparent',
-        bgcolor: vivo ? 'rgba(79,134,247,0.1)' : 'transparent',
+        bgcolor: vivo ? withAlpha(AppColors.accent, 0.1) : 'transparent',
       }}
     >
       <Box sx={{ width: 56, flex: 'none' }}>
@@ -67,8 +68,8 @@ export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
             <Box
               component="span"
               sx={{
-                bgcolor: '#E53935',
-                color: '#fff',
+                bgcolor: AppColors.liveBadge,
+                color: AppColors.onImage,
                 fontSize: 9,
                 fontWeight: 800,
                 px: 0.75,

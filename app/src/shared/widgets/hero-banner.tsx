@@ -15,6 +15,7 @@ import { PreviewVideo, type PreviewPlayer } from './preview-video';
 import { bannerHeight } from './shimmer';
 import './hero-banner.css';
 import { useDragScroll } from '../../core/utils/drag-scroll';
+import { withAlpha } from '@/core/theme/app-colors';
 
 export { previewUrlFor, ROTACION_MS, WATCHDOG_MS } from './hero-banner-controller';
 
@@ -108,7 +109,7 @@ const BannerPage = memo(function BannerPage({
     return (
       <div style={box}>
         <div style={centro}>
-          <MovieIcon sx={{ fontSize: 48, color: 'rgba(108,125,160,0.3)' }} />
+          <MovieIcon sx={{ fontSize: 48, color: withAlpha(AppColors.hint, 0.3) }} />
         </div>
       </div>
     );
@@ -265,7 +266,7 @@ export function HeroBanner({
             style={{
               position: 'absolute',
               inset: 0,
-              background: 'linear-gradient(135deg, #0D1A3A, #070F24)',
+              background: `linear-gradient(135deg, ${AppColors.surface}, ${AppColors.background})`,
             }}
           />
         )}
@@ -277,7 +278,7 @@ export function HeroBanner({
             right: 0,
             bottom: 0,
             height: '60%',
-            background: 'linear-gradient(to bottom, transparent, #070F24)',
+            background: `linear-gradient(to bottom, transparent, ${AppColors.background})`,
           }}
         />
         <div
@@ -291,7 +292,7 @@ export function HeroBanner({
           }}
         >
           <LogoMarca size={48} radius={12} />
-          <span style={{ fontSize: 28, fontWeight: 900, letterSpacing: 1, color: '#fff' }}>
+          <span style={{ fontSize: 28, fontWeight: 900, letterSpacing: 1, color: AppColors.onImage }}>
             Velmi <span style={{ color: AppColors.accent }}>Ondel</span>
           </span>
         </div>
@@ -345,7 +346,7 @@ export function HeroBanner({
           right: 0,
           bottom: 0,
           height: '65%',
-          background: 'linear-gradient(to bottom, transparent, #070F24)',
+          background: `linear-gradient(to bottom, transparent, ${AppColors.background})`,
           pointerEvents: 'none',
           zIndex: 1,
         }}
@@ -357,7 +358,7 @@ export function HeroBanner({
           right: 0,
           top: 0,
           height: 80,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.6), transparent)',
+          background: `linear-gradient(to bottom, ${withAlpha(AppColors.shade, 0.6)}, transparent)`,
           pointerEvents: 'none',
           zIndex: 1,
         }}
@@ -385,7 +386,7 @@ export function HeroBanner({
                 width: i === vista.pagina ? 20 : 6,
                 borderRadius: 3,
                 margin: '0 3px',
-                background: i === vista.pagina ? AppColors.accent : 'rgba(108,125,160,0.4)',
+                background: i === vista.pagina ? AppColors.accent : withAlpha(AppColors.hint, 0.4),
                 transition: 'width 300ms ease, background-color 300ms ease',
               }}
             />

@@ -14,6 +14,7 @@ import { channelLogoFallback } from './channel-logo-fallback';
 import { HoverVideoPreview } from './hover-video-preview';
 import { LazyStrip } from './lazy-strip';
 import { SmallContentCard } from './small-content-card';
+import { withAlpha } from '@/core/theme/app-colors';
 
 /** What the list rows read from the catalogue, guide and list holders. */
 export interface ListaRowData {
@@ -76,9 +77,9 @@ export function SmallChannelCard({
           <div
             className="card-frame"
             style={frameStyle(
-              'rgba(79,134,247,0.15)',
-              'rgba(79,134,247,0.6)',
-              '0 0 14px rgba(79,134,247,0.4)',
+              withAlpha(AppColors.accent, 0.15),
+              withAlpha(AppColors.accent, 0.6),
+              `0 0 14px ${withAlpha(AppColors.accent, 0.4)}`,
               {
                 position: 'relative',
                 width: '100%',
@@ -96,8 +97,8 @@ export function SmallChannelCard({
               radius={12}
             />
             <CardShade
-              shade={{ height: 78, stops: 'transparent, rgba(0,0,0,0.88)' }}
-              disc={{ size: 40, color: 'rgba(79,134,247,0.92)' }}
+              shade={{ height: 78, stops: `transparent, ${withAlpha(AppColors.shade, 0.88)}` }}
+              disc={{ size: 40, color: withAlpha(AppColors.accent, 0.92) }}
             >
               <div
                 style={{
@@ -108,12 +109,25 @@ export function SmallChannelCard({
                   textAlign: 'left',
                 }}
               >
-                <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+                <div
+                  style={{
+                    ...clampLines(1),
+                    color: AppColors.onImage,
+                    fontWeight: 700,
+                    fontSize: 13,
+                    textShadow,
+                  }}
+                >
                   {ref.nombre}
                 </div>
                 <div
                   data-testid="small-card-label"
-                  style={{ ...clampLines(1), marginTop: 2, fontSize: 10, color: 'rgba(255,255,255,0.75)' }}
+                  style={{
+                    ...clampLines(1),
+                    marginTop: 2,
+                    fontSize: 10,
+                    color: withAlpha(AppColors.onImage, 0.75),
+                  }}
                 >
                   {smallChannelLabel(item, mostrarProgreso)}
                 </div>
@@ -123,7 +137,7 @@ export function SmallChannelCard({
               <ProgressBar
                 percent={progressFactor(item) * 100}
                 height={3}
-                track="rgba(0,0,0,0.4)"
+                track={withAlpha(AppColors.shade, 0.4)}
                 fill={AppColors.accent}
                 testId="progress-fill"
                 style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
@@ -147,7 +161,7 @@ export function FavoriteSlot({ children }: { children: ReactNode }) {
         top: 6,
         zIndex: 2,
         borderRadius: '50%',
-        background: 'rgba(0,0,0,0.45)',
+        background: withAlpha(AppColors.shade, 0.45),
         display: 'flex',
       }}
     >

@@ -6,6 +6,7 @@ import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { Badge, CardShade, clampLines, frameStyle } from './card-parts';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
+import { withAlpha } from '@/core/theme/app-colors';
 
 export interface MovieCardProps {
   contenido: Contenido;
@@ -46,9 +47,9 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
         <div
           className="card-frame card-fill"
           style={frameStyle(
-            'rgba(255,255,255,0.06)',
-            'rgba(79,134,247,0.5)',
-            '0 0 16px rgba(79,134,247,0.35)',
+            withAlpha(AppColors.onImage, 0.06),
+            withAlpha(AppColors.accent, 0.5),
+            `0 0 16px ${withAlpha(AppColors.accent, 0.35)}`,
             {
               borderRadius: 10,
             },
@@ -65,8 +66,11 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
             }
           />
           <CardShade
-            shade={{ height: 110, stops: 'transparent, rgba(0,0,0,0.55), rgba(0,0,0,0.92)' }}
-            disc={c.puedeVer ? { size: 44, color: 'rgba(79,134,247,0.92)' } : null}
+            shade={{
+              height: 110,
+              stops: `transparent, ${withAlpha(AppColors.shade, 0.55)}, ${withAlpha(AppColors.shade, 0.92)}`,
+            }}
+            disc={c.puedeVer ? { size: 44, color: withAlpha(AppColors.accent, 0.92) } : null}
           >
             {/* The texts sit above the age badge, which would otherwise cover the meta line. */}
             <div className="movie-card-texts" style={{ bottom: c.clasificacion ? 28 : 10 }}>
@@ -85,7 +89,11 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
               {c.ratingPromedio !== null && c.ratingPromedio > 0 && (
                 <Badge
                   testId="badge-rating"
-                  style={{ gridArea: '1 / 1', background: 'rgba(0,0,0,0.6)', color: '#fff' }}
+                  style={{
+                    gridArea: '1 / 1',
+                    background: withAlpha(AppColors.shade, 0.6),
+                    color: AppColors.onImage,
+                  }}
                 >
                   <Glyph d={GLYPHS.star} size={11} color={AppColors.inputFocus} />
                   {c.ratingPromedio.toFixed(1)}
@@ -96,8 +104,8 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
                   testId="badge-esquina"
                   style={{
                     gridArea: '1 / 3',
-                    background: esquina === 'NUEVO' ? '#FF3B3B' : AppColors.accent,
-                    color: esquina === 'NUEVO' ? '#fff' : '#000',
+                    background: esquina === 'NUEVO' ? AppColors.live : AppColors.accent,
+                    color: esquina === 'NUEVO' ? AppColors.onImage : AppColors.onLight,
                   }}
                 >
                   {esquina}
@@ -108,9 +116,9 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
                   testId="badge-clasificacion"
                   style={{
                     gridArea: '3 / 1',
-                    color: '#fff',
-                    background: c.soloAdultos ? '#8E1B24' : 'rgba(0,0,0,0.7)',
-                    border: '0.5px solid rgba(255,255,255,0.6)',
+                    color: AppColors.onImage,
+                    background: c.soloAdultos ? AppColors.adultsOnly : withAlpha(AppColors.shade, 0.7),
+                    border: `0.5px solid ${withAlpha(AppColors.onImage, 0.6)}`,
                   }}
                 >
                   {c.clasificacion}
@@ -120,7 +128,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
           </CardShade>
           {!c.puedeVer && (
             <div data-testid="lock-layer" className="movie-card-lock">
-              <Glyph d={GLYPHS.lock} size={32} color="#8B5CF6" />
+              <Glyph d={GLYPHS.lock} size={32} color={AppColors.premium} />
             </div>
           )}
         </div>

@@ -8,6 +8,7 @@ import { TvFocusable } from '../../core/widgets/tv-focusable';
 import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';
+import { withAlpha } from '@/core/theme/app-colors';
 
 export interface SmallContentCardProps {
   item: ListaItem;
@@ -56,7 +57,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
         justifyContent: 'center',
         padding: 10,
         textAlign: 'center',
-        color: 'rgba(255,255,255,0.7)',
+        color: withAlpha(AppColors.onImage, 0.7),
         fontSize: 12,
         fontWeight: 600,
       }}
@@ -76,20 +77,25 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
       builder={() => (
         <div
           className="card-frame"
-          style={frameStyle('rgba(15,82,186,0.1)', 'rgba(15,82,186,0.5)', '0 0 14px rgba(15,82,186,0.45)', {
-            position: 'relative',
-            width: '100%',
-            height: '100%',
-            borderRadius: 12,
-            overflow: 'hidden',
-            background: AppColors.surface,
-            boxSizing: 'border-box',
-          })}
+          style={frameStyle(
+            withAlpha(AppColors.brandBlue, 0.1),
+            withAlpha(AppColors.brandBlue, 0.5),
+            `0 0 14px ${withAlpha(AppColors.brandBlue, 0.45)}`,
+            {
+              position: 'relative',
+              width: '100%',
+              height: '100%',
+              borderRadius: 12,
+              overflow: 'hidden',
+              background: AppColors.surface,
+              boxSizing: 'border-box',
+            },
+          )}
         >
           <HoverVideoPreview address={ref.posterUrl || null} fallback={titlePanel} radius={12} />
           <CardShade
-            shade={{ height: 78, stops: 'transparent, rgba(0,0,0,0.9)' }}
-            disc={{ size: 40, color: 'rgba(15,82,186,0.92)' }}
+            shade={{ height: 78, stops: `transparent, ${withAlpha(AppColors.shade, 0.9)}` }}
+            disc={{ size: 40, color: withAlpha(AppColors.brandBlue, 0.92) }}
           >
             <div
               style={{
@@ -100,7 +106,15 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
                 textAlign: 'left',
               }}
             >
-              <div style={{ ...clampLines(1), color: '#fff', fontWeight: 700, fontSize: 13, textShadow }}>
+              <div
+                style={{
+                  ...clampLines(1),
+                  color: AppColors.onImage,
+                  fontWeight: 700,
+                  fontSize: 13,
+                  textShadow,
+                }}
+              >
                 {ref.titulo}
               </div>
               <div
@@ -109,7 +123,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
                   ...clampLines(1),
                   marginTop: 2,
                   fontSize: 10,
-                  color: 'rgba(255,255,255,0.75)',
+                  color: withAlpha(AppColors.onImage, 0.75),
                   letterSpacing: conProgreso ? 0 : 0.5,
                 }}
               >
@@ -121,7 +135,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
             <ProgressBar
               percent={progressFactor(item) * 100}
               height={3}
-              track="rgba(0,0,0,0.4)"
+              track={withAlpha(AppColors.shade, 0.4)}
               fill={AppColors.brandBlue}
               testId="progress-fill"
               style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}

@@ -4,6 +4,7 @@ import { Box, Button, Drawer, Typography } from '@mui/material';
 import { AppColors } from '../../core/theme/app-theme';
 import { showDialog } from '@/core/widgets/dialog-host';
 import { Rutas, type Navegar } from '@/core/router/routes';
+import { withAlpha } from '@/core/theme/app-colors';
 
 const NOMBRES: Record<string, string> = { premium: 'Premium', abonado_app: 'Abonado', basic: 'Básico' };
 
@@ -45,14 +46,14 @@ export async function showUpsellSheet(
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: 'rgba(139, 92, 246, 0.16)',
+          bgcolor: withAlpha(AppColors.premium, 0.16),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           mx: 'auto',
         }}
       >
-        <LockIcon sx={{ color: '#8B5CF6', fontSize: 32 }} />
+        <LockIcon sx={{ color: AppColors.premium, fontSize: 32 }} />
       </Box>
       <Typography variant="h6" sx={{ textAlign: 'center', mt: 2 }}>
         {`Contenido del plan ${plan}`}

@@ -37,7 +37,7 @@ export function badgePlan(plan: string | null | undefined): string {
   return `Plan ${nombre ?? '—'}`;
 }
 
-const ROJO = '#FF4757';
+const ROJO = AppColors.error;
 
 function buildMenuItem(p: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const color = p.color ?? AppColors.text;

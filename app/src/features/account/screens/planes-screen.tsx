@@ -162,7 +162,7 @@ export function PlanesScreen() {
           message={mensaje?.texto}
           sx={
             mensaje?.error
-              ? { bgcolor: AppColors.error, color: '#FFFFFF' }
+              ? { bgcolor: AppColors.error, color: AppColors.onImage }
               : { bgcolor: AppColors.accent, color: AppColors.background, fontWeight: 600 }
           }
         />

@@ -7,8 +7,8 @@ import type { Plan } from '../../../core/models/plan';
 import type { Suscripcion } from '../../../core/models/suscripcion';
 import { fecha, texto, topeDelPlan } from '../providers/planes-provider';
 
-export const NARANJA = '#FF9F43';
-const OSCURO = '#1B2540';
+export const NARANJA = AppColors.warning;
+const OSCURO = AppColors.planButton;
 
 export type BotonDelPlan =
   | { tipo: 'pagar'; etiqueta: string; renovar: boolean }

@@ -143,7 +143,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
             <Typography
               role="alert"
               data-testid="change-password-error"
-              sx={{ mt: '12px', color: '#FF5252', fontSize: 13 }}
+              sx={{ mt: '12px', color: AppColors.errorText, fontSize: 13 }}
             >
               {error}
             </Typography>

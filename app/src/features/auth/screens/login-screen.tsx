@@ -19,10 +19,10 @@ import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
 /** Colours of the light sheet. */
 export const ColoresHoja = {
-  error: blendHex('#FF4757', '#070F24', 0.25),
-  pista: blendHex('#6C7DA0', '#070F24', 0.25),
-  borde: blendHex('#0F52BA', '#FFFFFF', 0.75),
-  fondoCampo: blendHex('#0F52BA', '#FFFFFF', 0.96),
+  error: blendHex(AppColors.error, AppColors.background, 0.25),
+  pista: blendHex(AppColors.hint, AppColors.background, 0.25),
+  borde: blendHex(AppColors.brandBlue, AppColors.paper, 0.75),
+  fondoCampo: blendHex(AppColors.brandBlue, AppColors.paper, 0.96),
 } as const;
 
 const AZUL = AppColors.brandBlue;
@@ -95,7 +95,7 @@ interface BannerSpec {
   icono: string;
 }
 
-const NARANJA = '#E67E22';
+const NARANJA = AppColors.noticeOrange;
 
 /** The failure banner: accent colour and icon by failure code. */
 function ErrorBanner({ message, code }: { message: string; code: string | null }) {
@@ -205,7 +205,7 @@ function Portada({ large, bottom }: { large: boolean; bottom: number }) {
           style={{ objectFit: 'contain' }}
         />
         <p className="hoja-portada-nombre" style={{ fontSize: large ? 44 : 30 }}>
-          <span style={{ color: '#FFFFFF' }}>Velmi </span>
+          <span style={{ color: AppColors.onImage }}>Velmi </span>
           <span style={{ color: ColoresHoja.borde }}>Ondel</span>
         </p>
         <p className="hoja-portada-lema" style={{ fontSize: large ? 18 : 13 }}>
@@ -322,7 +322,7 @@ export function LoginScreen() {
       </AnimatedSwitch>
       <button type="submit" className="hoja-boton" disabled={loading} aria-busy={loading}>
         {loading ? (
-          <PlainSpinner size={22} stroke={2.5} color="#FFFFFF" />
+          <PlainSpinner size={22} stroke={2.5} color={AppColors.onImage} />
         ) : (
           <>
             Entrar

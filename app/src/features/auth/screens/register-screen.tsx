@@ -163,7 +163,7 @@ export function RegisterScreen() {
               {error}
             </Box>
           )}
-          <BotonEnvio busy={loading} spinnerColor="#FFFFFF">
+          <BotonEnvio busy={loading} spinnerColor={AppColors.onImage}>
             Crear cuenta
           </BotonEnvio>
         </Box>

@@ -2,6 +2,7 @@ import { Rutas, type RutaFija } from '@/core/router/routes';
 import type { Canal } from '@/core/models/canal';
 import { Contenido } from '@/core/models/contenido';
 import type { ListaItem } from '@/core/models/lista-item';
+import { AppColors } from '@/core/theme/app-colors';
 
 /** How many locked items the premium row shows. */
 export const MAX_PREMIUM = 20;
@@ -95,11 +96,11 @@ export type Fila =
   | { tipo: 'espacio'; key: 'fin' };
 
 export const Acentos = {
-  vivo: '#FF3B3B',
-  peliculas: '#0F52BA',
-  azul: '#4F86F7',
-  series: '#8B5CF6',
-  top: '#8DB3FF',
+  vivo: AppColors.live,
+  peliculas: AppColors.brandBlue,
+  azul: AppColors.accent,
+  series: AppColors.premium,
+  top: AppColors.inputFocus,
 } as const;
 
 const poster = { altura: 250, anchoItem: 140 } as const;

@@ -57,6 +57,7 @@ import {
 import { ALTO_BARRA, HomeBar, type AccionMenu } from '../widgets/home-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
+import { withAlpha } from '@/core/theme/app-colors';
 
 /** The silent continue-watching refresh runs this often while the page is shown. */
 export const REFRESCO_MS = 45_000;
@@ -265,7 +266,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
           width: 72,
           height: 72,
           borderRadius: '50%',
-          bgcolor: 'rgba(255,71,87,0.15)',
+          bgcolor: withAlpha(AppColors.error, 0.15),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

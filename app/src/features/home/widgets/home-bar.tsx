@@ -6,6 +6,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { Perfil } from '@/core/models/perfil';
 import type { Usuario } from '@/core/models/usuario';
 import { AppColors } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/app-colors';
 import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
 import { hayMenuLateral } from '@/core/utils/menu-lateral';
@@ -60,7 +61,7 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
       data-testid="home-bar"
       data-opacity={opacidad}
       // Inline: as a generated class, each opacity on the way would add a rule to the page's sheet.
-      style={{ backgroundColor: `rgba(7, 15, 36, ${opacidad})` }}
+      style={{ backgroundColor: withAlpha(AppColors.background, opacidad) }}
       sx={{
         position: 'absolute',
         top: 0,
@@ -81,7 +82,13 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
       )}
       <Typography
         component="span"
-        sx={{ fontSize: 22, fontWeight: 900, letterSpacing: 1, color: '#FFFFFF', whiteSpace: 'nowrap' }}
+        sx={{
+          fontSize: 22,
+          fontWeight: 900,
+          letterSpacing: 1,
+          color: AppColors.onImage,
+          whiteSpace: 'nowrap',
+        }}
       >
         Velmi{' '}
         <Box component="span" sx={{ color: AppColors.accent }}>

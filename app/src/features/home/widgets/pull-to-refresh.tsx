@@ -1,6 +1,7 @@
 import { CircularProgress } from '@mui/material';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/app-colors';
 
 /** Pull distance that starts a refresh. */
 const UMBRAL = 70;
@@ -81,7 +82,7 @@ export function PullToRefresh({
             height: 40,
             borderRadius: '50%',
             background: AppColors.surface,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
+            boxShadow: `0 2px 8px ${withAlpha(AppColors.shade, 0.5)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -17,6 +17,7 @@ import { useCanales, useCanalesPorCategoria } from '@/shared/catalogo/catalogo-h
 import { canalSection } from '@/shared/widgets/grid-sections';
 import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './live-screen.css';
+import { withAlpha } from '@/core/theme/app-colors';
 
 function BarraEnVivo() {
   return (
@@ -30,8 +31,8 @@ function BarraEnVivo() {
           width: 10,
           height: 10,
           borderRadius: '50%',
-          bgcolor: '#FF3B3B',
-          boxShadow: '0 0 8px 2px rgba(255,59,59,0.7)',
+          bgcolor: AppColors.live,
+          boxShadow: `0 0 8px 2px ${withAlpha(AppColors.live, 0.7)}`,
         }}
       />
       <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, letterSpacing: 3 }}>

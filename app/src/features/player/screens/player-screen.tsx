@@ -45,6 +45,7 @@ import {
   type PlayerPlatform,
   type SiguienteEpisodio,
 } from './player-screen-state';
+import { AppColors } from '@/core/theme/app-colors';
 
 /** What the player is built from; tests replace the video engine and the control layer. */
 export interface PlayerEnv {
@@ -188,7 +189,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#000',
+        bgcolor: AppColors.videoBackdrop,
         overflow: 'hidden',
         outline: 'none',
         userSelect: 'none',

@@ -12,6 +12,7 @@ import {
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { ControlLayerConfig } from '../screens/player-screen-state';
 import type { VideoEngine } from './video-engine';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 
 export interface ControlLayerProps {
   engine: VideoEngine;
@@ -47,15 +48,20 @@ export function MediaChromeLayer({ engine, config, controlsVisible, style }: Con
       sx={{
         width: '100%',
         height: '100%',
-        '& media-controller': { width: '100%', height: '100%', display: 'block', background: '#000' },
+        '& media-controller': {
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          background: AppColors.videoBackdrop,
+        },
         '& media-control-bar': {
           transition: 'opacity 250ms',
           opacity: controlsVisible ? 1 : 0,
           pointerEvents: controlsVisible ? 'auto' : 'none',
           width: '100%',
-          '--media-control-background': 'rgba(0,0,0,0.45)',
-          '--media-control-hover-background': 'rgba(0,0,0,0.6)',
-          '--media-range-bar-color': '#4F86F7',
+          '--media-control-background': withAlpha(AppColors.shade, 0.45),
+          '--media-control-hover-background': withAlpha(AppColors.shade, 0.6),
+          '--media-range-bar-color': AppColors.accent,
         },
         // On a phone the progress bar needs the room more than the volume slider (the keys still work).
         '@media (max-width: 600px)': { '& media-volume-range': { display: 'none' } },

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { VideoEngine, VideoEngineState, VideoTrack } from './video-engine';
+import { AppColors } from '@/core/theme/app-colors';
 
 type HlsModule = typeof import('hls.js');
 
@@ -41,7 +42,7 @@ export class HlsVideoEngine implements VideoEngine {
     v.style.width = '100%';
     v.style.height = '100%';
     v.style.display = 'block';
-    v.style.background = '#000';
+    v.style.background = AppColors.videoBackdrop;
     this.element = v;
   }
 

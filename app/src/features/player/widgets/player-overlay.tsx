@@ -10,6 +10,7 @@ import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { AppColors } from '../../../core/theme/app-theme';
+import { withAlpha } from '@/core/theme/app-colors';
 
 /** A round, translucent dark button with a white 22-pixel icon. */
 export function CircleBtn({
@@ -37,10 +38,10 @@ export function CircleBtn({
         height: 44,
         flex: '0 0 auto',
         borderRadius: '50%',
-        bgcolor: 'rgba(0,0,0,0.45)',
-        color: '#fff',
+        bgcolor: withAlpha(AppColors.shade, 0.45),
+        color: AppColors.onImage,
         '& svg': { fontSize: 22 },
-        '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+        '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.6) },
       }}
     >
       {icon}
@@ -88,7 +89,7 @@ export function TopOverlay({
         opacity: shown ? 1 : 0,
         transition: 'opacity 250ms',
         pointerEvents: shown ? 'auto' : 'none',
-        background: `linear-gradient(to bottom, rgba(0,0,0,${videoReady ? 0.35 : 0.6}), transparent)`,
+        background: `linear-gradient(to bottom, ${withAlpha(AppColors.shade, videoReady ? 0.35 : 0.6)}, transparent)`,
         pt: 'max(12px, env(safe-area-inset-top))',
         pl: 'max(12px, env(safe-area-inset-left))',
         pr: 'max(12px, env(safe-area-inset-right))',
@@ -103,7 +104,7 @@ export function TopOverlay({
           sx={{
             flex: 1,
             minWidth: 0,
-            color: '#fff',
+            color: AppColors.onImage,
             fontWeight: 700,
             fontSize: 18,
             whiteSpace: 'nowrap',
@@ -174,8 +175,8 @@ export function SeekFeedback({ forward }: { forward: boolean }) {
         width: 96,
         height: 96,
         borderRadius: '50%',
-        bgcolor: 'rgba(0,0,0,0.5)',
-        color: '#fff',
+        bgcolor: withAlpha(AppColors.shade, 0.5),
+        color: AppColors.onImage,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -204,9 +205,11 @@ export function ErrorView({ title, message }: { title: string; message: string |
         maxWidth: 560,
       }}
     >
-      <ErrorOutlineIcon sx={{ color: '#EF4444', fontSize: 56 }} />
-      <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 20 }}>{title}</Typography>
-      {message && <Typography sx={{ color: 'rgba(255,255,255,0.65)', fontSize: 14 }}>{message}</Typography>}
+      <ErrorOutlineIcon sx={{ color: AppColors.failure, fontSize: 56 }} />
+      <Typography sx={{ color: AppColors.onImage, fontWeight: 700, fontSize: 20 }}>{title}</Typography>
+      {message && (
+        <Typography sx={{ color: withAlpha(AppColors.onImage, 0.65), fontSize: 14 }}>{message}</Typography>
+      )}
     </Box>
   );
 }
@@ -215,7 +218,7 @@ export function Cargando({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <CircularProgress />
-      <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ color: withAlpha(AppColors.onImage, 0.8), fontSize: 14 }}>{text}</Typography>
     </Box>
   );
 }
@@ -256,12 +259,12 @@ export function BotonVer({ onTap }: { onTap: () => void }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#fff',
+            color: AppColors.onImage,
           }}
         >
           <PlayArrowIcon sx={{ fontSize: 44 }} />
         </Box>
-        <Typography sx={{ color: '#fff', fontWeight: 600 }}>Toque para ver</Typography>
+        <Typography sx={{ color: AppColors.onImage, fontWeight: 600 }}>Toque para ver</Typography>
       </ButtonBase>
     </Box>
   );
@@ -281,8 +284,8 @@ export function AvisoCanal({ nombre }: { nombre: string }) {
         px: 3,
         py: 1.25,
         borderRadius: 2,
-        bgcolor: 'rgba(7,15,36,0.85)',
-        color: '#fff',
+        bgcolor: withAlpha(AppColors.background, 0.85),
+        color: AppColors.onImage,
         fontWeight: 700,
         fontSize: 20,
         pointerEvents: 'none',
@@ -316,12 +319,12 @@ export function SiguienteCard({
         width: 300,
         p: 2,
         borderRadius: 2,
-        bgcolor: 'rgba(7,15,36,0.92)',
+        bgcolor: withAlpha(AppColors.background, 0.92),
         border: `1px solid ${AppColors.accent}`,
-        color: '#fff',
+        color: AppColors.onImage,
       }}
     >
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+      <Typography sx={{ fontSize: 12, color: withAlpha(AppColors.onImage, 0.7) }}>
         Siguiente episodio en {segundos} s
       </Typography>
       <Typography sx={{ fontWeight: 700, mb: 1.5 }} noWrap>
@@ -330,11 +333,18 @@ export function SiguienteCard({
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ButtonBase
           onClick={onVer}
-          sx={{ px: 2, py: 0.75, borderRadius: 1, bgcolor: AppColors.accent, color: '#fff', fontWeight: 600 }}
+          sx={{
+            px: 2,
+            py: 0.75,
+            borderRadius: 1,
+            bgcolor: AppColors.accent,
+            color: AppColors.onImage,
+            fontWeight: 600,
+          }}
         >
           Ver ahora
         </ButtonBase>
-        <ButtonBase onClick={onCancelar} sx={{ px: 2, py: 0.75, borderRadius: 1, color: '#fff' }}>
+        <ButtonBase onClick={onCancelar} sx={{ px: 2, py: 0.75, borderRadius: 1, color: AppColors.onImage }}>
           Cancelar
         </ButtonBase>
       </Box>

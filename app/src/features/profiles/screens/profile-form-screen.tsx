@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { Perfil } from '@/core/models/perfil';
+import { COLOR_PERFIL_DEFECTO, Perfil } from '@/core/models/perfil';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { TvFocusable } from '@/core/widgets/tv-focusable';
@@ -31,17 +31,9 @@ import { confirmar } from '@/core/widgets/confirm-dialog';
 import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { ProfileColors } from '@/core/theme/app-colors';
 
-export const PALETA = [
-  '#0891B2',
-  '#7C3AED',
-  '#EF4444',
-  '#F59E0B',
-  '#10B981',
-  '#EC4899',
-  '#3B82F6',
-  '#64748B',
-];
+export const PALETA: readonly string[] = ProfileColors;
 
 export const CLASIFICACIONES: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'TP', label: 'TP — Todo público' },
@@ -173,7 +165,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
   const notifier = useProfilesNotifier();
   const isEditing = perfil !== undefined;
   const [nombre, setNombre] = useState(perfil?.nombre ?? '');
-  const [color, setColor] = useState(perfil?.colorPerfil ?? '#0891B2');
+  const [color, setColor] = useState<string>(perfil?.colorPerfil ?? COLOR_PERFIL_DEFECTO);
   const [esInfantil, setEsInfantil] = useState(perfil?.esInfantil ?? false);
   const [clasificacionMax, setClasificacionMax] = useState(perfil?.clasificacionMax ?? '+18');
   const [saving, setSaving] = useState(false);
@@ -300,13 +292,13 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
                       height: 44,
                       borderRadius: '50%',
                       bgcolor: hex,
-                      border: on ? '3px solid #FFFFFF' : '3px solid transparent',
+                      border: on ? `3px solid ${AppColors.onImage}` : '3px solid transparent',
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
                     }}
                   >
-                    {on && <CheckIcon sx={{ color: '#FFFFFF', fontSize: 22 }} />}
+                    {on && <CheckIcon sx={{ color: AppColors.onImage, fontSize: 22 }} />}
                   </Box>
                 )}
               />

@@ -22,7 +22,7 @@ import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 
-const PURPLE = '#7C3AED';
+const PURPLE = AppColors.mainProfile;
 
 function ProfileTile({
   perfil,
@@ -60,7 +60,7 @@ function ProfileTile({
                 py: 0.25,
                 borderRadius: '6px',
                 bgcolor: alpha(PURPLE, 0.25),
-                color: '#C4B5FD',
+                color: AppColors.premiumText,
                 fontSize: 10,
                 fontWeight: 800,
                 letterSpacing: 1,
@@ -222,7 +222,7 @@ export function ProfileManageScreen() {
         }}
         message={aviso?.texto}
         slotProps={{
-          content: { sx: aviso?.error ? { bgcolor: AppColors.error, color: '#FFFFFF' } : undefined },
+          content: { sx: aviso?.error ? { bgcolor: AppColors.error, color: AppColors.onImage } : undefined },
         }}
       />
     </Box>

@@ -126,7 +126,7 @@ function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean;
             <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, minWidth: 0 }}>
               {perfil.nombre}
             </Typography>
-            {perfil.esInfantil && <ChildCareIcon sx={{ fontSize: 18, color: '#F59E0B' }} />}
+            {perfil.esInfantil && <ChildCareIcon sx={{ fontSize: 18, color: AppColors.kids }} />}
           </Box>
         </Box>
       )}

@@ -37,7 +37,7 @@ export default function SplashView() {
           component="h1"
           sx={{ mt: '28px', fontSize: 36, fontWeight: 900, letterSpacing: '1px', lineHeight: 1.2 }}
         >
-          <span style={{ color: '#FFFFFF' }}>Velmi </span>
+          <span style={{ color: AppColors.onImage }}>Velmi </span>
           <span style={{ color: AppColors.accent }}>Ondel</span>
         </Typography>
         <Typography sx={{ mt: '12px', fontSize: 14, letterSpacing: '0.5px', color: AppColors.textSecondary }}>

@@ -179,7 +179,7 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
 function Exito({ email }: { email: string }) {
   return (
     <Box data-testid="tv-activate-exito">
-      <CheckCircleIcon sx={{ fontSize: 80, color: '#2ECC71' }} />
+      <CheckCircleIcon sx={{ fontSize: 80, color: AppColors.success }} />
       <Typography variant="h5" component="h2" sx={{ mt: 2 }}>
         ¡Televisor vinculado!
       </Typography>

@@ -146,7 +146,7 @@ function CodePanel({ k, qr, address, code }: { k: number; qr: string; address: s
               letterSpacing: px(18),
               // Keeps the groups centred: the last letter's spacing is not drawn.
               mr: `-${px(18)}`,
-              color: '#FFFFFF',
+              color: AppColors.onImage,
               fontFamily: '"Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, monospace',
               whiteSpace: 'pre',
             }}
@@ -192,7 +192,7 @@ function ErrorBox({ k, onRetry }: { k: number; onRetry: () => void }) {
               px: px(36),
               py: px(16),
               borderRadius: '12px',
-              bgcolor: highlighted ? '#FFFFFF' : AppColors.accent,
+              bgcolor: highlighted ? AppColors.onImage : AppColors.accent,
               color: AppColors.background,
               fontSize: px(28),
               fontWeight: 700,

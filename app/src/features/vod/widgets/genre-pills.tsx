@@ -9,6 +9,7 @@ import { useWindowSize } from '@/core/utils/use-window-size';
 import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './genre-pills.css';
 import { animarScrollLeft } from '@/core/utils/animar-scroll';
+import { withAlpha } from '@/core/theme/app-colors';
 
 export const TODOS = 'Todos';
 
@@ -65,11 +66,11 @@ function ArrowBtn({ left, onTap }: { left: boolean; onTap: () => void }) {
         transform: 'translateY(-50%)',
         [left ? 'left' : 'right']: 4,
         p: '2px',
-        bgcolor: 'rgba(0,0,0,0.55)',
-        '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+        bgcolor: withAlpha(AppColors.shade, 0.55),
+        '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.7) },
       }}
     >
-      <Icon sx={{ fontSize: 22, color: '#fff' }} />
+      <Icon sx={{ fontSize: 22, color: AppColors.onImage }} />
     </IconButton>
   );
 }
