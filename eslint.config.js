@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import colours from './eslint-rules/colour-literals.js';
 import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
@@ -27,5 +28,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     plugins: { house: layers },
     rules: { 'house/layers': 'error' },
+  },
+  {
+    // Colours are tokens of the theme; tests compare rendered colours.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/theme/**', 'app/src/**/*.test.{ts,tsx}'],
+    plugins: { colours },
+    rules: { 'colours/colour-literals': 'error' },
   },
 );
