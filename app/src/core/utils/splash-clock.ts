@@ -10,8 +10,3 @@ export function splashRemainingMs(totalMs: number, now: number = performance.now
   if (shownAt === null) return totalMs;
   return Math.max(0, totalMs - (now - shownAt));
 }
-
-/** Tests only. */
-export function resetSplashClockForTests(): void {
-  shownAt = null;
-}

@@ -46,8 +46,3 @@ export function cerrarAviso(id: number | undefined): void {
 export function mostrarAviso(texto: string, opciones: AvisoOpciones = {}): void {
   setAviso({ id: ++seq, texto, ...opciones });
 }
-
-/** Clears the notice (tests, between cases). */
-export function disposeAvisos(): void {
-  setAviso(null);
-}

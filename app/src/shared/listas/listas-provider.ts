@@ -254,7 +254,3 @@ export function useContinuarViendo() {
 export function useFavoritosNotifier(): FavoritosNotifier {
   return favoritosNotifier(useContainer());
 }
-
-export function useContinuarViendoNotifier(): ContinuarViendoNotifier {
-  return continuarViendoNotifier(useContainer());
-}

@@ -148,11 +148,3 @@ export function scrollTarget(
   return Math.min(Math.max(0, target), Math.max(0, maxExtent));
 }
 
-/** Focuses the card whose slot carries this data-focus-key, when it is drawn. */
-export function focusCard(focusKey: string, root: ParentNode = document): boolean {
-  const target = cardEn(root, focusKey);
-  if (!target) return false;
-  target.focus({ preventScroll: true });
-  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  return true;
-}

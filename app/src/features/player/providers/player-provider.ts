@@ -21,10 +21,6 @@ import { debugLog } from '../../../core/utils/debug-log';
 /** What a player screen plays. */
 export type PlaybackMode = 'live' | 'vod';
 
-export function playbackModeText(mode: PlaybackMode): string {
-  return `PlaybackMode.${mode}`;
-}
-
 export const DISPOSITIVO_NOMBRE = 'Velmi Ondel Android';
 export const DISPOSITIVO_TIPO = 'mobile';
 export const MENSAJE_REVOCADA = 'Su sesión de reproducción fue cerrada desde otro lugar.';
