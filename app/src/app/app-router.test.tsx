@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '@/test/render-app';
 import { TvMode } from '@/core/utils/tv-mode';
 import { MAX_REDIRECTS } from '@/core/router/guard';
-import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { destinoPlayerVod } from '@/features/vod/screens/vod-detail-logic';
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '3' };
@@ -107,7 +106,7 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/account/mi-lista'), { timeout: 5000 });
     fireEvent.click(await screen.findByTestId('tab-En Vivo'));
     await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
-    await act(() => selectedProfileNotifier(container).select('4'));
+    await act(() => container.selectedProfile.select('4'));
     fireEvent.click(screen.getByTestId('tab-Mi Cuenta'));
     await vi.waitFor(() => expect(at(router)).toBe('/account'), { timeout: 5000 });
   });

@@ -1,17 +1,29 @@
 import { createApiClient } from '@/core/api/api-client';
 import { RouterRefresh } from '@/core/router/router-refresh';
 import { TabStacks } from '@/core/router/tab-stacks';
+import { Avisos } from '@/core/state/aviso-flotante';
 import type { Container } from '@/core/state/container';
+import { DialogStack } from '@/core/state/dialog-stack';
+import { EstadoRecordado } from '@/core/state/estado-recordado';
 import { createQueryClient } from '@/core/state/query-client';
 import { createPlatformStore, SecureStorage, type KeyValueStore } from '@/core/storage/secure-storage';
 import { Settings } from '@/core/utils/settings';
+import { ProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { AuthNotifier } from '@/shared/auth/auth-provider';
+import { ContinuarViendoNotifier, FavoritosNotifier } from '@/shared/listas/listas-provider';
+import { SelectedProfileNotifier } from '@/shared/perfil/selected-profile';
 
 export interface ContainerOptions {
   store?: KeyValueStore;
   baseURL?: string;
 }
 
-/** Assembles the container; the router subscribes to its refresh signal when it is created. */
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * Assembles the container: every holder of the process is created here, once. The router
+ * subscribes to its refresh signal when it is created.
+ */
 export function createContainer(opts: ContainerOptions = {}): Container {
   const storage = new SecureStorage(opts.store ?? createPlatformStore());
   const routerRefresh = new RouterRefresh();
@@ -20,5 +32,22 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     baseURL: opts.baseURL ?? Settings.apiOrigin,
     onSignedOut: () => routerRefresh.notify(),
   });
-  return { queryClient: createQueryClient(), storage, api, routerRefresh, tabs: new TabStacks() };
+  const tabs = new TabStacks();
+  const c = {
+    queryClient: createQueryClient(),
+    storage,
+    api,
+    routerRefresh,
+    tabs,
+    recordado: new EstadoRecordado(tabs),
+    dialogs: new DialogStack(),
+    avisos: new Avisos(),
+  } as Mutable<Container>;
+  // The notifiers hold the container they belong to.
+  c.auth = new AuthNotifier(c);
+  c.selectedProfile = new SelectedProfileNotifier(c);
+  c.profiles = new ProfilesNotifier(c);
+  c.favoritos = new FavoritosNotifier(c);
+  c.continuarViendo = new ContinuarViendoNotifier(c);
+  return c;
 }

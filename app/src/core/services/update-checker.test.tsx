@@ -1,20 +1,21 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeDialogs, DialogHost } from '@/core/widgets/dialog-host';
+import type { Container } from '@/core/state/container';
 import { API, testContainer } from '@/test/catalogo-fixtures';
+import { renderWithHost } from '@/test/dialog-host';
 import { parseBuild, UpdateChecker } from './update-checker';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
-  disposeDialogs();
 });
 afterAll(() => server.close());
 
 let now = 0;
+let c: Container;
 let gets = 0;
 const open = vi.fn();
 const responder = (body: unknown, status = 200) =>
@@ -30,10 +31,10 @@ beforeEach(() => {
   gets = 0;
   open.mockReset();
   UpdateChecker._reset({ installedBuild: () => '41', now: () => now, open, apkUrl: 'https://def/velmi.apk' });
-  render(<DialogHost />);
+  c = testContainer();
+  renderWithHost(c);
 });
 
-const c = testContainer();
 const check = (mounted = true) => UpdateChecker.check(c, () => mounted);
 const dialogo = () => screen.queryByText('Nueva versión');
 

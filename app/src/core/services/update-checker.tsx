@@ -7,7 +7,7 @@ import { isJsonObject } from '@/core/models/json';
 import type { Container } from '@/core/state/container';
 import { abrirExterno } from '@/core/utils/enlaces';
 import { Settings } from '@/core/utils/settings';
-import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
+import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { AppColors } from '@/core/theme/app-colors';
 
 const INTERVALO_MS = 1800 * 1000;
@@ -133,7 +133,7 @@ class UpdateCheckerImpl {
         return;
       }
       this._dialogOpen = true;
-      const eleccion = await showDialog<Eleccion>((ctl) => <UpdateDialog {...ctl} />);
+      const eleccion = await c.dialogs.show<Eleccion>((ctl) => <UpdateDialog {...ctl} />);
       if (eleccion === 'ahora-no') this._snoozedUntil = this.deps.now() + POSPONER_MS;
       else if (eleccion === 'actualizar') this.deps.open(address);
       this._dialogOpen = false;

@@ -3,9 +3,15 @@ import type { HttpClient } from '@/core/api/http-client';
 import { createContext, useContext } from 'react';
 import type { RouterRefresh } from '@/core/router/router-refresh';
 import type { TabStacks } from '@/core/router/tab-stacks';
+import type { Avisos } from '@/core/state/aviso-flotante';
+import type { DialogStack } from '@/core/state/dialog-stack';
+import type { EstadoRecordado } from '@/core/state/estado-recordado';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 
-/** The one container of state holders for a process (assembled in app/; tests build their own). */
+/**
+ * The one container of state holders for a process (assembled in app/; tests build their own).
+ * The notifiers of shared/ and features/ add their fields to this interface where they are declared.
+ */
 export interface Container {
   readonly queryClient: QueryClient;
   readonly storage: SecureStorage;
@@ -13,6 +19,12 @@ export interface Container {
   /** Re-runs the access guard on the current location. */
   readonly routerRefresh: RouterRefresh;
   readonly tabs: TabStacks;
+  /** Values the sections keep while the app runs. */
+  readonly recordado: EstadoRecordado;
+  /** The dialogs the dialog host shows. */
+  readonly dialogs: DialogStack;
+  /** The floating notice the dialog host shows. */
+  readonly avisos: Avisos;
 }
 
 export const ContainerContext = createContext<Container | null>(null);

@@ -1,16 +1,40 @@
 import { useCallback, useState } from 'react';
-import { useContainer, type Container } from '@/core/state/container';
+import type { TabStacks } from '@/core/router/tab-stacks';
+import { useContainer } from '@/core/state/container';
 
-const almacenes = new WeakMap<Container, { generation: number; valores: Map<string, unknown> }>();
+/** Values kept for the sections while the app runs; another viewer (a reset of the sections) starts with none. */
+export class EstadoRecordado {
+  private generation: number;
+  private valores = new Map<string, unknown>();
 
-/** The container's kept values; another viewer (a reset of the sections) starts with none. */
-function almacen(c: Container): Map<string, unknown> {
-  let a = almacenes.get(c);
-  if (!a || a.generation !== c.tabs.generation) {
-    a = { generation: c.tabs.generation, valores: new Map() };
-    almacenes.set(c, a);
+  constructor(private readonly tabs: Pick<TabStacks, 'generation'>) {
+    this.generation = tabs.generation;
   }
-  return a.valores;
+
+  /** The run of the sections the values belong to. */
+  get vigente(): number {
+    return this.tabs.generation;
+  }
+
+  private almacen(): Map<string, unknown> {
+    if (this.generation !== this.tabs.generation) {
+      this.generation = this.tabs.generation;
+      this.valores = new Map();
+    }
+    return this.valores;
+  }
+
+  has(key: string): boolean {
+    return this.almacen().has(key);
+  }
+
+  get(key: string): unknown {
+    return this.almacen().get(key);
+  }
+
+  set(key: string, value: unknown): void {
+    this.almacen().set(key, value);
+  }
 }
 
 /**
@@ -19,19 +43,16 @@ function almacen(c: Container): Map<string, unknown> {
  * until another profile or account is chosen.
  */
 export function useEstadoRecordado<T>(key: string, initial: T): [T, (v: T) => void] {
-  const c = useContainer();
-  const [generation] = useState(() => c.tabs.generation);
-  const [value, setValue] = useState<T>(() => {
-    const m = almacen(c);
-    return m.has(key) ? (m.get(key) as T) : initial;
-  });
+  const { recordado } = useContainer();
+  const [generation] = useState(() => recordado.vigente);
+  const [value, setValue] = useState<T>(() => (recordado.has(key) ? (recordado.get(key) as T) : initial));
   const set = useCallback(
     (v: T) => {
       // A page still open from the previous viewer keeps its value to itself.
-      if (c.tabs.generation === generation) almacen(c).set(key, v);
+      if (recordado.vigente === generation) recordado.set(key, v);
       setValue(v);
     },
-    [c, key, generation],
+    [recordado, key, generation],
   );
   return [value, set];
 }

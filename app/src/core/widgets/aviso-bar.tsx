@@ -1,9 +1,12 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { AppColors } from '@/core/theme/app-colors';
-import { AVISO_MS, cerrarAviso, useAviso } from './aviso-flotante';
+import { AVISO_MS } from '@/core/state/aviso-flotante';
+import { useContainer } from '@/core/state/container';
+import { useAviso } from './use-aviso';
 
 /** The floating notice's bar, drawn by the dialog host. */
 export default function AvisoBar() {
+  const { avisos } = useContainer();
   const aviso = useAviso();
   return (
     <Snackbar
@@ -11,7 +14,7 @@ export default function AvisoBar() {
       open={aviso !== null}
       autoHideDuration={AVISO_MS}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') cerrarAviso(aviso?.id);
+        if (reason !== 'clickaway') avisos.cerrar(aviso?.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >

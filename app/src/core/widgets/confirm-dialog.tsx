@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '@/core/theme/app-theme';
-import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
+import { smallButtonSx } from '@/core/widgets/dialog-host';
 
 export interface ConfirmOptions {
   titulo: string;
@@ -11,8 +12,8 @@ export interface ConfirmOptions {
 }
 
 /** A yes/no question; resolves true only for the action button. */
-export function confirmar(o: ConfirmOptions): Promise<boolean> {
-  return showDialog<boolean>(({ open, close, onExited }) => (
+export function confirmar(dialogs: DialogStack, o: ConfirmOptions): Promise<boolean> {
+  return dialogs.show<boolean>(({ open, close, onExited }) => (
     <Dialog
       open={open}
       onClose={() => close(false)}

@@ -1,26 +1,26 @@
 import { Button, Dialog, DialogContent } from '@mui/material';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
+import { useContainer } from '@/core/state/container';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { confirmar } from '@/core/widgets/confirm-dialog';
-import { disposeDialogs, showDialog } from '@/core/widgets/dialog-host';
 import { installFocusEngine } from '@/core/widgets/focus-engine';
 import { renderWithHost } from '@/test/dialog-host';
-
-afterEach(() => act(() => disposeDialogs()));
 
 const container = () => createContainer({ store: new MemoryKeyValueStore(), baseURL: 'http://api.test' });
 
 /** A page whose button awaits a confirmation in its handler and shows the answer. */
 function Page() {
+  const { dialogs } = useContainer();
   const [answer, setAnswer] = useState('none');
   return (
     <>
       <button
         onClick={async () => {
-          const ok = await confirmar({
+          const ok = await confirmar(dialogs, {
             titulo: '¿Eliminar?',
             texto: 'No se puede deshacer.',
             accion: 'Eliminar',
@@ -36,8 +36,8 @@ function Page() {
 }
 
 /** A dialog with three buttons in a row; "Otro" opens a second dialog on top. */
-function openStacked(name: string, withInner = false) {
-  return showDialog<string>(({ open, close, onExited }) => (
+function openStacked(dialogs: DialogStack, name: string, withInner = false) {
+  return dialogs.show<string>(({ open, close, onExited }) => (
     <Dialog
       open={open}
       onClose={() => close('cerrado')}
@@ -46,7 +46,7 @@ function openStacked(name: string, withInner = false) {
       <DialogContent sx={{ display: 'flex' }}>
         <Button onClick={() => close('a')}>A</Button>
         <Button onClick={() => close('b')}>B</Button>
-        {withInner && <Button onClick={() => void openStacked('Interno')}>Otro</Button>}
+        {withInner && <Button onClick={() => void openStacked(dialogs, 'Interno')}>Otro</Button>}
       </DialogContent>
     </Dialog>
   ));
@@ -85,9 +85,10 @@ describe('dialog host', () => {
   });
 
   it('Escape closes the top dialog only', async () => {
-    renderWithHost(container());
+    const c = container();
+    renderWithHost(c);
     let outer: string | undefined;
-    void openStacked('Externo', true).then((v) => (outer = v));
+    void openStacked(c.dialogs, 'Externo', true).then((v) => (outer = v));
     fireEvent.click(await screen.findByRole('button', { name: 'Otro' }));
     const inner = await screen.findByRole('dialog', { name: 'Interno' });
     fireEvent.keyDown(inner, { key: 'Escape' });
@@ -99,14 +100,15 @@ describe('dialog host', () => {
   it('on a television the arrows stay inside the dialog', async () => {
     const removeEngine = installFocusEngine({ back: () => undefined });
     try {
+      const c = container();
       renderWithHost(
-        container(),
+        c,
         <>
           <button>Fuera izquierda</button>
           <button>Fuera derecha</button>
         </>,
       );
-      void openStacked('Único');
+      void openStacked(c.dialogs, 'Único');
       const dialog = await screen.findByRole('dialog', { name: 'Único' });
       const buttons = [...dialog.querySelectorAll('button')];
       // jsdom has no layout: give every button a box in one row, the page's ones around the dialog.

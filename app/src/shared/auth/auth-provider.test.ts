@@ -7,7 +7,7 @@ import type { Container } from '@/core/state/container';
 import { MemoryKeyValueStore, SecureStorageKeys as K } from '@/core/storage/secure-storage';
 import { QueryKeys } from '@/core/state/query-keys';
 import { Usuario } from '@/core/models/usuario';
-import { AuthMensajes as M, authNotifier } from '@/shared/auth/auth-provider';
+import { AuthMensajes as M } from '@/shared/auth/auth-provider';
 
 const ORIGIN = 'http://api.test';
 const server = setupServer();
@@ -29,7 +29,7 @@ function setup(initial: Record<string, string> = {}) {
   const c: Container = createContainer({ store, baseURL: ORIGIN });
   const refreshed = vi.fn();
   c.routerRefresh.subscribe(refreshed);
-  return { c, store, refreshed, auth: authNotifier(c) };
+  return { c, store, refreshed, auth: c.auth };
 }
 
 const post = (path: string, resolver: Parameters<typeof http.post>[1]) =>

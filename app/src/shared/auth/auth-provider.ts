@@ -394,15 +394,13 @@ export function useAuthState<T>(auth: AuthNotifier, select: (s: AuthState) => T)
   return useStore(auth.store, select);
 }
 
-const authNotifiers = new WeakMap<Container, AuthNotifier>();
-
-/** The container's one account notifier. */
-export function authNotifier(c: Container): AuthNotifier {
-  let n = authNotifiers.get(c);
-  if (!n) authNotifiers.set(c, (n = new AuthNotifier(c)));
-  return n;
+declare module '@/core/state/container' {
+  interface Container {
+    /** The account notifier. */
+    readonly auth: AuthNotifier;
+  }
 }
 
 export function useAuth(): AuthNotifier {
-  return authNotifier(useContainer());
+  return useContainer().auth;
 }

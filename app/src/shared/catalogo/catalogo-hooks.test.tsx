@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QueryKeys } from '../../core/state/query-keys';
-import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { abierto, API, peliculaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
 import { useContenidos, usePeliculasPorGenero, useTopContenidos } from './catalogo-hooks';
 
@@ -108,7 +107,7 @@ describe('profile-scoped holders', () => {
 
     // Another profile: no value, empty groups, until its own list arrives.
     respuesta.set('9', abierto());
-    await act(() => selectedProfileNotifier(c).select('9'));
+    await act(() => c.selectedProfile.select('9'));
     await waitFor(() => expect(result.current.lista.isPending).toBe(true));
     expect(result.current.lista.data).toBeUndefined();
     expect(result.current.generos.size).toBe(0);

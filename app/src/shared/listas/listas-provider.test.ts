@@ -9,9 +9,7 @@ import { selectedProfileProvider } from '@/shared/perfil/selected-profile';
 import { abierto, API, listaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
 import {
   escribirContinuarViendo,
-  continuarViendoNotifier,
   continuarViendoProvider,
-  favoritosNotifier,
   favoritosProvider,
 } from './listas-provider';
 
@@ -68,9 +66,9 @@ describe('favoritosProvider', () => {
     const c = await cargado(null);
     expect(c.queryClient.getQueryData(favKey(null))).toEqual([]);
     expect(c.queryClient.getQueryData(cvKey(null))).toEqual([]);
-    await favoritosNotifier(c).toggleCanal('c1', ref('c1'));
-    await favoritosNotifier(c).toggleContenido('x');
-    await continuarViendoNotifier(c).quitarContenido('x');
+    await c.favoritos.toggleCanal('c1', ref('c1'));
+    await c.favoritos.toggleContenido('x');
+    await c.continuarViendo.quitarContenido('x');
     expect(log).toEqual([]);
   });
 
@@ -82,7 +80,7 @@ describe('favoritosProvider', () => {
       () => respuesta.promise,
     );
     const c = await cargado();
-    const n = favoritosNotifier(c);
+    const n = c.favoritos;
     const hecho = n.toggleCanal('c2', ref('c2'));
     await new Promise((r) => setTimeout(r, 20));
     const lista = c.queryClient.getQueryData<ListaItem[]>(favKey())!;
@@ -106,7 +104,7 @@ describe('favoritosProvider', () => {
   it('removing a channel listed twice removes both entries at once and sends the query in order', async () => {
     const log = backend(() => [canalFav('1', 'c1'), canalFav('2', 'c2'), canalFav('3', 'c1')]);
     const c = await cargado();
-    const hecho = favoritosNotifier(c).toggleCanal('c1', ref('c1'));
+    const hecho = c.favoritos.toggleCanal('c1', ref('c1'));
     await new Promise((r) => setTimeout(r, 0));
     expect(ids(c, favKey())).toEqual(['2']);
     await hecho;
@@ -120,7 +118,7 @@ describe('favoritosProvider', () => {
     );
     const c = await cargado();
     const antes = c.queryClient.getQueryData<ListaItem[]>(favKey())!;
-    const e = await favoritosNotifier(c)
+    const e = await c.favoritos
       .toggleCanal('c2', ref('c2'))
       .catch((x: unknown) => x);
     expect(isApiFailure(e)).toBe(true);
@@ -136,7 +134,7 @@ describe('favoritosProvider', () => {
       () => (++escrituras === 1 ? primera.promise : new Promise(() => undefined)),
     );
     const c = await cargado();
-    const n = favoritosNotifier(c);
+    const n = c.favoritos;
     const uno = n.toggleCanal('c2', ref('c2')).catch((x: unknown) => x);
     await new Promise((r) => setTimeout(r, 10));
     void n.toggleCanal('c3', ref('c3'));
@@ -165,7 +163,7 @@ describe('favoritosProvider', () => {
       ),
     );
     const c = await cargado();
-    const n = favoritosNotifier(c);
+    const n = c.favoritos;
     get = abierto();
     void c.queryClient.refetchQueries({ queryKey: favKey() }).catch(() => undefined);
     void n.toggleCanal('c2', ref('c2'));
@@ -180,7 +178,7 @@ describe('favoritosProvider', () => {
     get = abierto();
     const primera = d.queryClient.fetchQuery(favoritosProvider(d, '7')).catch(() => undefined);
     falla = true;
-    await favoritosNotifier(d)
+    await d.favoritos
       .toggleCanal('c2', ref('c2'))
       .catch(() => undefined);
     get.resolve();
@@ -196,7 +194,7 @@ describe('favoritosProvider', () => {
       () => respuesta.promise,
     );
     const c = await cargado();
-    const n = favoritosNotifier(c);
+    const n = c.favoritos;
     const agregar = n.toggleContenido('y');
     await new Promise((r) => setTimeout(r, 10));
     expect(ids(c, favKey())).toEqual(['1']);
@@ -251,10 +249,10 @@ describe('continuarViendoProvider', () => {
         estados.push(`${q.state.status}/${q.state.fetchStatus}`);
     });
     items = [contFav('2', 'y'), contFav('1', 'x')];
-    await continuarViendoNotifier(c).refrescarSilencioso();
+    await c.continuarViendo.refrescarSilencioso();
     expect(ids(c, cvKey())).toEqual(['2', '1']);
     caido = true;
-    await continuarViendoNotifier(c).refrescarSilencioso();
+    await c.continuarViendo.refrescarSilencioso();
     expect(ids(c, cvKey())).toEqual(['2', '1']);
     off();
     expect(estados.every((s) => s === 'success/idle')).toBe(true);
@@ -267,7 +265,7 @@ describe('continuarViendoProvider', () => {
       async () => (caido ? HttpResponse.error() : undefined),
     );
     const c = await cargado();
-    await continuarViendoNotifier(c).quitarContenido('x');
+    await c.continuarViendo.quitarContenido('x');
     expect(log.find((r) => r.metodo === 'DELETE')?.url).toBe(
       '?perfil_id=7&tipo=continuar_viendo&contenido_id=x',
     );
@@ -275,7 +273,7 @@ describe('continuarViendoProvider', () => {
 
     await c.queryClient.refetchQueries({ queryKey: cvKey(), type: 'all' });
     caido = true;
-    await expect(continuarViendoNotifier(c).quitarContenido('x')).resolves.toBeUndefined();
+    await expect(c.continuarViendo.quitarContenido('x')).resolves.toBeUndefined();
     expect(ids(c, cvKey())).toEqual(['1']);
     expect(c.queryClient.getQueryState(cvKey())?.isInvalidated).toBe(false);
   });

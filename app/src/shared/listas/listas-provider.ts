@@ -210,26 +210,18 @@ export class ContinuarViendoNotifier extends ListaNotifier {
   }
 }
 
-const favoritos = new WeakMap<Container, FavoritosNotifier>();
-const continuar = new WeakMap<Container, ContinuarViendoNotifier>();
-
-export function favoritosNotifier(c: Container): FavoritosNotifier {
-  let n = favoritos.get(c);
-  if (!n) favoritos.set(c, (n = new FavoritosNotifier(c)));
-  return n;
-}
-
-export function continuarViendoNotifier(c: Container): ContinuarViendoNotifier {
-  let n = continuar.get(c);
-  if (!n) continuar.set(c, (n = new ContinuarViendoNotifier(c)));
-  return n;
+declare module '@/core/state/container' {
+  interface Container {
+    readonly favoritos: FavoritosNotifier;
+    readonly continuarViendo: ContinuarViendoNotifier;
+  }
 }
 
 /** The favourites of `perfilId`, in the backend's order; kept. */
 export function favoritosProvider(c: Container, perfilId: string | null) {
   return queryOptions({
     queryKey: perfilKey(QueryKeys.favoritos, perfilId),
-    queryFn: ({ signal }) => favoritosNotifier(c).build(perfilId, signal),
+    queryFn: ({ signal }) => c.favoritos.build(perfilId, signal),
   });
 }
 
@@ -237,7 +229,7 @@ export function favoritosProvider(c: Container, perfilId: string | null) {
 export function continuarViendoProvider(c: Container, perfilId: string | null) {
   return queryOptions({
     queryKey: perfilKey(QueryKeys.continuarViendo, perfilId),
-    queryFn: ({ signal }) => continuarViendoNotifier(c).build(perfilId, signal),
+    queryFn: ({ signal }) => c.continuarViendo.build(perfilId, signal),
   });
 }
 
@@ -252,5 +244,5 @@ export function useContinuarViendo() {
 }
 
 export function useFavoritosNotifier(): FavoritosNotifier {
-  return favoritosNotifier(useContainer());
+  return useContainer().favoritos;
 }

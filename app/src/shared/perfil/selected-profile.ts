@@ -38,12 +38,11 @@ export class SelectedProfileNotifier {
   }
 }
 
-const selectedNotifiers = new WeakMap<Container, SelectedProfileNotifier>();
-
-export function selectedProfileNotifier(c: Container): SelectedProfileNotifier {
-  let n = selectedNotifiers.get(c);
-  if (!n) selectedNotifiers.set(c, (n = new SelectedProfileNotifier(c)));
-  return n;
+declare module '@/core/state/container' {
+  interface Container {
+    /** Which profile is in use. */
+    readonly selectedProfile: SelectedProfileNotifier;
+  }
 }
 
 /** The account's profiles, in the backend's order; reloaded only when invalidated. */
@@ -58,7 +57,7 @@ export function profilesProvider(c: Container) {
 export function selectedProfileProvider(c: Container) {
   return queryOptions({
     queryKey: QueryKeys.selectedProfile,
-    queryFn: () => selectedProfileNotifier(c).build(),
+    queryFn: () => c.selectedProfile.build(),
   });
 }
 
@@ -80,7 +79,7 @@ export function useSelectedProfile() {
 }
 
 export function useSelectedProfileNotifier(): SelectedProfileNotifier {
-  return selectedProfileNotifier(useContainer());
+  return useContainer().selectedProfile;
 }
 
 export function useActiveProfile(): Perfil | null {

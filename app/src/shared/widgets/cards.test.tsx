@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EpgPrograma } from '../../core/models/epg-programa';
 import { ListaCanalRef, ListaContenidoRef, ListaItem } from '../../core/models/lista-item';
-import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { ChannelCard } from './channel-card';
 import { ContentRow } from './content-row';
 import { DraggablePanel, EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet';
@@ -13,7 +12,6 @@ import { canal, contenido, renderWith } from '@/test/widget-fixtures';
 import { direcciones } from '@/test/routers';
 import { nombrePlanUpsell, textoUpsell } from './upsell-sheet';
 
-afterEach(() => disposeDialogs());
 // jsdom lays nothing out; the rows need a width to draw their cards.
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
 beforeAll(() => {

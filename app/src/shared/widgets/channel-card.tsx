@@ -3,6 +3,7 @@ import { useNavigate } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '../../core/widgets/tv-focusable';
@@ -61,7 +62,8 @@ function VivoBadge({ color }: { color: string }) {
 
 function useActivacion(canal: Canal, onTap: () => void) {
   const navegar = useNavigate();
-  return canal.puedeVer ? onTap : () => void showUpsellSheet(navegar, canal.nivelAcceso, canal.nombre);
+  const { dialogs } = useContainer();
+  return canal.puedeVer ? onTap : () => void showUpsellSheet(dialogs, navegar, canal.nivelAcceso, canal.nombre);
 }
 
 /** What differs between the two sizes of the tile. */
@@ -81,11 +83,12 @@ export function ChannelCard({
   favorito,
 }: ChannelCardProps) {
   const navegar = useNavigate();
+  const { dialogs } = useContainer();
   const activar = useActivacion(canal, onTap);
   const large = size === 'large';
   const m = MEDIDAS[size];
   const conGuia = large && tieneEpg && useProgramas !== undefined;
-  const abrirGuia = conGuia ? () => void showEpgSheet(navegar, canal, useProgramas) : undefined;
+  const abrirGuia = conGuia ? () => void showEpgSheet(dialogs, navegar, canal, useProgramas) : undefined;
   const calendario = canal.puedeVer && conGuia;
   const tile = (
     <TvFocusable

@@ -5,8 +5,8 @@ import { Box, Button, CircularProgress, Divider, Drawer, LinearProgress, Typogra
 import { useEffect, useRef, useState } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '../../core/theme/app-theme';
-import { showDialog } from '@/core/widgets/dialog-host';
 import { clampLines } from './card-parts';
 import { Rutas, type Navegar } from '@/core/router/routes';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
@@ -271,11 +271,12 @@ export function DraggablePanel({ children, label }: { children: React.ReactNode;
 
 /** Opens a channel's guide as a bottom sheet; completes when it has closed. */
 export async function showEpgSheet(
+  dialogs: DialogStack,
   navegar: Navegar,
   canal: Canal,
   useProgramas: UseProgramas,
 ): Promise<void> {
-  const ver = await showDialog<boolean>(({ open, close, onExited }) => (
+  const ver = await dialogs.show<boolean>(({ open, close, onExited }) => (
     <Drawer
       anchor="bottom"
       open={open}

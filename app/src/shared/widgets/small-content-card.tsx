@@ -1,6 +1,7 @@
 import { useNavigate } from '@tanstack/react-router';
 import type { ListaItem } from '../../core/models/lista-item';
 import { Rutas } from '../../core/router/routes';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
 import { ProgressBar } from '../../core/widgets/progress-bar';
@@ -27,13 +28,14 @@ export function smallContentLabel(item: ListaItem, mostrarProgreso: boolean): st
 /** The card of a content entry of a personal list; a tap opens the item's detail page. */
 export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallContentCardProps) {
   const navigate = useNavigate();
+  const { dialogs } = useContainer();
   const ref = item.contenido;
   if (!ref) return null;
   const conProgreso = mostrarProgreso && item.progresoSeg >= 1;
   const label = smallContentLabel(item, mostrarProgreso);
 
   const quitarDeContinuar = async (id: string, titulo: string) => {
-    const si = await confirmar({
+    const si = await confirmar(dialogs, {
       titulo: 'Quitar de Continuar viendo',
       texto: `¿Quitar "${titulo}" de su lista de Continuar viendo?`,
       accion: 'Quitar',

@@ -1,8 +1,8 @@
 import LockIcon from '@mui/icons-material/Lock';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, Drawer, Typography } from '@mui/material';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '../../core/theme/app-theme';
-import { showDialog } from '@/core/widgets/dialog-host';
 import { Rutas, type Navegar } from '@/core/router/routes';
 import { withAlpha } from '@/core/theme/app-colors';
 
@@ -21,12 +21,13 @@ export function textoUpsell(titulo: string, plan: string): string {
 
 /** The offer of the plan that includes a locked item; completes when the sheet has closed. */
 export async function showUpsellSheet(
+  dialogs: DialogStack,
   navegar: Navegar,
   nivelAcceso: string,
   titulo: string,
 ): Promise<void> {
   const plan = nombrePlanUpsell(nivelAcceso);
-  const irAPlanes = await showDialog<boolean>(({ open, close, onExited }) => (
+  const irAPlanes = await dialogs.show<boolean>(({ open, close, onExited }) => (
     <Drawer
       anchor="bottom"
       open={open}

@@ -4,7 +4,6 @@ import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { ApiError } from '../../../core/api/api-error';
 import type { Plan } from '../../../core/models/plan';
 import type { Container } from '../../../core/state/container';
-import { authNotifier } from '@/shared/auth/auth-provider';
 import { EsperaDelPagoState, type FinDeEspera } from './espera-del-pago-state';
 import { cambiarSuscripcion, consultarOrden, iniciarPago, PlanesKeys, texto } from './planes-provider';
 
@@ -12,7 +11,7 @@ import { cambiarSuscripcion, consultarOrden, iniciarPago, PlanesKeys, texto } fr
 export function refrescarPlanes(c: Container, queryClient: QueryClient = c.queryClient): void {
   void queryClient.invalidateQueries({ queryKey: PlanesKeys.suscripcion });
   void queryClient.invalidateQueries({ queryKey: PlanesKeys.planes });
-  void authNotifier(c).refreshSession();
+  void c.auth.refreshSession();
 }
 
 /**

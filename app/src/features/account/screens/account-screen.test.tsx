@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Usuario } from '@/core/models/usuario';
-import { authNotifier } from '@/shared/auth/auth-provider';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 import { badgePlan } from './account-screen';
 
@@ -37,8 +36,8 @@ describe('AccountScreen', () => {
       'bru.refresh_token': 'ref',
       'bru.selected_perfil_id': '9',
     });
-    authNotifier(container).store.setState(
-      authNotifier(container).state.copyWith({
+    container.auth.store.setState(
+      container.auth.state.copyWith({
         usuario: new Usuario({ id: 'u', email: 'ana@velmi.pe', plan: 'free', maxDispositivos: 2 }),
       }),
     );

@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TvMode } from '../../../core/utils/tv-mode';
-import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { renderApp, TEST_ORIGIN as API } from '../../../test/render-app';
 import { MENSAJE_NO_COMPLETADO, MENSAJE_PAGADA, MENSAJE_PLAZO } from '../providers/espera-del-pago-state';
 
@@ -24,7 +23,6 @@ beforeEach(() => {
   for (const k of Object.keys(bodies)) delete bodies[k];
 });
 afterEach(() => {
-  act(() => disposeDialogs());
   server.resetHandlers();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -124,7 +122,6 @@ describe('PlanesScreen', () => {
     backend({ planesStatus: 403 });
     open();
     expect((await screen.findByTestId('planes-error')).textContent).toBe('Error: Exception: Planes 403');
-    act(() => disposeDialogs());
   });
 
   it('with no payment route says so and offers no button', async () => {

@@ -16,6 +16,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { volver as volverAtras } from '../../../core/router/volver';
 import { useContainer } from '../../../core/state/container';
+import type { DialogStack } from '../../../core/state/dialog-stack';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Settings } from '../../../core/utils/settings';
 import { TvMode } from '../../../core/utils/tv-mode';
@@ -36,13 +37,14 @@ import {
   preguntarDistrito,
 } from '../widgets/planes-dialogs';
 
-const UI: PlanesUi = {
-  preguntarDistrito: (distritos) => preguntarDistrito([...distritos]),
-  noDisponibleEnZona,
-  confirmar: confirmarAccion,
+/** The screen's dialogs, shown by the container's dialog host. */
+const uiDe = (dialogs: DialogStack): PlanesUi => ({
+  preguntarDistrito: (distritos) => preguntarDistrito(dialogs, [...distritos]),
+  noDisponibleEnZona: (distrito) => noDisponibleEnZona(dialogs, distrito),
+  confirmar: (titulo, texto, accion) => confirmarAccion(dialogs, titulo, texto, accion),
   abrirCheckout,
-  esperarPago: esperarConfirmacion,
-};
+  esperarPago: (crear) => esperarConfirmacion(dialogs, crear),
+});
 
 const PLANES_EN_TELEFONO = `${Settings.webSite}${Rutas.cuentaPlanes}`;
 
@@ -54,7 +56,7 @@ export function PlanesScreen() {
   const router = useRouter();
   const planes = useQuery(planesDataProvider(c.api));
   const suscripcionQ = useQuery(miSuscripcionProvider(c.api));
-  const [ctl] = useState(() => new PlanesController(c, UI, () => refrescarPlanes(c, queryClient)));
+  const [ctl] = useState(() => new PlanesController(c, uiDe(c.dialogs), () => refrescarPlanes(c, queryClient)));
   useEffect(() => {
     ctl.attach();
     return () => ctl.dispose();
@@ -127,7 +129,7 @@ export function PlanesScreen() {
               esTv={TvMode.isTv}
               onCambiar={(upgrade) => void ctl.cambiarA(plan, upgrade)}
               onPagar={(renovar) => void ctl.pagarConMercadoPago(plan, d.distritosCable, renovar)}
-              onPagarEnTelefono={() => void pagarEnTelefono(PLANES_EN_TELEFONO)}
+              onPagarEnTelefono={() => void pagarEnTelefono(c.dialogs, PLANES_EN_TELEFONO)}
             />
           ))}
         </Box>

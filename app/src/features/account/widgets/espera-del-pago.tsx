@@ -9,7 +9,8 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { AppColors } from '../../../core/theme/app-theme';
-import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
+import type { DialogStack } from '@/core/state/dialog-stack';
+import { smallButtonSx } from '@/core/widgets/dialog-host';
 import type { EsperaDelPagoState } from '../providers/espera-del-pago-state';
 
 interface EsperaProps {
@@ -49,10 +50,12 @@ function EsperaDelPago({ open, estado, onExited }: EsperaProps) {
  * Shows the waiting dialog while the state made by `crear` checks the order; the state closes the
  * dialog through the function it is given, once its wait has finished.
  */
-export function esperarConfirmacion(crear: (cerrar: () => void) => EsperaDelPagoState): Promise<void> {
+export function esperarConfirmacion(
+  dialogs: DialogStack,
+  crear: (cerrar: () => void) => EsperaDelPagoState): Promise<void> {
   let cerrar = () => {};
   const estado = crear(() => cerrar());
-  return showDialog<void>(({ open, close, onExited }) => {
+  return dialogs.show<void>(({ open, close, onExited }) => {
     cerrar = () => close();
     return <EsperaDelPago open={open} estado={estado} onExited={onExited} />;
   });

@@ -2,8 +2,9 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '../../../core/theme/app-theme';
-import { showDialog, smallButtonSx } from '@/core/widgets/dialog-host';
+import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { TvFocusable } from '../../../core/widgets/tv-focusable';
 import { QrCode } from '@/core/widgets/qr-code';
@@ -13,8 +14,8 @@ export const OTRO_DISTRITO = 'Otro distrito';
 const paper = { sx: { borderRadius: '16px', maxWidth: 440, width: 'calc(100% - 32px)' } };
 
 /** A question with "Volver" and a filled confirm button; a tap outside counts as "Volver". */
-export function confirmarAccion(titulo: string, textoDialogo: string, accion: string) {
-  return showDialog<boolean>(({ open, close, onExited }) => (
+export function confirmarAccion(dialogs: DialogStack, titulo: string, textoDialogo: string, accion: string) {
+  return dialogs.show<boolean>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close(false)} slotProps={{ transition: { onExited }, paper }}>
       <DialogTitle>{titulo}</DialogTitle>
       <DialogContent>
@@ -110,14 +111,14 @@ function DistritoDialog({
 }
 
 /** The chosen district, or null when cancelled. */
-export function preguntarDistrito(distritos: string[]): Promise<string | null> {
-  return showDialog<string | null>(({ open, close, onExited }) => (
+export function preguntarDistrito(dialogs: DialogStack, distritos: string[]): Promise<string | null> {
+  return dialogs.show<string | null>(({ open, close, onExited }) => (
     <DistritoDialog open={open} distritos={distritos} close={close} onExited={onExited} />
   ));
 }
 
-export function noDisponibleEnZona(distrito: string): Promise<void> {
-  return showDialog<void>(({ open, close, onExited }) => (
+export function noDisponibleEnZona(dialogs: DialogStack, distrito: string): Promise<void> {
+  return dialogs.show<void>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close()} slotProps={{ transition: { onExited }, paper }}>
       <DialogTitle>No disponible en su zona</DialogTitle>
       <DialogContent>
@@ -135,8 +136,8 @@ export function noDisponibleEnZona(distrito: string): Promise<void> {
 }
 
 /** A television cannot open the checkout: it shows the plans page for a phone. */
-export function pagarEnTelefono(direccion: string): Promise<void> {
-  return showDialog<void>(({ open, close, onExited }) => (
+export function pagarEnTelefono(dialogs: DialogStack, direccion: string): Promise<void> {
+  return dialogs.show<void>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close()} slotProps={{ transition: { onExited }, paper }}>
       <DialogTitle>Pague desde su teléfono</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>

@@ -15,7 +15,6 @@ import {
   ColumnaCentrada,
   botonAcentoSx,
 } from '@/features/auth/widgets/auth-widgets';
-import { mostrarAviso } from '@/core/widgets/aviso-flotante';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
@@ -35,7 +34,7 @@ const SIN_ERRORES: Errores = { actual: null, nueva: null, repetir: null };
 export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   const auth = useAuth();
   const router = useRouter();
-  const { tabs } = useContainer();
+  const { tabs, avisos } = useContainer();
   const irA = useIrA();
   const [actual, setActual] = useState('');
   const [nueva, setNueva] = useState('');
@@ -66,7 +65,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
     setBusy(false);
     setError(r);
     if (r === null) {
-      mostrarAviso('Contraseña actualizada');
+      avisos.mostrar('Contraseña actualizada');
       if (!forzado) volver();
     }
   }

@@ -14,7 +14,7 @@ import {
   ColumnaCentrada,
   botonAcentoSx,
 } from '@/features/auth/widgets/auth-widgets';
-import { mostrarAviso } from '@/core/widgets/aviso-flotante';
+import { useContainer } from '@/core/state/container';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { CODIGO_6, validarCorreo } from '@/features/auth/widgets/validators';
@@ -32,6 +32,7 @@ const SIN_ERRORES: Errores = { email: null, codigo: null, nueva: null, repetir: 
 /** New password with a mailed code, in two steps on one page. */
 export function ForgotPasswordScreen() {
   const auth = useAuth();
+  const { avisos } = useContainer();
   const irA = useIrA();
   const [email, setEmail] = useState('');
   const [codigo, setCodigo] = useState('');
@@ -71,7 +72,7 @@ export function ForgotPasswordScreen() {
     if (!mounted.current) return;
     setBusy(false);
     if (r === null) {
-      mostrarAviso('✅ Contraseña cambiada. Ingresá con la nueva.', { acento: true });
+      avisos.mostrar('✅ Contraseña cambiada. Ingresá con la nueva.', { acento: true });
       irA(Rutas.login);
     } else {
       setError(r);

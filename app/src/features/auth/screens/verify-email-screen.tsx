@@ -5,7 +5,7 @@ import { useRouterState } from '@tanstack/react-router';
 import { useState } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '@/features/auth/widgets/auth-widgets';
-import { mostrarAviso } from '@/core/widgets/aviso-flotante';
+import { useContainer } from '@/core/state/container';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas, verifyEmailParams } from '@/core/router/routes';
 import { CODIGO_6 } from '@/features/auth/widgets/validators';
@@ -15,6 +15,7 @@ export const CORREO_NO_ENVIADO = 'No pudimos enviar el correo. Toque "Reenviar c
 
 /** Entry of the 6-digit code mailed after registration or an unverified sign-in. */
 export function VerifyEmailScreen() {
+  const { avisos } = useContainer();
   const auth = useAuth();
   const irA = useIrA();
   const extra = useRouterState({ select: (s) => s.resolvedLocation?.state });
@@ -48,7 +49,7 @@ export function VerifyEmailScreen() {
     if (r === null) {
       // Signed in: the guard takes over.
       if (auth.state.usuario) return;
-      mostrarAviso('Su correo ya estaba verificado. Inicie sesión.', { acento: true });
+      avisos.mostrar('Su correo ya estaba verificado. Inicie sesión.', { acento: true });
       irA(Rutas.login);
       return;
     }

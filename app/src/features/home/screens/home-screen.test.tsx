@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UpdateChecker } from '@/core/services/update-checker';
 import { ContainerContext } from '@/core/state/container';
 import { AppTheme } from '@/core/theme/app-theme';
-import { DialogHost, disposeDialogs } from '@/core/widgets/dialog-host';
+import { DialogHost } from '@/core/widgets/dialog-host';
 import {
   abierto,
   API,
@@ -39,7 +39,6 @@ const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
-  disposeDialogs();
   vi.useRealTimers();
 });
 afterAll(() => server.close());

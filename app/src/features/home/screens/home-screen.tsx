@@ -25,7 +25,7 @@ import { TvMode } from '@/core/utils/tv-mode';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
 import { useWindowSize } from '@/core/utils/use-window-size';
-import { authNotifier, useAuth, useAuthState } from '@/shared/auth/auth-provider';
+import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
 import {
   useCanales,
   useCanalesPorCategoria,
@@ -37,8 +37,8 @@ import {
 } from '@/shared/catalogo/catalogo-hooks';
 import { canalTieneEpgProvider, useEpgAhora, useEpgCanal } from '@/shared/epg/epg-providers';
 import { FavoriteButton } from '@/shared/listas/favorite-button';
-import { continuarViendoNotifier, useContinuarViendo, useFavoritos } from '@/shared/listas/listas-provider';
-import { selectedProfileNotifier, useActiveProfile } from '@/shared/perfil/selected-profile';
+import { useContinuarViendo, useFavoritos } from '@/shared/listas/listas-provider';
+import { useActiveProfile } from '@/shared/perfil/selected-profile';
 import { ChannelCard } from '@/shared/widgets/channel-card';
 import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
 import { HeroBanner, MemoriaBanner } from '@/shared/widgets/hero-banner';
@@ -170,7 +170,7 @@ const FilaView = memo(function FilaView({
           canales={canales}
           actualDe={(id) => ahora?.get(id)?.actual ?? null}
           favorito={(canal) => <FavoriteButton canal={canal} size={16} />}
-          onQuitarContinuar={(id) => continuarViendoNotifier(c).quitarContenido(id)}
+          onQuitarContinuar={(id) => c.continuarViendo.quitarContenido(id)}
         />
       );
     case 'canales':
@@ -455,7 +455,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     const refrescarContinuar = () => {
-      if (mounted.current) void continuarViendoNotifier(c).refrescarSilencioso();
+      if (mounted.current) void c.continuarViendo.refrescarSilencioso();
     };
     const timer = setInterval(refrescarContinuar, REFRESCO_MS);
     const onVisible = () => {
@@ -478,7 +478,7 @@ export function HomeScreen() {
   const onMenu = async (accion: AccionMenu) => {
     switch (accion) {
       case 'switch':
-        await selectedProfileNotifier(c).clear();
+        await c.selectedProfile.clear();
         break;
       case 'manage':
         if (mounted.current) void navegar({ to: Rutas.profilesManage });
@@ -487,7 +487,7 @@ export function HomeScreen() {
         await Enlaces.abrirAyuda();
         break;
       case 'logout':
-        await authNotifier(c).logout();
+        await c.auth.logout();
         break;
     }
   };

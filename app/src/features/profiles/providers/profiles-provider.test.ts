@@ -7,9 +7,7 @@ import { QueryKeys } from '@/core/state/query-keys';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import {
   activeProfileProvider,
-  profilesNotifier,
   profilesProvider,
-  selectedProfileNotifier,
   selectedProfileProvider,
 } from '@/features/profiles/providers/profiles-provider';
 
@@ -36,7 +34,7 @@ function setup(stored: Record<string, string> = {}) {
     store: new MemoryKeyValueStore({ 'bru.access_token': 'tok', ...stored }),
     baseURL: API,
   });
-  return { c, n: profilesNotifier(c) };
+  return { c, n: c.profiles };
 }
 
 const datos = { nombre: 'Ana', colorPerfil: '#EF4444', esInfantil: true, clasificacionMax: '+7' };
@@ -147,7 +145,7 @@ describe('selected and active profile', () => {
     const { c } = setup();
     const seen: (string | null)[] = [];
     c.routerRefresh.subscribe(() => void c.storage.getSelectedPerfilId().then((v) => seen.push(v)));
-    const sel = selectedProfileNotifier(c);
+    const sel = c.selectedProfile;
     expect(await c.queryClient.fetchQuery(selectedProfileProvider(c))).toBeNull();
     await sel.select('7');
     expect(c.queryClient.getQueryData(QueryKeys.selectedProfile)).toBe('7');

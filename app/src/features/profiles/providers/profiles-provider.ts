@@ -12,7 +12,6 @@ export { ApiError, errorText } from '@/core/api/api-error';
 export {
   activeProfileProvider,
   profilesProvider,
-  selectedProfileNotifier,
   selectedProfileProvider,
   SelectedProfileNotifier,
   useActiveProfile,
@@ -115,14 +114,13 @@ export class ProfilesNotifier {
   }
 }
 
-const profilesNotifiers = new WeakMap<Container, ProfilesNotifier>();
-
-export function profilesNotifier(c: Container): ProfilesNotifier {
-  let n = profilesNotifiers.get(c);
-  if (!n) profilesNotifiers.set(c, (n = new ProfilesNotifier(c)));
-  return n;
+declare module '@/core/state/container' {
+  interface Container {
+    /** The account's profiles. */
+    readonly profiles: ProfilesNotifier;
+  }
 }
 
 export function useProfilesNotifier(): ProfilesNotifier {
-  return profilesNotifier(useContainer());
+  return useContainer().profiles;
 }

@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Perfil } from '@/core/models/perfil';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
-import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { renderWithHost } from '@/test/dialog-host';
 import { PALETA, ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 
@@ -13,7 +12,6 @@ const API = 'http://api.test';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  act(() => disposeDialogs());
   server.resetHandlers();
 });
 afterAll(() => server.close());

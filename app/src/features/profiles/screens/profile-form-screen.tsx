@@ -23,6 +23,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { COLOR_PERFIL_DEFECTO, Perfil } from '@/core/models/perfil';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { TvFocusable } from '@/core/widgets/tv-focusable';
@@ -60,12 +61,13 @@ function PinSection({
   avisar: (texto: string) => void;
 }) {
   const notifier = useProfilesNotifier();
+  const { dialogs } = useContainer();
   const [tienePin, setTienePin] = useState(perfil.tienePin);
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
 
   const setPin = async () => {
-    const pin = await pedirNuevoPin(tienePin);
+    const pin = await pedirNuevoPin(dialogs, tienePin);
     if (!pin) return;
     setBusy(true);
     try {
@@ -80,7 +82,7 @@ function PinSection({
   };
 
   const quitarPin = async () => {
-    const ok = await confirmar({
+    const ok = await confirmar(dialogs, {
       titulo: 'Quitar PIN',
       texto: '¿Seguro? El perfil quedará sin bloqueo y cualquiera podrá entrar.',
       accion: 'Quitar',

@@ -4,6 +4,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { AppBar, Box, CircularProgress, Fab, Snackbar, Toolbar, Typography } from '@mui/material';
+import { useContainer } from '@/core/state/container';
 import { TonalButton } from '@/core/widgets/tonal-button';
 import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
@@ -112,19 +113,20 @@ export function ProfileManageScreen() {
   const router = useRouter();
   const perfiles = useProfiles();
   const notifier = useProfilesNotifier();
+  const { dialogs } = useContainer();
   const [form, setForm] = useState<{ perfil?: Perfil } | null>(null);
   const [aviso, setAviso] = useState<Aviso | null>(null);
   const mounted = useMountedRef();
 
   // A locked profile is opened only by whoever knows its PIN.
-  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(p.nombre, p.id) : Promise.resolve(true));
+  const desbloquear = (p: Perfil) => (p.tienePin ? pedirPin(dialogs, p.nombre, p.id) : Promise.resolve(true));
 
   const editar = async (p: Perfil) => {
     if (await desbloquear(p)) setForm({ perfil: p });
   };
 
   const confirmDelete = async (p: Perfil) => {
-    const ok = await confirmar({
+    const ok = await confirmar(dialogs, {
       titulo: '¿Eliminar perfil?',
       texto: `Se eliminará el perfil "${p.nombre}" y todos sus favoritos y progreso. Esta acción no se puede deshacer.`,
       accion: 'Eliminar',

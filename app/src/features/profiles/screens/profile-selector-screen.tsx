@@ -176,7 +176,7 @@ export function ProfileSelectorScreen() {
   const [form, setForm] = useState(false);
 
   const entrar = async (perfil: Perfil) => {
-    if (perfil.tienePin && !(await pedirPin(perfil.nombre, perfil.id))) return;
+    if (perfil.tienePin && !(await pedirPin(c.dialogs, perfil.nombre, perfil.id))) return;
     try {
       await selected.select(perfil.id);
     } catch {

@@ -1,14 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { TvMode } from '@/core/utils/tv-mode';
-import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { renderWithHost } from '@/test/dialog-host';
 import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
 
 afterEach(() => {
-  act(() => disposeDialogs());
   TvMode.resetForTests();
 });
 
@@ -17,7 +15,7 @@ describe('pedirNuevoPin on a television', () => {
     TvMode.resetForTests(true);
     const c = createContainer({ store: new MemoryKeyValueStore(), baseURL: 'http://api.test' });
     renderWithHost(c);
-    const result = pedirNuevoPin(false);
+    const result = pedirNuevoPin(c.dialogs, false);
     const type = async (digits: string) => {
       const key1 = await screen.findByTestId('pin-key-1');
       await waitFor(() => expect(document.activeElement).toBe(key1));

@@ -1,8 +1,9 @@
 import { Box, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
-import { showDialog, type DialogControl } from '@/core/widgets/dialog-host';
+import { type DialogControl } from '@/core/widgets/dialog-host';
 import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 4);
@@ -107,8 +108,8 @@ function NuevoPinTvDialog({ cambiar, control }: { cambiar: boolean; control: Dia
 }
 
 /** Asks a new PIN twice; resolves with it, or null when the viewer gave up. */
-export function pedirNuevoPin(cambiar: boolean): Promise<string | null> {
-  return showDialog<string | null>((control) =>
+export function pedirNuevoPin(dialogs: DialogStack, cambiar: boolean): Promise<string | null> {
+  return dialogs.show<string | null>((control) =>
     TvMode.isTv ? (
       <NuevoPinTvDialog cambiar={cambiar} control={control} />
     ) : (

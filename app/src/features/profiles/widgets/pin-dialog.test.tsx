@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { TvMode } from '@/core/utils/tv-mode';
-import { disposeDialogs } from '@/core/widgets/dialog-host';
 import { renderWithHost } from '@/test/dialog-host';
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 
@@ -13,7 +12,6 @@ const API = 'http://api.test';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  act(() => disposeDialogs());
   server.resetHandlers();
   TvMode.resetForTests();
 });
@@ -37,8 +35,9 @@ function answers(...statuses: number[]) {
 
 function open() {
   let result: boolean | undefined;
-  renderWithHost(container());
-  const p = pedirPin('Ana', '3').then((r) => (result = r));
+  const c = container();
+  renderWithHost(c);
+  const p = pedirPin(c.dialogs, 'Ana', '3').then((r) => (result = r));
   return { p, result: () => result };
 }
 

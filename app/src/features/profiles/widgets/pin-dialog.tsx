@@ -1,10 +1,10 @@
 import { CircularProgress, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import type { DialogStack } from '@/core/state/dialog-stack';
 import { useContainer } from '@/core/state/container';
 import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
-import { showDialog, type DialogControl } from '@/core/widgets/dialog-host';
-import { profilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import { type DialogControl } from '@/core/widgets/dialog-host';
 import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
 
 /** Wrong answers after which the dialog gives up. */
@@ -51,7 +51,7 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
     setError(null);
     let abre: boolean;
     try {
-      abre = await profilesNotifier(c).verificarPin(id, entered);
+      abre = await c.profiles.verificarPin(id, entered);
     } catch {
       if (closed.current) return;
       setBusy(false);
@@ -135,6 +135,6 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
  * Asks the PIN of one profile. Resolves true only when the backend accepted it; cancelling,
  * tapping outside, going back or too many wrong answers give false.
  */
-export function pedirPin(nombre: string, id: string): Promise<boolean> {
-  return showDialog<boolean>((control) => <PinDialog nombre={nombre} id={id} control={control} />);
+export function pedirPin(dialogs: DialogStack, nombre: string, id: string): Promise<boolean> {
+  return dialogs.show<boolean>((control) => <PinDialog nombre={nombre} id={id} control={control} />);
 }

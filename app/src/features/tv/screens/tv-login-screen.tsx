@@ -1,4 +1,3 @@
-import { authNotifier } from '@/shared/auth/auth-provider';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
@@ -22,7 +21,7 @@ function useScale(): number {
 export function TvLoginScreen() {
   const container = useContainer();
   const [controller] = useState(
-    () => new TvLoginController({ api: container.api, auth: authNotifier(container) }),
+    () => new TvLoginController({ api: container.api, auth: container.auth }),
   );
 
   useEffect(() => {

@@ -4,7 +4,6 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Contenido } from '@/core/models/contenido';
 import { peliculaJson } from '@/test/catalogo-fixtures';
-import { selectedProfileNotifier } from '@/shared/perfil/selected-profile';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 import { buildGenres, filtrarPorGenero } from '../widgets/genre-pills';
 
@@ -76,7 +75,7 @@ describe('MoviesScreen search', () => {
     expect(cards()).toEqual(['1', '2']);
     expect(busquedas).toEqual(['cancion']);
 
-    await act(() => selectedProfileNotifier(container).select('8'));
+    await act(() => container.selectedProfile.select('8'));
     await act(() => router.navigate({ to: '/live' }));
     await act(() => router.navigate({ to: '/movies' }));
     await vi.waitFor(() => expect(cards()).toEqual(['1', '2', '3']));

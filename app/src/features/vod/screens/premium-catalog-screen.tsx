@@ -4,6 +4,7 @@ import { alpha, Box, Button, Typography } from '@mui/material';
 import { useNavigate } from '@tanstack/react-router';
 import { useMemo } from 'react';
 import type { Contenido } from '@/core/models/contenido';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Cargando, Centro, TextoGris, textoFallo } from '@/core/widgets/estado-vistas';
@@ -18,14 +19,15 @@ import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 export function PremiumCatalogScreen() {
   const contenidos = useContenidos();
   const navegar = useNavigate();
+  const { dialogs } = useContainer();
   const bloqueados = useMemo(() => (contenidos.data ?? []).filter((c) => !c.puedeVer), [contenidos.data]);
   const sections = useMemo(
     () => [
       movieSection('premium', bloqueados, navegar, {
-        onTap: (c: Contenido) => void showUpsellSheet(navegar, c.nivelAcceso, c.titulo),
+        onTap: (c: Contenido) => void showUpsellSheet(dialogs, navegar, c.nivelAcceso, c.titulo),
       }),
     ],
-    [bloqueados, navegar],
+    [bloqueados, navegar, dialogs],
   );
 
   let body;
