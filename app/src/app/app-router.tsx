@@ -26,7 +26,7 @@ import {
   type Ruta,
 } from '@/core/router/routes';
 import { tabOfPath } from '@/core/router/tab-stacks';
-import { indiceHistoria } from '@/core/widgets/memoria-pantalla';
+import { historyIndex } from '@/core/router/history-index';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { AppColors } from '@/core/theme/app-colors';
 import { preloadTheme, Themed } from '@/core/theme/themed';
@@ -261,7 +261,7 @@ export function createAppRouter(container: Container, history?: RouterHistory, o
   });
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
-    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href, indiceHistoria(router));
+    container.tabs.remember(normalizePath(toLocation.pathname), toLocation.href, historyIndex(router));
   });
   return router;
 }

@@ -3,7 +3,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import { volver } from '@/core/router/volver';
-import { installFocusEngine } from '@/core/widgets/focus-engine';
+import { installFocusEngine } from '@/core/focus/focus-engine';
 import { createAppRouter, type AppRouter } from '@/app/app-router';
 import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
 import { ContainerContext, type Container } from '@/core/state/container';
@@ -22,7 +22,7 @@ export function BrumelaApp({ container, router }: { container: Container; router
   useEffect(
     () =>
       installFocusEngine({
-        back: () => void volver(r, container.tabs),
+        back: () => void volver(r, container.tabs, (desde, hasta) => container.focus.carry(desde, hasta)),
       }),
     [r, container],
   );

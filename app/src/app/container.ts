@@ -1,4 +1,5 @@
 import { createApiClient } from '@/core/api/api-client';
+import { FocusMemory } from '@/core/focus/focus-memory';
 import { RouterRefresh } from '@/core/router/router-refresh';
 import { TabStacks } from '@/core/router/tab-stacks';
 import { Avisos } from '@/core/state/aviso-flotante';
@@ -40,6 +41,7 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     routerRefresh,
     tabs,
     recordado: new EstadoRecordado(tabs),
+    focus: new FocusMemory(),
     dialogs: new DialogStack(),
     avisos: new Avisos(),
   } as Mutable<Container>;

@@ -69,6 +69,13 @@ export class TabStacks {
     return this.entradas.get(index);
   }
 
+  /** The last history entry before `before` that showed `href`, when known. */
+  ultimaEntrada(href: string, before: number): number | null {
+    let found: number | null = null;
+    for (const [i, h] of this.entradas) if (h === href && i < before && (found === null || i > found)) found = i;
+    return found;
+  }
+
   reset(): void {
     this.pilas = TAB_ROOTS.map((r) => [r]);
     this.generation++;

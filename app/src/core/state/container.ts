@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { HttpClient } from '@/core/api/http-client';
 import { createContext, useContext } from 'react';
+import type { FocusMemory } from '@/core/focus/focus-memory';
 import type { RouterRefresh } from '@/core/router/router-refresh';
 import type { TabStacks } from '@/core/router/tab-stacks';
 import type { Avisos } from '@/core/state/aviso-flotante';
@@ -21,6 +22,8 @@ export interface Container {
   readonly tabs: TabStacks;
   /** Values the sections keep while the app runs. */
   readonly recordado: EstadoRecordado;
+  /** Where the viewer was on each history entry. */
+  readonly focus: FocusMemory;
   /** The dialogs the dialog host shows. */
   readonly dialogs: DialogStack;
   /** The floating notice the dialog host shows. */

@@ -19,7 +19,7 @@ export interface BarraPaginaProps {
 /** The title bar of a screen. */
 export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps) {
   const router = useRouter();
-  const { tabs } = useContainer();
+  const { tabs, focus } = useContainer();
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -28,7 +28,7 @@ export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps)
             aria-label="Volver"
             inicio
             onClick={() => {
-              if (!volver(router, tabs)) void router.navigate({ to: back.fallback, replace: true });
+              if (!volver(router, tabs, (desde, hasta) => focus.carry(desde, hasta))) void router.navigate({ to: back.fallback, replace: true });
             }}
           >
             <ArrowBackIcon />

@@ -7,7 +7,7 @@ import { useContainer } from '@/core/state/container';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { confirmar } from '@/core/widgets/confirm-dialog';
-import { installFocusEngine } from '@/core/widgets/focus-engine';
+import { installFocusEngine } from '@/core/focus/focus-engine';
 import { renderWithHost } from '@/test/dialog-host';
 
 const container = () => createContainer({ store: new MemoryKeyValueStore(), baseURL: 'http://api.test' });

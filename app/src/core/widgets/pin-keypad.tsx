@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
-import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 
 export interface PinKeypadProps {
   /** Number of digits of the PIN. */

@@ -4,7 +4,7 @@ import { IconButton, InputAdornment, TextField, type SxProps, type Theme } from 
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { TvMode } from '@/core/utils/tv-mode';
-import { moverFoco } from '@/core/widgets/focus-engine';
+import { moverFoco } from '@/core/focus/focus-engine';
 
 export interface SearchFieldProps {
   hint: string;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { RouterContextProvider } from '@tanstack/react-router';
 import { Activity } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderWith } from '@/test/widget-fixtures';
+import { ContainerContext } from '@/core/state/container';
+import { renderWith, testContainer } from '@/test/widget-fixtures';
 import { VirtualGrid, type GridSection } from './virtual-grid';
 
 /** Square tiles of at most 200 with 14 between, numbered from 0. */
@@ -77,10 +78,13 @@ describe('VirtualGrid', () => {
   it('brings back its focused tile on a return to its entry, never when shown again on the same one', () => {
     const section = tiles(12);
     const history = { location: { state: { __TSR_index: 3 } } };
+    const container = testContainer();
     const ui = (shown: boolean) => (
       <RouterContextProvider router={{ navigate: () => {}, options: {}, history } as never}>
-        <input data-testid="campo" />
-        {shown && <VirtualGrid sections={[section]} padding={{ top: 0, bottom: 0, x: 0 }} memoria="m" />}
+        <ContainerContext.Provider value={container}>
+          <input data-testid="campo" />
+          {shown && <VirtualGrid sections={[section]} padding={{ top: 0, bottom: 0, x: 0 }} memoria="m" />}
+        </ContainerContext.Provider>
       </RouterContextProvider>
     );
     const view = render(ui(true));
@@ -102,13 +106,16 @@ describe('VirtualGrid', () => {
   it('kept hidden while another section is shown, it remembers the entry it is shown on again', () => {
     const section = tiles(12);
     const history = { location: { state: { __TSR_index: 3 } } };
+    const container = testContainer();
     const ui = (mode: 'visible' | 'hidden' | null) => (
       <RouterContextProvider router={{ navigate: () => {}, options: {}, history } as never}>
-        {mode && (
-          <Activity mode={mode}>
-            <VirtualGrid sections={[section]} padding={{ top: 0, bottom: 0, x: 0 }} memoria="m" />
-          </Activity>
-        )}
+        <ContainerContext.Provider value={container}>
+          {mode && (
+            <Activity mode={mode}>
+              <VirtualGrid sections={[section]} padding={{ top: 0, bottom: 0, x: 0 }} memoria="m" />
+            </Activity>
+          )}
+        </ContainerContext.Provider>
       </RouterContextProvider>
     );
     const view = render(ui('visible'));

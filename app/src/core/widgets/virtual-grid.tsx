@@ -14,7 +14,9 @@ import {
   type ReactNode,
 } from 'react';
 import { gridColumns } from '@/core/widgets/adaptive-grid';
-import { focoLibre, leerMemoria, guardarMemoria, indiceHistoria } from '@/core/widgets/memoria-pantalla';
+import { focoLibre } from '@/core/focus/focus-memory';
+import { historyIndex } from '@/core/router/history-index';
+import { useContainer } from '@/core/state/container';
 import './virtual-grid.css';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
 
@@ -44,6 +46,12 @@ export interface VirtualGridProps {
   memoria?: string;
   testId?: string;
   sx?: SxProps<Theme>;
+}
+
+/** Where the grid was left: its scroll and the focused tile ("section:index"). */
+interface MemoriaGrid {
+  scrollTop: number;
+  foco: string | null;
 }
 
 type Row =
@@ -77,13 +85,14 @@ const FOCUSABLE = '.tv-focusable, button, [tabindex]:not([tabindex="-1"]), a, in
  */
 export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualGridProps) {
   const router = useRouter();
+  const { focus } = useContainer();
   const scrollRef = useRef<HTMLDivElement>(null);
   // A mouse or pen drags the grid up and down.
   useDragScrollRef(scrollRef, { axis: 'y' });
   const [width, setWidth] = useState(0);
   const focoRef = useRef<string | null>(null);
   const scrollTopRef = useRef(0);
-  const historia = useRef(indiceHistoria(router));
+  const historia = useRef(historyIndex(router));
   // The row the remote is moving to is rendered at once, before the scroll brings it into view.
   const [pinned, setPinned] = useState<number | null>(null);
   const rangeExtractor = useCallback(
@@ -200,9 +209,9 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   const restaurar = useRef<[number, number] | null>(null);
   useEffect(() => {
     // The entry the grid shows on: a grid kept while another section was shown comes back on a new one.
-    historia.current = indiceHistoria(router);
+    historia.current = historyIndex(router);
     if (!memoria) return;
-    const m = leerMemoria(memoria, historia.current);
+    const m = focus.slot<MemoriaGrid>(`grid:${memoria}`, historia.current).take();
     if (!m) return;
     const el = scrollRef.current;
     if (el) el.scrollTop = m.scrollTop;
@@ -230,14 +239,13 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   }, [width, rowOfCell, pinned, virtualizer]);
   useEffect(
     () => () => {
-      if (memoria && indiceHistoria(router) !== historia.current)
-        guardarMemoria(memoria, {
-          indice: historia.current,
+      if (memoria && historyIndex(router) !== historia.current)
+        focus.slot<MemoriaGrid>(`grid:${memoria}`, historia.current).set({
           scrollTop: scrollTopRef.current,
           foco: focoRef.current,
         });
     },
-    [memoria, router],
+    [memoria, router, focus],
   );
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

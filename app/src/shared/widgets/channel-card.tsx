@@ -6,7 +6,7 @@ import type { EpgPrograma } from '../../core/models/epg-programa';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
-import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { BotonIcono } from '../../core/widgets/boton-icono';
 import { ProgressBar } from '../../core/widgets/progress-bar';
 import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Activity, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeroBanner, MemoriaBanner, ROTACION_MS } from './hero-banner';
+import { FocusMemory } from '@/core/focus/focus-memory';
+import { HeroBanner, type MemoriaBanner, ROTACION_MS } from './hero-banner';
 import type { PreviewPlayer } from './preview-video';
 import { contenido, renderWith } from '@/test/widget-fixtures';
 import { direcciones } from '@/test/routers';
@@ -195,7 +196,7 @@ describe('HeroBanner', { timeout: 20_000 }, () => {
 
   it('built again by its list, it opens on the page it was left on and leaves the focus where it is', () => {
     const list = items(3, (i) => `http://m/t${i}.m3u8`);
-    const memoria = new MemoriaBanner();
+    const memoria = new FocusMemory().slot<MemoriaBanner>('banner', 0);
     let poner: (v: readonly ReturnType<typeof contenido>[] | null) => void = () => {};
     function Lista() {
       const [banner, setBanner] = useState<readonly ReturnType<typeof contenido>[] | null>(list);

@@ -10,7 +10,8 @@ import { useWindowSize } from '../../core/utils/use-window-size';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LogoMarca } from '../../core/widgets/logo-marca';
 import { clampLines } from './card-parts';
-import { BannerController, claveDe } from './hero-banner-controller';
+import type { MemorySlot } from '../../core/focus/focus-memory';
+import { BannerController, claveDe, type BannerRecuerdo } from './hero-banner-controller';
 import { PreviewVideo, type PreviewPlayer } from './preview-video';
 import { bannerHeight } from './shimmer';
 import './hero-banner.css';
@@ -29,7 +30,7 @@ export interface HeroBannerProps {
   /** Trailer previews allowed; by default from the viewer's motion, data and memory settings. */
   permitirPreviews?: boolean;
   /** Kept by the list the banner sits in, for a banner that list takes down and builds again. */
-  memoria?: MemoriaBanner;
+  memoria?: MemorySlot<MemoriaBanner>;
 }
 
 /**
@@ -38,28 +39,19 @@ export interface HeroBannerProps {
  * focus was already given to REPRODUCIR. Only the first banner built takes the focus: a banner
  * built again later would take it from wherever the viewer had moved it.
  */
-export class MemoriaBanner {
-  private _clave = '';
-  private _pagina = 0;
-  private _autofoco = true;
+export interface MemoriaBanner {
+  clave: string;
+  pagina: number;
+  autofocoDado: boolean;
+}
 
-  /** The page to start on for these items (the first for other items). */
-  paginaDe(clave: string, paginas: number): number {
-    return clave === this._clave && this._pagina < paginas ? this._pagina : 0;
-  }
-
-  guardarPagina(clave: string, pagina: number): void {
-    this._clave = clave;
-    this._pagina = pagina;
-  }
-
-  get autofocoPendiente(): boolean {
-    return this._autofoco;
-  }
-
-  autofocoDado(): void {
-    this._autofoco = false;
-  }
+/** The controller's view of the banner's slot in the focus memory. */
+function recuerdoDe(slot: MemorySlot<MemoriaBanner> | undefined): BannerRecuerdo | undefined {
+  if (!slot) return undefined;
+  return {
+    guardarPagina: (clave, pagina) => slot.set({ clave, pagina, autofocoDado: true }),
+    autofocoDado: () => slot.set({ clave: '', pagina: 0, ...slot.get(), autofocoDado: true }),
+  };
 }
 
 function PreviewView({ preview }: { preview: PreviewPlayer }) {
@@ -197,16 +189,20 @@ export function HeroBanner({
   const { height } = useWindowSize();
   const alto = bannerHeight(height);
   const pagesRef = useRef<HTMLDivElement>(null);
-  const [inicio] = useState(() => ({
-    pagina: memoria?.paginaDe(claveDe(items), items.length) ?? 0,
-    autofoco: autoFocusPlay && (memoria?.autofocoPendiente ?? true),
-  }));
+  const [inicio] = useState(() => {
+    const m = memoria?.get();
+    return {
+      pagina: m && m.clave === claveDe(items) && m.pagina < items.length ? m.pagina : 0,
+      autofoco: autoFocusPlay && !m?.autofocoDado,
+    };
+  });
+  const [recuerdo] = useState(() => recuerdoDe(memoria));
   const [ctrl] = useState(
-    () => new BannerController({ items, crearPreview, permitir: permitirPreviews, memoria }, inicio.pagina),
+    () => new BannerController({ items, crearPreview, permitir: permitirPreviews, memoria: recuerdo }, inicio.pagina),
   );
   const vista = useSyncExternalStore(ctrl.subscribe, ctrl.getVista);
   useEffect(() => {
-    ctrl.setEntorno({ items, crearPreview, permitir: permitirPreviews, memoria });
+    ctrl.setEntorno({ items, crearPreview, permitir: permitirPreviews, memoria: recuerdo });
   });
 
   // A banner built again opens on the page it was left on, without the slide to it.

@@ -7,7 +7,7 @@ import type { ListaItem } from '../../core/models/lista-item';
 import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
 import { ProgressBar } from '../../core/widgets/progress-bar';
-import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './channel-progress';
 import { channelLogoFallback } from './channel-logo-fallback';

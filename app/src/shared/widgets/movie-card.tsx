@@ -3,7 +3,7 @@ import type { Contenido } from '../../core/models/contenido';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
-import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { Badge, CardShade, clampLines, frameStyle } from './card-parts';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';

@@ -5,7 +5,7 @@ import { useContainer } from '@/core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
 import { ProgressBar } from '../../core/widgets/progress-bar';
-import { TvFocusable } from '../../core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';

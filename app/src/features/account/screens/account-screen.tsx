@@ -14,10 +14,11 @@ import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { Rutas } from '@/core/router/routes';
+import { useFocoRestaurado } from '@/core/focus/focus-memory';
+import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
-import { useFocoRestaurado } from '@/core/widgets/memoria-pantalla';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { useAuth } from '@/shared/auth/auth-provider';
 import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
@@ -67,7 +68,7 @@ export function AccountScreen() {
   const seleccion = useSelectedProfileNotifier();
   const navigate = useNavigate();
   const menu = useRef<HTMLDivElement>(null);
-  useFocoRestaurado('account', menu);
+  useFocoRestaurado(useContainer().focus, 'account', menu);
   // A mouse or pen drags the page up and down.
   const arrastre = useDragScroll<HTMLDivElement>({ axis: 'y' });
   // A page opened straight at this address has not read the account yet.

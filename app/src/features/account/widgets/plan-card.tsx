@@ -2,7 +2,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { alpha, Box, Button, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app-theme';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import type { Plan } from '../../../core/models/plan';
 import type { Suscripcion } from '../../../core/models/suscripcion';
 import { fecha, texto, topeDelPlan } from '../providers/planes-provider';

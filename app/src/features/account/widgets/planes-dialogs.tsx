@@ -6,7 +6,7 @@ import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '../../../core/theme/app-theme';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { TvMode } from '../../../core/utils/tv-mode';
-import { TvFocusable } from '../../../core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { QrCode } from '@/core/widgets/qr-code';
 
 export const OTRO_DISTRITO = 'Otro distrito';

@@ -1,8 +1,8 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
-import { useNavigate } from '@tanstack/react-router';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useNavigate, useRouter } from '@tanstack/react-router';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -41,23 +41,32 @@ import { useContinuarViendo, useFavoritos } from '@/shared/listas/listas-provide
 import { useActiveProfile } from '@/shared/perfil/selected-profile';
 import { ChannelCard } from '@/shared/widgets/channel-card';
 import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
-import { HeroBanner, MemoriaBanner } from '@/shared/widgets/hero-banner';
+import { HeroBanner, type MemoriaBanner } from '@/shared/widgets/hero-banner';
 import { HorizontalChannelsRow } from '@/shared/widgets/horizontal-channels-row';
 import { MovieCard } from '@/shared/widgets/movie-card';
 import { Rutas, type RutaFija } from '@/core/router/routes';
 import { bannerHeight, ShimmerHeroBanner, ShimmerHome, ShimmerRow } from '@/shared/widgets/shimmer';
 import { filasInicio, type Estado, type Fila, type ItemPremium } from '../providers/home-rows';
-import {
-  borrarMemoria,
-  guardarMemoria,
-  leerMemoria,
-  partesFocusKey,
-  type MemoriaInicio,
-} from '../providers/home-memoria';
 import { ALTO_BARRA, HomeBar, type AccionMenu } from '../widgets/home-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
 import { withAlpha } from '@/core/theme/app-colors';
+import type { MemorySlot } from '@/core/focus/focus-memory';
+import { historyIndex } from '@/core/router/history-index';
+
+/** Where the viewer left the home page: the card opened, the scroll offset and the rows' sizes. */
+interface MemoriaInicio {
+  /** data-focus-key of the card that was opened ("row:<rowId>:<itemKey>"). */
+  focusKey: string;
+  offset: number;
+  medidas: VirtualItem[];
+}
+
+/** "row:<rowId>:<itemKey>" → its parts; the row ids carry no colon. */
+function partesFocusKey(focusKey: string): { rowId: string; itemKey: string } | null {
+  const m = /^row:([^:]+):(.+)$/.exec(focusKey);
+  return m ? { rowId: m[1]!, itemKey: m[2]! } : null;
+}
 
 /** The silent continue-watching refresh runs this often while the page is shown. */
 export const REFRESCO_MS = 45_000;
@@ -130,7 +139,7 @@ interface FilaViewProps {
   focusItemKey: string | null;
   autoFocusPlay: boolean;
   bannerKey: number;
-  memoriaBanner: MemoriaBanner;
+  memoriaBanner: MemorySlot<MemoriaBanner>;
   canales: readonly Canal[];
 }
 
@@ -296,12 +305,16 @@ function Pagina({
   canales,
   scrollRef,
   memoria,
+  entrada,
 }: {
   canales: readonly Canal[];
   scrollRef: React.RefObject<HTMLDivElement | null>;
   memoria: MemoriaInicio | null;
+  /** The history entry the page is shown on. */
+  entrada: number;
 }) {
   const c = useContainer();
+  const router = useRouter();
   const { width, height } = useWindowSize();
   const destacados = useDestacados();
   const continuar = useContinuarViendo();
@@ -366,7 +379,12 @@ function Pagina({
   const painted = useAfterPaint({ againWhenShown: true });
   // The banner's page and its one autofocus outlive the banner's row, which the list drops when
   // it scrolls far out of view.
-  const [memoriaBanner] = useState(() => new MemoriaBanner());
+  // A page restored on Back opens the banner where it was left; any other starts it afresh.
+  const [memoriaBanner] = useState(() => {
+    const slot = c.focus.slot<MemoriaBanner>('home:banner', entrada);
+    if (!memoria) slot.take();
+    return slot;
+  });
   const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
@@ -387,17 +405,22 @@ function Pagina({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    let abierto: MemoriaInicio | null = null;
+    let abierto: { entrada: number; memoria: MemoriaInicio } | null = null;
     const onClick = (e: MouseEvent) => {
       const key = (e.target as Element | null)?.closest?.('[data-focus-key]')?.getAttribute('data-focus-key');
-      abierto = key ? { focusKey: key, offset: el.scrollTop, medidas: v.takeSnapshot() } : null;
+      abierto = key
+        ? {
+            entrada: historyIndex(router),
+            memoria: { focusKey: key, offset: el.scrollTop, medidas: v.takeSnapshot() },
+          }
+        : null;
     };
     el.addEventListener('click', onClick, true);
     return () => {
       el.removeEventListener('click', onClick, true);
-      if (abierto) guardarMemoria(c, abierto);
+      if (abierto) c.focus.slot<MemoriaInicio>('home', abierto.entrada).set(abierto.memoria);
     };
-  }, [c, scrollRef, v]);
+  }, [c, router, scrollRef, v]);
 
   useLayoutEffect(() => {
     if (memoria && scrollRef.current) scrollRef.current.scrollTop = memoria.offset;
@@ -450,8 +473,11 @@ export function HomeScreen() {
   const canales = useFalloRetenido(useCanales());
   const usuario = useAuthState(useAuth(), (s) => s.usuario);
   const perfil = useActiveProfile();
-  const [memoria] = useState(() => leerMemoria(c));
-  useEffect(() => borrarMemoria(c), [c]);
+  const router = useRouter();
+  const [entrada] = useState(() => historyIndex(router));
+  const [memoria] = useState(() => c.focus.slot<MemoriaInicio>('home', entrada).get());
+  // A memory is used by one visit only.
+  useEffect(() => void c.focus.slot('home', entrada).take(), [c, entrada]);
 
   useEffect(() => {
     const refrescarContinuar = () => {
@@ -507,7 +533,7 @@ export function HomeScreen() {
         <Typography sx={{ color: AppColors.textSecondary }}>No hay canales disponibles</Typography>
       </Box>
     );
-  else cuerpo = <Pagina canales={canales.data} scrollRef={scrollRef} memoria={memoria} />;
+  else cuerpo = <Pagina canales={canales.data} scrollRef={scrollRef} memoria={memoria} entrada={entrada} />;
 
   const conPagina = canales.isSuccess && canales.data.length > 0;
   const scroll = (

@@ -26,7 +26,7 @@ import { COLOR_PERFIL_DEFECTO, Perfil } from '@/core/models/perfil';
 import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
-import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { errorText, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
 import { confirmar } from '@/core/widgets/confirm-dialog';
 import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';

@@ -14,7 +14,7 @@ import { useContainer } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
-import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { BotonTexto } from '@/core/widgets/boton-icono';
 import { AdaptiveGrid } from '@/core/widgets/adaptive-grid';
 import { errorStatus, errorText } from '@/core/api/api-error';

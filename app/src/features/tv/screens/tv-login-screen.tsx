@@ -7,7 +7,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 import { QrCode } from '@/core/widgets/qr-code';
-import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 import { qrText, TvLoginController } from '@/features/tv/providers/tv-login-controller';
 
 /** Sizes are drawn for 1920×1080 seen from a sofa and scaled with the screen. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TvMode } from '@/core/utils/tv-mode';
-import { TvFocusable } from '@/core/widgets/tv-focusable';
+import { TvFocusable } from '@/core/focus/tv-focusable';
 
 describe('TvFocusable', () => {
   afterEach(() => TvMode.resetForTests());
