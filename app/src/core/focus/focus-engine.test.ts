@@ -74,4 +74,59 @@ describe('focus engine', () => {
     down();
     expect(document.activeElement).toBe(card);
   });
+
+  describe('inside a text field Backspace and Delete edit the text', () => {
+    const editable = () => {
+      const box = document.createElement('div');
+      box.setAttribute('contenteditable', 'true');
+      return box;
+    };
+    const fields: [string, () => HTMLElement][] = [
+      ['a text input', () => document.createElement('input')],
+      ['a search input', () => Object.assign(document.createElement('input'), { type: 'search' })],
+      ['a textarea', () => document.createElement('textarea')],
+      ['a contenteditable box', () => Object.assign(editable(), { tabIndex: 0 })],
+      [
+        'a span inside a contenteditable box',
+        () => {
+          const box = editable();
+          const span = Object.assign(document.createElement('span'), { tabIndex: 0 });
+          box.appendChild(span);
+          return box;
+        },
+      ],
+    ];
+    it.each(fields.flatMap(([name, make]) => ['Backspace', 'Delete'].map((key) => [key, name, make] as const)))(
+      '%s in %s never goes back',
+      (key, _name, make) => {
+        const back = vi.fn();
+        uninstall = installFocusEngine({ back });
+        const el = make();
+        document.body.appendChild(el);
+        const target = el.querySelector<HTMLElement>('[tabindex]') ?? el;
+        target.focus();
+        expect(document.activeElement).toBe(target);
+        const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        target.dispatchEvent(e);
+        expect(back).not.toHaveBeenCalled();
+        // Left to the field, which deletes the character.
+        expect(e.defaultPrevented).toBe(false);
+      },
+    );
+
+    it.each([
+      ['a button', () => document.createElement('button')],
+      ['a read-only input', () => Object.assign(document.createElement('input'), { readOnly: true })],
+    ])('Backspace on %s goes back', (_name, make) => {
+      const back = vi.fn();
+      uninstall = installFocusEngine({ back });
+      const el = make();
+      document.body.appendChild(el);
+      el.focus();
+      const e = new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(e.defaultPrevented).toBe(true);
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { getNextFocus } from '@bbc/tv-lrud-spatial';
 
 const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
+const EDITABLE = '[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
 
 function isTextField(el: Element | null): boolean {
   if (!el) return false;
@@ -11,7 +12,8 @@ function isTextField(el: Element | null): boolean {
     if (el.readOnly) return false;
     return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
   }
-  return (el as HTMLElement).isContentEditable === true;
+  // Asked of the attribute too: not every engine reports isContentEditable.
+  return (el as HTMLElement).isContentEditable === true || el.closest(EDITABLE) !== null;
 }
 
 /** The open dialog or sheet on top, whose paper is the focus scope. */

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -58,5 +58,23 @@ describe('AccountScreen', () => {
       'Ayuda',
       'Cerrar sesión',
     ]);
+  });
+
+  it('Back from a page opened from the menu gives the focus back to its row', async () => {
+    const { router } = renderApp('/account', {
+      'bru.access_token': 'tok',
+      'bru.refresh_token': 'ref',
+      'bru.selected_perfil_id': '1',
+    });
+    const fila = await screen.findByRole('button', { name: /Mi Lista/ });
+    act(() => fila.focus());
+    fireEvent.click(fila);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/account/mi-lista'));
+    // The list's page takes the place of the account's.
+    await waitFor(() => expect(screen.queryByTestId('cuenta-cabecera')).toBeNull(), { timeout: 5000 });
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/account'));
+    await waitFor(() => expect((document.activeElement as HTMLElement | null)?.dataset.foco).toBe('Mi Lista'));
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -80,6 +80,22 @@ describe('MoviesScreen search', () => {
     await act(() => router.navigate({ to: '/movies' }));
     await vi.waitFor(() => expect(cards()).toEqual(['1', '2', '3']));
     expect((screen.getByLabelText('Buscar películas...') as HTMLInputElement).value).toBe('');
+  });
+
+  it("Back from a movie's page gives the focus back to its tile", async () => {
+    backend();
+    const { router } = renderApp('/movies', signedIn);
+    const tile = () => screen.getByTestId('movie-card-2').closest<HTMLElement>('[data-grid-cell]')!;
+    await screen.findByTestId('movie-card-2');
+    const boton = within(tile()).getAllByRole('button')[0]!;
+    act(() => boton.focus());
+    fireEvent.click(boton);
+    await waitFor(() => expect(router.state.location.pathname).not.toBe('/movies'));
+    await waitFor(() => expect(screen.queryByTestId('movie-card-2')).toBeNull(), { timeout: 5000 });
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/movies'));
+    await waitFor(() => expect(tile().contains(document.activeElement)).toBe(true));
   });
 
   it('a query of blanks sends no search and keeps every movie', async () => {
