@@ -68,6 +68,12 @@ function partesFocusKey(focusKey: string): { rowId: string; itemKey: string } | 
   return m ? { rowId: m[1]!, itemKey: m[2]! } : null;
 }
 
+/**
+ * The home page's memory is the last visit's, whatever entry it was left at: the page comes back
+ * to the card opened however it is reached again (Back, or a section's first page in its place).
+ */
+const memoriaInicio = (c: Container) => c.focus.slot<MemoriaInicio>('home', 0);
+
 /** The silent continue-watching refresh runs this often while the page is shown. */
 export const REFRESCO_MS = 45_000;
 
@@ -314,7 +320,6 @@ function Pagina({
   entrada: number;
 }) {
   const c = useContainer();
-  const router = useRouter();
   const { width, height } = useWindowSize();
   const destacados = useDestacados();
   const continuar = useContinuarViendo();
@@ -405,22 +410,17 @@ function Pagina({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    let abierto: { entrada: number; memoria: MemoriaInicio } | null = null;
+    let abierto: MemoriaInicio | null = null;
     const onClick = (e: MouseEvent) => {
       const key = (e.target as Element | null)?.closest?.('[data-focus-key]')?.getAttribute('data-focus-key');
-      abierto = key
-        ? {
-            entrada: historyIndex(router),
-            memoria: { focusKey: key, offset: el.scrollTop, medidas: v.takeSnapshot() },
-          }
-        : null;
+      abierto = key ? { focusKey: key, offset: el.scrollTop, medidas: v.takeSnapshot() } : null;
     };
     el.addEventListener('click', onClick, true);
     return () => {
       el.removeEventListener('click', onClick, true);
-      if (abierto) c.focus.slot<MemoriaInicio>('home', abierto.entrada).set(abierto.memoria);
+      if (abierto) memoriaInicio(c).set(abierto);
     };
-  }, [c, router, scrollRef, v]);
+  }, [c, scrollRef, v]);
 
   useLayoutEffect(() => {
     if (memoria && scrollRef.current) scrollRef.current.scrollTop = memoria.offset;
@@ -475,9 +475,9 @@ export function HomeScreen() {
   const perfil = useActiveProfile();
   const router = useRouter();
   const [entrada] = useState(() => historyIndex(router));
-  const [memoria] = useState(() => c.focus.slot<MemoriaInicio>('home', entrada).get());
+  const [memoria] = useState(() => memoriaInicio(c).get());
   // A memory is used by one visit only.
-  useEffect(() => void c.focus.slot('home', entrada).take(), [c, entrada]);
+  useEffect(() => void memoriaInicio(c).take(), [c]);
 
   useEffect(() => {
     const refrescarContinuar = () => {
