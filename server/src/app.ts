@@ -30,7 +30,7 @@ import { registerCanalesRoutes, registerContenidosRoutes } from './routes/catalo
 import { registerEpgRoutes } from './routes/epg.js';
 import { registerListasRoutes } from './routes/listas.js';
 import { registerMediosRoutes } from './routes/medios.js';
-import { registerSesionesRoutes } from './routes/sesiones.js';
+import { registerSesionesRoutes } from './routes/sesiones-reproduccion.js';
 import { storedSecret } from './services/tokens.js';
 import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
 import { registerStaticFiles } from './static-files.js';

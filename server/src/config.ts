@@ -55,7 +55,7 @@ export interface AuthSettings {
   /** New accounts must confirm their e-mail with a mailed code before signing in. */
   requireEmailVerification: boolean;
   /** Live sign-in sessions an account may hold; a new one beyond them ends the oldest. */
-  maxSesiones: number;
+  maxLogins: number;
   loginMaxFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
@@ -260,7 +260,7 @@ const envSchema = z
         scryptQueue: e.SCRYPT_QUEUE,
         jwtSecret: e.JWT_SECRET,
         requireEmailVerification: e.REQUIRE_EMAIL_VERIFICATION ?? true,
-        maxSesiones: e.MAX_SESSIONS,
+        maxLogins: e.MAX_SESSIONS,
         loginMaxFailures: e.LOGIN_MAX_FAILURES,
         loginFailureWindowMs: e.LOGIN_FAILURE_WINDOW_MIN * MIN,
         loginLockMs: e.LOGIN_LOCK_MIN * MIN,

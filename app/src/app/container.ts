@@ -11,8 +11,8 @@ import { createPlatformStore, SecureStorage, type KeyValueStore } from '@/core/s
 import { Settings } from '@/core/utils/settings';
 import { ProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
 import { AuthNotifier } from '@/shared/auth/auth-provider';
-import { ContinuarViendoNotifier, FavoritosNotifier } from '@/shared/listas/listas-provider';
-import { SelectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { ContinuarViendoNotifier, FavoritosNotifier } from '@/shared/lists/listas-provider';
+import { SelectedProfileNotifier } from '@/shared/profiles/selected-profile';
 
 export interface ContainerOptions {
   store?: KeyValueStore;

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { Unauthenticated } from '../errors.js';
 import { espectador, type Espectador } from '../services/catalogo.js';
 import { vencerSiToca } from '../services/suscripciones.js';
-import { liveSessionAccount, verifyAccessToken } from '../services/tokens.js';
+import { liveLoginAccount, verifyAccessToken } from '../services/tokens.js';
 import { errorSchema } from './esquemas.js';
 
 declare module 'fastify' {
@@ -11,7 +11,7 @@ declare module 'fastify' {
     /** The signed-in account; set on routes with `config: { autenticado: true }`. */
     cuenta: { id: number; email: string };
     /** Token family of the request's session; set with `cuenta`. */
-    familiaSesion: string;
+    familiaLogin: string;
     /**
      * Whose eyes the answer is for: the account's plan and, with "perfil_id" in the query, that
      * profile's rating limit. Set on routes with `config: { espectador: true }`.
@@ -43,10 +43,10 @@ async function autenticar(req: FastifyRequest): Promise<void> {
   const token = bearerDe(req);
   const { db, config } = req.server.ctx;
   const claims = token ? await verifyAccessToken(db, config, token) : undefined;
-  const cuenta = claims ? await liveSessionAccount(db, claims.cuentaId, claims.familiaId) : undefined;
+  const cuenta = claims ? await liveLoginAccount(db, claims.cuentaId, claims.familiaId) : undefined;
   if (!claims || !cuenta) throw tokenInvalido();
   req.cuenta = { id: claims.cuentaId, email: cuenta.email };
-  req.familiaSesion = claims.familiaId;
+  req.familiaLogin = claims.familiaId;
   // A period that ended since the last request changes the plan before anything reads it.
   await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.clock ?? Date.now)());
 }
@@ -70,7 +70,7 @@ function lista<T>(v: T | T[] | undefined): T[] {
 export const autenticacion = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('cuenta', null as unknown as FastifyRequest['cuenta']);
-    app.decorateRequest('familiaSesion', '');
+    app.decorateRequest('familiaLogin', '');
     app.decorateRequest('espectador', null as unknown as Espectador);
     app.addHook('onRoute', (route: RouteOptions) => {
       const porEspectador = route.config?.espectador === true;

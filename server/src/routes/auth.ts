@@ -39,7 +39,7 @@ import { checkPassword } from '../services/login-throttle.js';
 import { enSegundoPlano, enviosTerminados, mailerFor } from '../services/mailer.js';
 import { burnVerification, hashPassword, needsRehash, scryptParams } from '../services/passwords.js';
 import {
-  issueSession,
+  issueLogin,
   revokeAccountFamilies,
   revokeByRefreshToken,
   revokeFamily,
@@ -167,7 +167,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
     {
       config: limitAuth,
       schema: {
-        operationId: 'iniciarSesion',
+        operationId: 'ingresar',
         tags,
         body: z.object({ email: emailField, password: passwordField }),
         response: { 200: sesionSchema, ...errores(400, 401, 403, 423, 429, 503) },
@@ -195,7 +195,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       if (needsRehash(cuenta.password_hash, params)) {
         await rehashPassword(db, cuenta.id, await hashPassword(body.password, params));
       }
-      return issueSession(db, config, cuenta.id);
+      return issueLogin(db, config, cuenta.id);
     },
   );
 
@@ -247,7 +247,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
           abonado_en_padron: enPadron,
         });
       }
-      const session = await issueSession(db, config, cuentaId);
+      const session = await issueLogin(db, config, cuentaId);
       return reply.status(201).send({
         requiere_verificacion: false,
         correo_enviado: false,
@@ -286,7 +286,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       if (check !== 'ok') throw await rechazo(check, cuenta.id);
       await marcarEmailVerificado(db, cuenta.id);
       if (cuenta.activa !== 1) throw cuentaInactiva();
-      return { verificado: true as const, ...(await issueSession(db, config, cuenta.id)) };
+      return { verificado: true as const, ...(await issueLogin(db, config, cuenta.id)) };
     },
   );
 
@@ -391,7 +391,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       }
       await guardarPassword(cuenta.id, password);
       // Other devices sign in again; this session stays.
-      await revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaSesion);
+      await revokeAccountFamilies(db, cuenta.id, 'cambio_password', req.familiaLogin);
       return { mensaje: 'Contraseña actualizada.', usuario: await usuarioJson(db, cuenta.id) };
     },
   );
@@ -410,7 +410,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
     {
       config: limitAuth,
       schema: {
-        operationId: 'renovarSesion',
+        operationId: 'renovarLogin',
         tags,
         body: z.object({ refresh_token: z.string().max(512) }),
         response: { 200: sesionSchema, ...errores(400, 401, 429) },
@@ -432,7 +432,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
     {
       config: limitAuth,
       schema: {
-        operationId: 'cerrarSesion',
+        operationId: 'salir',
         tags,
         body: z.object({ refresh_token: z.string().max(512).optional() }),
         response: { 200: z.object({ ok: z.literal(true) }), ...errores(400, 429) },

@@ -5,7 +5,7 @@ import { Forbidden, NotFound } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import { cuentaPorEmail, normalizeEmail } from '../services/cuentas.js';
 import { DevMailer, enviosTerminados, mailerFor } from '../services/mailer.js';
-import { revocarSesiones } from '../services/sesiones.js';
+import { revocarSesiones } from '../services/sesiones-reproduccion.js';
 import { liquidarOrden, ordenParaCheckout } from '../services/ordenes.js';
 import { deUnaOrden } from './checkout-simulado.js';
 

@@ -142,7 +142,7 @@ export async function registerPerfilesRoutes(instance: FastifyInstance): Promise
     },
     async (req) =>
       toPerfilJson(
-        await guardarPin(db, req.cuenta.id, req.params.id, req.body.pin, params, req.familiaSesion),
+        await guardarPin(db, req.cuenta.id, req.params.id, req.body.pin, params, req.familiaLogin),
       ),
   );
 
@@ -157,7 +157,7 @@ export async function registerPerfilesRoutes(instance: FastifyInstance): Promise
         response: { 200: perfilSchema, ...errores(403, 404, 429) },
       },
     },
-    async (req) => toPerfilJson(await quitarPin(db, req.cuenta.id, req.params.id, req.familiaSesion)),
+    async (req) => toPerfilJson(await quitarPin(db, req.cuenta.id, req.params.id, req.familiaLogin)),
   );
 
   api.post(
@@ -182,7 +182,7 @@ export async function registerPerfilesRoutes(instance: FastifyInstance): Promise
         req.params.id,
         req.body.pin,
         config.pin,
-        req.familiaSesion,
+        req.familiaLogin,
       );
       if (r.tipo === 'correcto') return { valido: true as const };
       if (r.tipo === 'incorrecto') {

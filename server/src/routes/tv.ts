@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { Invalid, RateLimited, reintentarMasTarde } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import { cuentaPorId } from '../services/cuentas.js';
-import { issueSession } from '../services/tokens.js';
+import { issueLogin } from '../services/tokens.js';
 import { sesionSchema } from './respuestas.js';
 import {
   confirmTvCode,
@@ -76,7 +76,7 @@ export async function registerTvRoutes(instance: FastifyInstance): Promise<void>
     if (result.status !== 'ok') return { status: result.status };
     // The code is spent; an account disabled meanwhile gets no tokens.
     if ((await cuentaPorId(db, result.cuentaId))?.activa !== 1) return { status: 'expired' };
-    const session = await issueSession(db, config, result.cuentaId);
+    const session = await issueLogin(db, config, result.cuentaId);
     return { status: 'ok', ...session };
   }
 

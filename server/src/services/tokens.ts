@@ -100,7 +100,7 @@ async function newRefreshToken(tx: Tx, familiaId: string, now: number): Promise<
   return token;
 }
 
-export interface Session {
+export interface Login {
   access_token: string;
   refresh_token: string;
   token_type: 'Bearer';
@@ -108,7 +108,7 @@ export interface Session {
   usuario: UsuarioJson;
 }
 
-async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: string, refresh: string) {
+async function loginFor(db: Db, config: Config, cuentaId: number, familiaId: string, refresh: string) {
   const usuario = await usuarioJson(db, cuentaId);
   const access_token = await signAccessToken(db, config, {
     cuentaId,
@@ -116,7 +116,7 @@ async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: s
     plan: usuario.plan,
     familiaId,
   });
-  const session: Session = {
+  const session: Login = {
     access_token,
     refresh_token: refresh,
     token_type: 'Bearer',
@@ -130,7 +130,7 @@ async function sessionFor(db: Db, config: Config, cuentaId: number, familiaId: s
  * Starts a new token family for the account (a sign-in) and returns its first tokens. Beyond the
  * account's cap of live sessions the oldest are revoked.
  */
-export async function issueSession(db: Db, config: Config, cuentaId: number): Promise<Session> {
+export async function issueLogin(db: Db, config: Config, cuentaId: number): Promise<Login> {
   const now = Date.now();
   const familiaId = randomUUID();
   const refresh = await transaccionDeCuenta(db, cuentaId, async (tx) => {
@@ -154,19 +154,19 @@ export async function issueSession(db: Db, config: Config, cuentaId: number): Pr
       .where('revocada_en', 'is', null)
       .orderBy('creada_en', 'desc')
       .execute();
-    for (const { id } of others.slice(config.auth.maxSesiones - 1)) {
+    for (const { id } of others.slice(config.auth.maxLogins - 1)) {
       await revokeFamily(tx, id, 'limite_sesiones');
     }
     return newRefreshToken(tx, familiaId, now);
   });
-  return sessionFor(db, config, cuentaId, familiaId, refresh);
+  return loginFor(db, config, cuentaId, familiaId, refresh);
 }
 
 export type RotateFailure = {
   ok: false;
   motivo: 'desconocido' | 'reutilizado' | 'revocado' | 'expirado' | 'cuenta_inactiva';
 };
-export type RotateResult = { ok: true; session: Session } | RotateFailure;
+export type RotateResult = { ok: true; session: Login } | RotateFailure;
 
 /**
  * Spends a refresh token and issues the next one of its family. Presenting a token that was already
@@ -223,7 +223,7 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
   if (!outcome.ok) return outcome;
   return {
     ok: true,
-    session: await sessionFor(db, config, outcome.cuentaId, outcome.familiaId, outcome.refresh),
+    session: await loginFor(db, config, outcome.cuentaId, outcome.familiaId, outcome.refresh),
   };
 }
 
@@ -285,7 +285,7 @@ export async function revokeAccountFamilies(
  * The account of a live session: the family is neither revoked nor past its lifetime and the account
  * is active. Undefined otherwise.
  */
-export async function liveSessionAccount(
+export async function liveLoginAccount(
   db: Db,
   cuentaId: number,
   familiaId: string,

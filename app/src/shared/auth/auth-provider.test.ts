@@ -388,7 +388,7 @@ describe('clearError, logout, user-scoped holders', () => {
 });
 
 describe('session upkeep', () => {
-  it('refreshSession stores the new tokens and reloads the user; no router notification', async () => {
+  it('refreshLogin stores the new tokens and reloads the user; no router notification', async () => {
     const { c, auth, store, refreshed } = setup({ [K.accessToken]: 'a', [K.refreshToken]: 'r' });
     post('/api/auth/refresh', () => HttpResponse.json({ access_token: 'a2', refresh_token: 'r2' }));
     server.use(
@@ -399,7 +399,7 @@ describe('session upkeep', () => {
       ),
     );
     const spy = vi.spyOn(c.queryClient, 'resetQueries');
-    await auth.refreshSession();
+    await auth.refreshLogin();
     expect(await store.read(K.accessToken)).toBe('a2');
     expect(await store.read(K.refreshToken)).toBe('r2');
     expect(auth.state.usuario?.plan).toBe('basic');

@@ -314,7 +314,7 @@ export class AuthNotifier {
   }
 
   /** Silent renewal (after a purchase, so the new plan reaches tokens and user). */
-  async refreshSession(): Promise<void> {
+  async refreshLogin(): Promise<void> {
     try {
       const refreshToken = await this.c.storage.getRefreshToken();
       if (!refreshToken) return;

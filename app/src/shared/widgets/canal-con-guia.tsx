@@ -1,6 +1,6 @@
 import type { Canal } from '../../core/models/canal';
 import { canalTieneEpgProvider, useEpgAhora, useEpgCanal } from '../epg/epg-providers';
-import { FavoriteButton } from '../listas/favorite-button';
+import { FavoriteButton } from '../lists/favorite-button';
 import { ChannelCard } from './channel-card';
 import type { ProgramasState, UseProgramas } from './epg-bottom-sheet';
 

@@ -11,7 +11,7 @@ import { cambiarSuscripcion, consultarOrden, iniciarPago, PlanesKeys, texto } fr
 export function refrescarPlanes(c: Container, queryClient: QueryClient = c.queryClient): void {
   void queryClient.invalidateQueries({ queryKey: PlanesKeys.suscripcion });
   void queryClient.invalidateQueries({ queryKey: PlanesKeys.planes });
-  void c.auth.refreshSession();
+  void c.auth.refreshLogin();
 }
 
 /**

@@ -21,7 +21,7 @@ import { Enlaces } from '@/core/utils/enlaces';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { useAuth } from '@/shared/auth/auth-provider';
-import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/profiles/selected-profile';
 import './account-screen.css';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { canalesProvider, destacadosProvider } from '@/shared/catalogo/catalogo-providers';
-import { favoritosProvider } from '@/shared/listas/listas-provider';
+import { canalesProvider, destacadosProvider } from '@/shared/catalog/catalogo-providers';
+import { favoritosProvider } from '@/shared/lists/listas-provider';
 import { API, canalJson, peliculaJson, sinReintentos, testContainer } from '@/test/catalogo-fixtures';
 import { prefetchInicio } from './home-prefetch';
 

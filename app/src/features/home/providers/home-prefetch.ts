@@ -6,11 +6,11 @@ import {
   destacadosProvider,
   seriesProvider,
   topContenidosProvider,
-} from '@/shared/catalogo/catalogo-providers';
-import { gruposOrdenProvider } from '@/shared/catalogo/grupos-orden';
+} from '@/shared/catalog/catalogo-providers';
+import { gruposOrdenProvider } from '@/shared/catalog/grupos-orden';
 import { epgAhoraProvider } from '@/shared/epg/epg-providers';
-import { continuarViendoProvider, favoritosProvider } from '@/shared/listas/listas-provider';
-import { selectedProfileProvider } from '@/shared/perfil/selected-profile';
+import { continuarViendoProvider, favoritosProvider } from '@/shared/lists/listas-provider';
+import { selectedProfileProvider } from '@/shared/profiles/selected-profile';
 
 /**
  * Starts loading what the home page shows, under the keys its holders use, so that the page can

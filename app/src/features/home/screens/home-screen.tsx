@@ -34,11 +34,11 @@ import {
   usePeliculasPorGenero,
   useSeries,
   useTopContenidos,
-} from '@/shared/catalogo/catalogo-hooks';
+} from '@/shared/catalog/catalogo-hooks';
 import { canalTieneEpgProvider, useEpgAhora, useEpgCanal } from '@/shared/epg/epg-providers';
-import { FavoriteButton } from '@/shared/listas/favorite-button';
-import { useContinuarViendo, useFavoritos } from '@/shared/listas/listas-provider';
-import { useActiveProfile } from '@/shared/perfil/selected-profile';
+import { FavoriteButton } from '@/shared/lists/favorite-button';
+import { useContinuarViendo, useFavoritos } from '@/shared/lists/listas-provider';
+import { useActiveProfile } from '@/shared/profiles/selected-profile';
 import { ChannelCard } from '@/shared/widgets/channel-card';
 import { ContentRow, tvFactor } from '@/shared/widgets/content-row';
 import { HeroBanner, type MemoriaBanner } from '@/shared/widgets/hero-banner';

@@ -13,7 +13,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
-import { useFavoritos } from '@/shared/listas/listas-provider';
+import { useFavoritos } from '@/shared/lists/listas-provider';
 import { movieSection } from '@/shared/widgets/grid-sections';
 
 /** A list entry's item summary as a card's item (watchable; every other field at its default). */

@@ -12,7 +12,7 @@ import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { ApiError } from '../../../core/api/api-error';
 import { readResponse } from '../../../core/api/api-response';
 import { objectOrEmpty, textOrNull } from '../../../core/models/json';
-import { SesionReproduccion } from '../../../core/models/sesion';
+import { SesionReproduccion } from '../../../core/models/sesion-reproduccion';
 import { useContainer, type Container } from '../../../core/state/container';
 import { QueryKeys } from '../../../core/state/query-keys';
 import type { SecureStorage } from '../../../core/storage/secure-storage';

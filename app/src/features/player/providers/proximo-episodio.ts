@@ -4,8 +4,8 @@ import { ApiEndpoints } from '@/core/api/api-endpoints';
 import type { Contenido } from '@/core/models/contenido';
 import type { Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
-import { contenidoDetalleProvider } from '@/shared/catalogo/catalogo-providers';
-import { perfilKey } from '@/shared/catalogo/perfil-scope';
+import { contenidoDetalleProvider } from '@/shared/catalog/catalogo-providers';
+import { perfilKey } from '@/shared/catalog/perfil-scope';
 
 /** The episode offered when this one ends. */
 export interface EpisodioSiguiente {

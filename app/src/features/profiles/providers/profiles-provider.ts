@@ -6,7 +6,7 @@ import { readObject } from '@/core/models/json';
 import { Perfil } from '@/core/models/perfil';
 import { useContainer, type Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
-import { fetchPerfiles } from '@/shared/perfil/selected-profile';
+import { fetchPerfiles } from '@/shared/profiles/selected-profile';
 
 export { ApiError, errorText } from '@/core/api/api-error';
 export {
@@ -18,7 +18,7 @@ export {
   useProfiles,
   useSelectedProfile,
   useSelectedProfileNotifier,
-} from '@/shared/perfil/selected-profile';
+} from '@/shared/profiles/selected-profile';
 
 export interface PerfilDatos {
   nombre: string;

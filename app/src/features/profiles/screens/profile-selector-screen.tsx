@@ -18,7 +18,7 @@ import { TvFocusable } from '@/core/focus/tv-focusable';
 import { BotonTexto } from '@/core/widgets/boton-icono';
 import { AdaptiveGrid } from '@/core/widgets/adaptive-grid';
 import { errorStatus, errorText } from '@/core/api/api-error';
-import { useProfiles, useSelectedProfileNotifier } from '@/shared/perfil/selected-profile';
+import { useProfiles, useSelectedProfileNotifier } from '@/shared/profiles/selected-profile';
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';

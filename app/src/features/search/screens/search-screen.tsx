@@ -10,8 +10,8 @@ import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Centro, TextoGris } from '@/core/widgets/estado-vistas';
 import { SearchField } from '@/core/widgets/search-field';
 import { VirtualGrid, type GridSection } from '@/core/widgets/virtual-grid';
-import { filtrarCanales } from '@/shared/catalogo/buscar-canales';
-import { useBuscarPeliculas, useCanales, useContenidos } from '@/shared/catalogo/catalogo-hooks';
+import { filtrarCanales } from '@/shared/catalog/buscar-canales';
+import { useBuscarPeliculas, useCanales, useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { canalSection, movieSection } from '@/shared/widgets/grid-sections';
 import type { Navegar } from '@/core/router/routes';
 

@@ -11,7 +11,7 @@ import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { SearchField } from '@/core/widgets/search-field';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
-import { useBuscarPeliculas, useContenidos } from '@/shared/catalogo/catalogo-hooks';
+import { useBuscarPeliculas, useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { buildGenres, filtrarPorGenero, GenrePills, TODOS } from '../widgets/genre-pills';
 

@@ -9,7 +9,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Cargando, Centro, TextoGris, textoFallo } from '@/core/widgets/estado-vistas';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
-import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
+import { useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { Rutas } from '@/core/router/routes';
 import { showUpsellSheet } from '@/shared/widgets/upsell-sheet';

@@ -12,7 +12,7 @@ import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
-import { useContenidos } from '@/shared/catalogo/catalogo-hooks';
+import { useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 

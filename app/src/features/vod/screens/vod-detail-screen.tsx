@@ -27,13 +27,13 @@ import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { BotonAccion, BotonIcono } from '@/core/widgets/boton-icono';
 import { TonalButton } from '@/core/widgets/tonal-button';
 import './vod-detail-screen.css';
-import type { ContenidoDetalle } from '@/shared/catalogo/contenido-detalle';
+import type { ContenidoDetalle } from '@/shared/catalog/contenido-detalle';
 import {
   invalidarContenidoDetalle,
   useContenidoDetalle,
   useContenidos,
-} from '@/shared/catalogo/catalogo-hooks';
-import { useContinuarViendo, useFavoritos, useFavoritosNotifier } from '@/shared/listas/listas-provider';
+} from '@/shared/catalog/catalogo-hooks';
+import { useContinuarViendo, useFavoritos, useFavoritosNotifier } from '@/shared/lists/listas-provider';
 import { ContentRow } from '@/shared/widgets/content-row';
 import { MovieCard } from '@/shared/widgets/movie-card';
 import { Rutas } from '@/core/router/routes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '@/core/models/json';
-import { SesionReproduccion } from '@/core/models/sesion';
+import { SesionReproduccion } from '@/core/models/sesion-reproduccion';
 
 const texto = (extra: string) =>
   `{"token_sesion":"t","url_stream":"https://x/m.m3u8","heartbeat_cada_seg":30,"expira_en_seg":90${extra}}`;

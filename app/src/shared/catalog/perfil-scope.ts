@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 import type { Container } from '../../core/state/container';
-import { useSelectedProfile } from '@/shared/perfil/selected-profile';
+import { useSelectedProfile } from '@/shared/profiles/selected-profile';
 
 export interface PerfilScope {
   /** False while the selected profile is still being read from the store. */

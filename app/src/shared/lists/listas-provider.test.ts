@@ -5,7 +5,7 @@ import { isApiFailure } from '../../core/api/api-client';
 import { ListaCanalRef, ListaItem } from '../../core/models/lista-item';
 import type { Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
-import { selectedProfileProvider } from '@/shared/perfil/selected-profile';
+import { selectedProfileProvider } from '@/shared/profiles/selected-profile';
 import { abierto, API, listaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
 import {
   escribirContinuarViendo,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { Invalid, NotFound } from '../errors.js';
 import { errores, rechazo, sinCuerpo } from '../plugins/esquemas.js';
 import { espectador } from '../services/catalogo.js';
-import { abrirSesion, cerrarSesion, renovarSesion, type Apertura } from '../services/sesiones.js';
+import { abrirSesion, cerrarSesion, renovarSesion, type Apertura } from '../services/sesiones-reproduccion.js';
 import { idRecurso } from './consulta.js';
 import { canalSchema, contenidoSchema } from './respuestas.js';
 

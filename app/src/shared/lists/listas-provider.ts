@@ -5,7 +5,7 @@ import { readList, readObject } from '../../core/models/json';
 import { ListaItem, type ListaCanalRef } from '../../core/models/lista-item';
 import { useContainer, type Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
-import { perfilKey, soloPerfil, usePerfilScope } from '../catalogo/perfil-scope';
+import { perfilKey, soloPerfil, usePerfilScope } from '../catalog/perfil-scope';
 
 export type TipoLista = 'favoritos' | 'continuar_viendo';
 
