@@ -64,22 +64,35 @@ test.describe('start-up', () => {
       { opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' },
     ]);
     await expect(page.getByTestId('splash')).toBeAttached();
-    // Not a heading: screens are awaited by their heading while this still shows.
-    await expect(splash.locator('.w')).toHaveText('Velmi Ondel');
-    await expect(splash.getByRole('heading')).toHaveCount(0);
-    await expect(splash.getByText('TV en vivo y entretenimiento')).toBeVisible();
-    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 15, 36)');
-    const ondel = splash.getByText('Ondel', { exact: true });
-    expect(await ondel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 134, 247)');
-    const logo = splash.locator('.m');
-    expect(await logo.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 120]);
-    // The mark sits in the middle of its square.
-    const offCentre = await logo.evaluate((el: HTMLElement) => {
-      const box = el.getBoundingClientRect();
-      const mark = el.querySelectorAll('svg')[1]!.getBoundingClientRect();
-      return Math.abs(mark.left + mark.width / 2 - (box.left + box.width / 2));
+    // Read in one go: on a busy machine the splash may go between two separate reads.
+    const look = await splash.evaluate((el) => {
+      const ondel = [...el.querySelectorAll('*')].find(
+        (n) => n.textContent === 'Ondel' && n.children.length === 0,
+      );
+      const logo = el.querySelector<HTMLElement>('.m')!;
+      const box = logo.getBoundingClientRect();
+      const mark = logo.querySelectorAll('svg')[1]!.getBoundingClientRect();
+      return {
+        wordmark: el.querySelector('.w')?.textContent,
+        headings: el.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]').length,
+        tagline: el.textContent?.includes('TV en vivo y entretenimiento'),
+        background: getComputedStyle(el).backgroundColor,
+        accent: ondel ? getComputedStyle(ondel).color : null,
+        logo: [logo.offsetWidth, logo.offsetHeight],
+        // The mark sits in the middle of its square.
+        centred: Math.abs(mark.left + mark.width / 2 - (box.left + box.width / 2)) <= 1,
+      };
     });
-    expect(offCentre).toBeLessThanOrEqual(1);
+    // Not a heading: screens are awaited by their heading while this still shows.
+    expect(look).toEqual({
+      wordmark: 'Velmi Ondel',
+      headings: 0,
+      tagline: true,
+      background: 'rgb(7, 15, 36)',
+      accent: 'rgb(79, 134, 247)',
+      logo: [120, 120],
+      centred: true,
+    });
     await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
     await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
     await expect(splash).toHaveCount(0);
