@@ -9,7 +9,7 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /**
- * The web site's "/tv" page without "https://". A plain-http site (the local reference backend) keeps
+ * The web site's `Rutas.tvActivar` page without "https://". A plain-http site (the local reference backend) keeps
  * its scheme, so that the QR code does not point at an https address nobody answers.
  */
 function defaultPairingUrl(): string {

@@ -60,7 +60,7 @@ function buildMenuItem(p: { icon: ReactNode; label: string; onTap: () => void; c
   );
 }
 
-/** "/account": the active profile, the account, and the menu of account functions. */
+/** `Rutas.account`: the active profile, the account, and the menu of account functions. */
 export function AccountScreen() {
   const auth = useAuth();
   const usuario = useStore(auth.store, (s) => s.usuario);

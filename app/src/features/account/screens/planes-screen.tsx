@@ -48,7 +48,7 @@ const uiDe = (dialogs: DialogStack): PlanesUi => ({
 
 const PLANES_EN_TELEFONO = `${Settings.webSite}${Rutas.cuentaPlanes}`;
 
-/** "/account/planes" and "/planes": the subscription, the plans and their actions. */
+/** `Rutas.cuentaPlanes` and `Rutas.planes`: the subscription, the plans and their actions. */
 export function PlanesScreen() {
   const c = useContainer();
   const queryClient = useQueryClient();

@@ -28,7 +28,7 @@ export function entradasDeContenido(lista: readonly ListaItem[]): ListaContenido
   return out;
 }
 
-/** "/account/mi-lista": the profile's favourite items as posters. */
+/** `Rutas.miLista`: the profile's favourite items as posters. */
 export function MiListaScreen() {
   const favoritos = useFavoritos();
   const queryClient = useQueryClient();

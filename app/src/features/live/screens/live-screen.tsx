@@ -42,7 +42,7 @@ function BarraEnVivo() {
   );
 }
 
-/** "/live": every channel as a grid, narrowed by category and words. */
+/** `Rutas.live`: every channel as a grid, narrowed by category and words. */
 export function LiveScreen() {
   const canales = useCanales();
   const porCategoria = useCanalesPorCategoria();

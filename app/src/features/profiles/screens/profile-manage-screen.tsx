@@ -106,7 +106,7 @@ interface Aviso {
   error?: boolean;
 }
 
-/** "/profiles/manage": create, edit and delete the account's profiles. */
+/** `Rutas.profilesManage`: create, edit and delete the account's profiles. */
 export function ProfileManageScreen() {
   const queryClient = useQueryClient();
   const navigate = useNavigate();

@@ -41,7 +41,7 @@ function Centered({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The list could not load; a sign-in that is no longer valid goes back to "/login". */
+/** The list could not load; a sign-in that is no longer valid goes back to `Rutas.login`. */
 function ErrorView({ error }: { error: unknown }) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
@@ -164,7 +164,7 @@ function AddProfileTile({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** "/profiles": who is watching. */
+/** `Rutas.profiles`: who is watching. */
 export function ProfileSelectorScreen() {
   const c = useContainer();
   const navigate = useNavigate();

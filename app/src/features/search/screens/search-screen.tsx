@@ -83,7 +83,7 @@ function buildResults(canales: readonly Canal[], contenidos: readonly Contenido[
   return <Grid sections={sections} />;
 }
 
-/** "/search": channels filtered here and movies searched by the backend, from one field. */
+/** `Rutas.search`: channels filtered here and movies searched by the backend, from one field. */
 export function SearchScreen() {
   const navegar = useNavigate();
   const [texto, setTexto] = useEstadoRecordado('search.texto', '');

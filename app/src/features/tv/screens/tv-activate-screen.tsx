@@ -32,7 +32,7 @@ export function limpiarCodigo(text: string): string {
     .replace(/[^A-Z0-9]/g, '');
 }
 
-/** "/tv": the route's "code" prefills the field. */
+/** `Rutas.tvActivar`: the route's "code" prefills the field. */
 export function TvActivateRoute() {
   const { code } = useSearch({ from: Rutas.tvActivar });
   const router = useRouter();

@@ -18,7 +18,7 @@ import { buildGenres, filtrarPorGenero, GenrePills, TODOS } from '../widgets/gen
 /** Quiet time after typing before the backend is asked. */
 export const DEBOUNCE_MS = 350;
 
-/** "/movies": the movie catalogue with its search and genre pills. */
+/** `Rutas.movies`: the movie catalogue with its search and genre pills. */
 export function MoviesScreen() {
   const contenidos = useContenidos();
   const queryClient = useQueryClient();

@@ -16,7 +16,7 @@ import { useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 
-/** "/vod": the whole movie catalogue, locked items included, in catalogue order. */
+/** `Rutas.vod`: the whole movie catalogue, locked items included, in catalogue order. */
 export function VodBrowseScreen() {
   const contenidos = useContenidos();
   const queryClient = useQueryClient();
