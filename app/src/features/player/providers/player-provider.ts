@@ -10,7 +10,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import { ApiError } from '../../../core/api/api-error';
-import { readResponse } from '../../../core/api/api-response';
+import { readOkOr, readResponse } from '../../../core/api/api-response';
 import { objectOrEmpty, textOrNull } from '../../../core/models/json';
 import { SesionReproduccion } from '../../../core/models/sesion-reproduccion';
 import { useContainer, type Container } from '../../../core/state/container';
@@ -471,4 +471,37 @@ export function usePlayerProvider(): PlayerNotifier {
 
 export function usePlayerState(notifier: PlayerNotifier): PlayerState {
   return useStore(notifier.store);
+}
+
+/** The movie offered instead of a channel that cannot be played; both null when there is none. */
+export interface Alternativa {
+  url: string | null;
+  titulo: string | null;
+}
+
+const SIN_ALTERNATIVA: Alternativa = { url: null, titulo: null };
+
+function alternativaDeJson(json: unknown): Alternativa {
+  const pelicula = objectOrEmpty(objectOrEmpty(json).pelicula);
+  const texto = (v: unknown) => (typeof v === 'string' ? v : null);
+  return { url: texto(pelicula.url_hls_master), titulo: texto(pelicula.titulo) };
+}
+
+/** The requests of the player screen besides the playback session. */
+export interface PlayerScreenRequests {
+  /** The alternative movie; none when it is refused or cannot be asked for. */
+  pedirAlternativa(): Promise<Alternativa>;
+}
+
+export function playerScreenRequests(c: Pick<Container, 'api'>): PlayerScreenRequests {
+  return {
+    pedirAlternativa: async () => {
+      try {
+        const res = await c.api.get(ApiEndpoints.contenidosFallbackPelicula);
+        return readOkOr(res, alternativaDeJson, SIN_ALTERNATIVA);
+      } catch {
+        return SIN_ALTERNATIVA;
+      }
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Canal } from '../../../core/models/canal';
 import { SecureStorageKeys } from '../../../core/storage/secure-storage';
-import { PlayerNotifier } from '../providers/player-provider';
+import { PlayerNotifier, playerScreenRequests } from '../providers/player-provider';
 import { FakeVideoEngine, scriptedBackend, sesionJson } from '../test-kit';
 import {
   esRechazoDeArranque,
@@ -19,7 +19,13 @@ function setup(inputs: Partial<PlayerScreenInputs> = {}, sesion: Record<string, 
   const showChannel = vi.fn();
   const st = new PlayerScreenState(
     { mode: 'vod', slug: 'peli', id: 'c1', startSeconds: 0, ...inputs },
-    { notifier, api: b.api, createEngine: (url) => new FakeVideoEngine(url), leave, showChannel },
+    {
+      notifier,
+      requests: playerScreenRequests(b),
+      createEngine: (url) => new FakeVideoEngine(url),
+      leave,
+      showChannel,
+    },
   );
   return { b, notifier, st, leave, showChannel };
 }

@@ -1,8 +1,6 @@
-import type { HttpClient } from '@/core/api/http-client';
-import { ApiEndpoints } from '../../../core/api/api-endpoints';
 import type { Canal } from '../../../core/models/canal';
 import { debugLog } from '../../../core/utils/debug-log';
-import type { PlaybackMode, PlayerNotifier } from '../providers/player-provider';
+import type { PlaybackMode, PlayerNotifier, PlayerScreenRequests } from '../providers/player-provider';
 import type { VideoEngine, VideoEngineFactory } from '../widgets/video-engine';
 import {
   altOf,
@@ -81,7 +79,7 @@ export interface PlayerPlatform {
 
 export interface PlayerScreenDeps {
   notifier: PlayerNotifier;
-  api: HttpClient;
+  requests: PlayerScreenRequests;
   createEngine: VideoEngineFactory;
   /** Leaves the player page. */
   leave: () => void;
@@ -467,9 +465,9 @@ export class PlayerScreenState {
       case 'markCompleted':
         return void n.marcarCompletado();
       case 'fetchFallback':
-        return this._pedirAlternativa().then(
-          ({ url, titulo }) => this._dispatch({ type: 'fallbackAnswered', url, title: titulo }).done,
-        );
+        return this.deps.requests
+          .pedirAlternativa()
+          .then(({ url, titulo }) => this._dispatch({ type: 'fallbackAnswered', url, title: titulo }).done);
       case 'startTimer': {
         this._clearTimer(effect.name);
         const fire = () => {
@@ -585,27 +583,5 @@ export class PlayerScreenState {
       if (!now || !this._mounted) return;
       if (Math.abs(now.value.position - target) < 3) return;
     }
-  }
-
-  /** The alternative movie offered for a channel that cannot be played. */
-  private async _pedirAlternativa(): Promise<{ url: string | null; titulo: string | null }> {
-    let url: string | null = null;
-    let titulo: string | null = null;
-    try {
-      const res = await this.deps.api.get(ApiEndpoints.contenidosFallbackPelicula);
-      const body = res.data as unknown;
-      const pelicula =
-        body && typeof body === 'object' && !Array.isArray(body)
-          ? (body as Record<string, unknown>).pelicula
-          : null;
-      if (pelicula && typeof pelicula === 'object' && !Array.isArray(pelicula)) {
-        const p = pelicula as Record<string, unknown>;
-        url = typeof p.url_hls_master === 'string' ? p.url_hls_master : null;
-        titulo = typeof p.titulo === 'string' ? p.titulo : null;
-      }
-    } catch {
-      url = null;
-    }
-    return { url, titulo };
   }
 }

@@ -21,7 +21,12 @@ import { usePerfilScope } from '../../../shared/catalog/perfil-scope';
 import { FavoriteButton } from '../../../shared/lists/favorite-button';
 import { useWindowSize } from '../../../core/utils/use-window-size';
 import { guardarPistas, leerPistas } from '../providers/pistas-preferidas';
-import { usePlayerProvider, usePlayerState, type PlaybackMode } from '../providers/player-provider';
+import {
+  playerScreenRequests,
+  usePlayerProvider,
+  usePlayerState,
+  type PlaybackMode,
+} from '../providers/player-provider';
 import { proximoEpisodioProvider } from '../providers/proximo-episodio';
 import { MediaChromeLayer, type ControlLayerComponent } from '../widgets/control-layer';
 import { HlsVideoEngine } from '../widgets/hls-video-engine';
@@ -89,7 +94,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
         { mode, slug, id, startSeconds },
         {
           notifier,
-          api: c.api,
+          requests: playerScreenRequests(c),
           createEngine: env.createEngine,
           platform: env.platform(),
           leave: () => {
