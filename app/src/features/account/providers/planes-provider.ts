@@ -6,6 +6,7 @@ import { objectOrEmpty, readObject } from '../../../core/models/json';
 import { CambioSuscripcion, OrdenPago, PreferenciaPago } from '../../../core/models/orden';
 import { PlanesOferta, texto } from '../../../core/models/plan';
 import { Suscripcion } from '../../../core/models/suscripcion';
+import type { Container } from '../../../core/state/container';
 import { fechaPeru } from '../../../core/utils/peru-time';
 
 export { num, texto } from '../../../core/models/plan';
@@ -36,11 +37,11 @@ export const PlanesKeys = {
 };
 
 /** The plans on sale and the payment routes; loaded afresh on every visit. */
-export const planesDataProvider = (api: HttpClient) =>
+export const planesDataProvider = (c: Pick<Container, 'api'>) =>
   queryOptions({
     queryKey: PlanesKeys.planes,
     queryFn: async (): Promise<PlanesOferta> =>
-      readResponse(await api.get(ApiEndpoints.pagosPlanes), {
+      readResponse(await c.api.get(ApiEndpoints.pagosPlanes), {
         ok: 200,
         fromJson: PlanesOferta.fromJson,
         otherwise: (_refusal, res) => {
@@ -52,11 +53,11 @@ export const planesDataProvider = (api: HttpClient) =>
   });
 
 /** The account's subscription, or null (none, refused or any other status). */
-export const miSuscripcionProvider = (api: HttpClient) =>
+export const miSuscripcionProvider = (c: Pick<Container, 'api'>) =>
   queryOptions({
     queryKey: PlanesKeys.suscripcion,
     queryFn: async (): Promise<Suscripcion | null> =>
-      readResponse(await api.get(ApiEndpoints.pagosMiSuscripcion), {
+      readResponse(await c.api.get(ApiEndpoints.pagosMiSuscripcion), {
         ok: 200,
         fromJson: Suscripcion.deRespuesta,
         otherwise: () => null,

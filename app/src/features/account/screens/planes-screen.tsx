@@ -54,8 +54,8 @@ export function PlanesScreen() {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const router = useRouter();
-  const planes = useQuery(planesDataProvider(c.api));
-  const suscripcionQ = useQuery(miSuscripcionProvider(c.api));
+  const planes = useQuery(planesDataProvider(c));
+  const suscripcionQ = useQuery(miSuscripcionProvider(c));
   const [ctl] = useState(() => new PlanesController(c, uiDe(c.dialogs), () => refrescarPlanes(c, queryClient)));
   useEffect(() => {
     ctl.attach();

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { readResponse } from '@/core/api/api-response';
-import type { HttpClient, HttpResponse } from '@/core/api/http-client';
+import type { HttpResponse } from '@/core/api/http-client';
 import { isJsonObject, readObject, type JsonObject } from '@/core/models/json';
 import { Usuario } from '@/core/models/usuario';
 import type { Container } from '@/core/state/container';
@@ -50,8 +50,8 @@ const cuerpo = (res: HttpResponse): JsonObject | null =>
  * Confirms on a signed-in device the code a television shows: the account's e-mail ("" when the
  * answer names none), or null when the code is refused. A failed request throws.
  */
-export async function activarTv(api: HttpClient, userCode: string): Promise<string | null> {
-  const res = await api.post(ApiEndpoints.tvActivate, { user_code: userCode });
+export async function activarTv(c: Pick<Container, 'api'>, userCode: string): Promise<string | null> {
+  const res = await c.api.post(ApiEndpoints.tvActivate, { user_code: userCode });
   return readResponse(res, {
     ok: 200,
     fromJson: (json) => {
@@ -188,4 +188,9 @@ export class TvLoginController {
       void this._solicitarCodigo();
     }
   }
+}
+
+/** The pairing controller of a television screen, bound to the container's client and auth. */
+export function tvLoginController(c: Container): TvLoginController {
+  return new TvLoginController({ api: c.api, auth: c.auth });
 }

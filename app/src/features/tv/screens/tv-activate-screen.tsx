@@ -49,7 +49,7 @@ export function TvActivateRoute() {
 
 /** Confirms on a signed-in phone the code that a television shows. */
 export function TvActivateScreen({ code, onBack }: { code: string | null; onBack?: () => void }) {
-  const { api } = useContainer();
+  const c = useContainer();
   const [text, setText] = useState(() => (code ?? '').toUpperCase());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -86,7 +86,7 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
     setBusy(true);
     setError(null);
     try {
-      const activado = await activarTv(api, userCode);
+      const activado = await activarTv(c, userCode);
       if (activado !== null) {
         if (mounted.current) setEmail(activado);
       } else if (mounted.current) {

@@ -8,7 +8,7 @@ import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 import { QrCode } from '@/core/widgets/qr-code';
 import { TvFocusable } from '@/core/focus/tv-focusable';
-import { qrText, TvLoginController } from '@/features/tv/providers/tv-login-controller';
+import { qrText, TvLoginController, tvLoginController } from '@/features/tv/providers/tv-login-controller';
 
 /** Sizes are drawn for 1920×1080 seen from a sofa and scaled with the screen. */
 function useScale(): number {
@@ -20,9 +20,7 @@ function useScale(): number {
 /** Sign-in of a television: a code to confirm from a signed-in phone or computer. */
 export function TvLoginScreen() {
   const container = useContainer();
-  const [controller] = useState(
-    () => new TvLoginController({ api: container.api, auth: container.auth }),
-  );
+  const [controller] = useState(() => tvLoginController(container));
 
   useEffect(() => {
     controller.start();
