@@ -36,4 +36,15 @@ export default tseslint.config(
     plugins: { colours },
     rules: { 'colours/colour-literals': 'error' },
   },
+  {
+    // Promises are awaited, handled, or marked `void` on purpose. Type-aware, so only for the sources.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

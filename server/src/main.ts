@@ -29,7 +29,9 @@ const shutdown = async () => {
   await database.close();
   process.exit(0);
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+// Not awaited: the listener cannot wait, and a close that fails still ends the process, as an
+// unhandled rejection.
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
 
 await app.listen({ port: config.port, host: config.host });

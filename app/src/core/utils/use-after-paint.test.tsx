@@ -17,7 +17,11 @@ function Seccion({ againWhenShown, visible }: { againWhenShown: boolean; visible
 }
 
 const painted = () => screen.getByTestId('p').textContent;
-const frames = () => act(() => vi.advanceTimersByTime(100));
+// A void callback: `act` runs it synchronously and returns nothing to await.
+const frames = () =>
+  act(() => {
+    vi.advanceTimersByTime(100);
+  });
 
 describe('useAfterPaint', () => {
   beforeEach(() =>

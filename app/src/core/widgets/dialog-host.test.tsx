@@ -16,20 +16,17 @@ const container = () => createContainer({ store: new MemoryKeyValueStore(), base
 function Page() {
   const { dialogs } = useContainer();
   const [answer, setAnswer] = useState('none');
+  async function preguntar() {
+    const ok = await confirmar(dialogs, {
+      titulo: '¿Eliminar?',
+      texto: 'No se puede deshacer.',
+      accion: 'Eliminar',
+    });
+    setAnswer(String(ok));
+  }
   return (
     <>
-      <button
-        onClick={async () => {
-          const ok = await confirmar(dialogs, {
-            titulo: '¿Eliminar?',
-            texto: 'No se puede deshacer.',
-            accion: 'Eliminar',
-          });
-          setAnswer(String(ok));
-        }}
-      >
-        Abrir
-      </button>
+      <button onClick={() => void preguntar()}>Abrir</button>
       <output>{answer}</output>
     </>
   );

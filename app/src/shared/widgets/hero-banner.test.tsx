@@ -60,7 +60,11 @@ function renderBanner(list = items(3), permitirPreviews = true) {
 }
 
 const pagina = () => Number(screen.getByTestId('hero-banner').dataset.pagina);
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+// The braces keep the callback void, so `act` runs it synchronously and returns nothing to await.
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 // A busy machine needs more than the default five seconds for a minute of banner time.
 describe('HeroBanner', { timeout: 20_000 }, () => {
