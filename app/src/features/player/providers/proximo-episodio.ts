@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
-import { apiFailure } from '@/core/api/api-failure';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { readOk } from '@/core/api/api-response';
 import type { Contenido } from '@/core/models/contenido';
+import { objectOrEmpty } from '@/core/models/json';
 import type { Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { contenidoDetalleProvider } from '@/shared/catalog/catalogo-providers';
@@ -21,6 +22,12 @@ export function episodioTras(episodios: readonly Contenido[], contenidoId: strin
   return next && next.puedeVer ? { id: next.id, slug: next.slug, titulo: next.titulo } : null;
 }
 
+/** The series an item's detail names ("padre_id"), or null for an item outside a series. */
+function serieDeJson(json: unknown): string | null {
+  const serie = objectOrEmpty(objectOrEmpty(json).contenido).padre_id;
+  return typeof serie === 'string' && serie !== '' ? serie : null;
+}
+
 /**
  * The next episode of an item, from the detail exchanges: the item's own detail names its series
  * ("padre_id"), and the series' detail lists the episodes in play order. None for an item that is
@@ -38,10 +45,8 @@ export function proximoEpisodioProvider(
     retry: 1,
     queryFn: async ({ signal }): Promise<EpisodioSiguiente | null> => {
       const res = await c.api.get(ApiEndpoints.contenido(clave), { signal });
-      if (res.status !== 200) throw apiFailure(res, `GET contenidos/${clave} ${res.status}`);
-      const contenido = (res.data as { contenido?: { padre_id?: unknown } } | null)?.contenido;
-      const serie = contenido?.padre_id;
-      if (typeof serie !== 'string' || serie === '') return null;
+      const serie = readOk(res, serieDeJson, (r) => `GET contenidos/${clave} ${r.status}`);
+      if (serie === null) return null;
       const detalle = await c.queryClient.fetchQuery(contenidoDetalleProvider(c, perfilId, serie));
       return episodioTras(detalle.episodios ?? [], contenidoId);
     },
