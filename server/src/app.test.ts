@@ -4,7 +4,7 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
+import { buildApp } from './test/harness.js';
 import { loadConfig } from './config.js';
 import { loadMigrations, loadPgMigrations, openDatabase, type SqliteOpenResult } from './db/database.js';
 import { seedIfEmpty, seedSteps } from './seed/index.js';
@@ -69,8 +69,8 @@ describe('settings', () => {
       [{ TRUST_PROXY: '127.0.0.1' }, '203.0.113.9'],
     ] as const) {
       const app = await buildApp({ config: loadConfig({ ...env, LOG_LEVEL: 'silent' }), db });
-      app.get('/api/ip', async (req) => ({ ip: req.ip }));
-      const res = await app.inject({ url: '/api/ip', headers: { 'x-forwarded-for': '203.0.113.9' } });
+      app.get('/ip-de-prueba', async (req) => ({ ip: req.ip }));
+      const res = await app.inject({ url: '/ip-de-prueba', headers: { 'x-forwarded-for': '203.0.113.9' } });
       expect(res.json().ip).toBe(ip);
       await app.close();
     }

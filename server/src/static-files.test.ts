@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
+import { buildApp } from './test/harness.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { IMMUTABLE, pickEncoding } from './static-files.js';

@@ -158,7 +158,10 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
         tags,
         params: z.object({ clave: z.string() }),
         querystring: conPerfil,
-        response: { 200: contenidoSchema, ...errores(400, 404) },
+        response: {
+          200: z.object({ contenido: contenidoSchema, episodios: z.array(contenidoSchema).optional() }),
+          ...errores(400, 404),
+        },
       },
     },
     async (req, reply) =>

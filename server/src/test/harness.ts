@@ -5,14 +5,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../app.js';
+import { buildApp as construirApp, type BuildOptions } from '../app.js';
+import type { AppContext } from '../context.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, openPostgres, type Db, type Dialecto, type OpenResult } from '../db/database.js';
 import { seedIfEmpty } from '../seed/index.js';
+import { comprobadorDelContrato } from './contrato.js';
 
 // Route tests reach the app and the database through this module only, so that routes/ itself never
 // imports them.
-export { buildApp, loggerOptions } from '../app.js';
+export { loggerOptions } from '../app.js';
 export { loadMigrations, migrate, openDatabase } from '../db/database.js';
 export { seedIfEmpty } from '../seed/index.js';
 
@@ -29,6 +31,26 @@ export async function consultar(db: Db, texto: string, ...params: unknown[]): Pr
   const q = enPostgres ? texto.replace(/\?/g, () => `$${++n}`) : texto;
   const r = await db.executeQuery<Fila>(CompiledQuery.raw(q, params));
   return r.rows;
+}
+
+let contrato: ReturnType<typeof comprobadorDelContrato> | undefined;
+
+/**
+ * The app, with every answer a test receives through inject() checked against the committed
+ * contract/openapi.json: a status the operation does not list, or a body off its schema, fails the test.
+ */
+export async function buildApp(ctx: AppContext, opts?: BuildOptions): Promise<FastifyInstance> {
+  const app = await construirApp(ctx, opts);
+  const comprobar = (contrato ??= comprobadorDelContrato());
+  const inject = app.inject.bind(app) as (o?: unknown, cb?: unknown) => unknown;
+  app.inject = ((o?: unknown, cb?: unknown) => {
+    if (o === undefined || cb !== undefined) return inject(o, cb);
+    return (inject(o) as Promise<Parameters<typeof comprobar>[0]>).then((res) => {
+      comprobar(res);
+      return res;
+    });
+  }) as FastifyInstance['inject'];
+  return app;
 }
 
 let admin: pg.Pool | null = null;
