@@ -37,6 +37,22 @@ export async function registerDevRoutes(instance: FastifyInstance): Promise<void
     return;
   }
 
+  // The API's document, live from the route schemas, and a page to browse it (its files included).
+  if (dev.hasDecorator('swagger')) {
+    await dev.register(async (docs) => {
+      docs.addHook('onRequest', async (req) => {
+        if (!fromThisMachine(req))
+          throw soloLocal('La documentación de la API solo responde en este equipo.');
+      });
+      docs.get('/api/openapi.json', { schema: { hide: true } }, async (_req, reply) =>
+        reply.header('cache-control', 'no-store').send(docs.swagger()),
+      );
+      const { default: swaggerUi } = await import('@fastify/swagger-ui');
+      // The page names its files from the root, so it is told the prefix it is served under.
+      await docs.register(swaggerUi, { routePrefix: '/api', indexPrefix: docs.prefix });
+    });
+  }
+
   dev.get(
     '/mailbox',
     {
