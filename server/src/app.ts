@@ -16,7 +16,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import { z } from 'zod';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { Busy, DomainError, errorBody, reintentarMasTarde, type Motivo } from './errors.js';
+import { Busy, DomainError, errorBody, NotFound, reintentarMasTarde, type Motivo } from './errors.js';
 import { autenticacion } from './plugins/autenticacion.js';
 import { esquemas, rechazoDeValidacion } from './plugins/esquemas.js';
 import { registerAppRoutes } from './routes/app.js';
@@ -117,6 +117,7 @@ const STATUS: Record<Motivo, number> = {
   demasiados_intentos: 429,
   proveedor_no_disponible: 502,
   ocupado: 503,
+  no_disponible: 503,
 };
 
 /** The refusal an error stands for, when it is one the API answers in its own words. */
@@ -256,7 +257,7 @@ export async function buildApp(
   const readIndex = () => readFileSync(indexFile, 'utf8');
 
   app.get('/tv-preview', async (_req, reply) => {
-    if (!hasClient) return reply.status(404).send(errorBody('Cliente no compilado.', 'NO_ENCONTRADO'));
+    if (!hasClient) throw new NotFound('NO_ENCONTRADO', 'Cliente no compilado.');
     const html = readIndex().replace('<head>', `<head><script>${TV_HOST_SCRIPT}</script>`);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
@@ -267,7 +268,7 @@ export async function buildApp(
     const looksLikeFile =
       /\.[a-z0-9]+$/i.test(pathOnly) || pathOnly.startsWith('/media/') || pathOnly.includes('%');
     if (isApi || !hasClient || looksLikeFile || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.status(404).send(errorBody('Recurso no encontrado.', 'NO_ENCONTRADO'));
+      throw new NotFound('NO_ENCONTRADO', 'Recurso no encontrado.');
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readIndex());
   });

@@ -56,6 +56,10 @@ export class ProviderUnavailable extends DomainError {
 export class Busy extends DomainError {
   readonly motivo = 'ocupado';
 }
+/** Something that exists but cannot be served now (a channel off the air). */
+export class Unavailable extends DomainError {
+  readonly motivo = 'no_disponible';
+}
 
 const CLASES = {
   invalido: Invalid,
@@ -68,6 +72,7 @@ const CLASES = {
   demasiados_intentos: RateLimited,
   proveedor_no_disponible: ProviderUnavailable,
   ocupado: Busy,
+  no_disponible: Unavailable,
 } as const;
 
 export type Motivo = keyof typeof CLASES;

@@ -4,6 +4,13 @@ import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fast
 import { z } from 'zod';
 import { refusalOf, type DomainError, type Motivo } from '../errors.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The "Cache-Control" a route's answers carry (all of them, or by status), for the document. */
+    cacheControl?: string | Partial<Record<number, string>>;
+  }
+}
+
 /** Shapes that appear once in the OpenAPI document, as components named by their id. */
 export const componentes = z.registry<{ id: string }>();
 
@@ -109,6 +116,51 @@ function serializerCompiler(app: FastifyInstance, estricto: boolean) {
     };
 }
 
+type JsonSchema = Record<string, unknown>;
+type Transform = ReturnType<typeof createJsonSchemaTransform>;
+
+/**
+ * The route's schemas as JSON Schema, with the headers the handlers and the error handler deal in:
+ * the client's "X-App-Canal" on every API request, "Retry-After" on 423, 429 and 503 answers, and the
+ * "Cache-Control" a route declares in its config. Paths are written without a trailing slash, as the
+ * client calls them.
+ */
+function transformarRuta(base: Transform): Transform {
+  return ((input: Parameters<Transform>[0]) => {
+    const out = base(input) as { schema: JsonSchema | undefined; url: string };
+    const schema = out.schema;
+    const url = out.url.length > 1 ? out.url.replace(/\/$/, '') : out.url;
+    if (!schema || schema.hide) return { schema, url };
+    const headers = (schema.headers as JsonSchema | undefined) ?? { type: 'object', properties: {} };
+    if (url.startsWith('/api/'))
+      schema.headers = {
+        ...headers,
+        properties: {
+          ...(headers.properties as JsonSchema | undefined),
+          'X-App-Canal': {
+            type: 'string',
+            enum: ['directo'],
+            description: 'Canal del cliente; la renovación de tokens no lo envía.',
+          },
+        },
+      };
+    const cache = input.route.config?.cacheControl ?? {};
+    for (const [status, respuesta] of Object.entries((schema.response as Record<string, JsonSchema>) ?? {})) {
+      const cabeceras: JsonSchema = {};
+      if (status === '423' || status === '429' || status === '503') {
+        cabeceras['Retry-After'] = {
+          type: 'string',
+          description: 'Segundos hasta que un nuevo intento puede salir bien.',
+        };
+      }
+      const valor = typeof cache === 'string' ? cache : cache[Number(status)];
+      if (valor) cabeceras['Cache-Control'] = { type: 'string', const: valor };
+      if (Object.keys(cabeceras).length) respuesta.headers = cabeceras;
+    }
+    return { schema, url };
+  }) as Transform;
+}
+
 /**
  * Zod schemas check requests and answers; with `documentar` they also describe the API as an
  * OpenAPI 3.1 document (`app.swagger()`).
@@ -127,7 +179,7 @@ export const esquemas = fp(
           securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
         },
       },
-      transform: createJsonSchemaTransform({ schemaRegistry: componentes }),
+      transform: transformarRuta(createJsonSchemaTransform({ schemaRegistry: componentes })),
       transformObject: createJsonSchemaTransformObject({ schemaRegistry: componentes }),
       // Routes without tags (static files, the client page) are no part of the API.
       hideUntagged: true,

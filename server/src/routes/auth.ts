@@ -158,6 +158,9 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
   api.addHook('onRequest', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });
+  api.addHook('onRoute', (route) => {
+    route.config = { ...route.config, cacheControl: 'no-store' };
+  });
   api.addHook('onClose', async () => enviosTerminados(api.ctx));
 
   const tags = ['auth'];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorBody } from '../errors.js';
+import { NotFound, Unavailable } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import { datosImagen } from '../services/catalogo.js';
 import { imagenPrograma } from '../services/epg-generator.js';
@@ -20,7 +20,7 @@ export async function registerMediosRoutes(instance: FastifyInstance): Promise<v
   const tags = ['medios'];
   const { db, config } = app.ctx;
   const now = app.ctx.clock ?? Date.now;
-  const noEncontrado = errorBody('Recurso no encontrado.', 'NO_ENCONTRADO');
+  const noEncontrado = () => new NotFound('NO_ENCONTRADO', 'Recurso no encontrado.');
 
   app.get(
     '/media/imagenes/:tipo/:archivo',
@@ -31,14 +31,14 @@ export async function registerMediosRoutes(instance: FastifyInstance): Promise<v
         params: z.object({ tipo: z.string(), archivo: z.string() }),
         response: { 200: z.string().meta({ description: 'Imagen SVG' }), ...errores(404) },
       },
+      config: { cacheControl: { 200: CACHE_IMAGEN } },
     },
     async (req, reply) => {
       const { tipo, archivo } = req.params;
       const clave = /^([a-z0-9-]{1,200})\.svg$/.exec(archivo)?.[1];
-      if (!clave || !(TIPOS_IMAGEN as readonly string[]).includes(tipo))
-        return reply.status(404).send(noEncontrado);
+      if (!clave || !(TIPOS_IMAGEN as readonly string[]).includes(tipo)) throw noEncontrado();
       const svg = await dibujar(tipo as TipoImagen, clave);
-      if (svg === undefined) return reply.status(404).send(noEncontrado);
+      if (svg === undefined) throw noEncontrado();
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', CACHE_IMAGEN)
@@ -69,18 +69,17 @@ export async function registerMediosRoutes(instance: FastifyInstance): Promise<v
         params: z.object({ canal: z.string() }),
         response: { 200: z.string().meta({ description: 'Lista HLS' }), ...errores(404, 503) },
       },
+      config: { cacheControl: { 200: 'no-cache', 503: 'no-store' } },
     },
     async (req, reply) => {
       const { canal } = req.params;
       const senal = /^[a-z0-9-]{1,200}$/.test(canal)
         ? await playlistCanal(db, config.mediaDir, canal, now())
         : ({ estado: 'sin_canal' } as const);
-      if (senal.estado === 'sin_canal') return reply.status(404).send(noEncontrado);
+      if (senal.estado === 'sin_canal') throw noEncontrado();
       if (senal.estado === 'fuera_del_aire') {
-        return reply
-          .status(503)
-          .header('cache-control', 'no-store')
-          .send(errorBody('El canal está fuera del aire.', 'FUERA_DEL_AIRE'));
+        reply.header('cache-control', 'no-store');
+        throw new Unavailable('FUERA_DEL_AIRE', 'El canal está fuera del aire.');
       }
       return reply
         .type('application/vnd.apple.mpegurl')

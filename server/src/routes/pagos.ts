@@ -101,7 +101,7 @@ export async function registerPagosRoutes(
     auth.get(
       '/planes',
       {
-        config: conSesion,
+        config: { ...conSesion, cacheControl: { 200: 'no-store' } },
         schema: {
           operationId: 'listarPlanes',
           tags,
@@ -131,7 +131,7 @@ export async function registerPagosRoutes(
     auth.get(
       '/mi-suscripcion',
       {
-        config: conSesion,
+        config: { ...conSesion, cacheControl: { 200: 'no-store' } },
         schema: {
           operationId: 'miSuscripcion',
           tags,
@@ -176,7 +176,7 @@ export async function registerPagosRoutes(
     auth.get(
       '/orden/:id',
       {
-        config: conSesion,
+        config: { ...conSesion, cacheControl: { 200: 'no-store', 404: 'no-store' } },
         schema: {
           operationId: 'verOrden',
           tags,

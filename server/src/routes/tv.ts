@@ -40,7 +40,10 @@ export async function registerTvRoutes(instance: FastifyInstance): Promise<void>
   api.post(
     '/code',
     {
-      config: { rateLimit: { max: CODES_PER_MINUTE, timeWindow: '1 minute' } },
+      config: {
+        rateLimit: { max: CODES_PER_MINUTE, timeWindow: '1 minute' },
+        cacheControl: { 200: 'no-store' },
+      },
       schema: {
         operationId: 'pedirCodigoDeTv',
         tags,
@@ -84,7 +87,7 @@ export async function registerTvRoutes(instance: FastifyInstance): Promise<void>
   api.get(
     '/poll',
     {
-      config: limitAuth,
+      config: { ...limitAuth, cacheControl: { 200: 'no-store' } },
       schema: {
         operationId: 'consultarCodigoDeTv',
         tags,
@@ -98,7 +101,7 @@ export async function registerTvRoutes(instance: FastifyInstance): Promise<void>
   api.post(
     '/poll',
     {
-      config: limitAuth,
+      config: { ...limitAuth, cacheControl: { 200: 'no-store' } },
       schema: { operationId: 'canjearCodigoDeTv', tags, body: deviceCodeSchema, response: pollResponse },
     },
     async (req, reply) => poll(req.body.device_code, reply),

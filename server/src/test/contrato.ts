@@ -46,7 +46,10 @@ interface Respuesta {
 }
 
 interface Operacion {
-  responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
+  responses: Record<
+    string,
+    { content?: Record<string, { schema: unknown }>; headers?: Record<string, unknown> }
+  >;
 }
 
 interface Documento {
@@ -109,7 +112,17 @@ export function comprobadorDelContrato(): (res: Respuesta) => void {
     const { plantilla, metodo: m } = encontrada.store as { plantilla: string; metodo: string };
     const respuesta = doc.paths[plantilla]![m]!.responses[String(res.statusCode)];
     if (!respuesta) {
-      throw new Error(`${que}: el contrato no tiene la respuesta ${res.statusCode} de ${m.toUpperCase()} ${plantilla}`);
+      throw new Error(
+        `${que}: el contrato no tiene la respuesta ${res.statusCode} de ${m.toUpperCase()} ${plantilla}`,
+      );
+    }
+    const declaradas = Object.keys(respuesta.headers ?? {}).map((h) => h.toLowerCase());
+    for (const cabecera of ['cache-control', 'retry-after']) {
+      if (res.headers[cabecera] !== undefined && !declaradas.includes(cabecera)) {
+        throw new Error(
+          `${que}: el contrato no declara la cabecera ${cabecera} de ${m.toUpperCase()} ${plantilla}`,
+        );
+      }
     }
     if (!esJson || !respuesta.content?.['application/json']) return;
     const ref = `contrato#/${puntero('paths', plantilla, m, 'responses', String(res.statusCode), 'content', 'application/json', 'schema')}`;
