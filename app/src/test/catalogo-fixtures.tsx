@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { createContainer } from '@/app/container';
 import { ContainerContext, type Container } from '@/core/state/container';
+import { AppColors } from '@/core/theme/app-colors';
 import { MemoryKeyValueStore } from '../core/storage/secure-storage';
 
 export const API = 'http://api.test';
@@ -42,10 +43,26 @@ export const peliculaJson = (id: string | number, extra: Record<string, unknown>
   ...extra,
 });
 
+/** One page of the catalogue listing, as GET /api/contenidos answers it. */
+export const paginaJson = (items: unknown[], limit = 50, offset = 0) => ({ items, limit, offset });
+
 export const canalJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   slug: `canal-${id}`,
   nombre: `Canal ${id}`,
+  nombre_corto: null,
+  categoria: 'nacional',
+  descripcion: null,
+  numero_canal: 1,
+  posicion_orden: 1,
+  logo_url: `https://img.test/${id}.png`,
+  banner_url: null,
+  color_primario: AppColors.background,
+  nivel_acceso: 'basico',
+  en_vivo: true,
+  puede_ver: true,
+  pais_origen: null,
+  idioma: null,
   ...extra,
 });
 
@@ -53,6 +70,13 @@ export const listaJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   perfil_id: '7',
   tipo: 'favoritos',
+  canal_id: null,
+  contenido_id: null,
+  progreso_seg: 0,
+  duracion_seg: null,
+  completado: false,
+  canal: null,
+  contenido: null,
   agregado_en: '2026-01-01T00:00:00Z',
   actualizado_en: '2026-01-01T00:00:00Z',
   ...extra,

@@ -1,10 +1,10 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, isHttpError, requestUrl } from '@/core/api/http-client';
 
 const ORIGIN = 'http://api.test';
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -40,10 +40,13 @@ describe('fetch transport', () => {
   it('sends the method upper-cased and the content type with or without a body', async () => {
     const seen: [string, string | null, string][] = [];
     server.use(
-      http.all(`${ORIGIN}/api/x`, async ({ request }) => {
-        seen.push([request.method, request.headers.get('content-type'), await request.text()]);
-        return new HttpResponse(null, { status: 204 });
-      }),
+      offContract(
+        'the transport alone, on a made-up path',
+        http.all(`${ORIGIN}/api/x`, async ({ request }) => {
+          seen.push([request.method, request.headers.get('content-type'), await request.text()]);
+          return new HttpResponse(null, { status: 204 });
+        }),
+      ),
     );
     const c = client();
     await c.patch('/api/x', { a: 1 });
@@ -81,7 +84,12 @@ describe('fetch transport', () => {
   });
 
   it('fails a status outside 2xx by default, with the response attached', async () => {
-    server.use(http.get(`${ORIGIN}/api/x`, () => HttpResponse.text('no', { status: 404 })));
+    server.use(
+      offContract(
+        'the transport alone, on a made-up path',
+        http.get(`${ORIGIN}/api/x`, () => HttpResponse.text('no', { status: 404 })),
+      ),
+    );
     const err = await client()
       .get('/api/x')
       .catch((e: unknown) => e);

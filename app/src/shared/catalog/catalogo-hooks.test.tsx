@@ -1,17 +1,19 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QueryKeys } from '../../core/state/query-keys';
-import { abierto, API, peliculaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
+import { abierto, API, paginaJson, peliculaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
 import { useContenidos, usePeliculasPorGenero, useTopContenidos } from './catalogo-hooks';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const sinOrden = http.get(`${API}/api/contenidos/grupos/orden`, () => HttpResponse.json({}));
+const sinOrden = http.get(`${API}/api/contenidos/grupos/orden`, () =>
+  HttpResponse.json({ canal_categoria: {}, pelicula_genero: {} }),
+);
 
 describe('useTopContenidos', () => {
   it('falls back on the ten most-viewed movies: empty while the catalogue loads, then filled', async () => {
@@ -24,9 +26,9 @@ describe('useTopContenidos', () => {
       }),
       http.get(`${API}/api/contenidos`, async () => {
         await catalogo.promise;
-        return HttpResponse.json({
-          items: Array.from({ length: 12 }, (_, i) => peliculaJson(i, { vistas_total: (i * 7) % 12 })),
-        });
+        return HttpResponse.json(
+          paginaJson(Array.from({ length: 12 }, (_, i) => peliculaJson(i, { vistas_total: (i * 7) % 12 }))),
+        );
       }),
     );
     const c = testContainer();
@@ -49,7 +51,7 @@ describe('useTopContenidos', () => {
       http.get(`${API}/api/contenidos/top/vistos`, () =>
         HttpResponse.json({ items: ++tops === 1 ? [] : [peliculaJson('t1')] }),
       ),
-      http.get(`${API}/api/contenidos`, () => HttpResponse.json({ items: [peliculaJson('p1')] })),
+      http.get(`${API}/api/contenidos`, () => HttpResponse.json(paginaJson([peliculaJson('p1')]))),
     );
     const { result } = renderHook(() => useTopContenidos(), { wrapper: wrapper(testContainer()) });
     await waitFor(() => expect(result.current.data?.map((x) => x.id)).toEqual(['t1']));
@@ -64,7 +66,7 @@ describe('useTopContenidos', () => {
       ),
       http.get(`${API}/api/contenidos`, () => {
         catalogo += 1;
-        return HttpResponse.json({ items: [] });
+        return HttpResponse.json(paginaJson([]));
       }),
     );
     const { result } = renderHook(() => useTopContenidos(), { wrapper: wrapper(testContainer()) });
@@ -82,7 +84,7 @@ describe('profile-scoped holders', () => {
       http.get(`${API}/api/contenidos`, async ({ request }) => {
         const perfil = new URL(request.url).searchParams.get('perfil_id') ?? '';
         await respuesta.get(perfil)?.promise;
-        return HttpResponse.json({ items: [peliculaJson(`${perfil}-1`, { generos: [perfil] })] });
+        return HttpResponse.json(paginaJson([peliculaJson(`${perfil}-1`, { generos: [perfil] })]));
       }),
     );
     const c = testContainer('7');

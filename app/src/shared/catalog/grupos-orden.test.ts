@@ -99,7 +99,7 @@ describe('canalesPorCategoriaProvider', () => {
   it('groups by the exact category, keeps the response order inside a group, and a channel without one lands in ""', () => {
     const canales = [
       Canal.fromJson(canalJson('1', { categoria: 'Noticias' })),
-      Canal.fromJson(canalJson('2')),
+      Canal.fromJson(canalJson('2', { categoria: undefined })),
       Canal.fromJson(canalJson('3', { categoria: 'Deportes' })),
       Canal.fromJson(canalJson('4', { categoria: 'Noticias' })),
     ];

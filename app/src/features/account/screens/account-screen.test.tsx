@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Usuario } from '@/core/models/usuario';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 import { badgePlan } from './account-screen';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -28,7 +28,22 @@ describe('AccountScreen', () => {
   it('a stored profile id no longer in the list shows the placeholder and "—"; the menu in order', async () => {
     server.use(
       http.get(`${TEST_ORIGIN}/api/perfiles`, () =>
-        HttpResponse.json({ perfiles: [{ id: '1', nombre: 'Ana', tiene_pin: false }] }),
+        HttpResponse.json({
+          perfiles: [
+            {
+              id: '1',
+              nombre: 'Ana',
+              color_perfil: '#4F86F7',
+              es_infantil: false,
+              es_principal: true,
+              clasificacion_max: '+18',
+              tiene_pin: false,
+              avatar_url: null,
+              creado_en: '2026-01-01T00:00:00Z',
+            },
+          ],
+          max_perfiles: 5,
+        }),
       ),
     );
     const { container } = renderApp('/account', {
@@ -75,6 +90,8 @@ describe('AccountScreen', () => {
     expect(document.activeElement).toBe(document.body);
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await waitFor(() => expect(router.state.location.pathname).toBe('/account'));
-    await waitFor(() => expect((document.activeElement as HTMLElement | null)?.dataset.foco).toBe('Mi Lista'));
+    await waitFor(() =>
+      expect((document.activeElement as HTMLElement | null)?.dataset.foco).toBe('Mi Lista'),
+    );
   });
 });

@@ -1,12 +1,19 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { canalesProvider, destacadosProvider } from '@/shared/catalog/catalogo-providers';
 import { favoritosProvider } from '@/shared/lists/listas-provider';
-import { API, canalJson, peliculaJson, sinReintentos, testContainer } from '@/test/catalogo-fixtures';
+import {
+  API,
+  canalJson,
+  paginaJson,
+  peliculaJson,
+  sinReintentos,
+  testContainer,
+} from '@/test/catalogo-fixtures';
 import { prefetchInicio } from './home-prefetch';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -16,15 +23,27 @@ function backend(canales = 200) {
   const pedidos: string[] = [];
   const log = (r: Request) => pedidos.push(new URL(r.url).pathname + new URL(r.url).search);
   server.use(
-    http.get(`${API}/api/canales`, ({ request }) => {
-      log(request);
-      return canales === 200
-        ? HttpResponse.json({ canales: [canalJson('1')] })
-        : HttpResponse.json({ error: 'x' }, { status: canales });
-    }),
-    http.get(`${API}/api/contenidos/grupos/orden`, ({ request }) => (log(request), HttpResponse.json({}))),
-    http.get(`${API}/api/contenidos/top/vistos`, ({ request }) => (log(request), HttpResponse.json({ items: [] }))),
-    http.get(`${API}/api/contenidos`, ({ request }) => (log(request), HttpResponse.json({ items: [peliculaJson(1)] }))),
+    offContract(
+      'the channels may fail with any status',
+      http.get(`${API}/api/canales`, ({ request }) => {
+        log(request);
+        return canales === 200
+          ? HttpResponse.json({ canales: [canalJson('1')] })
+          : HttpResponse.json({ error: 'x' }, { status: canales });
+      }),
+    ),
+    http.get(
+      `${API}/api/contenidos/grupos/orden`,
+      ({ request }) => (log(request), HttpResponse.json({ canal_categoria: {}, pelicula_genero: {} })),
+    ),
+    http.get(
+      `${API}/api/contenidos/top/vistos`,
+      ({ request }) => (log(request), HttpResponse.json({ items: [] })),
+    ),
+    http.get(
+      `${API}/api/contenidos`,
+      ({ request }) => (log(request), HttpResponse.json(paginaJson([peliculaJson(1)]))),
+    ),
     http.get(`${API}/api/epg/ahora`, ({ request }) => (log(request), HttpResponse.json({ items: [] }))),
     http.get(`${API}/api/listas`, ({ request }) => (log(request), HttpResponse.json({ items: [] }))),
   );

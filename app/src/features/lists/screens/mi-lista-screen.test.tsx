@@ -1,18 +1,32 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listaJson } from '@/test/catalogo-fixtures';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '7' };
-const canalRef = { id: 'k1', slug: 'k1', nombre: 'Canal Uno' };
-const contenidoRef = (id: string) => ({ id, slug: `p-${id}`, titulo: `Película ${id}`, tipo: 'pelicula' });
+const canalRef = {
+  id: 'k1',
+  slug: 'k1',
+  nombre: 'Canal Uno',
+  logo_url: 'https://img.test/k1.png',
+  categoria: 'Noticias',
+  nivel_acceso: 'free',
+  en_vivo: true,
+};
+const contenidoRef = (id: string) => ({
+  id,
+  slug: `p-${id}`,
+  titulo: `Película ${id}`,
+  poster_url: null,
+  tipo: 'pelicula',
+});
 
 function favoritos(items: unknown[]) {
   server.use(http.get(`${TEST_ORIGIN}/api/listas`, () => HttpResponse.json({ items })));

@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QueryKeys } from '@/core/state/query-keys';
 import { abierto, canalJson } from '@/test/catalogo-fixtures';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -18,7 +18,7 @@ function backend(canales: unknown[]) {
   server.use(
     http.get(api('/canales'), () => HttpResponse.json({ canales })),
     http.get(api('/contenidos/grupos/orden'), () =>
-      HttpResponse.json({ canal_categoria: { Noticias: 1, Cine: 2 } }),
+      HttpResponse.json({ canal_categoria: { Noticias: 1, Cine: 2 }, pelicula_genero: {} }),
     ),
     http.get(api('/epg/ahora'), () => HttpResponse.json({ items: [] })),
     http.get(api('/listas'), () => HttpResponse.json({ items: [] })),
@@ -71,11 +71,14 @@ describe('LiveScreen', () => {
     const segunda = abierto();
     backend(CANALES);
     server.use(
-      http.get(api('/canales'), async () => {
-        if (!ok) return HttpResponse.json({ error: 'x' }, { status: 503 });
-        await segunda.promise;
-        return HttpResponse.json({ canales: CANALES });
-      }),
+      offContract(
+        'a failing backend: a proxy may answer 503',
+        http.get(api('/canales'), async () => {
+          if (!ok) return HttpResponse.json({ error: 'x' }, { status: 503 });
+          await segunda.promise;
+          return HttpResponse.json({ canales: CANALES });
+        }),
+      ),
     );
     const { container } = renderApp('/live', signedIn);
     container.queryClient.setQueryDefaults(QueryKeys.canales, { retry: false });

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { abierto, canalJson, peliculaJson } from '@/test/catalogo-fixtures';
+import { abierto, canalJson, paginaJson, peliculaJson } from '@/test/catalogo-fixtures';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -19,7 +19,7 @@ function backend(canales: unknown[], buscar: (q: string) => Promise<unknown[]>) 
     http.get(`${TEST_ORIGIN}/api/listas`, () => HttpResponse.json({ items: [] })),
     http.get(`${TEST_ORIGIN}/api/contenidos`, async ({ request }) => {
       const q = new URL(request.url).searchParams.get('q');
-      return HttpResponse.json({ items: q === null ? [] : await buscar(q) });
+      return HttpResponse.json(paginaJson(q === null ? [] : await buscar(q)));
     }),
   );
 }

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react';
 import { http } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
-const server = setupServer();
+const server = setupContractServer();
 let meCalls = 0;
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterAll(() => server.close());

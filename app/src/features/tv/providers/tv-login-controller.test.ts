@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '@/core/api/api-client';
 import { Usuario } from '@/core/models/usuario';
@@ -11,7 +11,17 @@ import {
   type TvLoginDeps,
 } from '@/features/tv/providers/tv-login-controller';
 
-const USUARIO = { id: '7', email: 'demo@velmi.pe', plan: 'premium', max_dispositivos: 3 };
+const USUARIO = {
+  id: '7',
+  email: 'demo@velmi.pe',
+  plan: 'premium',
+  max_dispositivos: 3,
+  debe_cambiar_password: false,
+  email_verificado: true,
+  telefono: null,
+  nombre: null,
+};
+const TOKENS = { token_type: 'Bearer', expires_in: 900 };
 
 type Reply = { status: number; data: unknown } | Error;
 
@@ -171,7 +181,7 @@ describe('TvLoginController', () => {
 
 describe('TvLoginController over HTTP', () => {
   const API = 'http://api.test';
-  const server = setupServer();
+  const server = setupContractServer();
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => {
     server.resetHandlers();
@@ -190,11 +200,14 @@ describe('TvLoginController over HTTP', () => {
 
   it('takes a code answered 201 and signs in when a poll answers "ok"', async () => {
     server.use(
-      http.post(`${API}/api/tv/code`, () =>
-        HttpResponse.json({ device_code: 'dev-1', user_code: 'K7P9X2', interval: 2 }, { status: 201 }),
+      offContract(
+        'a code answered 201 is read as well',
+        http.post(`${API}/api/tv/code`, () =>
+          HttpResponse.json({ device_code: 'dev-1', user_code: 'K7P9X2', interval: 2 }, { status: 201 }),
+        ),
       ),
       http.get(`${API}/api/tv/poll`, () =>
-        HttpResponse.json({ status: 'ok', access_token: 'a', refresh_token: 'r', usuario: USUARIO }),
+        HttpResponse.json({ status: 'ok', access_token: 'a', refresh_token: 'r', ...TOKENS, usuario: USUARIO }),
       ),
     );
     const { c, auth } = setup();
@@ -213,14 +226,23 @@ describe('TvLoginController over HTTP', () => {
     server.use(
       http.post(`${API}/api/tv/code`, () => {
         codes += 1;
-        return HttpResponse.json({ device_code: `dev-${codes}`, user_code: `ABC12${codes}` });
+        return HttpResponse.json({
+          device_code: `dev-${codes}`,
+          user_code: `ABC12${codes}`,
+          verification_url: 'https://velmi.pe/tv',
+          interval: 5,
+          expires_in: 600,
+        });
       }),
-      http.get(`${API}/api/tv/poll`, ({ request }) => {
-        polls += 1;
-        return new URL(request.url).searchParams.get('device_code') === 'dev-1'
-          ? HttpResponse.json({ status: 'expired', error: 'Código expirado' }, { status: 410 })
-          : HttpResponse.json({ status: 'pending' }, { status: 202 });
-      }),
+      offContract(
+        'statuses read from any answer below 500',
+        http.get(`${API}/api/tv/poll`, ({ request }) => {
+          polls += 1;
+          return new URL(request.url).searchParams.get('device_code') === 'dev-1'
+            ? HttpResponse.json({ status: 'expired', error: 'Código expirado' }, { status: 410 })
+            : HttpResponse.json({ status: 'pending' }, { status: 202 });
+        }),
+      ),
     );
     const { c } = setup();
     await c._solicitarCodigo();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerContext, type Container } from '@/core/state/container';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
@@ -84,7 +84,7 @@ describe('TvActivateScreen', () => {
 });
 
 describe('"/tv" route', () => {
-  const server = setupServer(http.get(`${TEST_ORIGIN}/*`, () => HttpResponse.json({}, { status: 404 })));
+  const server = setupContractServer(http.get(`${TEST_ORIGIN}/*`, () => HttpResponse.json({}, { status: 404 })));
   beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
   afterAll(() => server.close());
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Contenido } from '@/core/models/contenido';
-import { peliculaJson } from '@/test/catalogo-fixtures';
+import { paginaJson, peliculaJson } from '@/test/catalogo-fixtures';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 import { buildGenres, filtrarPorGenero } from '../widgets/genre-pills';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -25,9 +25,9 @@ function backend() {
   server.use(
     http.get(`${TEST_ORIGIN}/api/contenidos`, ({ request }) => {
       const q = new URL(request.url).searchParams.get('q');
-      if (q === null) return HttpResponse.json({ items: CATALOGO });
+      if (q === null) return HttpResponse.json(paginaJson(CATALOGO));
       busquedas.push(q);
-      return HttpResponse.json({ items: q === 'cancion' ? [CATALOGO[0], CATALOGO[1]] : [] });
+      return HttpResponse.json(paginaJson(q === 'cancion' ? [CATALOGO[0], CATALOGO[1]] : []));
     }),
   );
   return busquedas;
