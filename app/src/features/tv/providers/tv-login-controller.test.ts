@@ -207,7 +207,13 @@ describe('TvLoginController over HTTP', () => {
         ),
       ),
       http.get(`${API}/api/tv/poll`, () =>
-        HttpResponse.json({ status: 'ok', access_token: 'a', refresh_token: 'r', ...TOKENS, usuario: USUARIO }),
+        HttpResponse.json({
+          status: 'ok',
+          access_token: 'a',
+          refresh_token: 'r',
+          ...TOKENS,
+          usuario: USUARIO,
+        }),
       ),
     );
     const { c, auth } = setup();
@@ -220,15 +226,15 @@ describe('TvLoginController over HTTP', () => {
     c.dispose();
   });
 
-  it('"expired" answered with a 4xx stops the poll and shows a new code', async () => {
-    let codes = 0;
-    let polls = 0;
+  /** Codes dev-1, dev-2…; the poll answers `primera` for dev-1 and "pending" for any other code. */
+  function backend(primera: () => Response) {
+    const cuenta = { codes: 0, polls: 0 };
     server.use(
       http.post(`${API}/api/tv/code`, () => {
-        codes += 1;
+        cuenta.codes += 1;
         return HttpResponse.json({
-          device_code: `dev-${codes}`,
-          user_code: `ABC12${codes}`,
+          device_code: `dev-${cuenta.codes}`,
+          user_code: `ABC12${cuenta.codes}`,
           verification_url: 'https://velmi.pe/tv',
           interval: 5,
           expires_in: 600,
@@ -237,22 +243,47 @@ describe('TvLoginController over HTTP', () => {
       offContract(
         'statuses read from any answer below 500',
         http.get(`${API}/api/tv/poll`, ({ request }) => {
-          polls += 1;
+          cuenta.polls += 1;
           return new URL(request.url).searchParams.get('device_code') === 'dev-1'
-            ? HttpResponse.json({ status: 'expired', error: 'Código expirado' }, { status: 410 })
+            ? primera()
             : HttpResponse.json({ status: 'pending' }, { status: 202 });
         }),
       ),
+    );
+    return cuenta;
+  }
+
+  it.each([410, 400])('"expired" answered with %i stops the poll and shows a new code', async (status) => {
+    const cuenta = backend(() =>
+      HttpResponse.json({ status: 'expired', error: 'Código expirado' }, { status }),
     );
     const { c } = setup();
     await c._solicitarCodigo();
     await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(() => expect(c.state.userCode).toBe('ABC122'));
-    expect(polls).toBe(1);
+    expect(cuenta.polls).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
-    await vi.waitFor(() => expect(polls).toBe(2));
-    expect(codes).toBe(2);
+    await vi.waitFor(() => expect(cuenta.polls).toBe(2));
+    expect(cuenta.codes).toBe(2);
     expect(c.state).toMatchObject({ userCode: 'ABC122', error: false });
+    c.dispose();
+  });
+
+  it('"slow_down" answered with 429 keeps the code and the poll going', async () => {
+    const cuenta = backend(() =>
+      HttpResponse.json(
+        { status: 'slow_down', interval: 10, error: 'Demasiadas consultas' },
+        { status: 429 },
+      ),
+    );
+    const { c } = setup();
+    await c._solicitarCodigo();
+    for (const polls of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(5000);
+      await vi.waitFor(() => expect(cuenta.polls).toBe(polls));
+    }
+    expect(cuenta.codes).toBe(1);
+    expect(c.state).toMatchObject({ userCode: 'ABC121', error: false });
     c.dispose();
   });
 });
