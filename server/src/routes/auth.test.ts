@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SignJWT } from 'jose';
 import { loadConfig } from '../config.js';
 import { mailerFor, setMailer } from '../services/mailer.js';
+import { storedSecret } from '../services/tokens.js';
 import {
   buildApp,
   consultar,
@@ -133,6 +135,22 @@ describe('sign-in and tokens', () => {
 
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 16 * MIN });
     expect((await c.me(access_token)).statusCode).toBe(401);
+  });
+
+  it('refuses a well-signed access token that never expires', async () => {
+    const { access_token, usuario } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const fam = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString()).fam;
+    const key = await storedSecret(s.db, 'jwt_hs256_key');
+    const forever = await new SignJWT({ email: usuario.email, plan: usuario.plan, fam })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(usuario.id)
+      .setIssuer('velmi-ondel')
+      .setAudience('velmi-api')
+      .setIssuedAt()
+      .sign(key);
+    const res = await c.me(forever);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().codigo).toBe('TOKEN_INVALIDO');
   });
 
   it('stops the access token of a disabled account at once', async () => {

@@ -72,6 +72,7 @@ export async function verifyAccessToken(
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
+      requiredClaims: ['exp'],
     });
     const cuentaId = Number(payload.sub);
     if (
