@@ -111,10 +111,15 @@ export async function registerDevRoutes(instance: FastifyInstance): Promise<void
         tags,
         params: deUnaOrden,
         body: z.object({ estado: z.enum(['pagada', 'rechazada']) }),
-        response: { 200: z.object({ ok: z.literal(true), resultado: z.string() }), ...errores(400, 404) },
+        response: {
+          200: z.object({ ok: z.literal(true), resultado: z.string() }),
+          ...errores(400, 403, 404),
+        },
       },
     },
     async (req) => {
+      // Settling grants a paid plan: only someone at this machine may do it.
+      if (!fromThisMachine(req)) throw soloLocal('Esta ayuda de desarrollo solo responde en este equipo.');
       const { id } = req.params;
       const { estado } = req.body;
       const now = (dev.ctx.clock ?? Date.now)();

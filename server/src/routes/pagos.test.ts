@@ -202,6 +202,20 @@ describe('plans and subscriptions with simulated payments', () => {
     expect(await c.orden(t, efectivo.orden_id)).toMatchObject({ estado: 'pendiente', efectivo: true });
     expect((await c.checkout(efectivo.orden_id)).body).toContain('Código de pago');
     ahora += 2 * 3_600_000; // past the checkout's hour, inside the cash window
+    for (const desde of [
+      { remoteAddress: '192.168.1.20' },
+      { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } },
+    ]) {
+      const ajeno = await s.app.inject({
+        method: 'POST',
+        url: `/dev/pagos/orden/${efectivo.orden_id}/liquidar`,
+        payload: { estado: 'pagada' },
+        ...desde,
+      });
+      expect(ajeno.statusCode).toBe(403);
+      expect(ajeno.json().codigo).toBe('SOLO_LOCAL');
+    }
+    expect((await c.orden(t, efectivo.orden_id)).estado).toBe('pendiente');
     const liquidar = await s.app.inject({
       method: 'POST',
       url: `/dev/pagos/orden/${efectivo.orden_id}/liquidar`,
