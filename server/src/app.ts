@@ -54,15 +54,22 @@ export const REDACT = [
   'body.token',
 ];
 
+/** Path segments that are bearer secrets themselves (a playback session's token). */
+const SECRET_SEGMENT = /^(\/api\/sesiones\/)[^/]+/;
+
+/** The path of a request as logged: no query (it can carry codes) and no secret segment. */
+function loggedPath(url: string): string {
+  return (url.split('?')[0] ?? '').replace(SECRET_SEGMENT, '$1[oculto]');
+}
+
 export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
     redact: { paths: REDACT, censor: '[oculto]' },
     serializers: {
-      // Query strings can carry codes; only the path is logged.
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        url: loggedPath(req.url),
         ip: req.ip,
       }),
     },

@@ -776,6 +776,28 @@ describe('logging', () => {
     }
   });
 
+  it('hides playback-session tokens in the paths it logs', async () => {
+    const lines: string[] = [];
+    const config = loadConfig({ LOG_LEVEL: 'info' });
+    const database = openDatabase(':memory:');
+    const logger = { ...(loggerOptions(config) as object), stream: { write: (l: string) => lines.push(l) } };
+    const app = await buildApp({ config, db: database.db }, { logger });
+    const token = 'Zm9vYmFyLXNlY3JldG8tZGUtc2VzaW9u';
+    try {
+      await app.inject({ method: 'POST', url: `/api/sesiones/${token}/ping` });
+      await app.inject({ method: 'DELETE', url: `/api/sesiones/${token}` });
+      const urls = lines
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.reqId !== undefined)
+        .map((l) => l.req.url);
+      expect(urls).toEqual(['/api/sesiones/[oculto]/ping', '/api/sesiones/[oculto]']);
+      expect(lines.join('')).not.toContain(token);
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+
   it.each([
     ['production', '0', 'info'],
     ['development', '1', 'trace'],
