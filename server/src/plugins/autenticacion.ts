@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { Unauthenticated } from '../errors.js';
 import { espectador, type Espectador } from '../services/catalogo.js';
@@ -57,6 +57,10 @@ async function resolverEspectador(req: FastifyRequest): Promise<void> {
   req.espectador = await espectador(req.server.ctx.db, req.cuenta.id, perfil);
 }
 
+async function noGuardar(_req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('cache-control', 'no-store');
+}
+
 function lista<T>(v: T | T[] | undefined): T[] {
   return v === undefined ? [] : Array.isArray(v) ? v : [v];
 }
@@ -76,6 +80,9 @@ export const autenticacion = fp(
       const porEspectador = route.config?.espectador === true;
       if (!route.config?.autenticado && !porEspectador) return;
       route.preValidation = [autenticar, ...lista(route.preValidation)];
+      // What a session is answered is its own: no cache keeps it, refusals included.
+      route.onSend = [noGuardar, ...lista(route.onSend)];
+      route.config = { ...route.config, cacheControl: 'no-store' };
       if (porEspectador) route.preHandler = [resolverEspectador, ...lista(route.preHandler)];
       if (route.schema) {
         route.schema = {

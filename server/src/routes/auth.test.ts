@@ -90,6 +90,36 @@ describe('sign-in and tokens', () => {
     }
   });
 
+  it('marks the answers for a signed-in account as not to be stored', async () => {
+    const { access_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const headers = { authorization: `Bearer ${access_token}` };
+    const perfiles = await s.app.inject({ url: '/api/perfiles', headers });
+    const perfil = perfiles.json().perfiles[0].id as string;
+    const answers = [
+      await c.me(access_token),
+      perfiles,
+      await s.app.inject({ url: `/api/listas?perfil_id=${perfil}&tipo=favoritos`, headers }),
+      await s.app.inject({ url: `/api/contenidos?perfil_id=${perfil}`, headers }),
+      await s.app.inject({ url: '/api/pagos/mi-suscripcion', headers }),
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/sesiones',
+        headers,
+        payload: {
+          tipo: 'live',
+          canal_id: '1',
+          dispositivo_id: 'd-1',
+          dispositivo_nombre: 'Tele',
+          dispositivo_tipo: 'tv',
+        },
+      }),
+    ];
+    for (const res of answers) {
+      expect(res.statusCode, res.body.slice(0, 200)).toBeLessThan(500);
+      expect(res.headers['cache-control'], res.raw.req.url).toBe('no-store');
+    }
+  });
+
   it('stores refresh tokens only as hashes', async () => {
     const { refresh_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
     const dump = JSON.stringify(await s.query('SELECT * FROM refresh_tokens'));
@@ -712,7 +742,9 @@ describe('limits, modes and seeding', () => {
     };
     const first = await start();
     try {
-      expect(await consultar(first.db, "SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'")).toHaveLength(1);
+      expect(await consultar(first.db, "SELECT 1 FROM ajustes WHERE clave = 'jwt_hs256_key'")).toHaveLength(
+        1,
+      );
       const { access_token } = (await client(first).login('demo@velmi.pe', 'Velmi2026!')).json();
       await first.close();
       const second = await start();
