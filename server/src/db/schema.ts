@@ -13,6 +13,7 @@ export interface Database {
   codigos_cuenta: CodigosCuentaTable;
   codigos_fallos: CodigosFallosTable;
   padron_abonados: PadronAbonadosTable;
+  abonados_validados: AbonadosValidadosTable;
   perfiles: PerfilesTable;
   pin_permisos: PinPermisosTable;
   tv_codigos: TvCodigosTable;
@@ -104,6 +105,12 @@ export interface CodigosFallosTable {
 export interface PadronAbonadosTable {
   numero: string;
   titular: string;
+}
+
+/** The one account a subscriber number validated. */
+export interface AbonadosValidadosTable {
+  numero: string;
+  cuenta_id: number;
 }
 
 export interface PerfilesTable {

@@ -227,7 +227,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       if (await cuentaPorEmail(db, email)) throw duplicado();
 
       const numeroAbonado = body.numero_abonado;
-      const enPadron = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
+      const enRegistro = numeroAbonado !== null && (await abonadoEnPadron(db, numeroAbonado));
       const verificar = config.auth.requireEmailVerification;
       const passwordHash = await hashPassword(password, params);
       const cuentaId = await crearCuenta(db, {
@@ -236,10 +236,12 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
         nombre: body.nombre,
         telefono: body.telefono,
         numeroAbonado,
-        abonadoEnPadron: enPadron,
+        abonadoEnPadron: enRegistro,
         emailVerificado: !verificar,
       });
       if (cuentaId === undefined) throw duplicado();
+      // Another account may already hold the number.
+      const enPadron = enRegistro && (await cuentaPorId(db, cuentaId))?.abonado_en_padron === 1;
 
       if (verificar) {
         const cuenta = (await cuentaPorId(db, cuentaId)) as CuentaRow;

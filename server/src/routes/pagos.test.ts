@@ -92,6 +92,24 @@ describe('plans and subscriptions with simulated payments', () => {
     const abonado = await c.cuenta({ numero_abonado: '100200300' });
     const suyos = (await c.ok(abonado, 'GET', '/pagos/planes')).planes as Array<Record<string, unknown>>;
     expect(suyos.find((p) => p.codigo === 'abonado_app')).toMatchObject({ elegible: true, motivo: null });
+    // The number validates the first account that gives it, not a second one.
+    const segunda = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/registro',
+      payload: {
+        email: `abonado-2-${Date.now()}@velmi.pe`,
+        password: 'clave-segura',
+        numero_abonado: ' 100200300 ',
+      },
+    });
+    expect(segunda.json().abonado_en_padron).toBe(false);
+    const ajenos = (await c.ok(segunda.json().access_token, 'GET', '/pagos/planes')).planes as Array<
+      Record<string, unknown>
+    >;
+    expect(ajenos.find((p) => p.codigo === 'abonado_app')).toMatchObject({
+      elegible: false,
+      motivo: 'ABONADO_NO_VALIDADO',
+    });
     const res = await c.call(await c.cuenta(), 'POST', '/pagos/mercadopago/preferencia', {
       plan: 'abonado_app',
     });

@@ -81,7 +81,7 @@ export async function insertarCuenta(tx: Tx, c: NuevaCuenta): Promise<number> {
       nombre: c.nombre ?? null,
       telefono: c.telefono ?? null,
       numero_abonado: c.numeroAbonado ?? null,
-      abonado_en_padron: c.abonadoEnPadron ? 1 : 0,
+      abonado_en_padron: 0,
       plan: c.plan ?? 'free',
       max_dispositivos: c.maxDispositivos ?? 1,
       password_hash: c.passwordHash,
@@ -96,7 +96,23 @@ export async function insertarCuenta(tx: Tx, c: NuevaCuenta): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   await crearPerfilPrincipal(tx, id, c.nombre);
+  if (c.abonadoEnPadron && c.numeroAbonado) await reclamarAbonado(tx, id, c.numeroAbonado);
   return id;
+}
+
+/**
+ * A subscriber number validates one account: the first to claim it. One statement, so that accounts
+ * registering together with the same number cannot both take it.
+ */
+async function reclamarAbonado(tx: Tx, cuentaId: number, numero: string): Promise<void> {
+  const tomado = await tx
+    .insertInto('abonados_validados')
+    .values({ numero: numero.trim(), cuenta_id: cuentaId })
+    .onConflict((oc) => oc.column('numero').doNothing())
+    .returning('cuenta_id')
+    .executeTakeFirst();
+  if (tomado)
+    await tx.updateTable('cuentas').set({ abonado_en_padron: 1 }).where('id', '=', cuentaId).execute();
 }
 
 export async function abonadoEnPadron(db: Db, numero: string): Promise<boolean> {
