@@ -228,15 +228,21 @@ describe('sign-in and tokens', () => {
     const first = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
     const [a, b] = await Promise.all([c.refresh(first.refresh_token), c.refresh(first.refresh_token)]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
-    expect(a.json().refresh_token).not.toBe(b.json().refresh_token);
+    // Both get the one successor: the family does not fork.
+    expect(a.json().refresh_token).toBe(b.json().refresh_token);
     for (const pair of [a.json(), b.json()]) expect((await c.me(pair.access_token)).statusCode).toBe(200);
-    // Each tab goes on renewing its own token.
     const a2 = await c.refresh(a.json().refresh_token);
     expect(a2.statusCode).toBe(200);
-    expect((await c.refresh(b.json().refresh_token)).statusCode).toBe(200);
+    const again = await c.refresh(b.json().refresh_token);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().refresh_token).toBe(a2.json().refresh_token);
     expect(JSON.stringify(await s.query('SELECT * FROM refresh_tokens'))).not.toContain(
       a2.json().refresh_token,
     );
+    // Once its successor was spent, a token is a leak even inside the grace period.
+    expect((await c.refresh(a2.json().refresh_token)).statusCode).toBe(200);
+    expect((await c.refresh(first.refresh_token)).statusCode).toBe(401);
+    expect((await c.me(a2.json().access_token)).statusCode).toBe(401);
 
     // Presented again after the grace period, a spent token still ends the session.
     const other = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Config } from '../config.js';
 import { type Db, type Tx, bloquearFila, transaccionDeCuenta } from '../db/database.js';
@@ -9,8 +9,8 @@ export { usuarioJson } from './cuentas.js';
 export const ACCESS_TTL_SEC = 15 * 60;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /**
- * A refresh token presented again this soon after its own rotation (two tabs renewing at once) gets a
- * fresh pair of the same session, as long as nothing newer of its family was spent since.
+ * A refresh token presented again this soon after its own rotation (two tabs renewing at once) gets
+ * the same successor again, as long as that successor was not spent since.
  */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
 const ISSUER = 'velmi-ondel';
@@ -92,13 +92,21 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-async function newRefreshToken(tx: Tx, familiaId: string, now: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+async function newRefreshToken(tx: Tx, familiaId: string, now: number, token?: string): Promise<string> {
+  const t = token ?? randomBytes(32).toString('base64url');
   await tx
     .insertInto('refresh_tokens')
-    .values({ token_hash: hashRefreshToken(token), familia_id: familiaId, emitido_en: now })
+    .values({ token_hash: hashRefreshToken(t), familia_id: familiaId, emitido_en: now })
     .execute();
-  return token;
+  return t;
+}
+
+/**
+ * The one token that follows `token` in its family, derived with a server key: a renewal repeated
+ * within the grace period can be handed the same successor without it ever being stored.
+ */
+function successorOf(key: Uint8Array, token: string): string {
+  return createHmac('sha256', key).update(`sucesor:${token}`).digest('base64url');
 }
 
 export interface Login {
@@ -171,12 +179,13 @@ export type RotateResult = { ok: true; session: Login } | RotateFailure;
 
 /**
  * Spends a refresh token and issues the next one of its family. Presenting a token that was already
- * spent means it leaked: the whole family is revoked, the newest token included, unless it is the
- * family's last spent token and was spent within the grace period (a parallel renewal).
+ * spent means it leaked: the whole family is revoked, the newest token included, unless it was spent
+ * within the grace period and its successor is still unspent (a parallel renewal).
  */
 export async function rotateRefreshToken(db: Db, config: Config, token: string): Promise<RotateResult> {
   const now = Date.now();
   const tokenHash = hashRefreshToken(token);
+  const successor = successorOf(await storedSecret(db, 'refresh_hmac_key'), token);
   const outcome = await db
     .transaction()
     .execute(
@@ -193,10 +202,7 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
           .executeTakeFirst();
         if (!row) return { ok: false, motivo: 'desconocido' };
         if (row.revocada_en !== null) return { ok: false, motivo: 'revocado' };
-        if (
-          row.usado_en !== null &&
-          !(await parallelRenewal(tx, tokenHash, row.familia_id, row.usado_en, now))
-        ) {
+        if (row.usado_en !== null && !(await parallelRenewal(tx, successor, row.usado_en, now))) {
           await revokeFamily(tx, row.familia_id, 'reutilizado');
           return { ok: false, motivo: 'reutilizado' };
         }
@@ -205,20 +211,17 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
           await revokeFamily(tx, row.familia_id, 'cuenta_inactiva');
           return { ok: false, motivo: 'cuenta_inactiva' };
         }
-        // A parallel renewal gets a fresh pair; the token keeps the time it was first spent.
+        // A parallel renewal gets the successor the first one got; the token keeps the time it was
+        // first spent.
         if (row.usado_en === null) {
           await tx
             .updateTable('refresh_tokens')
             .set({ usado_en: now })
             .where('token_hash', '=', tokenHash)
             .execute();
+          await newRefreshToken(tx, row.familia_id, now, successor);
         }
-        return {
-          ok: true,
-          cuentaId: row.cuenta_id,
-          familiaId: row.familia_id,
-          refresh: await newRefreshToken(tx, row.familia_id, now),
-        };
+        return { ok: true, cuentaId: row.cuenta_id, familiaId: row.familia_id, refresh: successor };
       },
     );
   if (!outcome.ok) return outcome;
@@ -228,23 +231,15 @@ export async function rotateRefreshToken(db: Db, config: Config, token: string):
   };
 }
 
-/** True when a spent token comes back within the grace period and no newer token of its family was spent. */
-async function parallelRenewal(
-  tx: Tx,
-  tokenHash: string,
-  familiaId: string,
-  usadoEn: number,
-  now: number,
-): Promise<boolean> {
+/** True when a spent token comes back within the grace period and its successor is not spent yet. */
+async function parallelRenewal(tx: Tx, successor: string, usadoEn: number, now: number): Promise<boolean> {
   if (now - usadoEn > REFRESH_REUSE_GRACE_MS) return false;
-  const newer = await tx
+  const next = await tx
     .selectFrom('refresh_tokens')
-    .select('token_hash')
-    .where('familia_id', '=', familiaId)
-    .where('token_hash', '!=', tokenHash)
-    .where('usado_en', '>=', usadoEn)
+    .select('usado_en')
+    .where('token_hash', '=', hashRefreshToken(successor))
     .executeTakeFirst();
-  return newer === undefined;
+  return next !== undefined && next.usado_en === null;
 }
 
 export async function revokeFamily(tx: Tx, familiaId: string, motivo: string): Promise<void> {
