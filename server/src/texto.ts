@@ -7,6 +7,11 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 const SHOWS_SOMETHING = /[\p{L}\p{N}\p{P}\p{S}]/u;
 const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
 
+/** No lone surrogate: the text has a UTF-8 form. */
+export function bienFormado(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
+
 /**
  * A short text a person typed (a name, a number) that is safe to store and show: well-formed
  * Unicode, no control or bidirectional control characters, and at least one visible character.

@@ -518,6 +518,39 @@ describe('password recovery and change', () => {
     expect((await c.login('gratis@velmi.pe', 'Nueva-Clave-1')).statusCode).toBe(200);
   });
 
+  it('refuses common and ill-formed passwords at registration, reset and change', async () => {
+    const { access_token } = (await c.login('demo@velmi.pe', 'Velmi2026!')).json();
+    const intentos = (password: string) => [
+      () => c.post('registro', { email: 'comun@correo.pe', password }),
+      () => c.post('reset-password', { email: 'demo@velmi.pe', codigo: '123456', nueva_password: password }),
+      () =>
+        c.post('cambiar-password', { password_actual: 'Velmi2026!', password_nueva: password }, access_token),
+    ];
+    for (const [password, mensaje] of [
+      ['12345678', /demasiado común/],
+      ['password', /demasiado común/],
+      ['qwertyuiop', /demasiado común/],
+      ['Clave-\uD800-rota-9', /caracteres no válidos/],
+    ] as const) {
+      for (const intento of intentos(password)) {
+        const res = await intento();
+        expect(res.statusCode, password).toBe(400);
+        expect(res.json()).toMatchObject({ codigo: 'VALIDACION', error: expect.stringMatching(mensaje) });
+      }
+    }
+    expect(await s.one("SELECT id FROM cuentas WHERE email = 'comun@correo.pe'")).toBeUndefined();
+  });
+
+  it('signs in with a password typed in another Unicode form than the one it was set in', async () => {
+    const nfd = 'Cañón-del-Colca-7'.normalize('NFD');
+    const reg = await c.post('registro', { email: 'unicode@correo.pe', password: nfd });
+    expect(reg.statusCode).toBe(201);
+    await s.query("UPDATE cuentas SET email_verificado = 1 WHERE email = 'unicode@correo.pe'");
+    for (const forma of [nfd, nfd.normalize('NFC')]) {
+      expect((await c.login('unicode@correo.pe', forma)).statusCode).toBe(200);
+    }
+  });
+
   it('refuses a reset code for an unknown address like a wrong code', async () => {
     const res = await c.post('reset-password', {
       email: 'nadie@velmi.pe',

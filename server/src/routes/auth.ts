@@ -14,7 +14,7 @@ import {
 import { bearerDe } from '../plugins/autenticacion.js';
 import { errores, rechazo as rechazoPropio } from '../plugins/esquemas.js';
 import { mensajeSchema, sesionSchema, usuarioSchema } from './respuestas.js';
-import { textoOpcional } from '../texto.js';
+import { bienFormado, textoOpcional } from '../texto.js';
 import {
   codeCapClearsAt,
   consumeCode,
@@ -37,7 +37,13 @@ import {
 } from '../services/cuentas.js';
 import { checkPassword } from '../services/login-throttle.js';
 import { enSegundoPlano, enviosTerminados, mailerFor } from '../services/mailer.js';
-import { burnVerification, hashPassword, needsRehash, scryptParams } from '../services/passwords.js';
+import {
+  burnVerification,
+  hashPassword,
+  needsRehash,
+  passwordComun,
+  scryptParams,
+} from '../services/passwords.js';
 import {
   issueLogin,
   revokeAccountFamilies,
@@ -79,10 +85,24 @@ const emailField = z.string().max(320);
 const passwordField = z.string().max(4096);
 const codigoField = z.string().max(64);
 
-const nuevaPassword = passwordField.refine(
-  (value) => value.length >= MIN_PASSWORD && value.length <= MAX_PASSWORD,
-  rechazoPropio('VALIDACION', `La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`),
-);
+/** A password being set: well-formed Unicode, in NFC (the form it is hashed in), long and not common. */
+const nuevaPassword = passwordField
+  .refine(bienFormado, rechazoPropio('VALIDACION', 'La contraseña tiene caracteres no válidos.'))
+  .transform((value) => value.normalize('NFC'))
+  .refine(
+    (value) => value.length >= MIN_PASSWORD && value.length <= MAX_PASSWORD,
+    rechazoPropio(
+      'VALIDACION',
+      `La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`,
+    ),
+  )
+  .refine(
+    (value) => value.length < MIN_PASSWORD || !passwordComun(value),
+    rechazoPropio(
+      'VALIDACION',
+      'Esa contraseña es demasiado común y fácil de adivinar. Elija otra, por ejemplo varias palabras juntas.',
+    ),
+  );
 
 /** An address for a new account or a mail: normalised, then checked. */
 const emailValido = emailField
@@ -391,7 +411,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       if (check.tipo === 'incorrecta') {
         throw new Invalid('PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
       }
-      if (password === body.password_actual) {
+      if (password === body.password_actual.normalize('NFC')) {
         throw new Invalid('VALIDACION', 'La contraseña nueva debe ser distinta de la actual.');
       }
       await guardarPassword(cuenta.id, password);

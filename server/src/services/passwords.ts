@@ -1,4 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { zxcvbn, zxcvbnOptions } from '@zxcvbn-ts/core';
+import * as idiomaComun from '@zxcvbn-ts/language-common';
 import { Piscina } from 'piscina';
 
 export interface ScryptParams {
@@ -140,4 +142,19 @@ const dummySalt = randomBytes(SALT_LEN);
 /** Spends the time of one verification, so unknown accounts answer as slowly as known ones. */
 export async function burnVerification(password: string, params: ScryptParams): Promise<void> {
   await derive(password, dummySalt, params);
+}
+
+zxcvbnOptions.setOptions({
+  dictionary: { ...idiomaComun.dictionary },
+  graphs: idiomaComun.adjacencyGraphs,
+});
+
+/** Scores below this (0 to 4) are guessed within a few thousand tries: common words, runs, keyboards. */
+const MIN_SCORE = 2;
+/** Only the start of a long password is scored: the estimate grows costly with length. */
+const SCORED_CHARS = 64;
+
+/** True for a password that is among the first ones an attacker tries; checked offline. */
+export function passwordComun(password: string): boolean {
+  return zxcvbn(password.slice(0, SCORED_CHARS)).score < MIN_SCORE;
 }
