@@ -195,6 +195,8 @@ export interface OrdenesTable {
   creada_en: number;
   expira_en: number;
   resuelta_en: number | null;
+  /** Checkout address at the provider, once it exists. */
+  init_point: Generated<string | null>;
 }
 
 export type PlanRow = Selectable<PlanesTable>;

@@ -206,6 +206,25 @@ describe('plans and subscriptions with simulated payments', () => {
     expect((await c.suscripcion(t)).plan).toBe('basic');
   });
 
+  it('keeps a few open checkouts per account however many are asked for at once, reusing one for the same plan', async () => {
+    const t = await c.cuenta();
+    const pedir = (plan: string) => c.call(t, 'POST', '/pagos/mercadopago/preferencia', { plan });
+    const respuestas = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => pedir(i % 2 ? 'basic' : 'premium')),
+    );
+    for (const r of respuestas) expect([200, 409], r.body).toContain(r.statusCode);
+    const abiertas = await c.filas(
+      "SELECT id, plan FROM ordenes WHERE cuenta_id = (SELECT cuenta_id FROM ordenes WHERE id = ?) AND estado = 'pendiente'",
+      respuestas.find((r) => r.statusCode === 200)!.json().orden_id,
+    );
+    expect(abiertas.length).toBeGreaterThan(0);
+    expect(abiertas.length).toBeLessThanOrEqual(3);
+    const otra = await pedir('basic');
+    expect(otra.statusCode).toBe(200);
+    const basicas = abiertas.filter((o) => o.plan === 'basic').map((o) => o.id);
+    if (basicas.length > 0) expect(basicas).toContain(otra.json().orden_id);
+  });
+
   it('a refused payment, a cash payment settled later, and an order left alone until it expires', async () => {
     const t = await c.cuenta();
     const rechazo = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });

@@ -9,6 +9,9 @@ import { activarPorPago, nuevoIdOrden, suscripcionActiva } from './suscripciones
 
 export type { OrdenRow } from '../db/schema.js';
 
+/** Unpaid checkouts an account may hold open at once (the account row is locked while counting). */
+const MAX_ORDENES_ABIERTAS = 3;
+
 const NO_ENCONTRADA = () => new NotFound('ORDEN_NO_ENCONTRADA', 'Orden no encontrada.');
 
 /** A pending order past its time becomes "expirada" (inside the caller's transaction). */
@@ -35,7 +38,8 @@ export interface CheckoutIniciado {
 
 /**
  * Opens an order for a plan at the plan's price and its checkout with the provider. Only the current
- * plan (renewal) or a dearer one may be paid; a cheaper one is a scheduled change.
+ * plan (renewal) or a dearer one may be paid; a cheaper one is a scheduled change. An open order for
+ * the same plan is handed out again, and beyond a few open ones no more are made.
  */
 export async function iniciarCheckout(
   db: Db,
@@ -49,7 +53,7 @@ export async function iniciarCheckout(
   if (proveedor.nombre === 'ninguno') {
     throw new Conflict('PAGOS_NO_DISPONIBLES', 'Los pagos online todavía no están disponibles.');
   }
-  const { orden, planNombre } = await transaccionDeCuenta(db, cuentaId, async (tx) => {
+  const abierta = await transaccionDeCuenta(db, cuentaId, async (tx) => {
     const plan = await planExistente(tx, codigo);
     if (plan.precio_centimos === 0) throw new Invalid('PLAN_GRATIS', 'El plan gratuito no se paga.');
     const cuenta = await cuentaPorId(tx, cuentaId);
@@ -59,7 +63,27 @@ export async function iniciarCheckout(
     if (actual && actual.plan !== plan.codigo && plan.precio_centimos <= actual.precio_centimos) {
       throw new Conflict('USE_CAMBIO_DE_PLAN', 'Para bajar de plan use «Bajar a este plan».');
     }
+    const abiertas = await tx
+      .selectFrom('ordenes')
+      .select(['id', 'plan', 'init_point', 'distrito'])
+      .where('cuenta_id', '=', cuentaId)
+      .where('tipo', '=', 'checkout')
+      .where('estado', '=', 'pendiente')
+      .where('expira_en', '>', now)
+      .orderBy('creada_en', 'desc')
+      .execute();
+    const igual = abiertas.find(
+      (o) => o.plan === plan.codigo && o.distrito === distrito && o.init_point !== null,
+    );
+    if (igual) return { reusada: { ordenId: igual.id, initPoint: igual.init_point as string } };
+    if (abiertas.length >= MAX_ORDENES_ABIERTAS) {
+      throw new Conflict(
+        'DEMASIADAS_ORDENES',
+        'Ya tiene varios pagos en curso. Termine uno de ellos o espere a que venza.',
+      );
+    }
     const nueva: OrdenRow = {
+      init_point: null,
       id: nuevoIdOrden(),
       cuenta_id: cuentaId,
       plan: plan.codigo,
@@ -78,6 +102,8 @@ export async function iniciarCheckout(
     await tx.insertInto('ordenes').values(nueva).execute();
     return { orden: nueva, planNombre: plan.nombre };
   });
+  if ('reusada' in abierta && abierta.reusada) return abierta.reusada;
+  const { orden, planNombre } = abierta;
   try {
     const { initPoint, referencia } = await proveedor.crearCheckout({
       id: orden.id,
@@ -86,7 +112,11 @@ export async function iniciarCheckout(
       montoCentimos: orden.monto_centimos,
       expiraEn: orden.expira_en,
     });
-    await db.updateTable('ordenes').set({ referencia }).where('id', '=', orden.id).execute();
+    await db
+      .updateTable('ordenes')
+      .set({ referencia, init_point: initPoint })
+      .where('id', '=', orden.id)
+      .execute();
     return { ordenId: orden.id, initPoint };
   } catch (err) {
     // No checkout exists, so nothing can pay this order.
