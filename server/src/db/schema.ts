@@ -174,6 +174,8 @@ export interface SuscripcionesTable {
   fin_en: number;
   cancela_al_vencer: Generated<number>;
   plan_programado: string | null;
+  /** Periods of `plan_programado` paid ahead; they follow the current period without a charge. */
+  programado_pagado: Generated<number>;
   actualizada_en: number;
 }
 

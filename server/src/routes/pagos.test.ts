@@ -225,6 +225,39 @@ describe('plans and subscriptions with simulated payments', () => {
     if (basicas.length > 0) expect(basicas).toContain(otra.json().orden_id);
   });
 
+  it('settles a stale checkout for a cheaper plan as the next period, after the dearer one already paid', async () => {
+    const t = await c.cuenta();
+    const vieja = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });
+    await c.pagarPlan(t, 'premium');
+    const premium = await c.suscripcion(t);
+    expect((await c.checkout(vieja.orden_id, 'pagar')).statusCode).toBe(303);
+    expect((await c.orden(t, vieja.orden_id)).estado).toBe('pagada');
+    expect(await c.usuario(t)).toMatchObject({ plan: 'premium', max_dispositivos: 3 });
+    expect(await c.suscripcion(t)).toMatchObject({
+      plan: 'premium',
+      fin_en: premium.fin_en,
+      plan_programado: 'basic',
+    });
+    // The paid basic period starts when the premium one ends, without a new charge.
+    const cobros = async () =>
+      (
+        await c.filas(
+          "SELECT id FROM ordenes WHERE cuenta_id = (SELECT cuenta_id FROM ordenes WHERE id = ?) AND estado = 'pagada'",
+          vieja.orden_id,
+        )
+      ).length;
+    const antes = await cobros();
+    ahora = Date.parse(premium.fin_en) + 1000;
+    expect(await c.usuario(t)).toMatchObject({ plan: 'basic' });
+    const basica = await c.suscripcion(t);
+    expect(basica).toMatchObject({ plan: 'basic', plan_programado: null, inicio_en: premium.fin_en });
+    expect(await cobros()).toBe(antes);
+    // A cancellation keeps the paid period and ends after it.
+    expect((await c.call(t, 'POST', '/pagos/suscripcion/cancelar')).statusCode).toBe(200);
+    ahora = Date.parse(basica.fin_en) + 1000;
+    expect(await c.usuario(t)).toMatchObject({ plan: 'free' });
+  });
+
   it('a refused payment, a cash payment settled later, and an order left alone until it expires', async () => {
     const t = await c.cuenta();
     const rechazo = await c.ok(t, 'POST', '/pagos/mercadopago/preferencia', { plan: 'basic' });

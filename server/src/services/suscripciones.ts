@@ -87,6 +87,22 @@ async function aplicarVencimiento(
 ): Promise<SuscripcionRow> {
   let s = sub;
   while (s.estado === 'activa' && s.fin_en <= now) {
+    if (s.plan_programado !== null && s.programado_pagado > 0) {
+      // Periods of the next plan that were paid ahead start without a charge.
+      const pagado = await planExistente(tx, s.plan_programado);
+      s = {
+        ...s,
+        plan: pagado.codigo,
+        precio_centimos: pagado.precio_centimos,
+        inicio_en: s.fin_en,
+        fin_en: s.fin_en + periodoMs(pagado) * s.programado_pagado,
+        plan_programado: null,
+        programado_pagado: 0,
+        actualizada_en: now,
+      };
+      await aplicarPlanACuenta(tx, s.cuenta_id, pagado, now);
+      continue;
+    }
     const siguiente =
       s.cancela_al_vencer === 1 ? undefined : await planExistente(tx, s.plan_programado ?? s.plan);
     if (siguiente && siguiente.precio_centimos > 0 && renuevaSola(pagos)) {
@@ -102,11 +118,19 @@ async function aplicarVencimiento(
         fin_en: inicio + periodo,
         cancela_al_vencer: 0,
         plan_programado: null,
+        programado_pagado: 0,
         actualizada_en: now,
       };
       await aplicarPlanACuenta(tx, s.cuenta_id, siguiente, now);
     } else {
-      s = { ...s, estado: 'vencida', cancela_al_vencer: 0, plan_programado: null, actualizada_en: now };
+      s = {
+        ...s,
+        estado: 'vencida',
+        cancela_al_vencer: 0,
+        plan_programado: null,
+        programado_pagado: 0,
+        actualizada_en: now,
+      };
       await aplicarPlanACuenta(tx, s.cuenta_id, await planGratis(tx), now);
     }
   }
@@ -196,8 +220,9 @@ export async function miSuscripcion(
 }
 
 /**
- * A paid order for `plan`: the same plan adds a period after the current one, another plan starts a
- * new period now. Runs inside the settling transaction.
+ * A paid order for `plan`: the same plan adds a period after the current one; a cheaper plan than the
+ * one being paid is a period of that plan after the current one (a scheduled change, never an
+ * immediate downgrade); any other plan starts a new period now. Runs inside the settling transaction.
  */
 export async function activarPorPago(
   tx: Tx,
@@ -209,9 +234,22 @@ export async function activarPorPago(
 ): Promise<void> {
   const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
   const periodo = periodoMs(plan);
+  if (actual && actual.plan !== plan.codigo && montoCentimos < actual.precio_centimos) {
+    const mismo = actual.plan_programado === plan.codigo;
+    await guardar(tx, {
+      ...actual,
+      plan_programado: plan.codigo,
+      programado_pagado: (mismo ? actual.programado_pagado : 0) + 1,
+      cancela_al_vencer: 0,
+      actualizada_en: now,
+    });
+    return;
+  }
   const renueva = actual?.plan === plan.codigo;
   const inicio = renueva ? actual.inicio_en : now;
   const fin = renueva ? Math.max(actual.fin_en, now) + periodo : now + periodo;
+  // Periods of a cheaper plan paid ahead still follow a renewal or an upgrade.
+  const pagadoDespues = actual && actual.programado_pagado > 0;
   await guardar(tx, {
     cuenta_id: cuentaId,
     plan: plan.codigo,
@@ -220,7 +258,8 @@ export async function activarPorPago(
     inicio_en: inicio,
     fin_en: fin,
     cancela_al_vencer: 0,
-    plan_programado: renueva ? actual.plan_programado : null,
+    plan_programado: renueva || pagadoDespues ? actual.plan_programado : null,
+    programado_pagado: pagadoDespues ? actual.programado_pagado : 0,
     actualizada_en: now,
   });
   await aplicarPlanACuenta(tx, cuentaId, plan, now);
@@ -274,6 +313,12 @@ export async function cambiarPlan(
     }
     if (!actual) throw SIN_SUSCRIPCION();
     if (actual.plan_programado === plan.codigo && actual.cancela_al_vencer === 0) return { sin_cambio: true };
+    if (actual.programado_pagado > 0) {
+      throw new Conflict(
+        'CAMBIO_YA_PAGADO',
+        'Ya tiene pagado el próximo período de otro plan: empezará al final del período actual.',
+      );
+    }
     // Without automatic charges nothing would apply the change: the period would end on the free plan.
     if (!renuevaSola(pagos)) {
       throw new Conflict(
@@ -297,7 +342,14 @@ export async function cancelarSuscripcion(
     const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (!actual) throw SIN_SUSCRIPCION();
     if (actual.cancela_al_vencer === 1) return { sin_cambio: true };
-    await guardar(tx, { ...actual, cancela_al_vencer: 1, plan_programado: null, actualizada_en: now });
+    // A next period already paid for is kept: the subscription ends after it.
+    const pagado = actual.programado_pagado > 0;
+    await guardar(tx, {
+      ...actual,
+      cancela_al_vencer: 1,
+      plan_programado: pagado ? actual.plan_programado : null,
+      actualizada_en: now,
+    });
     return {};
   });
 }
@@ -312,8 +364,16 @@ export async function reactivarSuscripcion(
   return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
     if (!actual) throw SIN_SUSCRIPCION();
-    if (actual.cancela_al_vencer === 0 && actual.plan_programado === null) return { sin_cambio: true };
-    await guardar(tx, { ...actual, cancela_al_vencer: 0, plan_programado: null, actualizada_en: now });
+    const pagado = actual.programado_pagado > 0;
+    if (actual.cancela_al_vencer === 0 && (actual.plan_programado === null || pagado)) {
+      return { sin_cambio: true };
+    }
+    await guardar(tx, {
+      ...actual,
+      cancela_al_vencer: 0,
+      plan_programado: pagado ? actual.plan_programado : null,
+      actualizada_en: now,
+    });
     return {};
   });
 }
