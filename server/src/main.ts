@@ -3,20 +3,20 @@ import { ensureDataDir, loadConfig } from './config.js';
 import { openConfigured } from './db/database.js';
 import { closePasswordPool } from './services/passwords.js';
 import { prepararCuentasDemo } from './seed/cuentas.js';
-import { seedCatalogoSiFalta } from './seed/catalogo.js';
-import { seedIfEmpty } from './seed/index.js';
+import { sembrarDemo } from './seed/index.js';
 
 const config = loadConfig();
 ensureDataDir(config);
-const database = await openConfigured(config).catch((err: unknown) => {
+let seeded = false;
+const database = await openConfigured(config, async (db, previousVersion) => {
+  if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
+  seeded = await sembrarDemo(db, config, previousVersion);
+}).catch((err: unknown) => {
   // Unreachable database or a schema from a newer build: one clear line, no stack.
   console.error((err as Error).message);
   process.exit(1);
 });
 const { db, previousVersion, version } = database;
-if (previousVersion === 0 && config.demoSeed) await prepararCuentasDemo(config);
-const seeded = await seedIfEmpty(db, config, previousVersion);
-if (!seeded) await seedCatalogoSiFalta(db, config);
 const app = await buildApp({ config, db });
 app.log.info(
   { version, previousVersion, seeded, devMode: config.devMode, base: database.dialecto },

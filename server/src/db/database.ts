@@ -116,8 +116,13 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** Fills the database once it is migrated (demo data), knowing the version it was at. */
+export type Preparar = (db: Db, previousVersion: number) => Promise<unknown>;
+
 export interface PostgresOptions {
   poolSize?: number;
+  /** Runs under the migration lock, after the migrations. */
+  preparar?: Preparar;
   /** Schema the tables live in (first on the search path); absent: the server's default. */
   schema?: string;
 }
@@ -136,6 +141,7 @@ export function describeUrl(url: string): string {
 async function migratePg(
   db: Db,
   migrations: Migration[],
+  preparar?: Preparar,
 ): Promise<{ previousVersion: number; version: number }> {
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(7710017)`.execute(conn);
@@ -160,6 +166,8 @@ async function migratePg(
         });
         version = m.version;
       }
+      // Still under the lock: an instance starting alongside waits for the data, too.
+      await preparar?.(db, previousVersion);
       return { previousVersion, version };
     } finally {
       await sql`SELECT pg_advisory_unlock(7710017)`.execute(conn);
@@ -188,7 +196,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   try {
-    const { previousVersion, version } = await migratePg(db, loadPgMigrations());
+    const { previousVersion, version } = await migratePg(db, loadPgMigrations(), options.preparar);
     return {
       db,
       dialecto: 'postgres',
@@ -205,13 +213,23 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 }
 
 /** The database the settings name: PostgreSQL for a DATABASE_URL, otherwise the embedded file. */
-export async function openConfigured(config: {
-  databaseUrl: string | null;
-  databasePool: number;
-  dataDir: string;
-}): Promise<OpenResult> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, { poolSize: config.databasePool });
-  return openDatabase(path.join(config.dataDir, 'velmi.db'));
+export async function openConfigured(
+  config: {
+    databaseUrl: string | null;
+    databasePool: number;
+    dataDir: string;
+  },
+  preparar?: Preparar,
+): Promise<OpenResult> {
+  if (config.databaseUrl) {
+    return openPostgres(config.databaseUrl, {
+      poolSize: config.databasePool,
+      ...(preparar ? { preparar } : {}),
+    });
+  }
+  const abierta = openDatabase(path.join(config.dataDir, 'velmi.db'));
+  await preparar?.(abierta.db, abierta.previousVersion);
+  return abierta;
 }
 
 /** Which database a query executor talks to. */

@@ -8,7 +8,14 @@ import pg from 'pg';
 import { buildApp as construirApp, type BuildOptions } from '../app.js';
 import type { AppContext } from '../context.js';
 import { loadConfig, type Config } from '../config.js';
-import { openDatabase, openPostgres, type Db, type Dialecto, type OpenResult } from '../db/database.js';
+import {
+  openDatabase,
+  openPostgres,
+  type Db,
+  type Dialecto,
+  type OpenResult,
+  type Preparar,
+} from '../db/database.js';
 import { seedIfEmpty } from '../seed/index.js';
 import { comprobadorDelContrato } from './contrato.js';
 
@@ -72,8 +79,8 @@ async function adminPool(): Promise<pg.Pool> {
 }
 
 export interface TestDatabase {
-  /** Opens (again) the same database, migrating it. */
-  open(): Promise<OpenResult>;
+  /** Opens (again) the same database, migrating it, then `preparar` (under the lock on PostgreSQL). */
+  open(preparar?: Preparar): Promise<OpenResult>;
   drop(): Promise<void>;
 }
 
@@ -84,7 +91,8 @@ export async function createTestDatabase(dir?: string): Promise<TestDatabase> {
     const schema = `t_${randomBytes(6).toString('hex')}`;
     await pool.query(`CREATE SCHEMA ${schema}`);
     return {
-      open: () => openPostgres(testDatabaseUrl!, { schema, poolSize: 4 }),
+      open: (preparar) =>
+        openPostgres(testDatabaseUrl!, { schema, poolSize: 4, ...(preparar ? { preparar } : {}) }),
       async drop() {
         await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       },
@@ -92,7 +100,11 @@ export async function createTestDatabase(dir?: string): Promise<TestDatabase> {
   }
   const folder = dir ?? mkdtempSync(path.join(os.tmpdir(), 'velmi-db-'));
   return {
-    open: async () => openDatabase(path.join(folder, 'velmi.db')),
+    open: async (preparar) => {
+      const abierta = openDatabase(path.join(folder, 'velmi.db'));
+      await preparar?.(abierta.db, abierta.previousVersion);
+      return abierta;
+    },
     async drop() {
       if (!dir) rmSync(folder, { recursive: true, force: true });
     },
