@@ -1,5 +1,6 @@
 import { createApiClient } from '@/core/api/api-client';
 import { FocusMemory } from '@/core/focus/focus-memory';
+import { UpdateChecker, type UpdateCheckerDeps } from '@/core/services/update-checker';
 import { RouterRefresh } from '@/core/router/router-refresh';
 import { TabStacks } from '@/core/router/tab-stacks';
 import { Avisos } from '@/core/state/aviso-flotante';
@@ -17,6 +18,7 @@ import { SelectedProfileNotifier } from '@/shared/profiles/selected-profile';
 export interface ContainerOptions {
   store?: KeyValueStore;
   baseURL?: string;
+  updateChecker?: UpdateCheckerDeps;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -44,6 +46,7 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     focus: new FocusMemory(),
     dialogs: new DialogStack(),
     avisos: new Avisos(),
+    updateChecker: new UpdateChecker(opts.updateChecker),
   } as Mutable<Container>;
   // The notifiers hold the container they belong to.
   c.auth = new AuthNotifier(c);

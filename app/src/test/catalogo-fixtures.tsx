@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { createContainer } from '@/app/container';
+import { createContainer, type ContainerOptions } from '@/app/container';
 import { ContainerContext, type Container } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-colors';
 import { MemoryKeyValueStore } from '../core/storage/secure-storage';
@@ -8,8 +8,9 @@ import { MemoryKeyValueStore } from '../core/storage/secure-storage';
 export const API = 'http://api.test';
 
 /** A signed-in container; `perfil` is the stored selected profile (none with null). */
-export function testContainer(perfil: string | null = '7'): Container {
+export function testContainer(perfil: string | null = '7', opts: ContainerOptions = {}): Container {
   return createContainer({
+    ...opts,
     store: new MemoryKeyValueStore({
       'bru.access_token': 'tok',
       ...(perfil ? { 'bru.selected_perfil_id': perfil } : {}),

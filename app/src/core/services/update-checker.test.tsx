@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Container } from '@/core/state/container';
 import { API, testContainer } from '@/test/catalogo-fixtures';
 import { renderWithHost } from '@/test/dialog-host';
-import { parseBuild, UpdateChecker } from './update-checker';
+import { parseBuild, type UpdateCheckerDeps } from './update-checker';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -30,12 +30,17 @@ beforeEach(() => {
   now = 1_000_000_000;
   gets = 0;
   open.mockReset();
-  UpdateChecker._reset({ installedBuild: () => '41', now: () => now, open, apkUrl: 'https://def/velmi.apk' });
-  c = testContainer();
-  renderWithHost(c);
+  nuevo({ installedBuild: () => '41', now: () => now, open, apkUrl: 'https://def/velmi.apk' });
 });
 
-const check = (mounted = true) => UpdateChecker.check(c, () => mounted);
+/** A fresh container whose update checker uses `deps`, under the dialog host. */
+function nuevo(deps: UpdateCheckerDeps) {
+  cleanup();
+  c = testContainer('7', { updateChecker: deps });
+  renderWithHost(c);
+}
+
+const check = (mounted = true) => c.updateChecker.check(c, () => mounted);
 const dialogo = () => screen.queryByText('Nueva versión');
 
 describe('UpdateChecker.check', () => {
@@ -67,7 +72,7 @@ describe('UpdateChecker.check', () => {
 
   it('treats a non-numeric installed build as 0', async () => {
     expect([parseBuild('41'), parseBuild('4.1'), parseBuild('abc'), parseBuild('')]).toEqual([41, 0, 0, 0]);
-    UpdateChecker._reset({ installedBuild: () => 'dev', now: () => now, open });
+    nuevo({ installedBuild: () => 'dev', now: () => now, open });
     responder({ build: 1 });
     void check();
     expect(await screen.findByText('Nueva versión')).toBeTruthy();

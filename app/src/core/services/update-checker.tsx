@@ -95,18 +95,19 @@ function UpdateDialog({
 }
 
 /** Offers the download of a newer Android build; the rules live in memory for the process. */
-class UpdateCheckerImpl {
-  _lastCheck: number | null = null;
-  _snoozedUntil: number | null = null;
-  _dialogOpen = false;
-  deps: Required<UpdateCheckerDeps> = UpdateCheckerImpl.defaults();
+export class UpdateChecker {
+  private _lastCheck: number | null = null;
+  private _snoozedUntil: number | null = null;
+  private _dialogOpen = false;
+  private readonly deps: Required<UpdateCheckerDeps>;
 
-  static defaults(): Required<UpdateCheckerDeps> {
-    return {
+  constructor(deps: UpdateCheckerDeps = {}) {
+    this.deps = {
       installedBuild: () => Settings.appBuild,
       apkUrl: Settings.apkUrl,
       now: () => Date.now(),
       open: abrirExterno,
+      ...deps,
     };
   }
 
@@ -141,14 +142,4 @@ class UpdateCheckerImpl {
       this._dialogOpen = false;
     }
   }
-
-  /** Tests: forget the in-memory rules and use other dependencies. */
-  _reset(deps: UpdateCheckerDeps = {}): void {
-    this._lastCheck = null;
-    this._snoozedUntil = null;
-    this._dialogOpen = false;
-    this.deps = { ...UpdateCheckerImpl.defaults(), ...deps };
-  }
 }
-
-export const UpdateChecker = new UpdateCheckerImpl();

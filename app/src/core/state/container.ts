@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { HttpClient } from '@/core/api/http-client';
 import { createContext, useContext } from 'react';
 import type { FocusMemory } from '@/core/focus/focus-memory';
+import type { UpdateChecker } from '@/core/services/update-checker';
 import type { RouterRefresh } from '@/core/router/router-refresh';
 import type { TabStacks } from '@/core/router/tab-stacks';
 import type { Avisos } from '@/core/state/aviso-flotante';
@@ -28,6 +29,8 @@ export interface Container {
   readonly dialogs: DialogStack;
   /** The floating notice the dialog host shows. */
   readonly avisos: Avisos;
+  /** The offer of a newer Android build. */
+  readonly updateChecker: UpdateChecker;
 }
 
 export const ContainerContext = createContext<Container | null>(null);

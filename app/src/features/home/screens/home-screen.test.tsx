@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateChecker } from '@/core/services/update-checker';
 import { ContainerContext } from '@/core/state/container';
 import { AppTheme } from '@/core/theme/app-theme';
 import { DialogHost } from '@/core/widgets/dialog-host';
@@ -97,7 +96,6 @@ beforeEach(() => {
     epg: 0,
   };
   continuar = [];
-  UpdateChecker._reset();
 });
 
 function montar(c = testContainer()) {

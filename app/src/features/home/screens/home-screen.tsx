@@ -15,7 +15,6 @@ import {
 } from 'react';
 import type { Canal } from '@/core/models/canal';
 import type { Contenido } from '@/core/models/contenido';
-import { UpdateChecker } from '@/core/services/update-checker';
 import { useFalloRetenido } from '@/core/state/fallo-retenido';
 import { useContainer, type Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
@@ -488,11 +487,11 @@ export function HomeScreen() {
       if (document.visibilityState !== 'visible' || !mounted.current) return;
       refrescarContinuar();
       void c.queryClient.invalidateQueries({ queryKey: QueryKeys.favoritos });
-      void UpdateChecker.check(c, () => mounted.current);
+      void c.updateChecker.check(c, () => mounted.current);
     };
     document.addEventListener('visibilitychange', onVisible);
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void UpdateChecker.check(c, () => mounted.current);
+      if (mounted.current) void c.updateChecker.check(c, () => mounted.current);
     });
     return () => {
       clearInterval(timer);
