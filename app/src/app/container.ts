@@ -1,6 +1,7 @@
 import { createApiClient } from '@/core/api/api-client';
 import { FocusMemory } from '@/core/focus/focus-memory';
 import { UpdateChecker, type UpdateCheckerDeps } from '@/core/services/update-checker';
+import { WebUpdate } from '@/core/services/web-update-watcher';
 import { RouterRefresh } from '@/core/router/router-refresh';
 import { TabStacks } from '@/core/router/tab-stacks';
 import { Avisos } from '@/core/state/aviso-flotante';
@@ -47,6 +48,7 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     dialogs: new DialogStack(),
     avisos: new Avisos(),
     updateChecker: new UpdateChecker(opts.updateChecker),
+    webUpdate: new WebUpdate(),
   } as Mutable<Container>;
   // The notifiers hold the container they belong to.
   c.auth = new AuthNotifier(c);

@@ -1,39 +1,49 @@
 import { useRouterState } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isPlayerPath } from '../router/routes';
+import { useContainer } from '../state/container';
 import { Themed } from '../theme/themed';
 
 const UpdateNotice = lazy(() => import('./web-update-notice'));
 
 type Apply = () => Promise<void>;
 
-let waiting: Apply | null = null;
-let registered = false;
-const listeners = new Set<() => void>();
-
 /** The new build that the service worker holds back until the viewer takes it. */
-export const webUpdate = {
-  subscribe(fn: () => void): () => void {
-    listeners.add(fn);
-    return () => listeners.delete(fn);
-  },
+export class WebUpdate {
+  private _waiting: Apply | null = null;
+  private _registered = false;
+  private readonly _listeners = new Set<() => void>();
+
+  subscribe = (fn: () => void): (() => void) => {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  };
+
   get waiting(): boolean {
-    return waiting !== null;
-  },
+    return this._waiting !== null;
+  }
+
   /** A new build has been downloaded; `apply` activates it and reloads the page. */
   offer(apply: Apply): void {
-    waiting = apply;
-    listeners.forEach((fn) => fn());
-  },
+    this._waiting = apply;
+    this._listeners.forEach((fn) => fn());
+  }
+
   apply(): Promise<void> {
-    return waiting ? waiting() : Promise.resolve();
-  },
-  /** Tests only. */
-  resetForTests(): void {
-    waiting = null;
-    listeners.forEach((fn) => fn());
-  },
-};
+    return this._waiting ? this._waiting() : Promise.resolve();
+  }
+
+  /** Registers the service worker of a production build once; it never swaps files by itself. */
+  register(): void {
+    if (this._registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+    this._registered = true;
+    void import('virtual:pwa-register')
+      .then(({ registerSW }) => {
+        registerSW({ onNeedRefresh: () => this.offer(() => takeWaitingWorker()) });
+      })
+      .catch(() => undefined);
+  }
+}
 
 /**
  * Lets the waiting worker take over, then reloads the page once under it. It listens to the
@@ -70,24 +80,14 @@ export async function takeWaitingWorker(
   });
 }
 
-/** Registers the service worker of a production build once per page; it never swaps files by itself. */
-export function registerWebUpdates(): void {
-  if (registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  registered = true;
-  void import('virtual:pwa-register')
-    .then(({ registerSW }) => {
-      registerSW({ onNeedRefresh: () => webUpdate.offer(() => takeWaitingWorker()) });
-    })
-    .catch(() => undefined);
-}
-
 /** Passes the page through and offers a new build of the web app when one is waiting. */
 export function WebUpdateWatcher({ children }: { children?: ReactNode }) {
+  const { webUpdate } = useContainer();
   const hasUpdate = useSyncExternalStore(webUpdate.subscribe, () => webUpdate.waiting);
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   const [dismissed, setDismissed] = useState(false);
   const [applying, setApplying] = useState(false);
-  useEffect(registerWebUpdates, []);
+  useEffect(() => webUpdate.register(), [webUpdate]);
 
   const page =
     children === undefined || children === null ? <div style={{ width: 0, height: 0 }} /> : children;

@@ -3,6 +3,7 @@ import type { HttpClient } from '@/core/api/http-client';
 import { createContext, useContext } from 'react';
 import type { FocusMemory } from '@/core/focus/focus-memory';
 import type { UpdateChecker } from '@/core/services/update-checker';
+import type { WebUpdate } from '@/core/services/web-update-watcher';
 import type { RouterRefresh } from '@/core/router/router-refresh';
 import type { TabStacks } from '@/core/router/tab-stacks';
 import type { Avisos } from '@/core/state/aviso-flotante';
@@ -31,6 +32,8 @@ export interface Container {
   readonly avisos: Avisos;
   /** The offer of a newer Android build. */
   readonly updateChecker: UpdateChecker;
+  /** The new build of the web app that waits for the viewer. */
+  readonly webUpdate: WebUpdate;
 }
 
 export const ContainerContext = createContext<Container | null>(null);
