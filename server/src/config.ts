@@ -40,6 +40,10 @@ export interface Config {
 export interface SesionesSettings {
   /** Heartbeat period the client is told; a lease lives three of them past its last ping. */
   heartbeatSeg: number;
+  /** HMAC key of stream addresses; absent: generated once and kept in the database. */
+  streamSecret: string | undefined;
+  /** A stream address stops working this long after it was handed out, whatever its lease does. */
+  streamTokenTtlSeg: number;
 }
 
 /** Accounts, sign-in and mail. */
@@ -202,6 +206,12 @@ const envSchema = z
     PIN_MAX_FAILURES: entero('PIN_MAX_FAILURES', 5, 1, 100),
     PIN_LOCK_MIN: entero('PIN_LOCK_MIN', 5, 1, 24 * 60),
     SESION_HEARTBEAT_SEG: entero('SESION_HEARTBEAT_SEG', 30, 5, 120),
+    STREAM_TOKEN_SECRET: raw
+      .transform((v) => v || undefined)
+      .refine((v) => v === undefined || Buffer.byteLength(v) >= 32, {
+        message: 'STREAM_TOKEN_SECRET debe tener al menos 32 bytes',
+      }),
+    STREAM_TOKEN_TTL_H: entero('STREAM_TOKEN_TTL_H', 12, 1, 7 * 24),
     TV_VERIFICATION_URL: opcional,
     APK_URL: opcional,
     APP_BUILD: entero('APP_BUILD', 1, 0, 2_000_000_000),
@@ -268,7 +278,11 @@ const envSchema = z
         rateLimitMail: e.RATE_LIMIT_MAIL,
       },
       pin: { maxFallos: e.PIN_MAX_FAILURES, lockMs: e.PIN_LOCK_MIN * MIN },
-      sesiones: { heartbeatSeg: e.SESION_HEARTBEAT_SEG },
+      sesiones: {
+        heartbeatSeg: e.SESION_HEARTBEAT_SEG,
+        streamSecret: e.STREAM_TOKEN_SECRET,
+        streamTokenTtlSeg: e.STREAM_TOKEN_TTL_H * 3600,
+      },
       tvVerificationUrl,
       appVersion: { build: e.APP_BUILD, apkUrl },
       pagos: {

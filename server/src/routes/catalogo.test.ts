@@ -155,7 +155,11 @@ describe('catalogue', () => {
 
     const { pelicula } = (await get(gratis, '/api/contenidos/fallback/pelicula')) as { pelicula: Json };
     expect(pelicula).toMatchObject({ tipo: 'pelicula', nivel_acceso: 'free', puede_ver: true });
-    expect(pelicula.url_hls_master).toMatch(/^\/media\/vod\/[a-z]+\/index\.m3u8$/);
+    // Played without a lease: signed for the account.
+    expect(pelicula.url_hls_master).toMatch(/^\/media\/s\/x\d+\.\d+\.[\w-]+\/vod\/[a-z.\d]+\/index\.m3u8$/);
+    expect((await s.app.inject({ method: 'GET', url: String(pelicula.url_hls_master) })).statusCode).toBe(
+      200,
+    );
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { claveStream, firmarRuta, leaseSinSesion } from '../services/stream-token.js';
 import { NotFound } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import {
@@ -27,6 +28,9 @@ export const LIMITE_MAX = 500;
 /** The profile whose rating limits what is listed; none is the whole account. */
 const conPerfil = z.object({ perfil_id: textoQuery(20) });
 /** Signed in, and answered for the viewer of the query's profile. */
+/** How long the alternative movie's address works. */
+const ALTERNATIVA_TTL_SEG = 6 * 3600;
+
 const porEspectador = { espectador: true } as const;
 
 /** "/api/canales". */
@@ -145,6 +149,13 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
     async (req) => {
       const pelicula = await peliculaAlternativa(db, req.espectador);
       if (!pelicula) throw new NotFound('SIN_ALTERNATIVA', 'No hay una película alternativa disponible.');
+      // Played without a lease: signed for the account, for as long as the movie lasts and then some.
+      pelicula.url_hls_master = firmarRuta(
+        await claveStream(db, api.ctx.config),
+        leaseSinSesion(req.espectador.cuentaId),
+        String(pelicula.url_hls_master),
+        Math.floor((api.ctx.clock ?? Date.now)() / 1000) + ALTERNATIVA_TTL_SEG,
+      );
       return { pelicula: pelicula as z.infer<typeof contenidoSchema> };
     },
   );

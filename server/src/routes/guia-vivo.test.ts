@@ -23,40 +23,54 @@ const get = (url: string, auth = true) =>
   s.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${token}` } : {} });
 const secuencia = (m3u8: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(m3u8)?.[1]);
 
+/** The signed address of a live session on the channel. */
+async function direccion(slug: string): Promise<string> {
+  const canal = (await s.one(`SELECT id FROM canales WHERE slug = '${slug}'`)) as { id: number };
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/sesiones',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { tipo: 'live', canal_id: String(canal.id), dispositivo_id: `guia-${slug}` },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json().url_stream as string;
+}
+
 describe('live playlists', () => {
   it('advance with the clock, the same for every viewer, without an end tag', async () => {
     now = T0;
-    const a = await get('/media/live/andina-noticias/index.m3u8', false);
+    const url = await direccion('andina-noticias');
+    expect(url).toMatch(/^\/media\/s\/[\w.-]+\/live\/andina-noticias\/index\.m3u8$/);
+    const a = await get(url, false);
     expect(a.statusCode).toBe(200);
     expect(a.headers['content-type']).toContain('application/vnd.apple.mpegurl');
     expect(a.body).not.toContain('#EXT-X-ENDLIST');
-    expect((await get('/media/live/andina-noticias/index.m3u8', false)).body).toBe(a.body);
+    expect((await get(url, false)).body).toBe(a.body);
 
     now = T0 + 10_000;
-    const b = await get('/media/live/andina-noticias/index.m3u8', false);
+    const b = await get(url, false);
     expect(secuencia(b.body) - secuencia(a.body)).toBe(5);
 
-    // Segments are the source's static files.
-    const uri = b.body.split('\n').find((l) => l.startsWith('/media/live/'))!;
-    const seg = await get(uri, false);
+    // Segments are the source's static files, listed relative to the playlist.
+    const uri = b.body.split('\n').find((l) => l.endsWith('.ts'))!;
+    const seg = await get(new URL(uri, `http://x${url}`).pathname, false);
     expect(seg.statusCode).toBe(200);
     expect(seg.rawPayload.length).toBeGreaterThan(1000);
   });
 
-  it('answers 503 for the channel off the air and 404 for one without a stream or unknown', async () => {
+  it('are only served under a signed address', async () => {
     const canales = (await s.query('SELECT slug, en_vivo, stream_url FROM canales')) as {
       slug: string;
       en_vivo: number;
       stream_url: string | null;
     }[];
-    const fuera = canales.find((c) => c.en_vivo === 0)!;
-    const sinSenal = canales.find((c) => c.stream_url === null)!;
     expect(
       canales.every((c) => c.stream_url === null || c.stream_url === `/media/live/${c.slug}/index.m3u8`),
     ).toBe(true);
-    expect((await get(`/media/live/${fuera.slug}/index.m3u8`, false)).statusCode).toBe(503);
-    expect((await get(`/media/live/${sinSenal.slug}/index.m3u8`, false)).statusCode).toBe(404);
-    expect((await get('/media/live/no-existe/index.m3u8', false)).statusCode).toBe(404);
+    for (const c of canales.slice(0, 3)) {
+      expect((await get(`/media/live/${c.slug}/index.m3u8`, false)).statusCode).toBe(403);
+    }
+    expect((await get('/media/live/no-existe/index.m3u8', false)).statusCode).toBe(403);
   });
 });
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { NotFound, Unavailable } from '../errors.js';
+import { Forbidden, NotFound, Unavailable } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import { datosImagen } from '../services/catalogo.js';
 import { imagenPrograma } from '../services/epg-generator.js';
 import { backdropSvg, logoSvg, posterSvg } from '../services/imagenes.js';
-import { playlistCanal } from '../services/senal-vivo.js';
+import { servirFirmado } from '../services/stream-servido.js';
+import { claveStream } from '../services/stream-token.js';
 
 const TIPOS_IMAGEN = ['poster', 'backdrop', 'logo', 'banner', 'programa'] as const;
 type TipoImagen = (typeof TIPOS_IMAGEN)[number];
@@ -60,31 +62,70 @@ export async function registerMediosRoutes(instance: FastifyInstance): Promise<v
     return backdropSvg(d);
   }
 
+  const prohibido = () =>
+    new Forbidden('STREAM_NO_AUTORIZADO', 'Dirección de reproducción no válida o vencida.');
+
+  // Streams are only served under a lease's signed address; trailers stay public (static files).
+  for (const tipo of ['live', 'vod']) {
+    app.get(
+      `/media/${tipo}/*`,
+      {
+        schema: {
+          operationId: tipo === 'live' ? 'senalEnVivoSinFirma' : 'videoSinFirma',
+          tags,
+          response: errores(403),
+        },
+        config: { cacheControl: { 403: 'no-store' } },
+      },
+      async (_req, reply) => {
+        reply.header('cache-control', 'no-store');
+        throw prohibido();
+      },
+    );
+  }
+
   app.get(
-    '/media/live/:canal/index.m3u8',
+    '/media/s/:token/*',
     {
       schema: {
-        operationId: 'listaDeSenalEnVivo',
+        operationId: 'medioFirmado',
         tags,
-        params: z.object({ canal: z.string() }),
-        response: { 200: z.string().meta({ description: 'Lista HLS' }), ...errores(404, 503) },
+        params: z.object({ token: z.string(), '*': z.string() }),
+        response: {
+          200: z.string().meta({ description: 'Lista HLS o segmento' }),
+          ...errores(403, 404, 503),
+        },
       },
-      config: { cacheControl: { 200: 'no-cache', 503: 'no-store' } },
+      config: { cacheControl: { 200: 'private, no-cache', 403: 'no-store', 503: 'no-store' } },
     },
     async (req, reply) => {
-      const { canal } = req.params;
-      const senal = /^[a-z0-9-]{1,200}$/.test(canal)
-        ? await playlistCanal(db, config.mediaDir, canal, now())
-        : ({ estado: 'sin_canal' } as const);
-      if (senal.estado === 'sin_canal') throw noEncontrado();
-      if (senal.estado === 'fuera_del_aire') {
+      const s = await servirFirmado({
+        db,
+        clave: await claveStream(db, config),
+        mediaDir: config.mediaDir,
+        token: req.params.token,
+        resto: req.params['*'],
+        nowMs: now(),
+      });
+      if (s.estado === 'prohibido') {
+        reply.header('cache-control', 'no-store');
+        throw prohibido();
+      }
+      if (s.estado === 'no_encontrado') throw noEncontrado();
+      if (s.estado === 'fuera_del_aire') {
         reply.header('cache-control', 'no-store');
         throw new Unavailable('FUERA_DEL_AIRE', 'El canal está fuera del aire.');
       }
+      if (s.estado === 'playlist') {
+        return reply
+          .type('application/vnd.apple.mpegurl')
+          .header('cache-control', 'private, no-cache')
+          .send(s.texto);
+      }
       return reply
-        .type('application/vnd.apple.mpegurl')
-        .header('cache-control', 'no-cache')
-        .send(senal.playlist);
+        .type(s.tipo)
+        .header('cache-control', 'private, no-cache')
+        .send(createReadStream(s.ruta) as unknown as string);
     },
   );
 }

@@ -81,7 +81,7 @@ describe('playback leases', () => {
     const a = await abrir(demo, 'dev-a');
     expect(a.statusCode).toBe(200);
     expect(a.json()).toMatchObject({
-      url_stream: expect.stringMatching(/^\/media\/vod\/.+\.m3u8$/),
+      url_stream: expect.stringMatching(/^\/media\/s\/[\w.-]+\/vod\/.+\.m3u8$/),
       heartbeat_cada_seg: HB,
       expira_en_seg: 3 * HB,
       canal: null,

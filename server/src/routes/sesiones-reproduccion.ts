@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { Invalid, NotFound } from '../errors.js';
 import { errores, rechazo, sinCuerpo } from '../plugins/esquemas.js';
 import { espectador } from '../services/catalogo.js';
+import { claveStream } from '../services/stream-token.js';
 import { abrirSesion, cerrarSesion, renovarSesion, type Apertura } from '../services/sesiones-reproduccion.js';
 import { idRecurso } from './consulta.js';
 import { canalSchema, contenidoSchema } from './respuestas.js';
@@ -78,6 +79,7 @@ export async function registerSesionesRoutes(instance: FastifyInstance): Promise
         heartbeatSeg: config.sesiones.heartbeatSeg,
         mediaDir: config.mediaDir,
         now: now(),
+        stream: { clave: await claveStream(db, config), ttlSeg: config.sesiones.streamTokenTtlSeg },
       });
       return abierta as typeof abierta & { contenido: z.infer<typeof contenidoSchema> | null };
     },

@@ -40,9 +40,9 @@ export async function playlistCanal(db: Tx, mediaDir: string, slug: string, nowM
     if ((err as { code?: string }).code === 'ENOENT') return { estado: 'sin_canal' };
     throw err;
   }
-  const base = `/media/live/${canal.stream_fuente}/`;
+  // Segments are listed relative to the playlist, so they stay under its signed address.
   const playlist = livePlaylist({
-    segments: loop.map((s) => ({ uri: base + s.uri, duration: s.duration })),
+    segments: loop,
     nowMs,
     epochMs: -(hash32(canal.slug) % 3_600_000),
   });

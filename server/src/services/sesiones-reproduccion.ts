@@ -4,6 +4,7 @@ import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
 import { Conflict, Forbidden, NotFound } from '../errors.js';
 import { canalPorId, contenidoParaReproducir, sumarVista, toCanalJson, type Espectador } from './catalogo.js';
 import { playlistCanal } from './senal-vivo.js';
+import { firmarRuta, olvidarLease } from './stream-token.js';
 
 /** A lease lives this many heartbeat periods past its last ping. */
 export const PERIODOS_DE_GRACIA = 3;
@@ -21,6 +22,8 @@ export interface Ajustes {
   heartbeatSeg: number;
   mediaDir: string;
   now: number;
+  /** Signs the stream address for the lease: HMAC key and how long the address works. */
+  stream: { clave: Uint8Array; ttlSeg: number };
 }
 
 export function hashToken(token: string): string {
@@ -83,6 +86,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
   const d = await destino(db, e, a, ajustes);
   const { now, heartbeatSeg } = ajustes;
   const token = nuevoToken();
+  const leaseId = hashToken(token);
   const expira = now + PERIODOS_DE_GRACIA * heartbeatSeg * 1000;
   await transaccionDeCuenta(db, e.cuentaId, async (tx) => {
     const cuenta = await tx
@@ -111,7 +115,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
     await tx
       .insertInto('sesiones_reproduccion')
       .values({
-        token_hash: hashToken(token),
+        token_hash: leaseId,
         cuenta_id: e.cuentaId,
         perfil_id: e.perfilId,
         dispositivo_id: a.dispositivoId,
@@ -132,7 +136,12 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
   });
   return {
     token_sesion: token,
-    url_stream: d.url,
+    url_stream: firmarRuta(
+      ajustes.stream.clave,
+      leaseId,
+      d.url,
+      Math.floor(now / 1000) + ajustes.stream.ttlSeg,
+    ),
     heartbeat_cada_seg: heartbeatSeg,
     expira_en_seg: PERIODOS_DE_GRACIA * heartbeatSeg,
     canal: d.canal,
@@ -145,7 +154,7 @@ export async function renovarSesion(
   db: Db,
   cuentaId: number,
   token: string,
-  ajustes: Omit<Ajustes, 'mediaDir'>,
+  ajustes: Omit<Ajustes, 'mediaDir' | 'stream'>,
 ) {
   const { now, heartbeatSeg } = ajustes;
   const hash = hashToken(token);
@@ -176,6 +185,7 @@ export async function renovarSesion(
 
 /** Closes a lease; the token alone names it, so a close sent while the page goes away also works. */
 export async function cerrarSesion(db: Db, token: string, now: number): Promise<void> {
+  olvidarLease(db, hashToken(token));
   await db
     .updateTable('sesiones_reproduccion')
     .set({ cerrada_en: now })
@@ -194,5 +204,6 @@ export async function revocarSesiones(db: Db, cuentaId: number, now: number): Pr
     .where('revocada_en', 'is', null)
     .where('expira_en', '>', now)
     .executeTakeFirst();
+  olvidarLease(db);
   return Number(r.numUpdatedRows);
 }

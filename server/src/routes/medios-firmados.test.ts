@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness.js';
+
+let s: TestServer;
+let clock = Date.UTC(2026, 10, 3, 15, 0, 7);
+let demo: string;
+
+beforeAll(async () => {
+  s = await startTestServer({ STREAM_TOKEN_TTL_H: '1' }, { clock: () => clock });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email: 'demo@velmi.pe', password: 'Velmi2026!' },
+  });
+  demo = res.json().access_token as string;
+  await s.query('UPDATE cuentas SET max_dispositivos = 10');
+});
+afterAll(() => s.close());
+
+const get = (url: string) => s.app.inject({ method: 'GET', url });
+const auth = () => ({ authorization: `Bearer ${demo}` });
+
+interface Abierta {
+  token: string;
+  playlist: string;
+  segmento: string;
+}
+
+/** Opens a lease and finds one segment address in its (first media) playlist. */
+async function abrir(payload: Record<string, unknown>): Promise<Abierta> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/sesiones',
+    headers: auth(),
+    payload: { dispositivo_id: `d-${Math.random()}`, ...payload },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  const playlist = res.json().url_stream as string;
+  expect(playlist).toMatch(/^\/media\/s\/[\w-]+\.\d+\.[\w-]+\/(live|vod)\//);
+  let media = playlist;
+  let texto = (await get(media)).body;
+  const hija = texto.split('\n').find((l) => l.endsWith('.m3u8'));
+  if (hija) {
+    media = new URL(hija, `http://x${playlist}`).pathname;
+    texto = (await get(media)).body;
+  }
+  const seg = texto.split('\n').find((l) => l.endsWith('.ts'))!;
+  return {
+    token: res.json().token_sesion as string,
+    playlist,
+    segmento: new URL(seg, `http://x${media}`).pathname,
+  };
+}
+
+const estados = async (a: Pick<Abierta, 'playlist' | 'segmento'>) => [
+  (await get(a.playlist)).statusCode,
+  (await get(a.segmento)).statusCode,
+];
+
+let peliculaId: string;
+beforeAll(async () => {
+  const row = await s.one(
+    "SELECT id FROM contenidos WHERE tipo = 'pelicula' AND nivel_acceso = 'free' LIMIT 1",
+  );
+  peliculaId = String(row!.id);
+});
+
+describe.each([
+  ['live', () => ({ tipo: 'live', canal_id: '1' })],
+  ['vod', () => ({ tipo: 'vod', contenido_id: peliculaId })],
+])('signed %s addresses', (_tipo, cuerpo) => {
+  it("play under the lease's own address, and never without or with a changed token", async () => {
+    const a = await abrir(cuerpo());
+    expect(await estados(a)).toEqual([200, 200]);
+    const seg = await get(a.segmento);
+    expect(seg.rawPayload.length).toBeGreaterThan(1000);
+
+    // The same path without the token (the stored address), with a forged signature, under another
+    // lease id, or with the token moved to another stream.
+    const sinToken = (u: string) => u.replace(/^\/media\/s\/[^/]+/, '/media');
+    const [lease, exp, firma] = a.playlist.split('/')[3]!.split('.') as [string, string, string];
+    const cambiar = (u: string, t: string) => u.replace(/^(\/media\/s\/)[^/]+/, `$1${t}`);
+    const otraFirma = firma.replace(/^./, firma.startsWith('A') ? 'B' : 'A');
+    for (const t of [
+      `${lease}.${exp}.${otraFirma}`,
+      `${lease}.${Number(exp) + 3600}.${firma}`,
+      `${lease.replace(/^./, lease.startsWith('A') ? 'B' : 'A')}.${exp}.${firma}`,
+      'basura',
+    ]) {
+      expect(await estados({ playlist: cambiar(a.playlist, t), segmento: cambiar(a.segmento, t) })).toEqual([
+        403, 403,
+      ]);
+    }
+    expect(await estados({ playlist: sinToken(a.playlist), segmento: sinToken(a.segmento) })).toEqual([
+      403, 403,
+    ]);
+    const otroCanal = a.playlist.replace(/\/(live|vod)\/[^/]+\//, '/$1/otro/');
+    expect((await get(otroCanal)).statusCode).toBe(403);
+  });
+
+  it('stop with a closed, revoked or expired lease, and once the token expires', async () => {
+    const cerrada = await abrir(cuerpo());
+    await s.app.inject({ method: 'DELETE', url: `/api/sesiones/${cerrada.token}` });
+    expect(await estados(cerrada)).toEqual([403, 403]);
+
+    const revocada = await abrir(cuerpo());
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/dev/sesiones/revocar',
+      payload: { email: 'demo@velmi.pe' },
+    });
+    expect(r.json().revocadas).toBeGreaterThan(0);
+    expect(await estados(revocada)).toEqual([403, 403]);
+
+    // Three heartbeats without a ping end the lease.
+    const sinPing = await abrir(cuerpo());
+    clock += 91_000;
+    expect(await estados(sinPing)).toEqual([403, 403]);
+
+    // A lease kept alive past the token's hour: the address stops anyway.
+    const larga = await abrir(cuerpo());
+    clock += 3_601_000;
+    await s.query('UPDATE sesiones_reproduccion SET expira_en = ?', clock + 60_000);
+    expect(await estados(larga)).toEqual([403, 403]);
+  });
+});
+
+describe('public media', () => {
+  it('keeps trailers and pictures open', async () => {
+    expect((await get('/media/trailers/avance-barras/index.m3u8')).statusCode).toBe(200);
+    const canal = await s.one('SELECT logo_url FROM canales WHERE id = 1');
+    expect((await get(String(canal!.logo_url))).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,77 @@
+// What a signed stream address answers: the token and its lease are checked on every request.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/database.js';
+import { canalPorSlug } from './catalogo.js';
+import { playlistCanal } from './senal-vivo.js';
+import { leaseViva, prefijoStream, TIPOS_STREAM, verificarToken, type TipoStream } from './stream-token.js';
+
+export type Servido =
+  | { estado: 'prohibido' }
+  | { estado: 'no_encontrado' }
+  | { estado: 'fuera_del_aire' }
+  | { estado: 'playlist'; texto: string }
+  | { estado: 'archivo'; ruta: string; tipo: string };
+
+const TIPOS_ARCHIVO: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.m4s': 'video/iso.segment',
+  '.mp4': 'video/mp4',
+  '.aac': 'audio/aac',
+};
+
+const NOMBRE = /^[\w-][\w.-]{0,199}$/;
+const PARTE = /^[\w-][\w.-]{0,199}$/;
+
+export interface Pedido {
+  db: Db;
+  clave: Uint8Array;
+  mediaDir: string;
+  token: string;
+  /** The path after the token: "{kind}/{name}/{file…}". */
+  resto: string;
+  nowMs: number;
+}
+
+/** A file under the media folder, when it is there. */
+async function archivo(mediaDir: string, ...partes: string[]): Promise<Servido> {
+  const ruta = path.join(mediaDir, ...partes);
+  const info = await stat(ruta).catch(() => undefined);
+  if (!info?.isFile()) return { estado: 'no_encontrado' };
+  return {
+    estado: 'archivo',
+    ruta,
+    tipo: TIPOS_ARCHIVO[path.extname(ruta)] ?? 'application/octet-stream',
+  };
+}
+
+export async function servirFirmado({ db, clave, mediaDir, token, resto, nowMs }: Pedido): Promise<Servido> {
+  const [tipo = '', nombre = '', ...partes] = resto.split('/');
+  if (
+    !(TIPOS_STREAM as readonly string[]).includes(tipo) ||
+    !NOMBRE.test(nombre) ||
+    partes.length === 0 ||
+    !partes.every((p) => PARTE.test(p) && !p.includes('..'))
+  ) {
+    return { estado: 'prohibido' };
+  }
+  const v = verificarToken(clave, token, prefijoStream(tipo as TipoStream, nombre), nowMs);
+  if (!v.ok) return { estado: 'prohibido' };
+  if (v.conLease && !(await leaseViva(db, v.leaseId, nowMs))) return { estado: 'prohibido' };
+
+  const file = partes.join('/');
+  if (tipo === 'vod') return archivo(mediaDir, 'vod', nombre, ...partes);
+  if (tipo === 'live') {
+    if (file === 'index.m3u8') {
+      const senal = await playlistCanal(db, mediaDir, nombre, nowMs);
+      if (senal.estado === 'ok') return { estado: 'playlist', texto: senal.playlist };
+      return senal.estado === 'fuera_del_aire' ? senal : { estado: 'no_encontrado' };
+    }
+    const canal = await canalPorSlug(db, nombre);
+    if (!canal?.stream_fuente || !NOMBRE.test(canal.stream_fuente)) return { estado: 'no_encontrado' };
+    return archivo(mediaDir, 'live', canal.stream_fuente, ...partes);
+  }
+  return { estado: 'no_encontrado' };
+}
