@@ -155,6 +155,7 @@ export async function registerContenidosRoutes(instance: FastifyInstance): Promi
         leaseSinSesion(req.espectador.cuentaId),
         String(pelicula.url_hls_master),
         Math.floor((api.ctx.clock ?? Date.now)() / 1000) + ALTERNATIVA_TTL_SEG,
+        typeof pelicula.duracion_seg === 'number' ? pelicula.duracion_seg : null,
       );
       return { pelicula: pelicula as z.infer<typeof contenidoSchema> };
     },

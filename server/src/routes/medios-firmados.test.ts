@@ -132,3 +132,44 @@ describe('public media', () => {
     expect((await get(String(canal!.logo_url))).statusCode).toBe(200);
   });
 });
+
+const suma = (m3u8: string) =>
+  [...m3u8.matchAll(/#EXTINF:([\d.]+),/g)].reduce((total, m) => total + Number(m[1]), 0);
+
+describe('on-demand playlists', () => {
+  it('last as long as the item, the loop repeated after a discontinuity, every track of it', async () => {
+    // The item with several languages, made a 2 h 36 m movie.
+    const row = await s.one(
+      "SELECT id FROM contenidos WHERE url_hls_master = '/media/vod/multi/index.m3u8' AND nivel_acceso = 'free' LIMIT 1",
+    );
+    const id = String(row!.id);
+    await s.query('UPDATE contenidos SET duracion_seg = 9360 WHERE id = ?', Number(id));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/sesiones',
+      headers: auth(),
+      payload: { tipo: 'vod', contenido_id: id, dispositivo_id: 'largo' },
+    });
+    expect(res.json().contenido.duracion_seg).toBe(9360);
+    const master = res.json().url_stream as string;
+    const texto = (await get(master)).body;
+    const hijas = [...texto.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!);
+    hijas.push(texto.split('\n').find((l) => l.endsWith('.m3u8'))!);
+    expect(hijas).toEqual([
+      'audio-es/index.m3u8',
+      'audio-en/index.m3u8',
+      'subs-es/index.m3u8',
+      'video/index.m3u8',
+    ]);
+    for (const hija of hijas) {
+      const r = await get(new URL(hija, `http://x${master}`).pathname);
+      expect(r.statusCode, hija).toBe(200);
+      const largo = Number(/#EXT-X-TARGETDURATION:(\d+)/.exec(r.body)![1]);
+      expect(suma(r.body), hija).toBeGreaterThanOrEqual(9360);
+      expect(suma(r.body), hija).toBeLessThan(9360 + largo + 0.1);
+      expect(r.body.match(/#EXT-X-DISCONTINUITY\n/g)?.length, hija).toBe(Math.ceil(9360 / 40) - 1);
+      expect(r.body).toMatch(/#EXT-X-PLAYLIST-TYPE:VOD\n/);
+      expect(r.body.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    }
+  });
+});

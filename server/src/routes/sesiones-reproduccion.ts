@@ -5,7 +5,12 @@ import { Invalid, NotFound } from '../errors.js';
 import { errores, rechazo, sinCuerpo } from '../plugins/esquemas.js';
 import { espectador } from '../services/catalogo.js';
 import { claveStream } from '../services/stream-token.js';
-import { abrirSesion, cerrarSesion, renovarSesion, type Apertura } from '../services/sesiones-reproduccion.js';
+import {
+  abrirSesion,
+  cerrarSesion,
+  renovarSesion,
+  type Apertura,
+} from '../services/sesiones-reproduccion.js';
 import { idRecurso } from './consulta.js';
 import { canalSchema, contenidoSchema } from './respuestas.js';
 

@@ -123,3 +123,40 @@ export function loopFromJson(json: unknown): LiveSegment[] {
   checkLoop(out);
   return out;
 }
+
+/**
+ * An on-demand media playlist stretched to `duracionSeg`: its segments repeated, each new pass after a
+ * discontinuity, until they sum to at least that long (by less than one segment more). A playlist that is
+ * already as long, or a master playlist, comes back as it is.
+ */
+export function alargarPlaylist(texto: string, duracionSeg: number): string {
+  const lines = texto.split(/\r?\n/).filter((l) => l.trim() !== '');
+  const first = lines.findIndex((l) => l.startsWith('#EXTINF:'));
+  if (first < 0 || lines.some((l) => l.startsWith('#EXT-X-STREAM-INF'))) return texto;
+  const header = lines.slice(0, first).filter((l) => !l.startsWith('#EXT-X-PLAYLIST-TYPE'));
+  const entries: { tags: string[]; duration: number }[] = [];
+  let tags: string[] = [];
+  for (const l of lines.slice(first)) {
+    if (l === '#EXT-X-ENDLIST') continue;
+    tags.push(l);
+    if (!l.startsWith('#')) {
+      const inf = tags.find((t) => t.startsWith('#EXTINF:'));
+      const duration = Number.parseFloat(inf?.slice(8) ?? '');
+      if (!(duration > 0)) throw new RangeError(`bad segment duration: ${l}`);
+      entries.push({ tags, duration });
+      tags = [];
+    }
+  }
+  const loop = entries.reduce((sum, e) => sum + e.duration, 0);
+  if (entries.length === 0 || loop >= duracionSeg) return texto;
+  const out = [...header, '#EXT-X-PLAYLIST-TYPE:VOD'];
+  let total = 0;
+  for (let k = 0; total < duracionSeg; k++) {
+    const e = ciclico(entries, k);
+    if (k > 0 && k % entries.length === 0) out.push('#EXT-X-DISCONTINUITY');
+    out.push(...e.tags);
+    total += e.duration;
+  }
+  out.push('#EXT-X-ENDLIST');
+  return out.join('\n') + '\n';
+}

@@ -50,7 +50,12 @@ async function destino(db: Tx, e: Espectador, a: Apertura, ajustes: Ajustes) {
     if (senal.estado === 'sin_canal' || canal.stream_url === null) {
       throw new Conflict('SIN_STREAM', 'El canal no tiene una señal disponible.');
     }
-    return { url: canal.stream_url, canal: toCanalJson(canal, e.rangoPlan), contenido: null };
+    return {
+      url: canal.stream_url,
+      duracionSeg: null,
+      canal: toCanalJson(canal, e.rangoPlan),
+      contenido: null,
+    };
   }
   const item = a.contenidoId === null ? undefined : await contenidoParaReproducir(db, e, a.contenidoId);
   if (!item) throw new NotFound('CONTENIDO_NO_ENCONTRADO', 'Contenido no encontrado.');
@@ -63,7 +68,9 @@ async function destino(db: Tx, e: Espectador, a: Apertura, ajustes: Ajustes) {
   if (item.url_hls_master === null) {
     throw new Conflict('SIN_STREAM', 'Este contenido no tiene un video para reproducir.');
   }
-  return { url: item.url_hls_master, canal: null, contenido: JSON.parse(item.j) as Record<string, unknown> };
+  const contenido = JSON.parse(item.j) as Record<string, unknown>;
+  const duracionSeg = typeof contenido.duracion_seg === 'number' ? contenido.duracion_seg : null;
+  return { url: item.url_hls_master, duracionSeg, canal: null, contenido };
 }
 
 /** Leases of the account that hold a slot at `now`. */
@@ -141,6 +148,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
       leaseId,
       d.url,
       Math.floor(now / 1000) + ajustes.stream.ttlSeg,
+      d.duracionSeg,
     ),
     heartbeat_cada_seg: heartbeatSeg,
     expira_en_seg: PERIODOS_DE_GRACIA * heartbeatSeg,

@@ -1,10 +1,18 @@
 // What a signed stream address answers: the token and its lease are checked on every request.
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { canalPorSlug } from './catalogo.js';
 import { playlistCanal } from './senal-vivo.js';
-import { leaseViva, prefijoStream, TIPOS_STREAM, verificarToken, type TipoStream } from './stream-token.js';
+import { alargarPlaylist } from './live-hls.js';
+import {
+  leaseViva,
+  nombreVod,
+  prefijoStream,
+  TIPOS_STREAM,
+  verificarToken,
+  type TipoStream,
+} from './stream-token.js';
 
 export type Servido =
   | { estado: 'prohibido' }
@@ -24,6 +32,19 @@ const TIPOS_ARCHIVO: Record<string, string> = {
 
 const NOMBRE = /^[\w-][\w.-]{0,199}$/;
 const PARTE = /^[\w-][\w.-]{0,199}$/;
+
+const playlists = new Map<string, Promise<string>>();
+
+/** An on-demand source playlist, read once. */
+function leerPlaylist(ruta: string): Promise<string> {
+  let hit = playlists.get(ruta);
+  if (!hit) {
+    hit = readFile(ruta, 'utf8');
+    hit.catch(() => playlists.delete(ruta));
+    playlists.set(ruta, hit);
+  }
+  return hit;
+}
 
 export interface Pedido {
   db: Db;
@@ -62,7 +83,13 @@ export async function servirFirmado({ db, clave, mediaDir, token, resto, nowMs }
   if (v.conLease && !(await leaseViva(db, v.leaseId, nowMs))) return { estado: 'prohibido' };
 
   const file = partes.join('/');
-  if (tipo === 'vod') return archivo(mediaDir, 'vod', nombre, ...partes);
+  if (tipo === 'vod') {
+    const vod = nombreVod(nombre);
+    if (!vod) return { estado: 'no_encontrado' };
+    const a = await archivo(mediaDir, 'vod', vod.fuente, ...partes);
+    if (a.estado !== 'archivo' || !file.endsWith('.m3u8') || vod.duracionSeg === null) return a;
+    return { estado: 'playlist', texto: alargarPlaylist(await leerPlaylist(a.ruta), vod.duracionSeg) };
+  }
   if (tipo === 'live') {
     if (file === 'index.m3u8') {
       const senal = await playlistCanal(db, mediaDir, nombre, nowMs);

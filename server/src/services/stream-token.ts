@@ -121,19 +121,30 @@ export function olvidarLease(db: Db, leaseId?: string): void {
 
 const RUTA_MEDIO = /^\/media\/(live|vod)\/([\w-]{1,200})\/([\w./-]{1,300})$/;
 
+/** "{source}.{seconds}": an on-demand source played as long as its item lasts. */
+const NOMBRE_VOD = /^([\w-]{1,200})(?:\.(\d{1,6}))?$/;
+
+export function nombreVod(nombre: string): { fuente: string; duracionSeg: number | null } | undefined {
+  const m = NOMBRE_VOD.exec(nombre);
+  return m ? { fuente: m[1]!, duracionSeg: m[2] === undefined ? null : Number(m[2]) } : undefined;
+}
+
 /**
  * A stored stream address ("/media/vod/{source}/index.m3u8", "/media/live/{slug}/index.m3u8") signed for
- * the lease; `nombre` replaces the name segment when given. Other addresses go out as they are.
+ * the lease; an on-demand one names the item's length, to be played that long. Other addresses go out
+ * as they are.
  */
 export function firmarRuta(
   clave: Uint8Array,
   leaseId: string,
   ruta: string,
   expSeg: number,
-  nombre?: string,
+  duracionSeg?: number | null,
 ): string {
   const m = RUTA_MEDIO.exec(ruta);
   if (!m) return ruta;
   const [, tipo, name = '', archivo = ''] = m;
-  return direccionFirmada(clave, leaseId, tipo as TipoStream, nombre ?? name, archivo, expSeg);
+  const dur = typeof duracionSeg === 'number' && duracionSeg > 0 ? Math.round(duracionSeg) : null;
+  const nombre = tipo === 'vod' && dur !== null && dur < 1e6 ? `${name}.${dur}` : name;
+  return direccionFirmada(clave, leaseId, tipo as TipoStream, nombre, archivo, expSeg);
 }
