@@ -226,6 +226,10 @@ export interface CanalesTable {
   stream_url: string | null;
   /** Looped source folder under media/live. */
   stream_fuente: string | null;
+  /** Seconds of the live stream that stay listed behind the live edge; null: the short default. */
+  dvr_seg: number | null;
+  /** Hours back within which past programmes can be played again; null: none. */
+  catchup_horas: number | null;
   pais_origen: string | null;
   idioma: string | null;
 }

@@ -173,3 +173,38 @@ describe('on-demand playlists', () => {
     }
   });
 });
+
+describe('live window', () => {
+  it('a channel with dvr_seg lists that long behind the live edge, each segment with its date', async () => {
+    const canales = (await s.app.inject({ method: 'GET', url: '/api/canales', headers: auth() })).json()
+      .canales as Record<string, unknown>[];
+    const con = canales.find((c) => c.id === '1')!;
+    const sin = canales.find((c) => c.id === '5')!;
+    expect(con).toMatchObject({ dvr_seg: 7200, catchup_horas: 168 });
+    // A channel without them answers as before: no such keys.
+    expect(Object.keys(sin)).not.toContain('dvr_seg');
+    expect(Object.keys(sin)).not.toContain('catchup_horas');
+
+    for (const [id, largo] of [
+      ['1', 7200],
+      ['5', 10],
+    ] as const) {
+      const a = await abrir({ tipo: 'live', canal_id: id });
+      const texto = (await get(a.playlist)).body;
+      expect(suma(texto), id).toBeGreaterThan(largo - 2.1);
+      expect(suma(texto), id).toBeLessThan(largo + 2.1);
+      const fechas = [
+        ...texto.matchAll(/#EXT-X-PROGRAM-DATE-TIME:(.+)\n(?:#EXT-X-DISCONTINUITY\n)?#EXTINF:([\d.]+),/g),
+      ];
+      expect(fechas).toHaveLength(texto.match(/#EXTINF/g)!.length);
+      // Contiguous, ending at the live edge.
+      for (let k = 1; k < fechas.length; k++) {
+        const gap = Date.parse(fechas[k]![1]!) - Date.parse(fechas[k - 1]![1]!);
+        expect(gap).toBe(Math.round(Number(fechas[k - 1]![2]) * 1000));
+      }
+      const fin = Date.parse(fechas.at(-1)![1]!) + Number(fechas.at(-1)![2]) * 1000;
+      expect(fin).toBeLessThanOrEqual(clock);
+      expect(fin).toBeGreaterThan(clock - 2100);
+    }
+  });
+});

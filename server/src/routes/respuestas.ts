@@ -53,6 +53,12 @@ export const canalSchema = z.object({
   puede_ver: z.boolean(),
   pais_origen: z.string().nullable(),
   idioma: z.string().nullable(),
+  dvr_seg: z.number().int().optional().meta({ description: 'Segundos de la ventana en vivo (DVR)' }),
+  catchup_horas: z
+    .number()
+    .int()
+    .optional()
+    .meta({ description: 'Horas hacia atrás en que se pueden ver programas pasados' }),
 });
 
 /** An item of the catalogue as the database writes it (its fields follow the catalogue's columns). */

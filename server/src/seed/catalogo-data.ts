@@ -25,6 +25,10 @@ export interface CanalSemilla {
   en_vivo: boolean;
   /** Live source in MEDIOS.live; null for a channel without a stream. */
   stream: FuenteVivo | null;
+  /** Live window in seconds; null: the short default window. */
+  dvr_seg: number | null;
+  /** Hours of past programmes offered again; null: none. */
+  catchup_horas: number | null;
   pais_origen: string;
   idioma: string;
 }
@@ -520,6 +524,9 @@ function canales(r: Rng, nombres: { nombre: string; categoria: string }[]): Cana
       nivel_acceso: i < 8 ? 'free' : weighted(r, NIVELES_ACCESO, NIVEL_PESOS),
       en_vivo: true,
       stream,
+      // Every fifth channel offers no time-shift.
+      dvr_seg: i % 5 === 4 ? null : 7200,
+      catchup_horas: i % 5 === 4 ? null : 168,
       pais_origen: 'Perú',
       idioma: 'es',
     };

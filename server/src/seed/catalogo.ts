@@ -31,6 +31,8 @@ export async function escribirCatalogo(tx: Tx, cat: Catalogo): Promise<void> {
           en_vivo: c.en_vivo ? 1 : 0,
           stream_url: c.stream ? rutas.vivo(c.slug) : null,
           stream_fuente: c.stream,
+          dvr_seg: c.dvr_seg,
+          catchup_horas: c.catchup_horas,
           pais_origen: c.pais_origen,
           idioma: c.idioma,
         })),

@@ -78,10 +78,14 @@ export interface CanalJson {
   puede_ver: boolean;
   pais_origen: string | null;
   idioma: string | null;
+  /** Only for a channel whose live stream can be rewound: seconds behind the live edge. */
+  dvr_seg?: number;
+  /** Only for a channel whose past programmes can be played again: hours back. */
+  catchup_horas?: number;
 }
 
 export function toCanalJson(c: CanalRow, rangoPlan: number): CanalJson {
-  return {
+  const json: CanalJson = {
     id: String(c.id),
     slug: c.slug,
     nombre: c.nombre,
@@ -99,6 +103,9 @@ export function toCanalJson(c: CanalRow, rangoPlan: number): CanalJson {
     pais_origen: c.pais_origen,
     idioma: c.idioma,
   };
+  if (c.dvr_seg !== null) json.dvr_seg = Number(c.dvr_seg);
+  if (c.catchup_horas !== null) json.catchup_horas = Number(c.catchup_horas);
+  return json;
 }
 
 /** Every channel in list order, with the viewer's verdict. */

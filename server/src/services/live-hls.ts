@@ -16,6 +16,8 @@ export interface LivePlaylistOptions {
   targetDuration?: number;
   /** The instant at which segment 0 of the first loop started. */
   epochMs?: number;
+  /** "#EXT-X-PROGRAM-DATE-TIME" on every segment rather than once for the first. */
+  fechaPorSegmento?: boolean;
 }
 
 /** The window of the endless stream that a playlist lists at one instant. */
@@ -47,7 +49,7 @@ export function liveWindow({
   nowMs,
   windowSize = 5,
   epochMs = 0,
-}: Omit<LivePlaylistOptions, 'targetDuration'>): LiveWindow {
+}: Omit<LivePlaylistOptions, 'targetDuration' | 'fechaPorSegmento'>): LiveWindow {
   checkLoop(segments);
   if (!(Number.isInteger(windowSize) && windowSize >= 1))
     throw new RangeError('windowSize must be a positive integer');
@@ -97,11 +99,15 @@ export function livePlaylist(options: LivePlaylistOptions): string {
     `#EXT-X-TARGETDURATION:${target}`,
     `#EXT-X-MEDIA-SEQUENCE:${w.mediaSequence}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${w.discontinuitySequence}`,
-    `#EXT-X-PROGRAM-DATE-TIME:${new Date(w.startMs).toISOString()}`,
   ];
+  const porSegmento = options.fechaPorSegmento === true;
+  if (!porSegmento) lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(w.startMs).toISOString()}`);
+  let t = w.startMs;
   for (const e of w.entries) {
     if (e.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
+    if (porSegmento) lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(t).toISOString()}`);
     lines.push(`#EXTINF:${e.duration.toFixed(3)},`, e.uri);
+    t += Math.round(e.duration * 1000);
   }
   return lines.join('\n') + '\n';
 }

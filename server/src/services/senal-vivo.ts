@@ -20,6 +20,16 @@ function loopDe(mediaDir: string, fuente: string): Promise<LiveSegment[]> {
   return hit;
 }
 
+/** The instant the channel's endless loop started. */
+export const epochCanal = (slug: string) => -(hash32(slug) % 3_600_000);
+
+/** Segments listed at once: the channel's live window, or the short default. */
+function ventana(loop: readonly LiveSegment[], dvrSeg: number | null): number {
+  if (dvrSeg === null || !(dvrSeg > 0)) return 5;
+  const media = loop.reduce((t, s) => t + s.duration, 0) / loop.length;
+  return Math.max(5, Math.ceil(dvrSeg / media));
+}
+
 export type Senal =
   { estado: 'ok'; playlist: string } | { estado: 'sin_canal' } | { estado: 'fuera_del_aire' };
 
@@ -44,7 +54,9 @@ export async function playlistCanal(db: Tx, mediaDir: string, slug: string, nowM
   const playlist = livePlaylist({
     segments: loop,
     nowMs,
-    epochMs: -(hash32(canal.slug) % 3_600_000),
+    epochMs: epochCanal(canal.slug),
+    windowSize: ventana(loop, canal.dvr_seg),
+    fechaPorSegmento: true,
   });
   return { estado: 'ok', playlist };
 }
