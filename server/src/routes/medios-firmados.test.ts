@@ -208,3 +208,99 @@ describe('live window', () => {
     }
   });
 });
+
+describe('catch-up and start over', () => {
+  const sesion = (payload: Record<string, unknown>) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/sesiones',
+      headers: auth(),
+      payload: { tipo: 'live', dispositivo_id: 'catchup', ...payload },
+    });
+  const fechas = (m3u8: string) =>
+    [...m3u8.matchAll(/#EXT-X-PROGRAM-DATE-TIME:(.+)/g)].map((m) => Date.parse(m[1]!));
+
+  it("plays yesterday's 20:00 to 21:00 as a complete hour from its first moment", async () => {
+    const dia = new Date(clock - 86_400_000).toISOString().slice(0, 10);
+    const desde = Date.parse(`${dia}T20:00:00Z`);
+    const res = await sesion({
+      canal_id: '1',
+      desde_utc: new Date(desde).toISOString(),
+      hasta_utc: new Date(desde + 3_600_000).toISOString(),
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const url = res.json().url_stream as string;
+    expect(url).toMatch(/\/catchup\/[a-z0-9-]+\.\d+\.\d+\/index\.m3u8$/);
+    const texto = (await get(url)).body;
+    expect(texto).toContain('#EXT-X-PLAYLIST-TYPE:VOD\n');
+    expect(texto.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    // Starts with the segment playing at 20:00, dated; lasts the hour (within a segment at each end).
+    expect(texto.indexOf('#EXT-X-PROGRAM-DATE-TIME')).toBeLessThan(texto.indexOf('#EXTINF'));
+    const [primera] = fechas(texto);
+    expect(primera).toBeLessThanOrEqual(desde);
+    expect(primera).toBeGreaterThan(desde - 2100);
+    expect(suma(texto)).toBeGreaterThanOrEqual(3600);
+    expect(suma(texto)).toBeLessThan(3604.1);
+    const seg = texto.split('\n').find((l) => l.endsWith('.ts'))!;
+    expect((await get(new URL(seg, `http://x${url}`).pathname)).statusCode).toBe(200);
+    // The address is the lease's: a changed range is not.
+    expect(
+      (await get(url.replace(/\.(\d+)\/index/, (_m, h: string) => `.${Number(h) + 60}/index`))).statusCode,
+    ).toBe(403);
+  });
+
+  it('starts the current programme over as a growing event playlist up to the live edge', async () => {
+    const desde = clock - 30 * 60_000;
+    const res = await sesion({ canal_id: '1', desde_utc: new Date(desde).toISOString() });
+    expect(res.statusCode, res.body).toBe(200);
+    const url = res.json().url_stream as string;
+    const a = (await get(url)).body;
+    expect(a).toContain('#EXT-X-PLAYLIST-TYPE:EVENT\n');
+    expect(a).not.toContain('#EXT-X-ENDLIST');
+    expect(suma(a)).toBeGreaterThan(1800 - 2.1);
+    expect(suma(a)).toBeLessThan(1800 + 2.1);
+    clock += 10_000;
+    const b = (await get(url)).body;
+    expect(b.startsWith(a.slice(0, a.lastIndexOf('#EXTINF')))).toBe(true);
+    expect(b.match(/#EXTINF/g)!.length - a.match(/#EXTINF/g)!.length).toBe(5);
+  });
+
+  it.each([
+    ['not over yet', '1', -3_600_000, 600_000],
+    ['past the catch-up hours', '1', 169 * 3_600_000, 168 * 3_600_000],
+    ['backwards', '1', 3_600_000, 7_200_000],
+    ['on a channel without catch-up', '5', 7_200_000, 3_600_000],
+    ['start over on a channel without catch-up', '5', 600_000, null],
+    ['start over in the future', '1', -600_000, null],
+    ['an end without a start', '1', null, 600_000],
+  ] as const)('refuses a range %s with 400 VALIDACION', async (_caso, canal, atras, hastaAtras) => {
+    const iso = (ms: number | null) => (ms === null ? undefined : new Date(clock - ms).toISOString());
+    const res = await sesion({ canal_id: canal, desde_utc: iso(atras), hasta_utc: iso(hastaAtras) });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().codigo).toBe('VALIDACION');
+  });
+
+  it('keeps the plan rule of the channel', async () => {
+    const row = await s.one("SELECT id FROM canales WHERE nivel_acceso = 'premium' AND id % 5 <> 0 LIMIT 1");
+    const gratis = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'gratis@velmi.pe', password: 'Velmi2026!' },
+      })
+    ).json().access_token as string;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/sesiones',
+      headers: { authorization: `Bearer ${gratis}` },
+      payload: {
+        tipo: 'live',
+        dispositivo_id: 'x',
+        canal_id: String(row!.id),
+        desde_utc: new Date(clock - 7_200_000).toISOString(),
+        hasta_utc: new Date(clock - 3_600_000).toISOString(),
+      },
+    });
+    expect(res.json().codigo).toBe('PLAN_REQUERIDO');
+  });
+});

@@ -23,6 +23,16 @@ const abrirBody = z.object({
   canal_id: idField.optional().nullable(),
   contenido_id: idField.optional().nullable(),
   perfil_id: idField.optional().nullable(),
+  desde_utc: z.iso
+    .datetime({ offset: true })
+    .optional()
+    .nullable()
+    .meta({ description: 'Inicio de un programa pasado (catch-up) o del actual (volver al inicio)' }),
+  hasta_utc: z.iso
+    .datetime({ offset: true })
+    .optional()
+    .nullable()
+    .meta({ description: 'Fin del programa pasado; sin él, la lista crece hasta el vivo' }),
 });
 
 const SESION_NO_ENCONTRADA = [
@@ -79,6 +89,8 @@ export async function registerSesionesRoutes(instance: FastifyInstance): Promise
         dispositivoTipo: b.dispositivo_tipo ?? null,
         canalId: live ? idRecurso(b.canal_id, noCanal) : null,
         contenidoId: live ? null : idRecurso(b.contenido_id, noContenido),
+        desdeMs: live && hay(b.desde_utc) ? Date.parse(b.desde_utc!) : null,
+        hastaMs: live && hay(b.hasta_utc) ? Date.parse(b.hasta_utc!) : null,
       };
       const abierta = await abrirSesion(db, e, apertura, {
         heartbeatSeg: config.sesiones.heartbeatSeg,

@@ -112,6 +112,73 @@ export function livePlaylist(options: LivePlaylistOptions): string {
   return lines.join('\n') + '\n';
 }
 
+/** Boundaries of the endless stream: where each pass of the loop and each segment in it start. */
+function reloj(segments: readonly LiveSegment[], epochMs: number) {
+  const n = segments.length;
+  const startsMs: number[] = [];
+  let loopMs = 0;
+  for (const s of segments) {
+    startsMs.push(loopMs);
+    loopMs += Math.round(s.duration * 1000);
+  }
+  return {
+    n,
+    /** When segment `k` of the endless stream starts. */
+    inicio: (k: number) => epochMs + Math.floor(k / n) * loopMs + en(startsMs, k % n),
+    /** The segment playing at `t` (the one that starts there, on a boundary). */
+    en: (t: number) => {
+      const elapsed = Math.max(0, Math.floor(t - epochMs));
+      const loops = Math.floor(elapsed / loopMs);
+      const inLoop = elapsed - loops * loopMs;
+      let j = 0;
+      while (j + 1 < n && en(startsMs, j + 1) <= inLoop) j++;
+      return loops * n + j;
+    },
+  };
+}
+
+export interface RangePlaylistOptions {
+  segments: readonly LiveSegment[];
+  epochMs: number;
+  desdeMs: number;
+  hastaMs: number;
+  nowMs: number;
+}
+
+/**
+ * A stretch of the endless stream as a playlist of its own, every segment dated: from the segment playing
+ * at `desdeMs` to the last one that starts before `hastaMs`. Once that stretch has played out it is a
+ * complete VOD playlist; before, an event playlist of what has played so far (at least one segment),
+ * which grows with the clock and ends by itself.
+ */
+export function rangePlaylist({ segments, epochMs, desdeMs, hastaMs, nowMs }: RangePlaylistOptions): string {
+  checkLoop(segments);
+  if (!(hastaMs > desdeMs)) throw new RangeError('empty range');
+  const r = reloj(segments, epochMs);
+  const first = r.en(desdeMs);
+  const end = r.en(hastaMs - 1) + 1;
+  // Segments that have finished playing by now.
+  const played = r.en(nowMs);
+  const ended = end <= played;
+  const last = Math.max(first + 1, Math.min(end, played));
+  const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    `#EXT-X-PLAYLIST-TYPE:${ended ? 'VOD' : 'EVENT'}`,
+  ];
+  for (let k = first; k < last; k++) {
+    const s = ciclico(segments, k);
+    if (k > first && k % r.n === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(r.inicio(k)).toISOString()}`);
+    lines.push(`#EXTINF:${s.duration.toFixed(3)},`, s.uri);
+  }
+  if (ended) lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n') + '\n';
+}
+
 /** Reads a loop listing ({"segments": [{uri, duration}]}) as written next to each live source. */
 export function loopFromJson(json: unknown): LiveSegment[] {
   const list = (json as { segments?: unknown } | null)?.segments;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Tx } from '../db/database.js';
 import { hash32 } from './azar.js';
 import { canalPorSlug } from './catalogo.js';
-import { livePlaylist, loopFromJson, type LiveSegment } from './live-hls.js';
+import { livePlaylist, loopFromJson, rangePlaylist, type LiveSegment } from './live-hls.js';
 
 const loops = new Map<string, Promise<LiveSegment[]>>();
 
@@ -57,6 +57,40 @@ export async function playlistCanal(db: Tx, mediaDir: string, slug: string, nowM
     epochMs: epochCanal(canal.slug),
     windowSize: ventana(loop, canal.dvr_seg),
     fechaPorSegmento: true,
+  });
+  return { estado: 'ok', playlist };
+}
+
+/** Longest stretch a catch-up or start-over playlist covers. */
+export const MAX_RANGO_MS = 12 * 3_600_000;
+
+/**
+ * A past stretch of the channel's stream, [desdeMs, hastaMs), from the same clock as its live playlist;
+ * without `hastaMs` it runs from `desdeMs` up to the live edge (at most MAX_RANGO_MS).
+ */
+export async function playlistRango(
+  db: Tx,
+  mediaDir: string,
+  slug: string,
+  desdeMs: number,
+  hastaMs: number | null,
+  nowMs: number,
+): Promise<Senal> {
+  const canal = await canalPorSlug(db, slug);
+  if (!canal?.stream_fuente || !/^[\w-]+$/.test(canal.stream_fuente)) return { estado: 'sin_canal' };
+  let loop: LiveSegment[];
+  try {
+    loop = await loopDe(mediaDir, canal.stream_fuente);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'ENOENT') return { estado: 'sin_canal' };
+    throw err;
+  }
+  const playlist = rangePlaylist({
+    segments: loop,
+    epochMs: epochCanal(canal.slug),
+    desdeMs,
+    hastaMs: hastaMs ?? desdeMs + MAX_RANGO_MS,
+    nowMs,
   });
   return { estado: 'ok', playlist };
 }

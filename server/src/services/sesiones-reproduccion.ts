@@ -1,10 +1,11 @@
 // Playback sessions as leases on the account's simultaneous devices.
 import { createHash, randomBytes } from 'node:crypto';
 import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
-import { Conflict, Forbidden, NotFound } from '../errors.js';
+import type { CanalRow } from '../db/schema.js';
+import { Conflict, Forbidden, Invalid, NotFound } from '../errors.js';
 import { canalPorId, contenidoParaReproducir, sumarVista, toCanalJson, type Espectador } from './catalogo.js';
-import { playlistCanal } from './senal-vivo.js';
-import { firmarRuta, olvidarLease } from './stream-token.js';
+import { MAX_RANGO_MS, playlistCanal } from './senal-vivo.js';
+import { direccionFirmada, firmarRuta, olvidarLease } from './stream-token.js';
 
 /** A lease lives this many heartbeat periods past its last ping. */
 export const PERIODOS_DE_GRACIA = 3;
@@ -16,6 +17,9 @@ export interface Apertura {
   dispositivoTipo: string | null;
   canalId: number | null;
   contenidoId: number | null;
+  /** Catch-up (both) or start over (desde alone) of a live channel, in ms since 1970. */
+  desdeMs?: number | null;
+  hastaMs?: number | null;
 }
 
 export interface Ajustes {
@@ -33,6 +37,34 @@ export function hashToken(token: string): string {
 /** 192 random bits. */
 function nuevoToken(): string {
   return randomBytes(24).toString('base64url');
+}
+
+const fueraDeVentana = (texto: string) => new Invalid('VALIDACION', texto);
+
+/**
+ * The name of the catch-up stream asked for ("{slug}.{desde}[.{hasta}]", epoch seconds), or null for the
+ * live edge. A past programme must lie within the channel's catch-up hours and have ended; a start over
+ * goes back within its catch-up hours or its live window.
+ */
+function rangoPedido(canal: CanalRow, a: Apertura, now: number): string | null {
+  const desde = a.desdeMs ?? null;
+  const hasta = a.hastaMs ?? null;
+  if (desde === null && hasta === null) return null;
+  if (desde === null) throw fueraDeVentana('Dato inválido: desde_utc');
+  const catchupMs = (canal.catchup_horas ?? 0) * 3_600_000;
+  const desdeSeg = Math.floor(desde / 1000);
+  if (hasta !== null) {
+    if (catchupMs === 0) throw fueraDeVentana('Este canal no ofrece programas pasados.');
+    if (!(hasta > desde) || hasta - desde > MAX_RANGO_MS) throw fueraDeVentana('Dato inválido: hasta_utc');
+    if (hasta > now) throw fueraDeVentana('El programa todavía no terminó.');
+    if (desde < now - catchupMs) throw fueraDeVentana('El programa ya no está disponible.');
+    return `${canal.slug}.${desdeSeg}.${Math.ceil(hasta / 1000)}`;
+  }
+  const ventanaMs = Math.min(MAX_RANGO_MS, Math.max(catchupMs, (canal.dvr_seg ?? 0) * 1000));
+  if (ventanaMs === 0) throw fueraDeVentana('Este canal no permite volver al inicio.');
+  if (desde >= now) throw fueraDeVentana('Dato inválido: desde_utc');
+  if (desde < now - ventanaMs) throw fueraDeVentana('El inicio pedido ya no está disponible.');
+  return `${canal.slug}.${desdeSeg}`;
 }
 
 /** What is played: the stream address and the object the answer describes it with. */
@@ -53,6 +85,7 @@ async function destino(db: Tx, e: Espectador, a: Apertura, ajustes: Ajustes) {
     return {
       url: canal.stream_url,
       duracionSeg: null,
+      rango: rangoPedido(canal, a, ajustes.now),
       canal: toCanalJson(canal, e.rangoPlan),
       contenido: null,
     };
@@ -70,7 +103,7 @@ async function destino(db: Tx, e: Espectador, a: Apertura, ajustes: Ajustes) {
   }
   const contenido = JSON.parse(item.j) as Record<string, unknown>;
   const duracionSeg = typeof contenido.duracion_seg === 'number' ? contenido.duracion_seg : null;
-  return { url: item.url_hls_master, duracionSeg, canal: null, contenido };
+  return { url: item.url_hls_master, duracionSeg, rango: null, canal: null, contenido };
 }
 
 /** Leases of the account that hold a slot at `now`. */
@@ -94,6 +127,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
   const { now, heartbeatSeg } = ajustes;
   const token = nuevoToken();
   const leaseId = hashToken(token);
+  const expSeg = Math.floor(now / 1000) + ajustes.stream.ttlSeg;
   const expira = now + PERIODOS_DE_GRACIA * heartbeatSeg * 1000;
   await transaccionDeCuenta(db, e.cuentaId, async (tx) => {
     const cuenta = await tx
@@ -143,13 +177,10 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
   });
   return {
     token_sesion: token,
-    url_stream: firmarRuta(
-      ajustes.stream.clave,
-      leaseId,
-      d.url,
-      Math.floor(now / 1000) + ajustes.stream.ttlSeg,
-      d.duracionSeg,
-    ),
+    url_stream:
+      typeof d.rango === 'string'
+        ? direccionFirmada(ajustes.stream.clave, leaseId, 'catchup', d.rango, 'index.m3u8', expSeg)
+        : firmarRuta(ajustes.stream.clave, leaseId, d.url, expSeg, d.duracionSeg),
     heartbeat_cada_seg: heartbeatSeg,
     expira_en_seg: PERIODOS_DE_GRACIA * heartbeatSeg,
     canal: d.canal,

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { canalPorSlug } from './catalogo.js';
-import { playlistCanal } from './senal-vivo.js';
+import { playlistCanal, playlistRango } from './senal-vivo.js';
 import { alargarPlaylist } from './live-hls.js';
 import {
   leaseViva,
@@ -96,9 +96,25 @@ export async function servirFirmado({ db, clave, mediaDir, token, resto, nowMs }
       if (senal.estado === 'ok') return { estado: 'playlist', texto: senal.playlist };
       return senal.estado === 'fuera_del_aire' ? senal : { estado: 'no_encontrado' };
     }
-    const canal = await canalPorSlug(db, nombre);
-    if (!canal?.stream_fuente || !NOMBRE.test(canal.stream_fuente)) return { estado: 'no_encontrado' };
-    return archivo(mediaDir, 'live', canal.stream_fuente, ...partes);
+    return segmentoDe(db, mediaDir, nombre, partes);
   }
-  return { estado: 'no_encontrado' };
+  // "{slug}.{desde}[.{hasta}]", in epoch seconds.
+  const m = /^([a-z0-9-]{1,200})\.(\d{1,12})(?:\.(\d{1,12}))?$/.exec(nombre);
+  if (!m) return { estado: 'no_encontrado' };
+  const [, slug = '', desde = '', hasta] = m;
+  if (file === 'index.m3u8') {
+    const hastaMs = hasta === undefined ? null : Number(hasta) * 1000;
+    const senal = await playlistRango(db, mediaDir, slug, Number(desde) * 1000, hastaMs, nowMs);
+    return senal.estado === 'ok'
+      ? { estado: 'playlist', texto: senal.playlist }
+      : { estado: 'no_encontrado' };
+  }
+  return segmentoDe(db, mediaDir, slug, partes);
+}
+
+/** A segment of the channel's looped source. */
+async function segmentoDe(db: Db, mediaDir: string, slug: string, partes: string[]): Promise<Servido> {
+  const canal = await canalPorSlug(db, slug);
+  if (!canal?.stream_fuente || !NOMBRE.test(canal.stream_fuente)) return { estado: 'no_encontrado' };
+  return archivo(mediaDir, 'live', canal.stream_fuente, ...partes);
 }
