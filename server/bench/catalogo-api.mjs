@@ -92,6 +92,15 @@ try {
     ['epg ahora, 200 channels', () => '/api/epg/ahora'],
     ['canales, 200', () => `/api/canales?perfil_id=${perfil}`],
     ['epg canal 12 h', (i) => `/api/epg/canal/${(i % 200) + 1}?horas=12`],
+    // The guide's first screen: every channel, three hours from the last half hour.
+    [
+      'epg grilla, 200 channels 3 h',
+      () => {
+        const desde = Math.floor(Date.now() / 1_800_000) * 1_800_000;
+        const iso = (ms) => new Date(ms).toISOString();
+        return `/api/epg/grilla?desde=${iso(desde)}&hasta=${iso(desde + 3 * 3_600_000)}&perfil_id=${perfil}`;
+      },
+    ],
   ];
   for (const [name, url] of cases) {
     let bytes = 0;

@@ -3,8 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { NotFound } from '../errors.js';
 import { errores, idRuta } from '../plugins/esquemas.js';
-import { guiaAhora, guiaCanal } from '../services/guia.js';
-import { enteroQuery } from './consulta.js';
+import { guiaAhora, guiaCanal, guiaGrilla } from '../services/guia.js';
+import { enteroQuery, textoQuery } from './consulta.js';
 import { programaSchema } from './respuestas.js';
 
 const CANAL_NO_ENCONTRADO = ['CANAL_NO_ENCONTRADO', 'Canal no encontrado.'] as const;
@@ -39,6 +39,33 @@ export async function registerEpgRoutes(instance: FastifyInstance): Promise<void
       },
     },
     async () => ({ items: await guiaAhora(db, now()) }),
+  );
+
+  api.get(
+    '/grilla',
+    {
+      config: { espectador: true },
+      schema: {
+        operationId: 'grillaDeGuia',
+        tags,
+        querystring: z.object({
+          desde: z.iso.datetime({ offset: true }).meta({ description: 'Inicio (ISO 8601)' }),
+          hasta: z.iso
+            .datetime({ offset: true })
+            .meta({ description: 'Fin (ISO 8601), a lo sumo 24 h después' }),
+          perfil_id: textoQuery(20),
+        }),
+        response: {
+          200: z.object({
+            desde_utc: z.string(),
+            hasta_utc: z.string(),
+            canales: z.array(z.object({ canal_id: z.string(), programas: z.array(programaSchema) })),
+          }),
+          ...errores(400, 404),
+        },
+      },
+    },
+    async (req) => guiaGrilla(db, Date.parse(req.query.desde), Date.parse(req.query.hasta), now()),
   );
 
   api.get(

@@ -112,7 +112,9 @@ describe('programme guide', () => {
 describe('generated pictures', () => {
   it('are served at stable addresses with long cache headers', async () => {
     const canal = (await s.one('SELECT logo_url FROM canales WHERE id = 1')) as { logo_url: string };
-    const item = (await s.one("SELECT poster_url, backdrop_url FROM contenidos WHERE tipo = 'pelicula' LIMIT 1")) as {
+    const item = (await s.one(
+      "SELECT poster_url, backdrop_url FROM contenidos WHERE tipo = 'pelicula' LIMIT 1",
+    )) as {
       poster_url: string;
       backdrop_url: string;
     };
@@ -126,5 +128,55 @@ describe('generated pictures', () => {
     }
     expect((await get('/media/imagenes/poster/no-existe.svg', false)).statusCode).toBe(404);
     expect((await get('/media/imagenes/otro/x.svg', false)).statusCode).toBe(404);
+  });
+});
+
+describe('guide grid', () => {
+  const grilla = (desde: number, hasta: number, auth = true) =>
+    get(
+      `/api/epg/grilla?desde=${new Date(desde).toISOString()}&hasta=${new Date(hasta).toISOString()}`,
+      auth,
+    );
+
+  it('lists every channel in list order with the programmes of the span, as the channel guide does', async () => {
+    now = T0;
+    const desde = T0 - 2 * 86_400_000;
+    const res = await grilla(desde, desde + 3 * 3_600_000);
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as {
+      desde_utc: string;
+      hasta_utc: string;
+      canales: { canal_id: string; programas: Json[] }[];
+    };
+    expect(body.desde_utc).toBe(new Date(desde).toISOString());
+    const lista = (await get('/api/canales')).json().canales as Json[];
+    expect(body.canales.map((c) => c.canal_id)).toEqual(lista.map((c) => c.id));
+    for (const { programas } of body.canales) {
+      expect(Date.parse(programas[0]!.inicio_utc as string)).toBeLessThanOrEqual(desde);
+      expect(Date.parse(programas.at(-1)!.fin_utc as string)).toBeGreaterThanOrEqual(desde + 3 * 3_600_000);
+      for (let k = 1; k < programas.length; k++)
+        expect(programas[k]!.inicio_utc).toBe(programas[k - 1]!.fin_utc);
+      expect(programas.every((p) => p.pct === 100)).toBe(true);
+    }
+    // The same records as the channel guide.
+    const ahora = (await grilla(T0, T0 + 3_600_000)).json().canales[1].programas[0];
+    expect(ahora).toEqual(((await get('/api/epg/canal/2?horas=1')).json().programas as Json[])[0]);
+  });
+
+  it.each([
+    ['longer than a day', -3_600_000, 24 * 3_600_000],
+    ['before a week back', -7 * 86_400_000 - 60_000, -7 * 86_400_000 + 3_600_000],
+    ['past a day ahead', 22 * 3_600_000, 24 * 3_600_000 + 60_000],
+    ['backwards', 3_600_000, 0],
+  ])('refuses a span %s', async (_caso, a, b) => {
+    now = T0;
+    const res = await grilla(T0 + a, T0 + b);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().codigo).toBe('VALIDACION');
+  });
+
+  it('needs a sign-in and ISO dates', async () => {
+    expect((await grilla(T0, T0 + 3_600_000, false)).statusCode).toBe(401);
+    expect((await get('/api/epg/grilla?desde=ayer&hasta=hoy')).statusCode).toBe(400);
   });
 });
