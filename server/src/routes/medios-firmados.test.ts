@@ -161,7 +161,7 @@ describe('on-demand playlists', () => {
       'subs-es/index.m3u8',
       'video/index.m3u8',
     ]);
-    for (const hija of hijas) {
+    for (const hija of hijas.filter((h) => !h.startsWith('subs'))) {
       const r = await get(new URL(hija, `http://x${master}`).pathname);
       expect(r.statusCode, hija).toBe(200);
       const largo = Number(/#EXT-X-TARGETDURATION:(\d+)/.exec(r.body)![1]);

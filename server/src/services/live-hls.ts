@@ -202,10 +202,10 @@ export function loopFromJson(json: unknown): LiveSegment[] {
  * discontinuity, until they sum to at least that long (by less than one segment more). A playlist that is
  * already as long, or a master playlist, comes back as it is.
  */
-export function alargarPlaylist(texto: string, duracionSeg: number): string {
-  const lines = texto.split(/\r?\n/).filter((l) => l.trim() !== '');
+export function alargarPlaylist(playlist: string, duracionSeg: number): string {
+  const lines = playlist.split(/\r?\n/).filter((l) => l.trim() !== '');
   const first = lines.findIndex((l) => l.startsWith('#EXTINF:'));
-  if (first < 0 || lines.some((l) => l.startsWith('#EXT-X-STREAM-INF'))) return texto;
+  if (first < 0 || lines.some((l) => l.startsWith('#EXT-X-STREAM-INF'))) return playlist;
   const header = lines.slice(0, first).filter((l) => !l.startsWith('#EXT-X-PLAYLIST-TYPE'));
   const entries: { tags: string[]; duration: number }[] = [];
   let tags: string[] = [];
@@ -221,7 +221,9 @@ export function alargarPlaylist(texto: string, duracionSeg: number): string {
     }
   }
   const loop = entries.reduce((sum, e) => sum + e.duration, 0);
-  if (entries.length === 0 || loop >= duracionSeg) return texto;
+  if (entries.length === 0 || loop >= duracionSeg) return playlist;
+  // Subtitle tracks keep their own length: hls.js starts a long repeated text track late.
+  if (entries.every((e) => e.tags.at(-1)!.endsWith('.vtt'))) return playlist;
   const out = [...header, '#EXT-X-PLAYLIST-TYPE:VOD'];
   let total = 0;
   for (let k = 0; total < duracionSeg; k++) {
