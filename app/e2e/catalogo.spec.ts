@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createVerifiedAccount, signIn } from './session';
 
 // No screen shows the catalogue or the lists yet: the test signs in and switches profiles through the

@@ -23,7 +23,35 @@ export const TV_VIEWPORT = { width: 1920, height: 1080 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const TABLET_VIEWPORT = { width: 1280, height: 800 };
 
-export const test = base.extend<{ tvPage: Page; cspViolations: string[] }>({
+/** Set by "npm run e2e:contract": the browser talks to the backend through the contract proxy. */
+export const CONTRACT_MODE = process.env.E2E_CONTRACT === '1';
+/** The header by which the proxy knows the test of a request (see e2e/contract/proxy.mjs). */
+const CONTRACT_TEST_HEADER = 'x-contract-test';
+
+interface ContractViolation {
+  by: 'client' | 'backend';
+  method: string;
+  url: string;
+  problems: string[];
+}
+
+export const test = base.extend<{ tvPage: Page; cspViolations: string[]; contractViolations: void }>({
+  // Every request of a test names it to the contract proxy, so its violations are its own.
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {
+    await use(CONTRACT_MODE ? { ...extraHTTPHeaders, [CONTRACT_TEST_HEADER]: testInfo.testId } : extraHTTPHeaders);
+  },
+  // In contract mode, a request or an answer that left the written contract fails the test.
+  contractViolations: [
+    async ({ baseURL }, use, testInfo) => {
+      await use();
+      if (!CONTRACT_MODE) return;
+      const res = await fetch(`${baseURL}/__contract/violations?test=${encodeURIComponent(testInfo.testId)}`);
+      const found = (await res.json()) as ContractViolation[];
+      const text = found.map((v) => `${v.by}: ${v.method} ${v.url}\n  ${v.problems.join('\n  ')}`).join('\n');
+      expect(found, `contract violations:\n${text}`).toEqual([]);
+    },
+    { auto: true },
+  ],
   // Every page of every test runs under the backend's security policy; a violation fails the test.
   cspViolations: [
     async ({ browser, context }, use) => {

@@ -1,11 +1,13 @@
 // Builds once, starts the reference backend on a free port with a fresh data folder,
-// runs the browser tests against it and stops it again.
+// runs the browser tests against it and stops it again. With --contract (or E2E_CONTRACT=1) the
+// browser talks to the backend through the contract proxy (e2e/contract/proxy.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startContractProxy } from './contract/proxy.mjs';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const rootDir = path.join(appDir, '..');
@@ -60,6 +62,10 @@ async function waitHealthy(base, child) {
   throw new Error('el servidor no respondió a tiempo');
 }
 
+const args = process.argv.slice(2);
+const contractMode = process.env.E2E_CONTRACT === '1' || args.includes('--contract');
+const testArgs = args.filter((a) => a !== '--contract');
+
 const chromium = findChromium();
 if (!chromium) {
   console.error('No Chromium found: install it with "apt-get install -y chromium" or set CHROMIUM_PATH.');
@@ -79,7 +85,9 @@ if (!process.env.E2E_CLIENT_DIR) {
 }
 
 const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
+const backend = `http://127.0.0.1:${port}`;
+// In contract mode the proxy is the origin the browser and every link the backend writes use.
+const base = contractMode ? `http://127.0.0.1:${await freePort()}` : backend;
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: serverDir,
   env: {
@@ -101,19 +109,50 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 
-let code = 1;
-try {
-  await waitHealthy(base, server);
-  const args = ['playwright', 'test', ...process.argv.slice(2)];
-  const r = spawnSync('npx', args, {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: base, E2E_CLIENT_DIR: clientDir, CHROMIUM_PATH: chromium },
+/** Runs Playwright without blocking this process, which may be serving the proxy. */
+function playwright(env) {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['playwright', 'test', ...testArgs], { cwd: appDir, stdio: 'inherit', env });
+    child.on('exit', (status) => resolve(status ?? 1));
+    child.on('error', () => resolve(1));
   });
-  code = r.status ?? 1;
+}
+
+let code = 1;
+let proxy = null;
+try {
+  await waitHealthy(backend, server);
+  if (contractMode) {
+    const seed = process.env.E2E_CONTRACT_SEED ?? 'velmi';
+    proxy = await startContractProxy({
+      target: backend,
+      port: Number(new URL(base).port),
+      seed,
+      documentPath: path.join(rootDir, 'contract', 'openapi.json'),
+    });
+    console.log(`Contract proxy on ${base} (seed ${seed}, E2E_CONTRACT_SEED to change it)`);
+  }
+  code = await playwright({
+    ...process.env,
+    E2E_BASE_URL: base,
+    E2E_CLIENT_DIR: clientDir,
+    CHROMIUM_PATH: chromium,
+    ...(contractMode ? { E2E_CONTRACT: '1' } : {}),
+  });
+  if (proxy) {
+    // What no test reported itself: requests sent after a test's own check, or outside any test.
+    const left = proxy.violations.filter((v) => !v.reported);
+    if (left.length > 0) {
+      console.error(`Contract violations not reported by a test (${left.length}):`);
+      for (const v of left) console.error(JSON.stringify(v, null, 2));
+      code ||= 1;
+    }
+    console.log(`Contract violations in all: ${proxy.violations.length}`);
+  }
 } catch (err) {
   console.error(String(err));
 } finally {
+  await proxy?.close();
   server.kill('SIGTERM');
   await new Promise((r) => {
     if (server.exitCode !== null) r();
