@@ -215,7 +215,8 @@ export class AuthNotifier {
       }
       const codigo = body.codigo ?? null;
       let error = body.message;
-      if (codigo === 'EMAIL_DUPLICADO') error = M.emailDuplicado;
+      // The status alone tells a taken address: the refusal's "codigo" is optional.
+      if (codigo === 'EMAIL_DUPLICADO' || (codigo === null && body.status === 409)) error = M.emailDuplicado;
       else if (codigo === 'VALIDACION') error = M.validacion;
       else if (codigo === 'RATE_LIMIT') error = M.registroRateLimit;
       this.state = this.state.copyWith({ loading: false, error, errorCodigo: codigo });
