@@ -83,6 +83,16 @@ export function refusalOf(motivo: Motivo, codigo: string, message: string): Doma
   return new CLASES[motivo](codigo, message);
 }
 
+export function errorBody(
+  message: string,
+  codigo: string,
+  extra?: Record<string, unknown>,
+): { error: string; codigo: string };
+export function errorBody(
+  message: string,
+  codigo?: string,
+  extra?: Record<string, unknown>,
+): { error: string; codigo?: string };
 export function errorBody(message: string, codigo?: string, extra: Record<string, unknown> = {}) {
   return codigo === undefined ? { error: message, ...extra } : { error: message, codigo, ...extra };
 }

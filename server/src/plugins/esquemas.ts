@@ -17,7 +17,8 @@ export const componentes = z.registry<{ id: string }>();
 /** The body of every refusal; the extra fields appear only on the refusals that carry them. */
 export const errorSchema = z.object({
   error: z.string(),
-  codigo: z.string().optional(),
+  // Every refusal names itself: clients tell refusals of the same status apart by it.
+  codigo: z.string(),
   reintentar_en_seg: z.number().int().optional(),
   intentos_restantes: z.number().int().optional(),
   max_perfiles: z.number().int().optional(),
