@@ -161,7 +161,7 @@ test("switching from an adult to the children's profile changes the lists and dr
   // And the other account's profile stays out of reach with this session.
   const ajeno = await page.evaluate(async (token) => {
     const res = await fetch('/api/listas?perfil_id=1&tipo=favoritos', {
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     return res.status;
   }, appToken!);

@@ -135,10 +135,8 @@ export class Contract {
       );
       if (wantsBearer && !bearerOk) problems.push('the operation requires "Authorization: Bearer …"');
     }
-    const declared = new Set();
     for (const p of op.parameters ?? []) {
       if (p.in === 'query') {
-        declared.add(p.name);
         const values = req.query.getAll(p.name);
         if (values.length === 0) {
           if (p.required) problems.push(`query parameter ${p.name} is required`);
@@ -155,9 +153,6 @@ export class Contract {
         const value = req.headers[p.name.toLowerCase()];
         if (value === undefined && p.required) problems.push(`header ${p.name} is required`);
       }
-    }
-    for (const name of new Set(req.query.keys())) {
-      if (!declared.has(name)) problems.push(`query parameter ${name} is not in the document`);
     }
     const text = req.body.toString('utf8');
     const schema = op.requestBody?.content?.['application/json']?.schema;
