@@ -45,7 +45,13 @@ export const test = base.extend<{ tvPage: Page; cspViolations: string[]; contrac
     async ({ baseURL }, use, testInfo) => {
       await use();
       if (!CONTRACT_MODE) return;
-      const res = await fetch(`${baseURL}/__contract/violations?test=${encodeURIComponent(testInfo.testId)}`);
+      const id = encodeURIComponent(testInfo.testId);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        // What the proxy varied in this test's answers, to read a failure against.
+        const changes = (await (await fetch(`${baseURL}/__contract/variations?test=${id}`)).json()) as string[];
+        await testInfo.attach('contract-variations', { body: changes.join('\n'), contentType: 'text/plain' });
+      }
+      const res = await fetch(`${baseURL}/__contract/violations?test=${id}`);
       const found = (await res.json()) as ContractViolation[];
       const text = found.map((v) => `${v.by}: ${v.method} ${v.url}\n  ${v.problems.join('\n  ')}`).join('\n');
       expect(found, `contract violations:\n${text}`).toEqual([]);

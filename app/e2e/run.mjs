@@ -129,6 +129,7 @@ try {
       port: Number(new URL(base).port),
       seed,
       documentPath: path.join(rootDir, 'contract', 'openapi.json'),
+      vary: process.env.E2E_CONTRACT_VARY !== '0',
     });
     console.log(`Contract proxy on ${base} (seed ${seed}, E2E_CONTRACT_SEED to change it)`);
   }

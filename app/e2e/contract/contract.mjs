@@ -223,32 +223,38 @@ export class Contract {
    * The value with optional fields dropped and an unknown field added where the schema leaves room,
    * chosen by the seed and the field's place (`key`), so that a run can be repeated.
    */
-  vary(value, schema0, key) {
+  vary(value, schema0, key, changes = []) {
     const schema = this.resolve(schema0);
     if (!schema || typeof schema !== 'object') return value;
     for (const kw of ['anyOf', 'oneOf']) {
       if (Array.isArray(schema[kw])) {
         const branch = schema[kw].find((b) => !this.check(b, value));
-        return branch ? this.vary(value, branch, key) : value;
+        return branch ? this.vary(value, branch, key, changes) : value;
       }
     }
     if (Array.isArray(value)) {
-      return schema.items ? value.map((v, i) => this.vary(v, schema.items, `${key}[${i}]`)) : value;
+      return schema.items ? value.map((v, i) => this.vary(v, schema.items, `${key}[${i}]`, changes)) : value;
     }
     if (!isObject(value) || !isObject(schema.properties)) return value;
     const required = new Set(schema.required ?? []);
     const out = {};
     for (const [k, v] of Object.entries(value)) {
       const prop = schema.properties[k];
-      if (prop && !required.has(k) && chance(`${this.seed}|drop|${key}.${k}`) < 0.5) continue;
-      out[k] = prop ? this.vary(v, prop, `${key}.${k}`) : v;
+      if (prop && !required.has(k) && chance(`${this.seed}|drop|${key}.${k}`) < 0.5) {
+        changes.push(`dropped ${key}.${k}`);
+        continue;
+      }
+      out[k] = prop ? this.vary(v, prop, `${key}.${k}`, changes) : v;
     }
     const open =
       schema.additionalProperties !== false &&
       schema.unevaluatedProperties !== false &&
       !schema.patternProperties &&
       !(EXTRA_FIELD in schema.properties);
-    if (open) out[EXTRA_FIELD] = { nota: 'un campo que el documento no nombra' };
+    if (open) {
+      out[EXTRA_FIELD] = { nota: 'un campo que el documento no nombra' };
+      changes.push(`added ${key}.${EXTRA_FIELD}`);
+    }
     return out;
   }
 
@@ -258,6 +264,7 @@ export class Contract {
    * would leave the document.
    */
   varyAnswer(op, status, body, key) {
+    const changes = [];
     let outStatus = status;
     const success = Object.keys(op.responses ?? {}).filter((s) => /^2\d\d$/.test(s));
     if (status >= 200 && status < 300 && success.length > 1) {
@@ -266,11 +273,13 @@ export class Contract {
         return body === undefined ? !op.responses[s].content : schema && !this.check(schema, body);
       });
       if (fits.length > 1) outStatus = Number(fits[Math.floor(chance(`${this.seed}|status|${key}`) * fits.length)]);
+      if (outStatus !== status) changes.push(`status ${status} answered as ${outStatus}`);
     }
-    if (body === undefined) return { status: outStatus, body };
     const schema = op.responses[String(outStatus)]?.content?.['application/json']?.schema;
-    if (!schema) return { status: outStatus, body };
-    const varied = this.vary(body, schema, key);
-    return this.check(schema, varied) ? { status: outStatus, body } : { status: outStatus, body: varied };
+    if (body === undefined || !schema) return { status: outStatus, body, changes };
+    const bodyChanges = [];
+    const varied = this.vary(body, schema, key, bodyChanges);
+    if (this.check(schema, varied)) return { status: outStatus, body, changes };
+    return { status: outStatus, body: varied, changes: [...changes, ...bodyChanges] };
   }
 }

@@ -23,14 +23,17 @@ function readBody(stream) {
 }
 
 /**
- * @param {{ target: string, port: number, seed: string, documentPath: string }} options
+ * @param {{ target: string, port: number, seed: string, documentPath: string, vary?: boolean }} options
+ *   `vary: false` checks without varying the answers.
  * @returns {Promise<{ url: string, violations: object[], close: () => Promise<void> }>}
  */
-export async function startContractProxy({ target, port, seed, documentPath }) {
+export async function startContractProxy({ target, port, seed, documentPath, vary = true }) {
   const contract = new Contract(JSON.parse(readFileSync(documentPath, 'utf8')), seed);
   const upstream = new URL(target);
   /** @type {{ test: string | null, by: string, method: string, url: string, problems: string[], reported?: boolean }[]} */
   const violations = [];
+  /** What the proxy changed in the answers, by test, so that a failure can be read against it. */
+  const variations = new Map();
 
   function forward(req, res, body, onAnswer) {
     const headers = { ...req.headers };
@@ -116,11 +119,16 @@ export async function startContractProxy({ target, port, seed, documentPath }) {
         passOn();
         return;
       }
-      if (!fromBrowser) {
+      if (!fromBrowser || !vary) {
         passOn();
         return;
       }
       const varied = contract.varyAnswer(op, status, checked.body, `${req.method} ${template}`);
+      if (varied.changes.length > 0) {
+        const test = typeof req.headers[TEST_HEADER] === 'string' ? req.headers[TEST_HEADER] : '';
+        if (!variations.has(test)) variations.set(test, []);
+        variations.get(test).push(`${req.method} ${req.url}: ${varied.changes.join(', ')}`);
+      }
       const headers = { ...answer.headers };
       delete headers['transfer-encoding'];
       delete headers['content-length'];
@@ -134,6 +142,10 @@ export async function startContractProxy({ target, port, seed, documentPath }) {
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://proxy.local');
+    if (url.pathname === '/__contract/variations') {
+      sendJson(res, 200, variations.get(url.searchParams.get('test') ?? '') ?? []);
+      return;
+    }
     if (url.pathname === '/__contract/violations') {
       const test = url.searchParams.get('test');
       const list = violations.filter((v) => test === null || v.test === test);
