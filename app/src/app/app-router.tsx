@@ -74,6 +74,7 @@ const PlanesScreen = lazyRouteComponent(
 const lazyScreen = <K extends string>(load: () => Promise<Record<K, RouteComponent>>, name: K) =>
   lazyRouteComponent(load, name);
 const LiveScreen = lazyScreen(() => import('@/features/live/screens/live-screen'), 'LiveScreen');
+const GuiaScreen = lazyScreen(() => import('@/features/live/screens/guia-screen'), 'GuiaScreen');
 const MoviesScreen = lazyScreen(() => import('@/features/vod/screens/movies-screen'), 'MoviesScreen');
 const VodBrowseScreen = lazyScreen(
   () => import('@/features/vod/screens/vod-browse-screen'),
@@ -204,6 +205,7 @@ function buildRouteTree(decide: DecidirAcceso) {
       tab(Rutas.cuentaPlanes, PlanesScreen),
       tab(Rutas.miLista, MiListaScreen),
     ]),
+    page(Rutas.guia, GuiaScreen),
     page(Rutas.vod, VodBrowseScreen),
     page(Rutas.premium, PremiumCatalogScreen),
     page(Rutas.planes, PlanesScreen),

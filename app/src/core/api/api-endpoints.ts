@@ -41,6 +41,7 @@ export const ApiEndpoints = {
   // programme guide
   epgAhora: '/api/epg/ahora',
   epgCanal: (id: string | number) => `/api/epg/canal/${segment(id)}`,
+  epgGrilla: '/api/epg/grilla',
 
   // personal lists
   listas: '/api/listas',

@@ -19,7 +19,25 @@ describe('Canal.fromJson', () => {
       nivelAcceso: 'free',
       enVivo: false,
       puedeVer: true,
+      numeroCanal: null,
+      dvrSeg: null,
+      catchupHoras: null,
     });
+  });
+
+  it('reads the live window and catch-up; zero or absent is none', () => {
+    const c = leer({ numero_canal: 7, dvr_seg: 3600, catchup_horas: 72 });
+    expect([c.numeroCanal, c.dvrSeg, c.catchupHoras]).toEqual([7, 3600, 72]);
+    const sin = leer({ dvr_seg: 0, catchup_horas: 0 });
+    expect([sin.dvrSeg, sin.catchupHoras]).toEqual([null, null]);
+    const ahora = Date.parse('2025-03-04T12:00:00Z');
+    const hace = (h: number) => new Date(ahora - h * 3_600_000);
+    expect([
+      c.ofreceCatchup(hace(1), ahora),
+      c.ofreceCatchup(hace(73), ahora),
+      c.ofreceCatchup(hace(-1), ahora),
+    ]).toEqual([true, false, false]);
+    expect(sin.ofreceCatchup(hace(1), ahora)).toBe(false);
   });
 
   it('reads every field', () => {

@@ -13,6 +13,9 @@ export interface CanalInit {
   nivelAcceso?: string;
   enVivo?: boolean;
   puedeVer?: boolean;
+  numeroCanal?: number | null;
+  dvrSeg?: number | null;
+  catchupHoras?: number | null;
 }
 
 /** A channel of the live-TV offer. */
@@ -36,6 +39,12 @@ export class Canal {
   readonly enVivo: boolean;
   /** "puede_ver"; true when absent. */
   readonly puedeVer: boolean;
+  /** "numero_canal" */
+  readonly numeroCanal: number | null;
+  /** "dvr_seg": seconds of the live window the viewer can go back in; null without one. */
+  readonly dvrSeg: number | null;
+  /** "catchup_horas": hours back whose programmes can be watched again; null without catch-up. */
+  readonly catchupHoras: number | null;
 
   constructor(init: CanalInit) {
     this.id = init.id;
@@ -49,7 +58,19 @@ export class Canal {
     this.nivelAcceso = init.nivelAcceso ?? 'free';
     this.enVivo = init.enVivo ?? false;
     this.puedeVer = init.puedeVer ?? true;
+    this.numeroCanal = init.numeroCanal ?? null;
+    this.dvrSeg = init.dvrSeg && init.dvrSeg > 0 ? init.dvrSeg : null;
+    this.catchupHoras = init.catchupHoras && init.catchupHoras > 0 ? init.catchupHoras : null;
     Object.freeze(this);
+  }
+
+  /** Whether a programme that ended at `fin` can still be watched again at `ahora`. */
+  ofreceCatchup(fin: Date, ahora: number): boolean {
+    return (
+      this.catchupHoras !== null &&
+      fin.getTime() <= ahora &&
+      ahora - fin.getTime() <= this.catchupHoras * 3_600_000
+    );
   }
 
   static fromJson(json: unknown): Canal {
@@ -66,12 +87,14 @@ export class Canal {
       nivelAcceso: r.optText('nivel_acceso') ?? undefined,
       enVivo: r.optFlag('en_vivo') ?? undefined,
       puedeVer: r.optFlag('puede_ver') ?? undefined,
+      numeroCanal: r.optInteger('numero_canal'),
+      dvrSeg: r.optTruncated('dvr_seg'),
+      catchupHoras: r.optTruncated('catchup_horas'),
     });
     // Checked, not kept.
     r.optText('descripcion');
     r.optText('pais_origen');
     r.optText('idioma');
-    r.optInteger('numero_canal');
     r.optText('logo_dark_url');
     r.optInteger('posicion_orden');
     return canal;

@@ -8,6 +8,8 @@ export interface EpgProgramaInit {
   categoria?: string | null;
   imagenUrl?: string | null;
   inicioUtc: Date;
+  /** When absent: the start plus the length (or the start). */
+  finUtc?: Date;
   duracionMin?: number | null;
   pct?: number;
 }
@@ -22,6 +24,8 @@ export class EpgPrograma {
   readonly imagenUrl: string | null;
   /** "inicio_utc" as an instant. */
   readonly inicioUtc: Date;
+  /** "fin_utc" as an instant. */
+  readonly finUtc: Date;
   /** "duracion_min", integral part. */
   readonly duracionMin: number | null;
   /** "pct": progress in percent when the backend answered (100 or more: finished); 0 when absent. */
@@ -34,6 +38,9 @@ export class EpgPrograma {
     this.categoria = init.categoria ?? null;
     this.imagenUrl = init.imagenUrl ?? null;
     this.inicioUtc = new Date(init.inicioUtc.getTime());
+    this.finUtc = new Date(
+      init.finUtc?.getTime() ?? init.inicioUtc.getTime() + (init.duracionMin ?? 0) * 60_000,
+    );
     this.duracionMin = init.duracionMin ?? null;
     this.pct = init.pct ?? 0;
     Object.freeze(this);
@@ -48,6 +55,7 @@ export class EpgPrograma {
       categoria: r.optText('categoria'),
       imagenUrl: r.optText('imagen_url'),
       inicioUtc: r.dateTime('inicio_utc'),
+      finUtc: r.dateTime('fin_utc'),
       duracionMin: r.optTruncated('duracion_min'),
       pct: r.optTruncated('pct') ?? undefined,
     });
@@ -55,7 +63,6 @@ export class EpgPrograma {
     r.text('canal_id');
     r.optText('clasificacion');
     r.optFlag('es_vivo');
-    r.dateTime('fin_utc');
     return programa;
   }
 

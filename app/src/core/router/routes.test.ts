@@ -37,7 +37,13 @@ describe('route parameters', () => {
     ['vod', validatePlayerVodSearch, '?id=12', { id: '12', t: undefined }],
     ['vod', validatePlayerVodSearch, '?id=12&t=1.5', { id: '12', t: undefined }],
     ['vod', validatePlayerVodSearch, '?id=12&t=0', { id: '12', t: undefined }],
-    ['live', validatePlayerLiveSearch, '', { id: undefined }],
+    ['live', validatePlayerLiveSearch, '', { id: undefined, desde: undefined, hasta: undefined, titulo: undefined }],
+    [
+      'live',
+      validatePlayerLiveSearch,
+      '?id=3&desde=2027-01-04T10:00:00.000Z&hasta=luego&titulo=Noticias',
+      { id: '3', desde: '2027-01-04T10:00:00.000Z', hasta: undefined, titulo: 'Noticias' },
+    ],
     ['tv', validateTvActivateSearch, '', { code: undefined }],
     ['verificar', validateVerifyEmailSearch, '?email=q%40b.pe', { email: 'q@b.pe' }],
   ])('%s query %s validates to %o', (_, validate, search, expected) => {

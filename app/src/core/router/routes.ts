@@ -17,6 +17,7 @@ export const Rutas = {
   profilesManage: '/profiles/manage',
   inicio: '/',
   live: '/live',
+  guia: '/guia',
   movies: '/movies',
   search: '/search',
   account: '/account',
@@ -78,6 +79,11 @@ export function parseStartSeconds(raw: unknown): number {
 
 export interface PlayerLiveSearch {
   id?: string;
+  /** ISO instant a programme started at: played from there (with "hasta", only up to it). */
+  desde?: string;
+  hasta?: string;
+  /** The programme's title, shown while it plays from its start. */
+  titulo?: string;
 }
 
 export interface PlayerVodSearch {
@@ -88,7 +94,17 @@ export interface PlayerVodSearch {
 
 type Query = Record<string, unknown>;
 
-export const validatePlayerLiveSearch = (q: Query): PlayerLiveSearch => ({ id: text(q.id) });
+const instante = (v: unknown): string | undefined => {
+  const s = text(v);
+  return s !== undefined && !Number.isNaN(Date.parse(s)) ? s : undefined;
+};
+
+export const validatePlayerLiveSearch = (q: Query): PlayerLiveSearch => ({
+  id: text(q.id),
+  desde: instante(q.desde),
+  hasta: instante(q.hasta),
+  titulo: text(q.titulo),
+});
 
 export const validatePlayerVodSearch = (q: Query): PlayerVodSearch => ({
   id: text(q.id),

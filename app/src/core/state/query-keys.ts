@@ -15,6 +15,7 @@ export const QueryKeys = {
   buscarPeliculas: ['buscarPeliculas'],
   epgAhora: ['epgAhora'],
   epgCanal: ['epgCanal'],
+  epgGrilla: ['epgGrilla'],
 } as const;
 
 /** Holders thrown away on every change of account, in this order. */

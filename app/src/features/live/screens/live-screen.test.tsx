@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -88,5 +88,19 @@ describe('LiveScreen', () => {
     await screen.findByRole('progressbar');
     segunda.resolve();
     await screen.findByTestId('channel-card-1');
+  });
+
+  it('the guide opens from its button and from the guide key, not from "g" typed in the search', async () => {
+    backend(CANALES);
+    server.use(http.get(api('/epg/grilla'), () => new Promise<never>(() => undefined)));
+    const { router } = renderApp('/live', signedIn);
+    await screen.findByTestId('channel-card-1');
+    fireEvent.keyDown(screen.getByLabelText('Buscar canales...'), { key: 'g' });
+    expect(router.state.location.pathname).toBe('/live');
+    fireEvent.keyDown(screen.getByTestId('channel-card-1'), { key: 'Guide' });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/guia'));
+    act(() => router.history.back());
+    fireEvent.click(await screen.findByTestId('abrir-guia'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/guia'));
   });
 });

@@ -1,5 +1,7 @@
 import { useNavigate } from '@tanstack/react-router';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { Rutas } from '@/core/router/routes';
 import { Box, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
@@ -19,7 +21,15 @@ import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './live-screen.css';
 import { withAlpha } from '@/core/theme/app-colors';
 
+/** The remote's guide key (and "g" on a keyboard) opens the full guide from this page. */
+export const esTeclaGuia = (e: { key: string; target: EventTarget | null }) =>
+  e.key === 'Guide' ||
+  ((e.key === 'g' || e.key === 'G') &&
+    !(e.target instanceof HTMLInputElement) &&
+    !(e.target instanceof HTMLTextAreaElement));
+
 function BarraEnVivo() {
+  const navegar = useNavigate();
   return (
     <Box
       component="header"
@@ -38,6 +48,16 @@ function BarraEnVivo() {
       <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, letterSpacing: 3 }}>
         EN VIVO
       </Typography>
+      <Box sx={{ flex: 1 }} />
+      <BotonPastilla
+        elegido={false}
+        className="chip-categoria"
+        data-testid="abrir-guia"
+        onClick={() => void navegar({ to: Rutas.guia })}
+      >
+        <CalendarMonthRounded sx={{ fontSize: 18, mr: 0.75 }} />
+        Guía
+      </BotonPastilla>
     </Box>
   );
 }
@@ -67,8 +87,16 @@ export function LiveScreen() {
     );
   else body = <LiveGrid canales={canales.data} porCategoria={porCategoria} chips={chips} />;
 
+  const navegar = useNavigate();
   return (
-    <Box sx={paginaSx}>
+    <Box
+      sx={paginaSx}
+      onKeyDown={(e) => {
+        if (e.defaultPrevented || !esTeclaGuia(e)) return;
+        e.preventDefault();
+        void navegar({ to: Rutas.guia });
+      }}
+    >
       <BarraEnVivo />
       {body}
     </Box>
