@@ -151,9 +151,7 @@ describe('ChannelCard', () => {
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByText('EN VIVO')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Ver ahora'));
-    await waitFor(() =>
-      expect(direcciones(container.navigate)).toContain('/player/live/canal-uno?id=k1'),
-    );
+    await waitFor(() => expect(direcciones(container.navigate)).toContain('/player/live/canal-uno?id=k1'));
   });
 
   it.each([
@@ -219,6 +217,52 @@ describe('guide sheet', () => {
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Ver ahora')).toBeNull();
+  });
+});
+
+describe('guide sheet: start over and catch-up', () => {
+  const H = 3_600_000;
+  const en = (id: string, desdeH: number, hastaH: number) =>
+    new EpgPrograma({
+      id,
+      titulo: id,
+      inicioUtc: new Date(Date.now() + desdeH * H),
+      finUtc: new Date(Date.now() + hastaH * H),
+    });
+  const programas = [en('pasado', -2, -1), en('ahora', -0.5, 0.5), en('luego', 1, 2)];
+  const estado = { isPending: false, error: null, data: programas };
+
+  it('offers "Ver desde el inicio" on air and "Ver" for the past only on a catch-up channel', () => {
+    const onAccion = vi.fn();
+    const { unmount } = renderWith(
+      <EpgBottomSheet
+        canal={canal({ catchupHoras: 24 })}
+        useProgramas={() => estado}
+        onVerAhora={() => {}}
+        onAccion={onAccion}
+      />,
+    );
+    const botones = (id: string) =>
+      within(screen.getByTestId(`programa-${id}`))
+        .queryAllByRole('button')
+        .map((b) => b.textContent);
+    expect([botones('pasado'), botones('ahora'), botones('luego')]).toEqual([
+      ['Ver'],
+      ['Ver desde el inicio'],
+      [],
+    ]);
+    fireEvent.click(within(screen.getByTestId('programa-ahora')).getByRole('button'));
+    expect(onAccion).toHaveBeenCalledWith(programas[1], 'inicio');
+    unmount();
+    renderWith(
+      <EpgBottomSheet
+        canal={canal()}
+        useProgramas={() => estado}
+        onVerAhora={() => {}}
+        onAccion={onAccion}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Ver ahora']);
   });
 });
 

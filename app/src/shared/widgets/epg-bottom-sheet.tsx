@@ -1,6 +1,8 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import { accionesDe, destinoDe, TEXTO_ACCION, type AccionPrograma } from '@/shared/epg/acciones-programa';
 import { Box, Button, CircularProgress, Divider, Drawer, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Canal } from '../../core/models/canal';
@@ -30,7 +32,16 @@ function errorText(e: unknown): string {
 }
 
 /** One programme: start time and length, title, description and, on air, its progress. */
-export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
+export function ProgramaTile({
+  programa: p,
+  acciones = [],
+  onAccion,
+}: {
+  programa: EpgPrograma;
+  /** Start over or catch-up, as buttons under the programme. */
+  acciones?: readonly AccionPrograma[];
+  onAccion?: (a: AccionPrograma) => void;
+}) {
   const vivo = enVivo(p);
   const fin = terminado(p);
   const muted = AppColors.hint;
@@ -98,6 +109,19 @@ export function ProgramaTile({ programa: p }: { programa: EpgPrograma }) {
             sx={{ mt: 0.75, height: 3, borderRadius: 2 }}
           />
         )}
+        {onAccion &&
+          acciones.map((a) => (
+            <Button
+              key={a}
+              size="small"
+              variant="outlined"
+              startIcon={a === 'inicio' ? <ReplayRounded /> : <PlayArrowRounded />}
+              onClick={() => onAccion(a)}
+              sx={{ mt: 0.75, mr: 1, width: 'auto', minHeight: 32, fontSize: 12 }}
+            >
+              {TEXTO_ACCION[a]}
+            </Button>
+          ))}
       </Box>
     </Box>
   );
@@ -108,11 +132,14 @@ export interface EpgBottomSheetProps {
   useProgramas: UseProgramas;
   /** "Ver ahora": the sheet closes, then the player opens. */
   onVerAhora: () => void;
+  /** "Ver desde el inicio" or a past programme's "Ver": the sheet closes, then the player opens. */
+  onAccion?: (p: EpgPrograma, a: AccionPrograma) => void;
 }
 
 /** The guide of one channel: header, "Ver ahora" when watchable, and the coming programmes. */
-export function EpgBottomSheet({ canal, useProgramas, onVerAhora }: EpgBottomSheetProps) {
+export function EpgBottomSheet({ canal, useProgramas, onVerAhora, onAccion }: EpgBottomSheetProps) {
   const estado = useProgramas(canal.id);
+  const [ahora] = useState(() => Date.now());
   let area;
   if (estado.isPending) {
     area = (
@@ -139,7 +166,12 @@ export function EpgBottomSheet({ canal, useProgramas, onVerAhora }: EpgBottomShe
     area = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
         {estado.data.map((p) => (
-          <ProgramaTile key={p.id} programa={p} />
+          <ProgramaTile
+            key={p.id}
+            programa={p}
+            acciones={accionesDe(canal, p, ahora).filter((a) => a !== 'vivo')}
+            onAccion={onAccion && ((a) => onAccion(p, a))}
+          />
         ))}
       </Box>
     );
@@ -276,25 +308,34 @@ export async function showEpgSheet(
   canal: Canal,
   useProgramas: UseProgramas,
 ): Promise<void> {
-  const ver = await dialogs.show<boolean>(({ open, close, onExited }) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(false)}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          role: 'dialog',
-          'aria-label': `Programación de ${canal.nombre}`,
-          sx: { maxWidth: 720, mx: 'auto', width: '100%', overflow: 'hidden' },
-        },
-      }}
-    >
-      <DraggablePanel label={canal.nombre}>
-        <EpgBottomSheet canal={canal} useProgramas={useProgramas} onVerAhora={() => close(true)} />
-      </DraggablePanel>
-    </Drawer>
-  ));
+  const ver = await dialogs.show<boolean | { programa: EpgPrograma; accion: AccionPrograma }>(
+    ({ open, close, onExited }) => (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => close(false)}
+        slotProps={{
+          transition: { onExited },
+          paper: {
+            role: 'dialog',
+            'aria-label': `Programación de ${canal.nombre}`,
+            sx: { maxWidth: 720, mx: 'auto', width: '100%', overflow: 'hidden' },
+          },
+        }}
+      >
+        <DraggablePanel label={canal.nombre}>
+          <EpgBottomSheet
+            canal={canal}
+            useProgramas={useProgramas}
+            onVerAhora={() => close(true)}
+            onAccion={(programa, accion) => close({ programa, accion })}
+          />
+        </DraggablePanel>
+      </Drawer>
+    ),
+  );
   // The sheet is gone before the player opens, so going back returns to the page under it.
-  if (ver) void navegar({ to: Rutas.playerLive, params: { slug: canal.slug }, search: { id: canal.id } });
+  if (ver === true)
+    void navegar({ to: Rutas.playerLive, params: { slug: canal.slug }, search: { id: canal.id } });
+  else if (ver) void navegar(destinoDe(canal, ver.programa, ver.accion));
 }

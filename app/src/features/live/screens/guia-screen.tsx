@@ -23,7 +23,8 @@ import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-v
 import { useCanales } from '@/shared/catalog/catalogo-hooks';
 import { useSelectedProfile } from '@/shared/profiles/selected-profile';
 import { useEpgGrilla } from '../providers/guia-providers';
-import { accionesDe, showProgramaSheet, type AccionPrograma } from '../widgets/programa-sheet';
+import { accionesDe, destinoDe } from '@/shared/epg/acciones-programa';
+import { showProgramaSheet } from '../widgets/programa-sheet';
 import { moverEnGuia, programaEn, type Flecha, type FocoGuia, type Tramo } from './guia-navegacion';
 import './guia-screen.css';
 
@@ -103,6 +104,14 @@ export function GuiaScreen() {
     [c.dialogs, navegar],
   );
 
+  const tiraDias = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The chosen day shows in the strip, past days to its left.
+    const chip = tiraDias.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    const tira = tiraDias.current;
+    if (chip && tira) tira.scrollLeft = chip.offsetLeft - (tira.clientWidth - chip.offsetWidth) / 2;
+  }, [offset]);
+
   const dias = [];
   for (let o = -DIAS_ATRAS; o <= DIAS_ADELANTE; o++) dias.push(o);
 
@@ -139,6 +148,7 @@ export function GuiaScreen() {
     <Box sx={{ ...paginaSx, height: '100vh' }}>
       <BarraPagina title="GUÍA" back={{ fallback: Rutas.live }} />
       <Box
+        ref={tiraDias}
         role="group"
         aria-label="Días"
         sx={{
@@ -175,17 +185,6 @@ export function GuiaScreen() {
       {body}
     </Box>
   );
-}
-
-/** Where an action on a programme leads: the live player, from the programme's start, or its recording. */
-export function destinoDe(canal: Canal, p: EpgPrograma, a: AccionPrograma) {
-  const search: { id: string; desde?: string; hasta?: string; titulo?: string } = { id: canal.id };
-  if (a !== 'vivo') {
-    search.desde = p.inicioUtc.toISOString();
-    search.titulo = p.titulo;
-  }
-  if (a === 'catchup') search.hasta = p.finUtc.toISOString();
-  return { to: Rutas.playerLive, params: { slug: canal.slug }, search } as const;
 }
 
 export interface GuiaGridProps {
@@ -319,6 +318,7 @@ export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onA
       tabIndex={0}
       data-virtual-grid=""
       data-testid="guia-grid"
+      style={{ ['--guia-canal' as string]: `${m.canal + 8}px` }}
       onKeyDown={onKeyDown}
       onScroll={() => {
         ultimo.current.left = scroll.current?.scrollLeft ?? 0;

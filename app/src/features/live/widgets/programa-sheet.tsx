@@ -6,25 +6,7 @@ import type { EpgPrograma } from '@/core/models/epg-programa';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '@/core/theme/app-theme';
 import { fechaPeru, horaPeru } from '@/core/utils/peru-time';
-
-/** What the viewer chose for a programme of the guide. */
-export type AccionPrograma = 'vivo' | 'inicio' | 'catchup';
-
-/** What can be done with a programme at `ahora`: live and start over on air, catch-up once over. */
-export function accionesDe(canal: Canal, p: EpgPrograma, ahora: number): AccionPrograma[] {
-  if (!canal.puedeVer) return [];
-  const inicio = p.inicioUtc.getTime();
-  const fin = p.finUtc.getTime();
-  if (inicio <= ahora && ahora < fin) return canal.catchupHoras !== null ? ['vivo', 'inicio'] : ['vivo'];
-  if (fin <= ahora) return canal.ofreceCatchup(p.finUtc, ahora) ? ['catchup'] : [];
-  return [];
-}
-
-const TEXTOS: Record<AccionPrograma, string> = {
-  vivo: 'Ver en vivo',
-  inicio: 'Ver desde el inicio',
-  catchup: 'Ver',
-};
+import { TEXTO_ACCION, type AccionPrograma } from '@/shared/epg/acciones-programa';
 
 export interface ProgramaSheetProps {
   canal: Canal;
@@ -60,7 +42,7 @@ export function ProgramaSheet({ canal, programa: p, acciones, onAccion }: Progra
               onClick={() => onAccion(a)}
               sx={{ width: 'auto', minHeight: 40 }}
             >
-              {TEXTOS[a]}
+              {TEXTO_ACCION[a]}
             </Button>
           ))}
         </Box>

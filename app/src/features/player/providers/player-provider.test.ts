@@ -131,6 +131,34 @@ describe('PlayerNotifier start', () => {
   });
 });
 
+describe('PlayerNotifier programme playback', () => {
+  it.each([
+    ['catch-up', { desde: '2027-01-04T10:00:00.000Z', hasta: '2027-01-04T11:00:00.000Z' }],
+    ['start over', { desde: '2027-01-04T10:00:00.000Z', hasta: null }],
+  ])('%s asks for the span, after the channel; a renewal asks for it again', async (_, ventana) => {
+    const { b, n } = setup();
+    let starts = 0;
+    b.on('POST /api/sesiones', () => {
+      starts += 1;
+      return { status: 200, body: sesionJson({ token_sesion: `tok-${starts}` }) };
+    });
+    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: { codigo: 'SESION_NO_ENCONTRADA' } });
+    expect(await n.playLive('ch1', { ventana })).toBe(true);
+    const body = b.requests('POST /api/sesiones')[0]!.body as Record<string, unknown>;
+    expect(Object.keys(body).slice(4)).toEqual(
+      ventana.hasta
+        ? ['canal_id', 'desde_utc', 'hasta_utc', 'perfil_id']
+        : ['canal_id', 'desde_utc', 'perfil_id'],
+    );
+    expect([body.desde_utc, body.hasta_utc]).toEqual([ventana.desde, ventana.hasta ?? undefined]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(b.requests('POST /api/sesiones')[1]!.body).toEqual(body);
+    // The live channel afterwards asks for no span.
+    await n.playLive('ch1');
+    expect(b.requests('POST /api/sesiones').at(-1)!.body).not.toHaveProperty('desde_utc');
+  });
+});
+
 describe('PlayerNotifier heartbeat', () => {
   it.each([
     [0, 5],

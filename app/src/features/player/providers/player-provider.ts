@@ -21,6 +21,15 @@ import { debugLog } from '../../../core/utils/debug-log';
 /** What a player screen plays. */
 export type PlaybackMode = 'live' | 'vod';
 
+/**
+ * A channel's past played from a programme's start (ISO instants): up to "hasta" (catch-up of a
+ * programme over), or up to the live edge without it (start over).
+ */
+export interface VentanaPrograma {
+  desde: string;
+  hasta: string | null;
+}
+
 export const DISPOSITIVO_NOMBRE = 'Velmi Ondel Android';
 export const DISPOSITIVO_TIPO = 'mobile';
 export const MENSAJE_REVOCADA = 'Su sesión de reproducción fue cerrada desde otro lugar.';
@@ -76,6 +85,8 @@ export class PlayerNotifier {
 
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _canalId: string | null = null;
+  /** A programme played from its start: the span asked of the backend. */
+  private _ventana: VentanaPrograma | null = null;
   private _contenidoId: string | null = null;
   private _duracion: number | null = null;
   private _lastPosition: number | null = null;
@@ -103,8 +114,11 @@ export class PlayerNotifier {
   }
 
   /** `mismoVisionado`: the same playback goes on (back from the background), its completion kept. */
-  playLive(canalId: string, opts: { mismoVisionado?: boolean } = {}): Promise<boolean> {
-    return this._play('live', { canalId }, opts.mismoVisionado ?? false);
+  playLive(
+    canalId: string,
+    opts: { mismoVisionado?: boolean; ventana?: VentanaPrograma | null } = {},
+  ): Promise<boolean> {
+    return this._play('live', { canalId, ventana: opts.ventana ?? null }, opts.mismoVisionado ?? false);
   }
 
   playVod(contenidoId: string, opts: { mismoVisionado?: boolean } = {}): Promise<boolean> {
@@ -203,7 +217,11 @@ export class PlayerNotifier {
 
   private async _play(
     tipo: PlaybackMode,
-    { canalId, contenidoId }: { canalId?: string; contenidoId?: string },
+    {
+      canalId,
+      contenidoId,
+      ventana = null,
+    }: { canalId?: string; contenidoId?: string; ventana?: VentanaPrograma | null },
     mismoVisionado = false,
   ): Promise<boolean> {
     this._cancelHeartbeat();
@@ -212,7 +230,7 @@ export class PlayerNotifier {
     try {
       const res = await this.deps.api.post(
         ApiEndpoints.sesiones,
-        await this._cuerpoInicio(tipo, canalId, contenidoId),
+        await this._cuerpoInicio(tipo, canalId, contenidoId, ventana),
       );
       if (turno !== this._turno) {
         // Stopped (the screen left) or started again while this start was under way.
@@ -244,6 +262,7 @@ export class PlayerNotifier {
       this._lastPosition = null;
       if (!mismoVisionado) this._completado = false;
       this._canalId = canalId ?? null;
+      this._ventana = ventana;
       this._contenidoId = contenidoId ?? null;
       this._duracion = duracionDe(sesion);
       void this._recordarPerfil();
@@ -264,7 +283,12 @@ export class PlayerNotifier {
     }
   }
 
-  private async _cuerpoInicio(tipo: PlaybackMode, canalId?: string | null, contenidoId?: string | null) {
+  private async _cuerpoInicio(
+    tipo: PlaybackMode,
+    canalId?: string | null,
+    contenidoId?: string | null,
+    ventana: VentanaPrograma | null = null,
+  ) {
     const dispositivoId = await this.deps.storage.getOrCreateDeviceId();
     const body: Json = {
       tipo,
@@ -274,6 +298,10 @@ export class PlayerNotifier {
     };
     if (canalId) body.canal_id = canalId;
     if (contenidoId) body.contenido_id = contenidoId;
+    if (canalId && ventana) {
+      body.desde_utc = ventana.desde;
+      if (ventana.hasta) body.hasta_utc = ventana.hasta;
+    }
     const perfilId = await this.deps.storage.getSelectedPerfilId();
     if (perfilId) body.perfil_id = perfilId;
     return body;
@@ -334,7 +362,7 @@ export class PlayerNotifier {
       const tipo: PlaybackMode = canalId !== null ? 'live' : 'vod';
       const res = await this.deps.api.post(
         ApiEndpoints.sesiones,
-        await this._cuerpoInicio(tipo, canalId, contenidoId),
+        await this._cuerpoInicio(tipo, canalId, contenidoId, this._ventana),
       );
       const nueva = readResponse(res, {
         ok: 200,
@@ -421,6 +449,7 @@ export class PlayerNotifier {
 
   private _olvidar(): void {
     this._canalId = null;
+    this._ventana = null;
     this._contenidoId = null;
     this._duracion = null;
     this._lastPosition = null;

@@ -215,3 +215,49 @@ describe('timers', () => {
     expect(run(locked, [{ type: 'timer', name: 'controls' }]).s.controls).toBe('locked');
   });
 });
+
+describe('a programme played from its start', () => {
+  const programa = (hasta: string | null, startSeconds = 0) =>
+    initialState({
+      mode: 'live',
+      slug: 'uno',
+      id: 'ch1',
+      startSeconds,
+      ventana: { desde: '2027-01-04T10:00:00.000Z', hasta },
+    });
+
+  it('gets a seek bar and resumes where it was left; the live edge has neither', () => {
+    const w = world({ session: OPEN });
+    const ready = (s: ScreenState) => {
+      const a = run(s, [{ type: 'begin' }, { type: 'started', attempt: 1, ok: true }], w);
+      return run(a.s, [{ type: 'videoReady', video: 1 }], world({ video: video(), session: OPEN }));
+    };
+    const catchup = ready(programa('2027-01-04T11:00:00.000Z', 600));
+    const slot = catchup.s.phase.tag === 'playing' ? catchup.s.phase.video.layer : null;
+    expect(slot?.live).toBe(false);
+    expect(catchup.effects).toContainEqual({ type: 'resumeSeek', target: 600 });
+    const edge = ready(initialState({ mode: 'live', slug: 'uno', id: 'ch1', startSeconds: 600 }));
+    expect(edge.s.phase.tag === 'playing' && edge.s.phase.video.layer.live).toBe(true);
+    expect(edge.types).not.toContain('resumeSeek');
+  });
+
+  it('arrows seek by 10 s and the position is kept, for catch-up and start over alike', () => {
+    for (const hasta of ['2027-01-04T11:00:00.000Z', null]) {
+      const s = playing(programa(hasta));
+      const w = world({ video: video({ position: 120, duration: 3600 }), session: OPEN });
+      const a = run(s, [{ type: 'key', key: 'ArrowLeft', keyType: 'keydown' }], w);
+      expect(a.effects, String(hasta)).toContainEqual({ type: 'seekTo', seconds: 110 });
+      expect(run(s, [{ type: 'videoChanged' }], w).effects).toContainEqual({
+        type: 'reportProgramPosition',
+        seconds: 120,
+      });
+    }
+    // On the live edge the arrows only show the controls.
+    const edge = run(
+      playing(live()),
+      [{ type: 'key', key: 'ArrowLeft', keyType: 'keydown' }],
+      world({ video: video({ position: 120 }), session: OPEN }),
+    );
+    expect(edge.types).not.toContain('seekTo');
+  });
+});

@@ -1,7 +1,7 @@
 // The player screen as a state machine: its states, the events that move it and the effects a
 // move asks for. `PlayerScreenState` holds the current state and runs the effects.
 import type { Canal } from '../../../core/models/canal';
-import type { PlaybackMode } from '../providers/player-provider';
+import type { PlaybackMode, VentanaPrograma } from '../providers/player-provider';
 import type { VideoEngineState } from '../widgets/video-engine';
 
 export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
@@ -84,6 +84,8 @@ export type Life = 'shown' | 'leaving' | 'gone';
 export interface ScreenState {
   readonly mode: PlaybackMode;
   readonly startSeconds: number;
+  /** A live screen playing a programme from its start (catch-up or start over); null on the live edge. */
+  readonly ventana: VentanaPrograma | null;
   id: string;
   slug: string;
   life: Life;
@@ -140,6 +142,8 @@ export type Effect =
   | { type: 'setVolume'; volume: number }
   | { type: 'resumeSeek'; target: number }
   | { type: 'reportPosition'; seconds: number }
+  /** The position within a programme played from its start. */
+  | { type: 'reportProgramPosition'; seconds: number }
   | { type: 'markCompleted' }
   | { type: 'fetchFallback' }
   | { type: 'startTimer'; name: TimerName; ms: number; repeat?: boolean }
@@ -193,10 +197,14 @@ export function initialState(inputs: {
   slug: string;
   id: string;
   startSeconds: number;
+  ventana?: VentanaPrograma | null;
 }): ScreenState {
+  const ventana = inputs.mode === 'live' ? (inputs.ventana ?? null) : null;
   return {
     mode: inputs.mode,
-    startSeconds: inputs.mode === 'vod' ? inputs.startSeconds : 0,
+    // A live screen resumes only a programme it plays from the start.
+    startSeconds: inputs.mode === 'vod' || ventana ? inputs.startSeconds : 0,
+    ventana,
     id: inputs.id,
     slug: inputs.slug,
     life: 'shown',
@@ -250,7 +258,8 @@ export const initializing = (s: ScreenState): boolean =>
 
 export const isLive = (s: ScreenState): boolean => s.mode === 'live';
 
-export const seekEnabled = (s: ScreenState): boolean => s.mode === 'vod' || fallbackActive(s);
+export const seekEnabled = (s: ScreenState): boolean =>
+  s.mode === 'vod' || fallbackActive(s) || (s.ventana !== null && !fallbackTried(s));
 
 export function videoReady(s: ScreenState, w: World): boolean {
   return (
@@ -355,6 +364,8 @@ function onVideoChanged(s: ScreenState, w: World): Step {
   }
   if (s.autoplay === 'refused') return step(s);
   let out = step(s);
+  if (s.ventana !== null && !fallbackTried(s) && v.initialized && v.position > 0)
+    out.effects.push({ type: 'reportProgramPosition', seconds: Math.trunc(v.position) });
   if (s.mode === 'vod' && !fallbackActive(s) && v.initialized) {
     out.effects.push({ type: 'reportPosition', seconds: Math.trunc(v.position) });
     if (v.duration > 0 && v.position >= v.duration - 2) {
@@ -585,12 +596,12 @@ export function transition(s: ScreenState, e: Event, w: World): Step {
       const waiting = s.autoplay === 'refused';
       const layer: ControlLayerConfig = {
         autoplay: !waiting,
-        live: isLive(s) && alt.tag !== 'playing',
+        live: isLive(s) && alt.tag !== 'playing' && s.ventana === null,
         speeds: s.mode === 'vod' ? SPEEDS : null,
       };
       const effects: Effect[] = [];
       if (!waiting) effects.push({ type: 'play' });
-      if (s.mode === 'vod' && alt.tag !== 'playing' && s.startSeconds > 0)
+      if ((s.mode === 'vod' || s.ventana !== null) && alt.tag !== 'playing' && s.startSeconds > 0)
         effects.push({ type: 'resumeSeek', target: s.startSeconds });
       return then(
         step({ ...s, phase: { tag: 'playing', video: { id: e.video, layer }, alt } }, effects),

@@ -1,6 +1,12 @@
 import type { Canal } from '../../../core/models/canal';
 import { debugLog } from '../../../core/utils/debug-log';
-import type { PlaybackMode, PlayerNotifier, PlayerScreenRequests } from '../providers/player-provider';
+import type {
+  PlaybackMode,
+  PlayerNotifier,
+  PlayerScreenRequests,
+  VentanaPrograma,
+} from '../providers/player-provider';
+import { guardarProgresoPrograma } from '../providers/progreso-programa';
 import type { VideoEngine, VideoEngineFactory } from '../widgets/video-engine';
 import {
   altOf,
@@ -67,6 +73,9 @@ export interface PlayerScreenInputs {
   id: string;
   mode: PlaybackMode;
   startSeconds: number;
+  /** A live screen playing a programme from its start, and that programme's title. */
+  ventana?: VentanaPrograma | null;
+  tituloPrograma?: string | null;
 }
 
 /** Things outside the page that the screen switches on and off. */
@@ -116,6 +125,7 @@ export class PlayerScreenState {
   private _subscribers = new Set<() => void>();
   private _unsubscribeNotifier: (() => void) | null = null;
   private readonly _platform: PlayerPlatform;
+  private readonly _tituloPrograma: string | null;
   version = 0;
 
   constructor(
@@ -123,6 +133,7 @@ export class PlayerScreenState {
     private readonly deps: PlayerScreenDeps,
   ) {
     this._s = initialState(inputs);
+    this._tituloPrograma = inputs.tituloPrograma ?? null;
     this._platform = deps.platform ?? NO_PLATFORM;
   }
 
@@ -271,6 +282,7 @@ export class PlayerScreenState {
   get title(): string {
     const alt = altOf(this._s.phase);
     if (alt.tag === 'playing') return `${alt.title || 'Contenido alternativo'} · (canal no disponible)`;
+    if (this._s.ventana && this._tituloPrograma) return this._tituloPrograma;
     const sesion = this.notifier.state.sesion;
     const raw = sesion ? (this.isLive ? sesion.canal?.nombre : sesion.contenido?.titulo) : null;
     return typeof raw === 'string' && raw !== '' ? raw : this.slug;
@@ -289,7 +301,13 @@ export class PlayerScreenState {
       // Shown again (a development double mount): a fresh start for the same page.
       const prev = this._s;
       this._s = {
-        ...initialState({ mode: prev.mode, slug: prev.slug, id: prev.id, startSeconds: prev.startSeconds }),
+        ...initialState({
+          mode: prev.mode,
+          slug: prev.slug,
+          id: prev.id,
+          startSeconds: prev.startSeconds,
+          ventana: prev.ventana,
+        }),
         canales: prev.canales,
         proximo: prev.proximo,
         attempts: prev.attempts,
@@ -462,6 +480,9 @@ export class PlayerScreenState {
         return void this._resumeSeek(effect.target);
       case 'reportPosition':
         return n.reportPosition(effect.seconds);
+      case 'reportProgramPosition':
+        if (this._s.ventana) guardarProgresoPrograma(this._s.id, this._s.ventana, effect.seconds);
+        return;
       case 'markCompleted':
         return void n.marcarCompletado();
       case 'fetchFallback':
@@ -527,7 +548,9 @@ export class PlayerScreenState {
   private async _startSession(id: string, reuse: boolean, attempt: number): Promise<void> {
     const n = this.notifier;
     const opts = reuse ? { mismoVisionado: true } : {};
-    const ok = this.isLive ? await n.playLive(id, opts) : await n.playVod(id, opts);
+    const ok = this.isLive
+      ? await n.playLive(id, { ...opts, ventana: this._s.ventana })
+      : await n.playVod(id, opts);
     await this._dispatch(reuse ? { type: 'reopened', ok } : { type: 'started', attempt, ok }).done;
   }
 

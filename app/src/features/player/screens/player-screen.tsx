@@ -13,7 +13,13 @@ import {
   type ReactNode,
 } from 'react';
 import { Canal } from '../../../core/models/canal';
-import { playerParams, Rutas } from '../../../core/router/routes';
+import {
+  playerParams,
+  Rutas,
+  type PlayerLiveSearch,
+  type PlayerVodSearch,
+} from '../../../core/router/routes';
+import { leerProgresoPrograma } from '../providers/progreso-programa';
 import { useContainer } from '../../../core/state/container';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { canalesProvider } from '../../../shared/catalog/catalogo-providers';
@@ -26,6 +32,7 @@ import {
   usePlayerProvider,
   usePlayerState,
   type PlaybackMode,
+  type VentanaPrograma,
 } from '../providers/player-provider';
 import { proximoEpisodioProvider } from '../providers/proximo-episodio';
 import { MediaChromeLayer, type ControlLayerComponent } from '../widgets/control-layer';
@@ -70,10 +77,31 @@ const DOUBLE_TAP_MS = 300;
 
 export default function PlayerScreen({ mode }: { mode: PlaybackMode }) {
   const { slug = '' } = useParams({ strict: false });
-  const p = playerParams(slug, useSearch({ strict: false }), mode);
-  // A live page tunes other channels in place; an on-demand page starts anew for another item.
-  const key = mode === 'live' ? 'live' : `vod:${p.slug}:${p.id}:${p.startSeconds}`;
-  return <PlayerView key={key} mode={mode} slug={p.slug} id={p.id} startSeconds={p.startSeconds} />;
+  const search = useSearch({ strict: false }) as PlayerVodSearch & PlayerLiveSearch;
+  const p = playerParams(slug, search, mode);
+  const ventana: VentanaPrograma | null =
+    mode === 'live' && search.desde ? { desde: search.desde, hasta: search.hasta ?? null } : null;
+  // A live page tunes other channels in place; an on-demand page, and a programme played from
+  // its start, start anew.
+  const key =
+    mode === 'vod'
+      ? `vod:${p.slug}:${p.id}:${p.startSeconds}`
+      : ventana
+        ? `programa:${p.id}:${ventana.desde}:${ventana.hasta ?? ''}`
+        : 'live';
+  // A catch-up resumes where this device left it.
+  const inicio = ventana ? leerProgresoPrograma(p.id, ventana) : p.startSeconds;
+  return (
+    <PlayerView
+      key={key}
+      mode={mode}
+      slug={p.slug}
+      id={p.id}
+      startSeconds={inicio}
+      ventana={ventana}
+      tituloPrograma={ventana ? (search.titulo ?? null) : null}
+    />
+  );
 }
 
 interface PlayerViewProps {
@@ -81,9 +109,18 @@ interface PlayerViewProps {
   slug: string;
   id: string;
   startSeconds: number;
+  ventana?: VentanaPrograma | null;
+  tituloPrograma?: string | null;
 }
 
-function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
+function PlayerView({
+  mode,
+  slug,
+  id,
+  startSeconds,
+  ventana = null,
+  tituloPrograma = null,
+}: PlayerViewProps) {
   const c = useContainer();
   const router = useRouter();
   const env = useContext(PlayerEnvContext);
@@ -91,7 +128,7 @@ function PlayerView({ mode, slug, id, startSeconds }: PlayerViewProps) {
   const [st] = useState(
     () =>
       new PlayerScreenState(
-        { mode, slug, id, startSeconds },
+        { mode, slug, id, startSeconds, ventana, tituloPrograma },
         {
           notifier,
           requests: playerScreenRequests(c),
