@@ -27,11 +27,17 @@ describe('channel word search', () => {
     // one word from the name, the other from the category
     ['canal noticias', ['2']],
     ['plus cine', ['3']],
-    // accents are not folded
-    ['peru', []],
-    ['peliculas', []],
+    // accents and case are folded on both sides
+    ['peru', ['4']],
+    ['PERU', ['4']],
+    ['peliculas', ['3']],
     ['películas', ['3']],
+    ['pelicula', ['3']],
+    ['PELÍCULA', ['3']],
+    ['Pelícúlas', ['3']],
     ['señal', ['1']],
+    ['senal', ['1']],
+    ['america', ['1']],
     ['grupo', ['5']],
     ['cine nada', []],
   ])('"%s" → %j', (query, esperado) => {

@@ -7,15 +7,20 @@ export function piezasBusqueda(query: string): string[] {
   return query.split(/\s+/).filter((p) => p !== '');
 }
 
+/** Lower case without accents or other combining marks ("Película" → "pelicula", "Señal" → "senal"). */
+export function plegar(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 /**
- * The channels whose name and category, lower-cased and joined by a space, contain every word
- * of `query` (already trimmed and lower-cased). Accents are compared as written.
+ * The channels whose name and category, joined by a space, contain every word of `query`;
+ * both sides are compared folded, so case and accents do not matter.
  */
 export function filtrarCanales(canales: readonly Canal[], query: string): readonly Canal[] {
-  const piezas = piezasBusqueda(query);
+  const piezas = piezasBusqueda(plegar(query));
   if (piezas.length === 0) return canales;
   return canales.filter((c) => {
-    const texto = `${c.nombre} ${c.categoria}`.toLowerCase();
+    const texto = plegar(`${c.nombre} ${c.categoria}`);
     return piezas.every((p) => texto.includes(p));
   });
 }
