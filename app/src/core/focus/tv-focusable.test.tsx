@@ -36,6 +36,19 @@ describe('TvFocusable', () => {
     expect(screen.getByText('off')).toBeTruthy();
   });
 
+  it('a device that cannot hover never highlights on pointer entry, whatever the pointer says', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q !== '(hover: hover)', media: q }));
+    try {
+      render(<TvFocusable testId="card" onTap={() => {}} builder={(h) => <span>{h ? 'on' : 'off'}</span>} />);
+      const el = screen.getByTestId('card');
+      fireEvent.pointerEnter(el, { pointerType: 'mouse' });
+      expect(screen.getByText('off')).toBeTruthy();
+      expect(el.hasAttribute('data-highlighted')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a touch held for 500 ms runs the long press instead of the tap; the next key press acts', () => {
     vi.useFakeTimers();
     try {

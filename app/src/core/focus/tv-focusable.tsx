@@ -127,9 +127,10 @@ export function TvFocusable({
         enterHeld.current = false;
         clearKey();
       }}
-      // Hover is a mouse or pen state: a finger's emulated mouse events must not enlarge the card.
+      // Hover is a mouse or pen state on a device that can hover: a finger's emulated mouse events,
+      // or a phone reporting its touches as a mouse, must not leave the card enlarged.
       onPointerEnter={(e) => {
-        if (e.pointerType !== 'touch') mark({ hovered: true });
+        if (e.pointerType !== 'touch' && puedeFlotar(e.currentTarget)) mark({ hovered: true });
       }}
       onPointerLeave={() => {
         mark({ hovered: false });
@@ -182,6 +183,13 @@ function toggleAttr(el: HTMLElement, name: string, on: boolean): void {
 }
 
 /** Whether the browser would draw a focus ring here: focus by keyboard or remote, not by a click. */
+/** Whether the device's main pointer can hover (no media queries, as in tests: yes). */
+function puedeFlotar(el: HTMLElement): boolean {
+  const win = el.ownerDocument.defaultView;
+  if (typeof win?.matchMedia !== 'function') return true;
+  return win.matchMedia('(hover: hover)').matches;
+}
+
 function focusVisible(el: HTMLElement): boolean {
   try {
     return el.matches(':focus-visible');

@@ -35,7 +35,12 @@ export function confirmar(dialogs: DialogStack, o: ConfirmOptions): Promise<bool
           onClick={() => close(true)}
           sx={{
             ...smallButtonSx,
-            ...(o.peligro ? { bgcolor: AppColors.error, '&:hover': { bgcolor: AppColors.errorHover } } : {}),
+            ...(o.peligro
+              ? {
+                  bgcolor: AppColors.error,
+                  '@media (hover: hover)': { '&:hover': { bgcolor: AppColors.errorHover } },
+                }
+              : {}),
           }}
         >
           {o.accion}

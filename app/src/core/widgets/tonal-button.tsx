@@ -14,7 +14,7 @@ export function TonalButton({ sx, ...props }: ButtonProps) {
           px: 4,
           bgcolor: alpha(AppColors.accent, 0.2),
           color: AppColors.accent,
-          '&:hover': { bgcolor: alpha(AppColors.accent, 0.3) },
+          '@media (hover: hover)': { '&:hover': { bgcolor: alpha(AppColors.accent, 0.3) } },
         },
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
       ]}

@@ -194,9 +194,13 @@ export function PlanCard(props: PlanCardProps) {
               ? {
                   bgcolor: AppColors.accent,
                   color: AppColors.background,
-                  '&:hover': { bgcolor: alpha(AppColors.accent, 0.85) },
+                  '@media (hover: hover)': { '&:hover': { bgcolor: alpha(AppColors.accent, 0.85) } },
                 }
-              : { bgcolor: OSCURO, color: AppColors.text, '&:hover': { bgcolor: alpha(OSCURO, 0.85) } }),
+              : {
+                  bgcolor: OSCURO,
+                  color: AppColors.text,
+                  '@media (hover: hover)': { '&:hover': { bgcolor: alpha(OSCURO, 0.85) } },
+                }),
           }}
         >
           {boton.etiqueta}

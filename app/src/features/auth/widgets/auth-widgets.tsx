@@ -31,7 +31,7 @@ export const botonAcentoSx = {
   backgroundColor: AppColors.accent,
   color: AppColors.background,
   py: '14px',
-  '&:hover': { backgroundColor: AppColors.accentHover },
+  '@media (hover: hover)': { '&:hover': { backgroundColor: AppColors.accentHover } },
   '&.Mui-disabled': { backgroundColor: AppColors.accent, color: AppColors.background },
 } as const;
 

@@ -139,7 +139,9 @@ function PinSection({
               minHeight: 36,
               color: AppColors.error,
               borderColor: AppColors.error,
-              '&:hover': { borderColor: AppColors.error, bgcolor: alpha(AppColors.error, 0.08) },
+              '@media (hover: hover)': {
+                '&:hover': { borderColor: AppColors.error, bgcolor: alpha(AppColors.error, 0.08) },
+              },
             }}
             onClick={() => void quitarPin()}
           >

@@ -76,7 +76,7 @@ export function PremiumCatalogScreen() {
               bgcolor: AppColors.accent,
               color: AppColors.background,
               fontWeight: 800,
-              '&:hover': { bgcolor: AppColors.inputFocus },
+              '@media (hover: hover)': { '&:hover': { bgcolor: AppColors.inputFocus } },
             }}
           >
             Ver planes

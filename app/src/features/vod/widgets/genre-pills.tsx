@@ -67,7 +67,7 @@ function ArrowBtn({ left, onTap }: { left: boolean; onTap: () => void }) {
         [left ? 'left' : 'right']: 4,
         p: '2px',
         bgcolor: withAlpha(AppColors.shade, 0.55),
-        '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.7) },
+        '@media (hover: hover)': { '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.7) } },
       }}
     >
       <Icon sx={{ fontSize: 22, color: AppColors.onImage }} />
