@@ -195,4 +195,29 @@ describe('home rows', () => {
     expect(fila(entrada({ destacados: refresco }), 'banner')).toMatchObject({ tipo: 'banner-shimmer' });
     expect(fila(entrada({ destacados: listo([]) }), 'banner')).toMatchObject({ tipo: 'banner', items: [] });
   });
+
+  it('a category or genre named like a row above gets a title of its own', () => {
+    const e = entrada({
+      contenidos: listo([peli(1)]),
+      series: listo([peli(2)]),
+      porCategoria: new Map([
+        ['Películas', [canal('k1')]],
+        ['Noticias', [canal('k1')]],
+      ]),
+      porGenero: new Map([
+        ['Series', [peli(1)]],
+        ['Drama', [peli(1)]],
+      ]),
+    });
+    const titulos = filasInicio(e).flatMap((f) => ('titulo' in f ? [f.titulo.toUpperCase()] : []));
+    expect(titulos).toEqual([
+      'EN VIVO',
+      'PELÍCULAS',
+      'SERIES',
+      'PELÍCULAS EN VIVO',
+      'NOTICIAS',
+      'GÉNERO: SERIES',
+      'DRAMA',
+    ]);
+  });
 });

@@ -206,11 +206,20 @@ export function filasInicio(e: EntradaInicio): Fila[] {
       ranking: true,
     });
 
+  // Row views upper-case their titles: a category or genre named like a row above (the channel
+  // category "Películas" under the "Películas" row) says what it holds instead.
+  const vistos = new Set(filas.map((f) => ('titulo' in f ? f.titulo.toLocaleUpperCase('es') : '')));
+  const distinto = (titulo: string, otro: string) => {
+    const t = vistos.has(titulo.toLocaleUpperCase('es')) ? otro : titulo;
+    vistos.add(t.toLocaleUpperCase('es'));
+    return t;
+  };
+
   for (const [nombre, canales] of e.porCategoria)
     filas.push({
       tipo: 'canales',
       key: `cat-${encodeURIComponent(nombre)}`,
-      titulo: nombre,
+      titulo: distinto(nombre, `${nombre} en vivo`),
       acento: Acentos.azul,
       ...canal,
       items: canales,
@@ -220,7 +229,7 @@ export function filasInicio(e: EntradaInicio): Fila[] {
     filas.push({
       tipo: 'peliculas',
       key: `gen-${encodeURIComponent(nombre)}`,
-      titulo: nombre,
+      titulo: distinto(nombre, `Género: ${nombre}`),
       acento: Acentos.peliculas,
       ...poster,
       items: pelis,
