@@ -299,7 +299,7 @@ export function LoginScreen() {
       <CampoHoja
         id="login-password"
         type={obscure ? 'password' : 'text'}
-        placeholder="••••••••"
+        placeholder="Su contraseña"
         autoComplete="current-password"
         value={password}
         onChange={(e) => setPassword(e.target.value)}
