@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signIn } from './session';
+import { createVerifiedAccount, signIn } from './session';
 
 test('the app and the TV preview run under the security policy', async ({ page, cspViolations }) => {
   const res = await page.goto('/login');
@@ -25,4 +25,32 @@ test('the watch sees a violation', async ({ page, cspViolations }) => {
   expect(await page.evaluate(() => 'inyectado' in window || '__inyectado' in window)).toBe(false);
   // This test expects its violation; the fixture's check must not fail it.
   cspViolations.length = 0;
+});
+
+test('the multi-language item plays with subtitles on under the policy', async ({ page, cspViolations }) => {
+  const cuenta = await createVerifiedAccount(page.request);
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill(cuenta.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+  // A free movie whose stream is the demo item with two audio languages and Spanish subtitles.
+  await page.goto('/vod/el-tesoro-de-la-selva');
+  await page.getByTestId('detail-play').click();
+  const video = page.getByTestId('player-video').locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
+  await page.getByTestId('player-tracks').click();
+  await page.getByRole('menuitem', { name: 'Español' }).last().click();
+  await expect
+    .poll(() =>
+      video.evaluate((v: HTMLVideoElement) =>
+        Array.from(v.textTracks).some((t) => t.mode === 'showing' && (t.cues?.length ?? 0) > 0),
+      ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(video.locator('track')).not.toHaveCount(0);
+  expect(cspViolations).toEqual([]);
 });

@@ -200,6 +200,7 @@ describe('http frame', () => {
       expect(csp, url).toContain("frame-ancestors 'none'");
       expect(csp, url).toMatch(/script-src 'self' 'sha256-[\w+/=]+'(;|$)/);
       expect(csp, url).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(csp, url).toContain("media-src 'self' blob: data:");
       expect(h['strict-transport-security'], url).toBeUndefined();
     }
   });

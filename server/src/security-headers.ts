@@ -15,7 +15,8 @@ const HSTS = 'max-age=31536000';
 /**
  * Security headers on every answer. Scripts only from the app's own files (and the one hashed inline
  * script); styles may be inline because the component library writes its styles into <style> tags;
- * media, images and workers may use blob: addresses (media source buffers, generated images).
+ * media, images and workers may use blob: addresses (media source buffers, generated images); media
+ * may also use data: addresses (the player's subtitle track is one).
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(fastifyHelmet, {
@@ -27,7 +28,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         scriptSrc: ["'self'", tvHostHash],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
+        mediaSrc: ["'self'", 'blob:', 'data:'],
         connectSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
