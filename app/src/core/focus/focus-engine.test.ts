@@ -129,4 +129,52 @@ describe('focus engine', () => {
       expect(e.defaultPrevented).toBe(true);
     });
   });
+
+  describe('Escape in a text field leaves the field and never goes back', () => {
+    const escape = (el: HTMLElement) => {
+      const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      return e;
+    };
+
+    it.each([
+      ['a text input', () => Object.assign(document.createElement('input'), { value: 'cine' })],
+      ['a textarea', () => Object.assign(document.createElement('textarea'), { value: 'cine' })],
+    ])('%s: the focus moves to the control below, the text stays', (_name, make) => {
+      const back = vi.fn();
+      uninstall = installFocusEngine({ back });
+      const campo = make();
+      box(campo, 0);
+      document.body.appendChild(campo);
+      const abajo = button(document.body, 'Enviar', 200);
+      campo.focus();
+      expect(escape(campo).defaultPrevented).toBe(true);
+      expect(back).not.toHaveBeenCalled();
+      expect(document.activeElement).toBe(abajo);
+      expect(campo.value).toBe('cine');
+    });
+
+    it('a field inside a focusable container hands the focus to the container; alone, it just blurs', () => {
+      const back = vi.fn();
+      uninstall = installFocusEngine({ back });
+      const contenedor = Object.assign(document.createElement('div'), { tabIndex: 0 });
+      const campo = document.createElement('input');
+      contenedor.appendChild(campo);
+      document.body.appendChild(contenedor);
+      campo.focus();
+      escape(campo);
+      expect(document.activeElement).toBe(contenedor);
+
+      const solo = document.createElement('input');
+      document.body.appendChild(solo);
+      contenedor.remove();
+      solo.focus();
+      escape(solo);
+      expect(document.activeElement).toBe(document.body);
+      expect(back).not.toHaveBeenCalled();
+      // Off the field, Escape goes back as before.
+      escape(document.body);
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -66,6 +66,27 @@ export function moverFoco(from: HTMLElement, key: string, doc: Document = docume
   return true;
 }
 
+/**
+ * Escape in a text field leaves it without touching its text: the focus goes to the control that
+ * holds the field, else to the nearest control below or beside it, else nowhere.
+ */
+function salirDelCampo(campo: HTMLElement, doc: Document): void {
+  const contenedor = campo.parentElement?.closest<HTMLElement>('[tabindex]:not([tabindex="-1"]), button');
+  if (contenedor && !isTextField(contenedor)) {
+    contenedor.focus({ preventScroll: true });
+    return;
+  }
+  const scope = topDialog(doc) ?? doc.body;
+  for (const key of ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft']) {
+    const next = getNextFocus(campo, key as unknown as number, scope);
+    if (next && next !== campo) {
+      enfocar(next, doc);
+      return;
+    }
+  }
+  campo.blur();
+}
+
 export interface FocusEngineOptions {
   /** Goes one page back; returns false when there is nowhere to go. */
   back: () => void;
@@ -73,7 +94,8 @@ export interface FocusEngineOptions {
 
 /**
  * One listener for the whole app: arrow keys move DOM focus spatially (inside the top dialog when
- * one is open), and the back keys close the top dialog or go back. Keys already handled by a
+ * one is open), and the back keys close the top dialog or go back (Escape in a text field only
+ * leaves the field). Keys already handled by a
  * component (defaultPrevented) are left alone; Enter is left to the focused control.
  */
 export function installFocusEngine(opts: FocusEngineOptions, doc: Document = document): () => void {
@@ -108,7 +130,9 @@ export function installFocusEngine(opts: FocusEngineOptions, doc: Document = doc
         return;
       }
       e.preventDefault();
-      opts.back();
+      // Escape while typing never leaves the page: a half-typed query or form is kept.
+      if (e.key === 'Escape' && active && isTextField(active)) salirDelCampo(active, doc);
+      else opts.back();
     }
   };
   doc.addEventListener('keydown', onKey);
