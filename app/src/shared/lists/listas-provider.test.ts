@@ -187,8 +187,8 @@ describe('favoritosProvider', () => {
     expect(ids(d, favKey())).toEqual(['1']);
   });
 
-  it('adding an item changes nothing until the reload; removing it shows at once', async () => {
-    const respuesta = abierto();
+  it('adding or removing an item shows at once, and a refused change goes back', async () => {
+    let respuesta = abierto<Response | void>();
     backend(
       () => [contFav('1', 'x')],
       () => respuesta.promise,
@@ -197,13 +197,19 @@ describe('favoritosProvider', () => {
     const n = c.favoritos;
     const agregar = n.toggleContenido('y');
     await new Promise((r) => setTimeout(r, 10));
+    expect(n.isFavoritoContenido('y')).toBe(true);
+    expect(ids(c, favKey())).toEqual([expect.stringMatching(/^optimistic-\d+$/), '1']);
+    respuesta.resolve(HttpResponse.json({ error: 'x' }, { status: 500 }));
+    await expect(agregar).rejects.toBeTruthy();
     expect(ids(c, favKey())).toEqual(['1']);
-    expect(n.isFavoritoContenido('y')).toBe(false);
+
+    respuesta = abierto<Response | void>();
     const quitar = n.toggleContenido('x');
     await new Promise((r) => setTimeout(r, 10));
     expect(ids(c, favKey())).toEqual([]);
-    respuesta.resolve();
-    await Promise.all([agregar, quitar]);
+    respuesta.resolve(HttpResponse.json({ error: 'x' }, { status: 500 }));
+    await expect(quitar).rejects.toBeTruthy();
+    expect(ids(c, favKey())).toEqual(['1']);
   });
 
   it('a malformed entry fails the list with a type error', async () => {

@@ -2,7 +2,7 @@ import { queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 import { readOk } from '../../core/api/api-response';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { readList, readObject } from '../../core/models/json';
-import { ListaItem, type ListaCanalRef } from '../../core/models/lista-item';
+import { ListaItem, type ListaCanalRef, type ListaContenidoRef } from '../../core/models/lista-item';
 import { useContainer, type Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
 import { perfilKey, soloPerfil, usePerfilScope } from '../catalog/perfil-scope';
@@ -155,24 +155,25 @@ export class FavoritosNotifier extends ListaNotifier {
     this._recargar(perfilId);
   }
 
-  /** Adds or removes an item; only the removal shows before the backend's answer. */
-  async toggleContenido(contenidoId: string): Promise<void> {
+  /**
+   * Adds or removes an item; the list changes at once (an addition as an entry with the item's
+   * summary when given) and goes back if the request fails.
+   */
+  async toggleContenido(contenidoId: string, contenido: ListaContenidoRef | null = null): Promise<void> {
     const perfilId = this._perfilId();
     if (perfilId === null) return;
     const cargada = this._cargada(perfilId);
     const previa = this._lista(perfilId);
     const era = previa.some((i) => i.contenidoId === contenidoId);
-    if (era)
-      await this._publicar(
-        perfilId,
-        previa.filter((i) => i.contenidoId !== contenidoId),
-      );
+    const optimista = era
+      ? previa.filter((i) => i.contenidoId !== contenidoId)
+      : [new ListaItem({ id: `optimistic-${Date.now()}`, contenidoId, contenido, progresoSeg: 0 }), ...previa];
+    await this._publicar(perfilId, optimista);
     try {
       if (era) await this._borrar(perfilId, 'contenido_id', contenidoId);
       else await this._agregar(perfilId, 'contenido_id', contenidoId);
     } catch (e) {
-      // An addition published nothing; a list still loading is left to its load.
-      if (cargada) this.c.queryClient.setQueryData(this._key(perfilId), [...previa]);
+      this._restaurar(perfilId, previa, cargada);
       throw e;
     }
     this._recargar(perfilId);

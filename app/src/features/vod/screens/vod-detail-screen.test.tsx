@@ -155,6 +155,23 @@ describe('VodDetailScreen', () => {
     expect(toggle.textContent).toBe('Mi Lista');
   });
 
+  it('"Mi Lista" turns on at the tap, before the answer, and goes back when the answer is a refusal', async () => {
+    backend({ detalle: pelicula() });
+    let responder = (_r: Response) => {};
+    server.use(
+      http.post(`${API}/api/listas`, () => new Promise<Response>((r) => (responder = r))),
+    );
+    montar();
+    const toggle = await screen.findByTestId('detail-mi-lista');
+    await waitFor(() => expect(toggle.textContent).toBe('Mi Lista'));
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.textContent).toBe('En Mi Lista'));
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    responder(HttpResponse.json({ error: 'x' }, { status: 500 }));
+    expect((await screen.findByRole('alert')).textContent).toBe('No se pudo actualizar Mi Lista');
+    expect(toggle.textContent).toBe('Mi Lista');
+  });
+
   it('an item in the list reads "En Mi Lista"', async () => {
     backend({ detalle: pelicula(), favoritos: ['c1'] });
     montar();

@@ -18,6 +18,7 @@ import {
 import { useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import type { Contenido } from '@/core/models/contenido';
+import { ListaContenidoRef } from '@/core/models/lista-item';
 import { useContainer } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
@@ -147,14 +148,22 @@ function EpisodeRow({ episodio }: { episodio: Contenido }) {
   );
 }
 
-function MiListaToggle({ contenidoId }: { contenidoId: string }) {
+function MiListaToggle({ contenido }: { contenido: Contenido }) {
+  const contenidoId = contenido.id;
   const favoritos = useFavoritos();
   const notifier = useFavoritosNotifier();
   const mounted = useMountedRef();
   const [aviso, setAviso] = useState<number | null>(null);
   const enLista = favoritos.isSuccess && favoritos.data.some((i) => i.contenidoId === contenidoId);
   const tap = () => {
-    notifier.toggleContenido(contenidoId).catch(() => {
+    const resumen = new ListaContenidoRef({
+      id: contenido.id,
+      slug: contenido.slug,
+      titulo: contenido.titulo,
+      posterUrl: contenido.posterUrl,
+      tipo: contenido.tipo,
+    });
+    notifier.toggleContenido(contenidoId, resumen).catch(() => {
       if (mounted.current) setAviso(Date.now());
     });
   };
@@ -318,7 +327,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
               Ver tráiler
             </BotonAccion>
           )}
-          <MiListaToggle contenidoId={c.id} />
+          <MiListaToggle contenido={c} />
         </Box>
         {c.descripcion && (
           <>
