@@ -96,23 +96,22 @@ describe('focus engine', () => {
         },
       ],
     ];
-    it.each(fields.flatMap(([name, make]) => ['Backspace', 'Delete'].map((key) => [key, name, make] as const)))(
-      '%s in %s never goes back',
-      (key, _name, make) => {
-        const back = vi.fn();
-        uninstall = installFocusEngine({ back });
-        const el = make();
-        document.body.appendChild(el);
-        const target = el.querySelector<HTMLElement>('[tabindex]') ?? el;
-        target.focus();
-        expect(document.activeElement).toBe(target);
-        const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-        target.dispatchEvent(e);
-        expect(back).not.toHaveBeenCalled();
-        // Left to the field, which deletes the character.
-        expect(e.defaultPrevented).toBe(false);
-      },
-    );
+    it.each(
+      fields.flatMap(([name, make]) => ['Backspace', 'Delete'].map((key) => [key, name, make] as const)),
+    )('%s in %s never goes back', (key, _name, make) => {
+      const back = vi.fn();
+      uninstall = installFocusEngine({ back });
+      const el = make();
+      document.body.appendChild(el);
+      const target = el.querySelector<HTMLElement>('[tabindex]') ?? el;
+      target.focus();
+      expect(document.activeElement).toBe(target);
+      const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(e);
+      expect(back).not.toHaveBeenCalled();
+      // Left to the field, which deletes the character.
+      expect(e.defaultPrevented).toBe(false);
+    });
 
     it.each([
       ['a button', () => document.createElement('button')],

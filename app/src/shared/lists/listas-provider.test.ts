@@ -7,11 +7,7 @@ import type { Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
 import { selectedProfileProvider } from '@/shared/profiles/selected-profile';
 import { abierto, API, listaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
-import {
-  escribirContinuarViendo,
-  continuarViendoProvider,
-  favoritosProvider,
-} from './listas-provider';
+import { escribirContinuarViendo, continuarViendoProvider, favoritosProvider } from './listas-provider';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -118,9 +114,7 @@ describe('favoritosProvider', () => {
     );
     const c = await cargado();
     const antes = c.queryClient.getQueryData<ListaItem[]>(favKey())!;
-    const e = await c.favoritos
-      .toggleCanal('c2', ref('c2'))
-      .catch((x: unknown) => x);
+    const e = await c.favoritos.toggleCanal('c2', ref('c2')).catch((x: unknown) => x);
     expect(isApiFailure(e)).toBe(true);
     expect(c.queryClient.getQueryData<ListaItem[]>(favKey())).toEqual(antes);
     expect(c.queryClient.getQueryData<ListaItem[]>(favKey())![0]).toBe(antes[0]);
@@ -178,9 +172,7 @@ describe('favoritosProvider', () => {
     get = abierto();
     const primera = d.queryClient.fetchQuery(favoritosProvider(d, '7')).catch(() => undefined);
     falla = true;
-    await d.favoritos
-      .toggleCanal('c2', ref('c2'))
-      .catch(() => undefined);
+    await d.favoritos.toggleCanal('c2', ref('c2')).catch(() => undefined);
     get.resolve();
     await primera;
     await d.queryClient.fetchQuery(favoritosProvider(d, '7'));

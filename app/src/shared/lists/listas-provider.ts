@@ -167,7 +167,10 @@ export class FavoritosNotifier extends ListaNotifier {
     const era = previa.some((i) => i.contenidoId === contenidoId);
     const optimista = era
       ? previa.filter((i) => i.contenidoId !== contenidoId)
-      : [new ListaItem({ id: `optimistic-${Date.now()}`, contenidoId, contenido, progresoSeg: 0 }), ...previa];
+      : [
+          new ListaItem({ id: `optimistic-${Date.now()}`, contenidoId, contenido, progresoSeg: 0 }),
+          ...previa,
+        ];
     await this._publicar(perfilId, optimista);
     try {
       if (era) await this._borrar(perfilId, 'contenido_id', contenidoId);

@@ -113,17 +113,19 @@ describe('start and body', () => {
     expect(tituloDeError(codigo)).toBe(title);
   });
 
-  it('titles: the session name, else the slug; the fallback title with its suffix', async () => {
-    const vod = await started(setup({}, sesionJson({ contenido: { titulo: 'Peli' } })));
+  it('titles: the session name, else the listed channel or nothing, never the slug; the fallback title with its suffix', async () => {
+    const antes = setup({}, sesionJson({ contenido: { titulo: 'Peli' } }));
+    expect(antes.st.title).toBe('');
+    const vod = await started(antes);
     expect(vod.st.title).toBe('Peli');
     vod.st.unmount();
     const live = setup(
       { mode: 'live', id: 'ch1', slug: 'canal-5' },
       sesionJson({ contenido: { titulo: 'no' } }),
     );
-    expect(live.st.title).toBe('canal-5');
+    expect(live.st.title).toBe('');
     await started(live);
-    expect(live.st.title).toBe('canal-5');
+    expect(live.st.title).toBe('');
     live.st.unmount();
   });
 });

@@ -285,7 +285,9 @@ export class PlayerScreenState {
     if (this._s.ventana && this._tituloPrograma) return this._tituloPrograma;
     const sesion = this.notifier.state.sesion;
     const raw = sesion ? (this.isLive ? sesion.canal?.nombre : sesion.contenido?.titulo) : null;
-    return typeof raw === 'string' && raw !== '' ? raw : this.slug;
+    if (typeof raw === 'string' && raw !== '') return raw;
+    // Until the session names it: the channel of the loaded list, else nothing (never the slug).
+    return this.canal?.nombre ?? '';
   }
 
   /** The channel of a live screen in the loaded channel list. */
