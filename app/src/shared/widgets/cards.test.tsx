@@ -8,9 +8,10 @@ import { DraggablePanel, EpgBottomSheet, ProgramaTile } from './epg-bottom-sheet
 import { HorizontalChannelsRow } from './horizontal-channels-row';
 import { HoverVideoPreview } from './hover-video-preview';
 import { MovieCard } from './movie-card';
-import { canal, contenido, renderWith } from '@/test/widget-fixtures';
+import { canal, contenido, renderWith, testContainer } from '@/test/widget-fixtures';
 import { direcciones } from '@/test/routers';
-import { nombrePlanUpsell, textoUpsell } from './upsell-sheet';
+import { Plan, PlanesOferta } from '@/core/models/plan';
+import { nombrePlanUpsell, planQueDesbloquea, textoUpsell, UPSELL_PLANES_KEY } from './upsell-sheet';
 
 // jsdom lays nothing out; the rows need a width to draw their cards.
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
@@ -85,6 +86,63 @@ describe('upsell texts', () => {
     ['toString', 'superior'],
     ['', 'superior'],
   ])('level %s names the plan %s', (nivel, plan) => expect(nombrePlanUpsell(nivel)).toBe(plan));
+
+  // The plans on sale as the backend lists them; the subscriber plan is eligible only for an account
+  // whose subscriber number validated.
+  const planes = (abonadoValidado: boolean) =>
+    [
+      ['free', 'Gratuito', '0'],
+      ['basic', 'Básico', '19.90'],
+      ['abonado_app', 'Abonado', '9.90'],
+      ['premium', 'Premium', '29.90'],
+    ].map(
+      ([codigo, nombre, precio]) =>
+        new Plan(
+          codigo!,
+          nombre!,
+          precio!,
+          'mes',
+          '2',
+          '4',
+          null,
+          codigo !== 'abonado_app' || abonadoValidado,
+          null,
+          null,
+        ),
+    );
+
+  it.each([
+    ['basic', false, 'Básico'],
+    ['basic', true, 'Abonado'],
+    ['abonado_app', false, 'Premium'],
+    ['abonado_app', true, 'Abonado'],
+    ['premium', false, 'Premium'],
+    ['premium', true, 'Premium'],
+    ['desconocido', true, null],
+  ])(
+    'level %s, subscriber validated %s: the cheapest plan that unlocks it is %s',
+    (nivel, validado, nombre) => {
+      expect(planQueDesbloquea(planes(validado), nivel)?.nombre ?? null).toBe(nombre);
+    },
+  );
+
+  it.each([
+    [false, 'Premium'],
+    [true, 'Abonado'],
+  ])('the sheet of a subscriber-level item (validated %s) names %s', async (validado, nombre) => {
+    const c = testContainer();
+    c.queryClient.setQueryData(
+      UPSELL_PLANES_KEY,
+      new PlanesOferta(planes(validado), false, false, false, []),
+    );
+    renderWith(
+      <MovieCard contenido={contenido({ puedeVer: false, nivelAcceso: 'abonado_app' })} onTap={() => {}} />,
+      c,
+    );
+    fireEvent.click(screen.getByTestId('movie-card-c1'));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText(`Contenido del plan ${nombre}`)).toBeTruthy();
+  });
 
   it('an empty title speaks of "Este contenido"', () => {
     expect(textoUpsell('', 'Premium')).toBe(

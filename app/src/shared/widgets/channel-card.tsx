@@ -62,8 +62,8 @@ function VivoBadge({ color }: { color: string }) {
 
 function useActivacion(canal: Canal, onTap: () => void) {
   const navegar = useNavigate();
-  const { dialogs } = useContainer();
-  return canal.puedeVer ? onTap : () => void showUpsellSheet(dialogs, navegar, canal.nivelAcceso, canal.nombre);
+  const c = useContainer();
+  return canal.puedeVer ? onTap : () => void showUpsellSheet(c, navegar, canal.nivelAcceso, canal.nombre);
 }
 
 /** What differs between the two sizes of the tile. */

@@ -33,11 +33,11 @@ export function movieCornerBadge(c: Contenido, ahora: number = Date.now()): 'NUE
 /** The poster card of a catalogue item. It fills the slot its row gives it. */
 export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
   const navegar = useNavigate();
-  const { dialogs } = useContainer();
+  const container = useContainer();
   const meta = movieMeta(c);
   const esquina = movieCornerBadge(c);
   const picture = c.posterUrl ?? c.backdropUrl;
-  const tap = c.puedeVer ? onTap : () => void showUpsellSheet(dialogs, navegar, c.nivelAcceso, c.titulo);
+  const tap = c.puedeVer ? onTap : () => void showUpsellSheet(container, navegar, c.nivelAcceso, c.titulo);
   return (
     <TvFocusable
       onTap={tap}

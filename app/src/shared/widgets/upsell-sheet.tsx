@@ -1,7 +1,10 @@
 import LockIcon from '@mui/icons-material/Lock';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, Drawer, Typography } from '@mui/material';
-import type { DialogStack } from '@/core/state/dialog-stack';
+import { readResponse } from '@/core/api/api-response';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { PlanesOferta, type Plan } from '@/core/models/plan';
+import type { Container } from '@/core/state/container';
 import { AppColors } from '../../core/theme/app-theme';
 import { Rutas, type Navegar } from '@/core/router/routes';
 import { withAlpha } from '@/core/theme/app-colors';
@@ -13,6 +16,52 @@ export function nombrePlanUpsell(nivelAcceso: string | null | undefined): string
   return (nivelAcceso && Object.hasOwn(NOMBRES, nivelAcceso) ? NOMBRES[nivelAcceso] : null) ?? 'superior';
 }
 
+/** Access levels from the lowest; a plan's code is the level it includes. */
+const NIVELES = ['free', 'basic', 'abonado_app', 'premium'];
+const rango = (nivel: string) => NIVELES.indexOf(nivel);
+
+/**
+ * The cheapest plan the viewer may buy that includes `nivelAcceso`: the backend marks the
+ * subscriber plan ineligible unless the account's subscriber number validated. Null when none.
+ */
+export function planQueDesbloquea(planes: readonly Plan[], nivelAcceso: string): Plan | null {
+  const minimo = rango(nivelAcceso);
+  if (minimo < 0) return null;
+  let mejor: Plan | null = null;
+  for (const p of planes) {
+    if (!p.elegible || rango(p.codigo) < minimo) continue;
+    if (mejor === null || p.precio < mejor.precio) mejor = p;
+  }
+  return mejor;
+}
+
+/** The plans as the sheet read them last (kept a minute). */
+export const UPSELL_PLANES_KEY = ['upsellPlanes'] as const;
+
+/** How long a tap waits for the plans before the sheet opens with the level's own name. */
+const ESPERA_PLANES_MS = 2000;
+
+async function nombrePlanPara(
+  c: Pick<Container, 'api' | 'queryClient'>,
+  nivelAcceso: string,
+): Promise<string> {
+  const planes = c.queryClient
+    .fetchQuery({
+      queryKey: UPSELL_PLANES_KEY,
+      queryFn: async () =>
+        readResponse(await c.api.get(ApiEndpoints.pagosPlanes), { ok: 200, fromJson: PlanesOferta.fromJson }),
+      staleTime: 60_000,
+      retry: false,
+    })
+    .then((o) => planQueDesbloquea(o.planes, nivelAcceso)?.nombre ?? null)
+    .catch(() => null);
+  const tope = new Promise<null>((r) => setTimeout(() => r(null), ESPERA_PLANES_MS));
+  const nombre = await Promise.race([planes, tope]);
+  if (nombre) return nombre;
+  // Without the plans the subscriber plan is not named: the viewer may not be able to buy it.
+  return nivelAcceso === 'abonado_app' ? nombrePlanUpsell('premium') : nombrePlanUpsell(nivelAcceso);
+}
+
 export function textoUpsell(titulo: string, plan: string): string {
   return titulo
     ? `"${titulo}" está disponible en el plan ${plan}. Suscríbete para desbloquearlo.`
@@ -21,13 +70,13 @@ export function textoUpsell(titulo: string, plan: string): string {
 
 /** The offer of the plan that includes a locked item; completes when the sheet has closed. */
 export async function showUpsellSheet(
-  dialogs: DialogStack,
+  c: Pick<Container, 'dialogs' | 'api' | 'queryClient'>,
   navegar: Navegar,
   nivelAcceso: string,
   titulo: string,
 ): Promise<void> {
-  const plan = nombrePlanUpsell(nivelAcceso);
-  const irAPlanes = await dialogs.show<boolean>(({ open, close, onExited }) => (
+  const plan = await nombrePlanPara(c, nivelAcceso);
+  const irAPlanes = await c.dialogs.show<boolean>(({ open, close, onExited }) => (
     <Drawer
       anchor="bottom"
       open={open}

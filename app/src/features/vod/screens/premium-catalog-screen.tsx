@@ -19,15 +19,15 @@ import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
 export function PremiumCatalogScreen() {
   const contenidos = useContenidos();
   const navegar = useNavigate();
-  const { dialogs } = useContainer();
+  const container = useContainer();
   const bloqueados = useMemo(() => (contenidos.data ?? []).filter((c) => !c.puedeVer), [contenidos.data]);
   const sections = useMemo(
     () => [
       movieSection('premium', bloqueados, navegar, {
-        onTap: (c: Contenido) => void showUpsellSheet(dialogs, navegar, c.nivelAcceso, c.titulo),
+        onTap: (c: Contenido) => void showUpsellSheet(container, navegar, c.nivelAcceso, c.titulo),
       }),
     ],
-    [bloqueados, navegar, dialogs],
+    [bloqueados, navegar, container],
   );
 
   let body;
