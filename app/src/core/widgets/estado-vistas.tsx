@@ -1,11 +1,21 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { HttpError, isHttpError } from '@/core/api/http-client';
 import { AppColors } from '@/core/theme/app-theme';
 import { TonalButton } from '@/core/widgets/tonal-button';
 
-/** The text form of a failure. */
+/** What the screens say when a request never reached the server or timed out. */
+export const TEXTO_SIN_CONEXION = 'Sin conexión con el servidor. Revise su internet e intente de nuevo.';
+
+/** Whether a failure is a lost connection or a time-out (no answer from the server). */
+export function esFalloDeConexion(e: unknown): boolean {
+  return isHttpError(e) && (e.code === HttpError.ERR_NETWORK || e.code === HttpError.ECONNABORTED);
+}
+
+/** The text form of a failure; a lost connection or a time-out in the app's own words. */
 export function textoFallo(e: unknown): string {
+  if (esFalloDeConexion(e)) return TEXTO_SIN_CONEXION;
   return e instanceof Error ? e.message : String(e);
 }
 

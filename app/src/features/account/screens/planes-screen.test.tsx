@@ -124,6 +124,19 @@ describe('PlanesScreen', () => {
     expect((await screen.findByTestId('planes-error')).textContent).toBe('Error: Exception: Planes 403');
   });
 
+  it('a lost connection is told in Spanish, and "Reintentar" loads the plans once it is back', async () => {
+    backend();
+    let caida = true;
+    server.use(http.get(`${API}/api/pagos/planes`, () => (caida ? HttpResponse.error() : undefined)));
+    open();
+    expect((await screen.findByTestId('planes-error')).textContent).toBe(
+      'Sin conexión con el servidor. Revise su internet e intente de nuevo.',
+    );
+    caida = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('plan-premium')).toBeTruthy();
+  });
+
   it('with no payment route says so and offers no button', async () => {
     backend({ planes: { mercadopago_configurado: false }, suscripcion: SUSCRIPCION });
     open();

@@ -20,6 +20,8 @@ import type { DialogStack } from '../../../core/state/dialog-stack';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Settings } from '../../../core/utils/settings';
 import { TvMode } from '../../../core/utils/tv-mode';
+import { esFalloDeConexion, TEXTO_SIN_CONEXION } from '@/core/widgets/estado-vistas';
+import { TonalButton } from '@/core/widgets/tonal-button';
 import {
   abrirCheckout,
   estaOcupado,
@@ -56,7 +58,9 @@ export function PlanesScreen() {
   const router = useRouter();
   const planes = useQuery(planesDataProvider(c));
   const suscripcionQ = useQuery(miSuscripcionProvider(c));
-  const [ctl] = useState(() => new PlanesController(c, uiDe(c.dialogs), () => refrescarPlanes(c, queryClient)));
+  const [ctl] = useState(
+    () => new PlanesController(c, uiDe(c.dialogs), () => refrescarPlanes(c, queryClient)),
+  );
   useEffect(() => {
     ctl.attach();
     return () => ctl.dispose();
@@ -79,9 +83,12 @@ export function PlanesScreen() {
     );
   } else if (planes.isError) {
     body = (
-      <Typography data-testid="planes-error" sx={{ textAlign: 'center', py: 10, px: 3 }}>
-        {`Error: ${String(planes.error)}`}
-      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 10, px: 3 }}>
+        <Typography data-testid="planes-error" sx={{ textAlign: 'center' }}>
+          {esFalloDeConexion(planes.error) ? TEXTO_SIN_CONEXION : `Error: ${String(planes.error)}`}
+        </Typography>
+        <TonalButton onClick={() => void planes.refetch()}>Reintentar</TonalButton>
+      </Box>
     );
   } else {
     const d = planes.data;

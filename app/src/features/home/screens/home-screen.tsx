@@ -1,3 +1,4 @@
+import { textoFallo } from '@/core/widgets/estado-vistas';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
@@ -290,7 +291,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
       </Box>
       <Typography variant="h6">Error de conexión</Typography>
       <Typography sx={{ fontSize: 12, color: AppColors.hint, maxWidth: 480, wordBreak: 'break-word' }}>
-        {error instanceof Error ? error.message : String(error)}
+        {textoFallo(error)}
       </Typography>
       <Button
         variant="contained"

@@ -26,6 +26,7 @@ import { abrirExterno } from '@/core/utils/enlaces';
 import { TvMode } from '@/core/utils/tv-mode';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { BotonAccion, BotonIcono } from '@/core/widgets/boton-icono';
+import { esFalloDeConexion, TEXTO_SIN_CONEXION } from '@/core/widgets/estado-vistas';
 import { TonalButton } from '@/core/widgets/tonal-button';
 import './vod-detail-screen.css';
 import type { ContenidoDetalle } from '@/shared/catalog/contenido-detalle';
@@ -392,7 +393,13 @@ export function VodDetailScreen({ slug }: { slug: string }) {
     void c.queryClient.invalidateQueries({ queryKey: QueryKeys.continuarViendo });
   }, [c, slug]);
   if (detalle.isSuccess) return <DetailContent detalle={detalle.data} />;
-  if (detalle.isError) return <ErrorScreen texto={String(detalle.error)} slug={slug} />;
+  if (detalle.isError)
+    return (
+      <ErrorScreen
+        texto={esFalloDeConexion(detalle.error) ? TEXTO_SIN_CONEXION : String(detalle.error)}
+        slug={slug}
+      />
+    );
   return <LoadingScreen />;
 }
 
