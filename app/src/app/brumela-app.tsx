@@ -8,6 +8,7 @@ import { createAppRouter, type AppRouter } from '@/app/app-router';
 import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
 import { ContainerContext, type Container } from '@/core/state/container';
 import { preloadTheme } from '@/core/theme/themed';
+import { AvisoSinConexion } from '@/core/widgets/aviso-sin-conexion';
 import { DialogHost } from '@/core/widgets/dialog-host';
 
 function Root({ router }: { router: AppRouter }) {
@@ -44,6 +45,7 @@ export function BrumelaApp({ container, router }: { container: Container; router
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>
         <Root router={r} />
+        <AvisoSinConexion />
         {/* Dialogs see the router, so sheets can navigate. */}
         <RouterContextProvider router={r}>
           <DialogHost />

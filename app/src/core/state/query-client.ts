@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 
 export const MAX_RETRIES = 10;
 
@@ -13,7 +13,13 @@ export function retryDelay(failureCount: number): number {
   return Math.min(200 * 2 ** failureCount, 6400);
 }
 
+/**
+ * Loads run only while the device is online: offline they wait (no retries spent, the screens
+ * told so) and resume when the network returns. The manager only hears the online and offline
+ * events, so it is told the state the page started in.
+ */
 export function createQueryClient(): QueryClient {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) onlineManager.setOnline(false);
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -22,7 +28,8 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         gcTime: Infinity,
         refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
+        networkMode: 'online',
+        refetchOnReconnect: true,
       },
       mutations: { retry: false },
     },
