@@ -27,9 +27,9 @@ describe('router', () => {
     await vi.waitFor(() => expect(at(router)).toBe('/tv-login'), { timeout: 5000 });
   });
 
-  it('opens the player page for a player address, titled by its slug until a session names it', async () => {
+  it('opens the player page for a player address, never titled by its slug while no session names it', async () => {
     renderApp('/player/vod/abc?id=12&t=90', signedIn);
-    expect((await screen.findByTestId('player-title')).textContent).toBe('abc');
+    expect((await screen.findByTestId('player-title')).textContent).toBe('');
   });
 
   it('player addresses resume only from 1 s on and encode their parts', () => {
