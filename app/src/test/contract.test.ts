@@ -15,7 +15,7 @@ const USUARIO = {
 describe('contractViolation', () => {
   it.each([
     ['GET', 'http://api.test/api/auth/me', 200, { usuario: USUARIO }],
-    ['GET', 'http://api.test/api/perfiles?x=1', 401, { error: 'no' }],
+    ['GET', 'http://api.test/api/perfiles?x=1', 401, { error: 'no', codigo: 'TOKEN_INVALIDO' }],
     ['DELETE', 'http://api.test/api/perfiles/5', 204, undefined],
     ['GET', 'http://api.test/api/contenidos/top/vistos', 200, { items: [] }],
     ['GET', 'http://media.test/media/vod/x/index.m3u8', 500, 'anything'],
