@@ -101,11 +101,11 @@ test.describe('sections on a phone', () => {
     await page.getByLabel('Buscar canales...').fill('perú');
     await expect(tarjetasCanal(page)).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Gol Perú', exact: true })).toBeVisible();
-    // The channel filter does not fold accents.
-    await page.getByLabel('Buscar canales...').fill('peru');
-    await expect(page.getByText('Sin canales para "peru"')).toBeVisible();
+    // The channel filter folds accents and case, as the movie search does.
+    await page.getByLabel('Buscar canales...').fill('PERU');
+    await expect(tarjetasCanal(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Gol Perú', exact: true })).toBeVisible();
 
-    // The backend folds them.
     await page.getByTestId('tab-Películas').click();
     const campo = page.getByLabel('Buscar películas...');
     for (const q of ['guardian arequipa', 'guardián arequipa']) {
@@ -121,7 +121,7 @@ test.describe('sections on a phone', () => {
     await page.getByLabel('Buscar canales, películas...').fill('viajes perú');
     await expect(page.getByText('CANALES (1)')).toBeVisible();
     await page.getByLabel('Buscar canales, películas...').fill('viajes peru');
-    await expect(page.getByText(/^CANALES \(/)).toHaveCount(0);
+    await expect(page.getByText('CANALES (1)')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/search-phone.png' });
   });
 

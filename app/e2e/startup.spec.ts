@@ -16,7 +16,8 @@ test.describe('start-up', () => {
       // The page draws the splash itself; the app's own splash takes over beneath it.
       await expect(page.locator('#boot-splash')).toBeVisible();
       await expect(page.getByTestId('splash')).toBeAttached();
-      expect(new URL(page.url()).pathname).toBe('/splash');
+      // Read in the page: the test's own view of the address may lag behind a replaced entry.
+      expect(await page.evaluate(() => location.pathname)).toBe('/splash');
       // Timed inside the page: a busy main thread delays the test's own polling.
       await page.waitForFunction((to) => location.pathname === to, landing, {
         polling: 'raf',
