@@ -1,8 +1,7 @@
 // The first chunk: index.html already shows the splash, so this only starts the app's load
 // at once and takes the page's splash away as soon as the app shows anything else.
-import { markSplashShown } from './core/utils/splash-clock';
-
-markSplashShown();
+// The splash's minimum time counts from here.
+const splashShownAt = performance.now();
 
 const root = document.getElementById('root');
 const bootSplash = document.getElementById('boot-splash');
@@ -17,4 +16,4 @@ if (root && bootSplash) {
   observer.observe(root, { childList: true, subtree: true });
 }
 
-void import('./main');
+void import('./main').then((m) => m.main(splashShownAt));

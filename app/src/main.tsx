@@ -6,7 +6,8 @@ import { createContainer } from '@/app/container';
 import { isSecureContextAvailable } from '@/core/storage/secure-storage';
 import { TvMode } from '@/core/utils/tv-mode';
 
-export async function main(): Promise<void> {
+/** Starts the app; `splashShownAt` is when the page's own splash became visible. */
+export async function main(splashShownAt?: number): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await TvMode.detect();
   document.body.classList.toggle('tv', TvMode.isTv);
@@ -14,7 +15,7 @@ export async function main(): Promise<void> {
     root.render(<InsecureContextScreen />);
     return;
   }
-  const container = createContainer();
+  const container = createContainer({ splashShownAt });
   // The page's own splash is on screen: the first render may yield to the browser as it goes,
   // rather than hold the main thread in one long task.
   startTransition(() => {
@@ -25,5 +26,3 @@ export async function main(): Promise<void> {
     );
   });
 }
-
-void main();

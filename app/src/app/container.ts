@@ -10,6 +10,7 @@ import { DialogStack } from '@/core/state/dialog-stack';
 import { EstadoRecordado } from '@/core/state/estado-recordado';
 import { createQueryClient } from '@/core/state/query-client';
 import { createPlatformStore, SecureStorage, type KeyValueStore } from '@/core/storage/secure-storage';
+import { SplashClock } from '@/core/utils/splash-clock';
 import { Settings } from '@/core/utils/settings';
 import { ProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
 import { AuthNotifier } from '@/shared/auth/auth-provider';
@@ -20,6 +21,8 @@ export interface ContainerOptions {
   store?: KeyValueStore;
   baseURL?: string;
   updateChecker?: UpdateCheckerDeps;
+  /** When the page's own splash became visible (none drawn when absent). */
+  splashShownAt?: number;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -49,6 +52,7 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     avisos: new Avisos(),
     updateChecker: new UpdateChecker(opts.updateChecker),
     webUpdate: new WebUpdate(),
+    splash: new SplashClock(opts.splashShownAt ?? null),
   } as Mutable<Container>;
   // The notifiers hold the container they belong to.
   c.auth = new AuthNotifier(c);

@@ -9,6 +9,7 @@ import type { TabStacks } from '@/core/router/tab-stacks';
 import type { Avisos } from '@/core/state/aviso-flotante';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import type { EstadoRecordado } from '@/core/state/estado-recordado';
+import type { SplashClock } from '@/core/utils/splash-clock';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 
 /**
@@ -34,6 +35,8 @@ export interface Container {
   readonly updateChecker: UpdateChecker;
   /** The new build of the web app that waits for the viewer. */
   readonly webUpdate: WebUpdate;
+  /** How long the splash has been on screen. */
+  readonly splash: SplashClock;
 }
 
 export const ContainerContext = createContext<Container | null>(null);

@@ -3,7 +3,6 @@ import { useNavigate, useRouter } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect } from 'react';
 import { runGuard } from '@/core/router/guard';
 import { Rutas, type RutaFija } from '@/core/router/routes';
-import { splashRemainingMs } from '@/core/utils/splash-clock';
 import { TvMode } from '@/core/utils/tv-mode';
 import { useContainer } from '@/core/state/container';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
@@ -18,7 +17,7 @@ const plano = { minHeight: '100vh', background: AppColors.background };
 
 export function SplashScreen() {
   const auth = useAuth();
-  const { storage } = useContainer();
+  const { storage, splash } = useContainer();
   const navigate = useNavigate();
   const router = useRouter();
   const mounted = useMountedRef();
@@ -32,7 +31,7 @@ export function SplashScreen() {
     // Not cancelled on unmount; a late firing is skipped.
     setTimeout(() => {
       if (mounted.current) void navigate({ to: destino, replace: true });
-    }, splashRemainingMs(SPLASH_HANDOVER_MS));
+    }, splash.remainingMs(SPLASH_HANDOVER_MS));
     // The screen the guard will pick loads meanwhile, so the hand-over does not wait for it.
     void runGuard(Rutas.inicio, storage, TvMode.isTv)
       .then((to) => {
@@ -40,7 +39,7 @@ export function SplashScreen() {
         return router.preloadRoute({ to: destino });
       })
       .catch(() => undefined);
-  }, [auth, storage, navigate, router, mounted]);
+  }, [auth, storage, splash, navigate, router, mounted]);
 
   // Under the page's own splash (drawn by index.html) none of this would show: skip drawing it.
   if (document.getElementById('boot-splash')) {
