@@ -11,6 +11,7 @@ import { EstadoRecordado } from '@/core/state/estado-recordado';
 import { createQueryClient } from '@/core/state/query-client';
 import { createPlatformStore, SecureStorage, type KeyValueStore } from '@/core/storage/secure-storage';
 import { SplashClock } from '@/core/utils/splash-clock';
+import { WindowSize } from '@/core/utils/use-window-size';
 import { Settings } from '@/core/utils/settings';
 import { ProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
 import { AuthNotifier } from '@/shared/auth/auth-provider';
@@ -53,6 +54,7 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     updateChecker: new UpdateChecker(opts.updateChecker),
     webUpdate: new WebUpdate(),
     splash: new SplashClock(opts.splashShownAt ?? null),
+    windowSize: new WindowSize(),
   } as Mutable<Container>;
   // The notifiers hold the container they belong to.
   c.auth = new AuthNotifier(c);

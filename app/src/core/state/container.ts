@@ -10,6 +10,7 @@ import type { Avisos } from '@/core/state/aviso-flotante';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import type { EstadoRecordado } from '@/core/state/estado-recordado';
 import type { SplashClock } from '@/core/utils/splash-clock';
+import type { WindowSize } from '@/core/utils/use-window-size';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 
 /**
@@ -37,6 +38,8 @@ export interface Container {
   readonly webUpdate: WebUpdate;
   /** How long the splash has been on screen. */
   readonly splash: SplashClock;
+  /** The viewport, measured on resize. */
+  readonly windowSize: WindowSize;
 }
 
 export const ContainerContext = createContext<Container | null>(null);

@@ -1,6 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useWindowSize, windowSize } from '@/core/utils/use-window-size';
+import { createContainer } from '@/app/container';
+import { ContainerContext } from '@/core/state/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
+import { useWindowSize } from '@/core/utils/use-window-size';
 
 function setSize(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -10,6 +13,8 @@ function setSize(width: number, height: number) {
 describe('useWindowSize', () => {
   it('reads the window once, then only on resize, and redraws its users with the new size', () => {
     setSize(1280, 720);
+    const c = createContainer({ store: new MemoryKeyValueStore({}) });
+    const windowSize = c.windowSize.read;
     expect(windowSize()).toEqual({ width: 1280, height: 720 });
     const reads = vi.spyOn(window, 'innerWidth', 'get');
     let renders = 0;
@@ -18,8 +23,13 @@ describe('useWindowSize', () => {
       renders++;
       return <span>{`${width}x${height}`}</span>;
     }
-    const view = render(<Probe />);
-    view.rerender(<Probe />);
+    const ui = (
+      <ContainerContext.Provider value={c}>
+        <Probe />
+      </ContainerContext.Provider>
+    );
+    const view = render(ui);
+    view.rerender(ui);
     expect(view.container.textContent).toBe('1280x720');
     expect(reads).not.toHaveBeenCalled();
 

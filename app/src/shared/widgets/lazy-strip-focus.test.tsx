@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testContainer, wrapper } from '@/test/catalogo-fixtures';
 import { LazyStrip } from './lazy-strip';
 
 function Strip({ count, focusKey }: { count: number; focusKey: string | null }) {
@@ -33,7 +34,9 @@ afterAll(() => {
 
 describe('LazyStrip focus on return', () => {
   it('focuses the remembered card, and gives it back when its slot is drawn again at once', () => {
-    const { rerender, getByText } = render(<Strip count={5} focusKey="k2" />);
+    const { rerender, getByText } = render(<Strip count={5} focusKey="k2" />, {
+      wrapper: wrapper(testContainer()),
+    });
     expect(document.activeElement).toBe(getByText('card 2'));
     // The range settles: the slot goes and comes back, with a new element.
     rerender(<Strip count={0} focusKey="k2" />);
@@ -43,7 +46,9 @@ describe('LazyStrip focus on return', () => {
   });
 
   it('leaves alone a focus the viewer has moved on', () => {
-    const { rerender, getByText } = render(<Strip count={5} focusKey="k2" />);
+    const { rerender, getByText } = render(<Strip count={5} focusKey="k2" />, {
+      wrapper: wrapper(testContainer()),
+    });
     act(() => getByText('card 3').focus());
     rerender(<Strip count={4} focusKey="k2" />);
     expect(document.activeElement).toBe(getByText('card 3'));

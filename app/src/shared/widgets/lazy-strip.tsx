@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
-import { windowSize } from '@/core/utils/use-window-size';
+import { useContainer } from '@/core/state/container';
 import './lazy-strip.css';
 
 export interface LazyStripProps {
@@ -25,6 +25,7 @@ export interface LazyStripProps {
 
 /** A horizontal strip that draws only the slots in view, plus two on each side once painted. */
 export function LazyStrip(p: LazyStripProps) {
+  const { windowSize } = useContainer();
   const own = useRef<HTMLDivElement | null>(null);
   const ref = p.scrollRef ?? own;
   const drag = useDragScroll<HTMLDivElement>();
@@ -53,7 +54,7 @@ export function LazyStrip(p: LazyStripProps) {
     paddingEnd: p.padding,
     overscan: painted ? 2 : 0,
     getItemKey: p.getKey,
-    initialRect: { width: typeof window === 'undefined' ? 1280 : windowSize().width, height: p.height },
+    initialRect: { width: typeof window === 'undefined' ? 1280 : windowSize.read().width, height: p.height },
   });
 
   // Restoring the focus: bring the slot into view, then focus the card in it. The range can still

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerContext, type Container } from '@/core/state/container';
+import { WindowSize } from '@/core/utils/use-window-size';
 import { TvLoginScreen } from '@/features/tv/screens/tv-login-screen';
 
 function renderScreen(post: () => Promise<unknown>) {
@@ -8,7 +9,11 @@ function renderScreen(post: () => Promise<unknown>) {
     post: vi.fn(post),
     get: vi.fn(() => Promise.resolve({ status: 200, data: { status: 'pending' } })),
   };
-  const container = { api, auth: { aplicarSesion: vi.fn() } } as unknown as Container;
+  const container = {
+    api,
+    auth: { aplicarSesion: vi.fn() },
+    windowSize: new WindowSize(),
+  } as unknown as Container;
   const { unmount } = render(
     <ContainerContext.Provider value={container}>
       <TvLoginScreen />
