@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '@/test/render-app';
 import { TvMode } from '@/core/utils/tv-mode';
 import { MAX_REDIRECTS } from '@/core/router/guard';
@@ -9,8 +9,6 @@ const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.s
 const at = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;
 
 describe('router', () => {
-  afterEach(() => TvMode.resetForTests());
-
   it('re-runs the guard on a refresh notification after the store was cleared', async () => {
     const { router, container } = renderApp('/live', signedIn);
     await vi.waitFor(() => expect(at(router)).toBe('/live'), { timeout: 5000 });
@@ -22,8 +20,7 @@ describe('router', () => {
   });
 
   it('sends a signed-out television to /tv-login from the e-mail pages', async () => {
-    TvMode.resetForTests(true);
-    const { router } = renderApp('/register');
+    const { router } = renderApp('/register', {}, {}, { tv: new TvMode(true) });
     await vi.waitFor(() => expect(at(router)).toBe('/tv-login'), { timeout: 5000 });
   });
 

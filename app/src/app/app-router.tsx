@@ -12,7 +12,6 @@ import {
   type RouterHistory,
 } from '@tanstack/react-router';
 import type { Container } from '@/core/state/container';
-import { TvMode } from '@/core/utils/tv-mode';
 import { WebUpdateWatcher } from '@/core/services/web-update-watcher';
 import { AccessGuard, normalizePath, runGuard, type DecidirAcceso } from '@/core/router/guard';
 import {
@@ -146,7 +145,11 @@ function buildRouteTree(decide: DecidirAcceso) {
   const rootRoute = createRootRouteWithContext<RouterContext>()({
     beforeLoad: async ({ location, context, preload }) => {
       if (preload) return;
-      const to = await guard.check(normalizePath(location.pathname), context.container.storage, TvMode.isTv);
+      const to = await guard.check(
+        normalizePath(location.pathname),
+        context.container.storage,
+        context.container.tv.isTv,
+      );
       if (to !== null) throw redirect({ to, replace: true });
     },
     component: () => (

@@ -12,6 +12,8 @@ import { createQueryClient } from '@/core/state/query-client';
 import { createPlatformStore, SecureStorage, type KeyValueStore } from '@/core/storage/secure-storage';
 import { SplashClock } from '@/core/utils/splash-clock';
 import { WindowSize } from '@/core/utils/use-window-size';
+import { TemaHolder } from '@/core/theme/tema-holder';
+import { TvMode } from '@/core/utils/tv-mode';
 import { Settings } from '@/core/utils/settings';
 import { ProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
 import { AuthNotifier } from '@/shared/auth/auth-provider';
@@ -24,6 +26,8 @@ export interface ContainerOptions {
   updateChecker?: UpdateCheckerDeps;
   /** When the page's own splash became visible (none drawn when absent). */
   splashShownAt?: number;
+  /** The television flag, already asked (a phone when absent). */
+  tv?: TvMode;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -55,6 +59,8 @@ export function createContainer(opts: ContainerOptions = {}): Container {
     webUpdate: new WebUpdate(),
     splash: new SplashClock(opts.splashShownAt ?? null),
     windowSize: new WindowSize(),
+    tv: opts.tv ?? new TvMode(),
+    tema: new TemaHolder(),
   } as Mutable<Container>;
   // The notifiers hold the container they belong to.
   c.auth = new AuthNotifier(c);

@@ -12,7 +12,7 @@ import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { useContainer } from '@/core/state/container';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useIsTv } from '@/core/utils/tv-mode';
 import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
@@ -120,6 +120,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
   const size = useWindowSize();
   const navigate = useNavigate();
   const { tabs } = useContainer();
+  const tv = useIsTv();
   const onSelect = useCallback(
     (i: number) => void navigate({ to: tabs.target(i, currentIndex) }),
     [navigate, tabs, currentIndex],
@@ -129,7 +130,9 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
 
   if (!hayMenuLateral(size)) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', ...ALTO_VENTANA_SX, bgcolor: AppColors.background }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', ...ALTO_VENTANA_SX, bgcolor: AppColors.background }}
+      >
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
           {children}
         </Box>
@@ -160,7 +163,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
     );
   }
 
-  const inset = TvMode.isTv ? { x: size.width * 0.04, y: size.height * 0.04 } : { x: 0, y: 0 };
+  const inset = tv ? { x: size.width * 0.04, y: size.height * 0.04 } : { x: 0, y: 0 };
   return (
     <Box sx={{ ...ALTO_VENTANA_SX, bgcolor: AppColors.background, boxSizing: 'border-box' }}>
       <Box

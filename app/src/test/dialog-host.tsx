@@ -20,7 +20,7 @@ function ContainerProvider({ container, children }: { container: Container; chil
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>
-        <ThemeProvider theme={AppTheme.dark}>{children}</ThemeProvider>
+        <ThemeProvider theme={AppTheme.build(false)}>{children}</ThemeProvider>
       </QueryClientProvider>
     </ContainerContext.Provider>
   );

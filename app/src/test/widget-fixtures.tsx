@@ -22,7 +22,7 @@ export function renderWith(ui: ReactNode, container = testContainer()) {
   const view = render(
     <RouterContextProvider router={{ navigate: container.navigate, options: {} } as never}>
       <ContainerContext.Provider value={container}>
-        <ThemeProvider theme={AppTheme.dark}>
+        <ThemeProvider theme={AppTheme.build(false)}>
           {ui}
           <DialogHost />
         </ThemeProvider>

@@ -1,11 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TvMode } from '@/core/utils/tv-mode';
+import { describe, expect, it, vi } from 'vitest';
 import { TvFocusable } from '@/core/focus/tv-focusable';
 
 describe('TvFocusable', () => {
-  afterEach(() => TvMode.resetForTests());
-
   it('takes the focus before its action runs on a tap', () => {
     let focusedDuringTap = false;
     render(

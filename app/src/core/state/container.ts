@@ -11,6 +11,8 @@ import type { DialogStack } from '@/core/state/dialog-stack';
 import type { EstadoRecordado } from '@/core/state/estado-recordado';
 import type { SplashClock } from '@/core/utils/splash-clock';
 import type { WindowSize } from '@/core/utils/use-window-size';
+import type { TemaHolder } from '@/core/theme/tema-holder';
+import type { TvMode } from '@/core/utils/tv-mode';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 
 /**
@@ -40,6 +42,10 @@ export interface Container {
   readonly splash: SplashClock;
   /** The viewport, measured on resize. */
   readonly windowSize: WindowSize;
+  /** Whether the app runs on a television (asked once, before the container was made). */
+  readonly tv: TvMode;
+  /** The component library's theme, once built. */
+  readonly tema: TemaHolder;
 }
 
 export const ContainerContext = createContext<Container | null>(null);

@@ -2,17 +2,16 @@ import { IconButton, TextField, ThemeProvider, Tooltip } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '@/core/theme/app-theme';
-import { TvMode } from '@/core/utils/tv-mode';
 
 afterEach(cleanup);
 
-describe('AppTheme.dark text inputs', () => {
+describe('AppTheme.build(false) text inputs', () => {
   it.each([
     ['resting', '', 'rgb(167, 182, 211)'],
     ['floating', 'a@b.pe', 'rgb(141, 179, 255)'],
   ])('a %s label on a field with an error keeps its colour', (_name, value, colour) => {
     render(
-      <ThemeProvider theme={AppTheme.dark}>
+      <ThemeProvider theme={AppTheme.build(false)}>
         <TextField label="Correo" error value={value} onChange={() => {}} helperText="Correo inválido" />
       </ThemeProvider>,
     );
@@ -21,16 +20,13 @@ describe('AppTheme.dark text inputs', () => {
   });
 });
 
-describe('AppTheme.dark tooltips', () => {
-  afterEach(() => TvMode.resetForTests(false));
-
+describe('AppTheme.build(false) tooltips', () => {
   it.each([
     [false, true],
     [true, false],
   ])('television %s: a tooltip opens on keyboard focus: %s', async (tv, opens) => {
-    TvMode.resetForTests(tv);
     render(
-      <ThemeProvider theme={AppTheme.dark}>
+      <ThemeProvider theme={AppTheme.build(tv)}>
         <Tooltip title="Editar" enterDelay={0}>
           <IconButton aria-label="Editar perfil">
             <span>e</span>

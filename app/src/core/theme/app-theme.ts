@@ -1,5 +1,4 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { TvMode } from '@/core/utils/tv-mode';
 import { AppColors } from './app-colors';
 
 export { AppColors };
@@ -156,13 +155,7 @@ function build(tv: boolean): Theme {
   });
 }
 
-let dark: { tv: boolean; theme: Theme } | null = null;
-
 export const AppTheme = {
-  /** The only theme of the app (its television form once the host has said so). */
-  get dark(): Theme {
-    const tv = TvMode.isTv;
-    if (dark?.tv !== tv) dark = { tv, theme: build(tv) };
-    return dark.theme;
-  },
+  /** The only theme of the app, in its television form for `tv`. */
+  build,
 };

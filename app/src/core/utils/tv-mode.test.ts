@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TvMode, type BrumelaHost } from '@/core/utils/tv-mode';
 
 const host = (answer: () => Promise<unknown>): BrumelaHost => ({ invokeMethod: answer });
 
 describe('TvMode.detect', () => {
-  afterEach(() => TvMode.resetForTests());
-
   it.each<[string, BrumelaHost | undefined, boolean]>([
     ['true', host(async () => true), true],
     ['false', host(async () => false), false],
@@ -23,15 +21,17 @@ describe('TvMode.detect', () => {
     ],
     ['no host', undefined, false],
   ])('host answering %s → %s', async (_name, h, expected) => {
-    await TvMode.detect(h);
-    expect(TvMode.isTv).toBe(expected);
+    const tv = new TvMode();
+    await tv.detect(h);
+    expect(tv.isTv).toBe(expected);
   });
 
   it('asks "isTv" on "brumela/drm" and never changes afterwards', async () => {
     const calls: unknown[][] = [];
-    await TvMode.detect({ invokeMethod: async (...a) => (calls.push(a), true) });
-    await TvMode.detect(host(async () => false));
+    const tv = new TvMode();
+    await tv.detect({ invokeMethod: async (...a) => (calls.push(a), true) });
+    await tv.detect(host(async () => false));
     expect(calls).toEqual([['brumela/drm', 'isTv']]);
-    expect(TvMode.isTv).toBe(true);
+    expect(tv.isTv).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { useContainer } from '@/core/state/container';
+
 /** The object an embedding shell installs before the app starts. */
 export interface BrumelaHost {
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
@@ -11,19 +13,22 @@ declare global {
 
 export const TV_CHANNEL = 'brumela/drm';
 
-let isTv = false;
-let detected = false;
+/** The television flag of the process: false until detection has finished, never changed afterwards. */
+export class TvMode {
+  private _detected = false;
 
-/** Process-wide television flag: false until detection has finished, never changed afterwards. */
-export const TvMode = {
+  /** `isTv` sets the flag without asking (tests). */
+  constructor(private _isTv = false) {}
+
   get isTv(): boolean {
-    return isTv;
-  },
+    return this._isTv;
+  }
 
+  /** Asks the host once; later calls keep the first answer. */
   async detect(
     host: BrumelaHost | undefined = typeof window !== 'undefined' ? window.brumelaHost : undefined,
-  ) {
-    if (detected) return;
+  ): Promise<void> {
+    if (this._detected) return;
     let answer = false;
     try {
       if (host && typeof host.invokeMethod === 'function') {
@@ -32,13 +37,12 @@ export const TvMode = {
     } catch {
       answer = false;
     }
-    isTv = answer;
-    detected = true;
-  },
+    this._isTv = answer;
+    this._detected = true;
+  }
+}
 
-  /** Tests only: forget the detection so another host can be tried. */
-  resetForTests(value = false) {
-    isTv = value;
-    detected = false;
-  },
-};
+/** Whether the app runs on a television, from the container's flag. */
+export function useIsTv(): boolean {
+  return useContainer().tv.isTv;
+}

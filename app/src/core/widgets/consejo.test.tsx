@@ -2,21 +2,25 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '@/core/theme/app-theme';
+import { createContainer } from '@/app/container';
+import { ContainerContext } from '@/core/state/container';
+import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { TvMode } from '@/core/utils/tv-mode';
 import { Consejo } from '@/core/widgets/consejo';
 
-afterEach(() => {
-  cleanup();
-  TvMode.resetForTests(false);
-});
+afterEach(cleanup);
 
-const montar = () =>
+const montar = (tv = false) =>
   render(
-    <ThemeProvider theme={AppTheme.dark}>
-      <Consejo title="Recargar">
-        <button aria-label="Recargar la página">r</button>
-      </Consejo>
-    </ThemeProvider>,
+    <ContainerContext.Provider
+      value={createContainer({ store: new MemoryKeyValueStore(), tv: new TvMode(tv) })}
+    >
+      <ThemeProvider theme={AppTheme.build(false)}>
+        <Consejo title="Recargar">
+          <button aria-label="Recargar la página">r</button>
+        </Consejo>
+      </ThemeProvider>
+    </ContainerContext.Provider>,
   );
 
 const boton = () => screen.getByRole('button', { name: 'Recargar la página' });
@@ -38,8 +42,7 @@ describe('Consejo', () => {
     [false, true],
     [true, false],
   ])('television %s: keyboard focus shows it: %s', async (tv, opens) => {
-    TvMode.resetForTests(tv);
-    montar();
+    montar(tv);
     fireEvent.keyDown(document.body, { key: 'Tab' });
     act(() => boton().focus());
     if (opens) {

@@ -1,6 +1,6 @@
 import { Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useIsTv } from '@/core/utils/tv-mode';
 
 // The library tooltip's own delays.
 const ENTRA_MS = 100;
@@ -20,6 +20,7 @@ export interface ConsejoProps {
  * from beside it, so the control itself is never rendered again for it.
  */
 export function Consejo({ title, children }: ConsejoProps) {
+  const tv = useIsTv();
   const [ancla, setAncla] = useState<Element | null>(null);
   const [abierto, setAbierto] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -59,7 +60,7 @@ export function Consejo({ title, children }: ConsejoProps) {
       onPointerUp={(e) => !porRaton(e) && despues(SALE_TOQUE_MS, false)}
       onPointerCancel={(e) => !porRaton(e) && cerrar()}
       onFocus={(e: FocusEvent<HTMLSpanElement>) => {
-        if (!TvMode.isTv && e.target.matches(':focus-visible')) abrir(e.currentTarget, ENTRA_MS);
+        if (!tv && e.target.matches(':focus-visible')) abrir(e.currentTarget, ENTRA_MS);
       }}
       onBlur={cerrar}
     >

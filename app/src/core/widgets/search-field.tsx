@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { IconButton, InputAdornment, TextField, type SxProps, type Theme } from '@mui/material';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useIsTv } from '@/core/utils/tv-mode';
 import { moverFoco } from '@/core/focus/focus-engine';
 
 export interface SearchFieldProps {
@@ -22,12 +22,13 @@ export interface SearchFieldProps {
  * after Enter, Escape or leaving it, the arrows move past it like past any other control.
  */
 export function SearchField({ hint, value, onChange, onClear, testId, sx }: SearchFieldProps) {
+  const tv = useIsTv();
   const ref = useRef<HTMLInputElement>(null);
-  const [editando, setEditando] = useState(!TvMode.isTv);
+  const [editando, setEditando] = useState(!tv);
   const reenfocando = useRef(false);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (!TvMode.isTv) return;
+    if (!tv) return;
     if (!editando && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
       // Sideways from the whole field, not from the text box behind its icon.
       const box = ref.current?.closest<HTMLElement>('.MuiInputBase-root');
@@ -60,7 +61,7 @@ export function SearchField({ hint, value, onChange, onClear, testId, sx }: Sear
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={onKeyDown}
       onBlur={() => {
-        if (TvMode.isTv && !reenfocando.current) setEditando(false);
+        if (tv && !reenfocando.current) setEditando(false);
       }}
       sx={sx}
       slotProps={{

@@ -1,5 +1,5 @@
 import { useMemo, useRef, type ReactNode } from 'react';
-import { TvMode } from '../../core/utils/tv-mode';
+import { useIsTv } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LazyStrip, scrollTarget } from './lazy-strip';
@@ -8,7 +8,7 @@ import { animarScrollLeft } from '../../core/utils/animar-scroll';
 import { AppColors } from '@/core/theme/app-colors';
 
 /** Rows grow by this factor on a television. */
-export const tvFactor = () => (TvMode.isTv ? 1.35 : 1);
+export const tvFactor = (tv: boolean) => (tv ? 1.35 : 1);
 
 export interface ContentRowProps<T> {
   /** Identifies the row in the cards' data-focus-key ("row:<rowId>:<itemKey>"). */
@@ -61,13 +61,14 @@ function RankNumber({ posicion }: { posicion: number }) {
 
 /** A round translucent arrow over the strip. */
 export function FlechaScroll({ izquierda, onTap }: { izquierda: boolean; onTap: () => void }) {
+  const tv = useIsTv();
   return (
     <button
       type="button"
       aria-label={izquierda ? 'Anterior' : 'Siguiente'}
       onClick={onTap}
       // The remote scrolls by moving the focus along the cards.
-      tabIndex={TvMode.isTv ? -1 : 0}
+      tabIndex={tv ? -1 : 0}
       className={`plain-button row-arrow ${izquierda ? 'row-arrow-left' : 'row-arrow-right'}`}
     >
       <Glyph d={izquierda ? GLYPHS.chevronLeft : GLYPHS.chevronRight} size={28} color="currentColor" />
@@ -92,9 +93,9 @@ export function ContentRow<T>(p: ContentRowProps<T>) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key function is rebuilt by every caller's render
   const claves = useMemo(() => clavesUnicas(p.items.map(p.itemKey)), [p.items]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const tv = useIsTv();
   if (p.items.length === 0) return null;
-  const tv = TvMode.isTv;
-  const k = tvFactor();
+  const k = tvFactor(tv);
   const altura = p.altura * k;
   const ancho = p.anchoItem * k;
   const ranking = p.ranking ?? false;

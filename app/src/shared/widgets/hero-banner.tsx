@@ -5,7 +5,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStor
 import type { Contenido } from '../../core/models/contenido';
 import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
-import { TvMode } from '../../core/utils/tv-mode';
+import { useIsTv } from '../../core/utils/tv-mode';
 import { useWindowSize } from '../../core/utils/use-window-size';
 import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { LogoMarca } from '../../core/widgets/logo-marca';
@@ -181,11 +181,13 @@ const BannerOverlay = memo(function BannerOverlay({
 /** The rotating banner of featured items at the top of the home page, with muted trailer previews. */
 export function HeroBanner({
   items,
-  autoFocusPlay = TvMode.isTv,
+  autoFocusPlay: autoFocusPlayDado,
   crearPreview = (address, muted) => new PreviewVideo(address, muted),
   permitirPreviews,
   memoria,
 }: HeroBannerProps) {
+  const tv = useIsTv();
+  const autoFocusPlay = autoFocusPlayDado ?? tv;
   const { height } = useWindowSize();
   const alto = bannerHeight(height);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -198,7 +200,11 @@ export function HeroBanner({
   });
   const [recuerdo] = useState(() => recuerdoDe(memoria));
   const [ctrl] = useState(
-    () => new BannerController({ items, crearPreview, permitir: permitirPreviews, memoria: recuerdo }, inicio.pagina),
+    () =>
+      new BannerController(
+        { items, crearPreview, permitir: permitirPreviews, memoria: recuerdo },
+        inicio.pagina,
+      ),
   );
   const vista = useSyncExternalStore(ctrl.subscribe, ctrl.getVista);
   useEffect(() => {

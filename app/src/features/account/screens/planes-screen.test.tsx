@@ -97,7 +97,7 @@ const SUSCRIPCION = {
   fin_en: '2025-03-05T20:00:00Z',
 };
 
-const open = () => renderApp('/planes', signedIn);
+const open = (tv = false) => renderApp('/planes', signedIn, {}, { tv: new TvMode(tv) });
 const dialog = () => screen.getByRole('dialog');
 const clickIn = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));
 const mensaje = async () => {
@@ -196,11 +196,10 @@ describe('paying a plan', () => {
   });
 
   it('on a television offers the phone: a QR code of the plans page, and nothing is sent', async () => {
-    TvMode.resetForTests(true);
-    try {
+    {
       backend();
       const openSpy = vi.spyOn(window, 'open');
-      open();
+      open(true);
       const boton = within(await screen.findByTestId('plan-premium')).getByRole('button');
       expect(boton.textContent).toBe('Pagar desde su teléfono');
       // A card without a button is still reached by the remote.
@@ -214,8 +213,6 @@ describe('paying a plan', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(bodies.preferencia).toBeUndefined();
       expect(openSpy).not.toHaveBeenCalled();
-    } finally {
-      TvMode.resetForTests(false);
     }
   });
 

@@ -19,7 +19,6 @@ import { useContainer } from '../../../core/state/container';
 import type { DialogStack } from '../../../core/state/dialog-stack';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Settings } from '../../../core/utils/settings';
-import { TvMode } from '../../../core/utils/tv-mode';
 import { esFalloDeConexion, TEXTO_SIN_CONEXION } from '@/core/widgets/estado-vistas';
 import { TonalButton } from '@/core/widgets/tonal-button';
 import {
@@ -53,6 +52,7 @@ const PLANES_EN_TELEFONO = `${Settings.webSite}${Rutas.cuentaPlanes}`;
 /** `Rutas.cuentaPlanes` and `Rutas.planes`: the subscription, the plans and their actions. */
 export function PlanesScreen() {
   const c = useContainer();
+  const tv = c.tv.isTv;
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const router = useRouter();
@@ -133,7 +133,7 @@ export function PlanesScreen() {
               pagosOnline={online}
               mercadopago={d.mercadopagoConfigurado}
               ocupado={ocupado}
-              esTv={TvMode.isTv}
+              esTv={tv}
               onCambiar={(upgrade) => void ctl.cambiarA(plan, upgrade)}
               onPagar={(renovar) => void ctl.pagarConMercadoPago(plan, d.distritosCable, renovar)}
               onPagarEnTelefono={() => void pagarEnTelefono(c.dialogs, PLANES_EN_TELEFONO)}
@@ -154,7 +154,7 @@ export function PlanesScreen() {
           <Typography sx={{ ml: 1, fontSize: 18, fontWeight: 800, letterSpacing: 2 }}>PLANES</Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ maxWidth: 1100, mx: 'auto', px: TvMode.isTv ? '4vw' : 2, pt: 2 }}>{body}</Box>
+      <Box sx={{ maxWidth: 1100, mx: 'auto', px: tv ? '4vw' : 2, pt: 2 }}>{body}</Box>
       <Snackbar
         key={mensaje?.id}
         open={mensaje !== null}

@@ -149,7 +149,7 @@ const noop = () => {};
 describe('PlanCard', () => {
   it.each(casos)('$caso', (k) => {
     render(
-      <ThemeProvider theme={AppTheme.dark}>
+      <ThemeProvider theme={AppTheme.build(false)}>
         <PlanCard
           plan={Plan.fromJson(k.plan)}
           esActual={k.esActual ?? false}

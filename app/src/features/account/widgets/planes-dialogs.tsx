@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '../../../core/theme/app-theme';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
-import { TvMode } from '../../../core/utils/tv-mode';
+import { useIsTv } from '../../../core/utils/tv-mode';
 import { TvFocusable } from '@/core/focus/tv-focusable';
 import { QrCode } from '@/core/widgets/qr-code';
 
@@ -44,6 +44,7 @@ function DistritoDialog({
   close: (v: string | null) => void;
   onExited: () => void;
 }) {
+  const tv = useIsTv();
   const [elegido, setElegido] = useState<string | null>(null);
   const opciones = [...distritos, OTRO_DISTRITO];
   return (
@@ -71,7 +72,7 @@ function DistritoDialog({
                 key={`${i}-${d}`}
                 onTap={() => setElegido(d)}
                 borderRadius={8}
-                autofocus={TvMode.isTv && i === 0}
+                autofocus={tv && i === 0}
                 label={d}
                 style={{ width: '100%' }}
                 builder={() => (

@@ -104,7 +104,7 @@ function montar(c = testContainer()) {
     <RouterContextProvider router={{ navigate, options: {} } as never}>
       <ContainerContext.Provider value={c}>
         <QueryClientProvider client={c.queryClient}>
-          <ThemeProvider theme={AppTheme.dark}>
+          <ThemeProvider theme={AppTheme.build(false)}>
             <HomeScreen />
             <DialogHost />
           </ThemeProvider>

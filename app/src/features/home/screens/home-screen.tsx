@@ -21,7 +21,7 @@ import { useContainer, type Container } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { Enlaces } from '@/core/utils/enlaces';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useIsTv } from '@/core/utils/tv-mode';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
 import { useWindowSize } from '@/core/utils/use-window-size';
@@ -111,8 +111,8 @@ function estado<T>(q: { data: T | undefined; isPending: boolean; isFetching?: bo
 }
 
 /** Height of a row (the list rows are measured: their header is text-sized). */
-function altoEstimado(f: Fila, altoPantalla: number): number {
-  const k = tvFactor();
+function altoEstimado(f: Fila, altoPantalla: number, tv: boolean): number {
+  const k = tvFactor(tv);
   switch (f.tipo) {
     case 'banner':
       return bannerHeight(altoPantalla);
@@ -262,6 +262,7 @@ const FilaView = memo(function FilaView({
 });
 
 function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const tv = useIsTv();
   return (
     <Box
       data-testid="home-error"
@@ -298,7 +299,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         startIcon={<RefreshIcon />}
         onClick={onRetry}
         sx={{ width: 'auto', px: 3 }}
-        autoFocus={TvMode.isTv}
+        autoFocus={tv}
       >
         Reintentar
       </Button>
@@ -396,7 +397,7 @@ function Pagina({
     count: filas.length,
     // Taken once painted, as the strips do; at once when a remembered place must be restored.
     getScrollElement: () => (painted || memoria ? scrollRef.current : null),
-    estimateSize: (i) => altoEstimado(filas[i]!, height),
+    estimateSize: (i) => altoEstimado(filas[i]!, height, c.tv.isTv),
     getItemKey: (i) => filas[i]!.key,
     // The rows out of view come after the first paint.
     overscan: painted ? 2 : 0,
@@ -451,7 +452,7 @@ function Pagina({
               canales={canales}
               bannerKey={bannerKey}
               memoriaBanner={memoriaBanner}
-              autoFocusPlay={TvMode.isTv && !memoria}
+              autoFocusPlay={c.tv.isTv && !memoria}
               focusItemKey={foco && foco.rowId === fila.key ? foco.itemKey : null}
             />
           </div>

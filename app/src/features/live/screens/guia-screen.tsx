@@ -15,8 +15,8 @@ import type { EpgPrograma } from '@/core/models/epg-programa';
 import { historyIndex } from '@/core/router/history-index';
 import { Rutas } from '@/core/router/routes';
 import { useContainer } from '@/core/state/container';
+import { useIsTv } from '@/core/utils/tv-mode';
 import { horaPeru } from '@/core/utils/peru-time';
-import { TvMode } from '@/core/utils/tv-mode';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { BotonPastilla } from '@/core/widgets/boton-icono';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
@@ -60,8 +60,8 @@ interface Medidas {
   horas: number;
 }
 
-const medidas = (): Medidas =>
-  TvMode.isTv ? { pxMin: 6, fila: 72, canal: 180, horas: 40 } : { pxMin: 4, fila: 60, canal: 76, horas: 32 };
+const medidas = (isTv: boolean): Medidas =>
+  isTv ? { pxMin: 6, fila: 72, canal: 180, horas: 40 } : { pxMin: 4, fila: 60, canal: 76, horas: 32 };
 
 /** What the guide keeps at its history entry: the day, the focus and the scroll. */
 interface MemoriaGuia {
@@ -201,7 +201,8 @@ const NINGUNO: readonly EpgPrograma[] = [];
 
 /** The grid of one day, drawn only where it shows, both ways. */
 export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onAbrir }: GuiaGridProps) {
-  const m = useMemo(medidas, []);
+  const isTv = useIsTv();
+  const m = useMemo(() => medidas(isTv), [isTv]);
   const scroll = useRef<HTMLDivElement>(null);
   const ancho = ((dia.fin - dia.inicio) / MIN) * m.pxMin;
   const x = useCallback((t: number) => ((t - dia.inicio) / MIN) * m.pxMin, [dia.inicio, m.pxMin]);

@@ -21,7 +21,6 @@ import {
 } from '../../../core/router/routes';
 import { leerProgresoPrograma } from '../providers/progreso-programa';
 import { useContainer } from '../../../core/state/container';
-import { TvMode } from '../../../core/utils/tv-mode';
 import { canalesProvider } from '../../../shared/catalog/catalogo-providers';
 import { usePerfilScope } from '../../../shared/catalog/perfil-scope';
 import { FavoriteButton } from '../../../shared/lists/favorite-button';
@@ -220,7 +219,7 @@ function PlayerView({
   const pistas = engine && mode === 'vod' && ready ? engine : null;
   const hayPistas = !!pistas && (pistas.audioTracks.length > 1 || pistas.subtitleTracks.length > 0);
   const pipPosible =
-    ready && !TvMode.isTv && typeof document !== 'undefined' && !!document.pictureInPictureEnabled;
+    ready && !c.tv.isTv && typeof document !== 'undefined' && !!document.pictureInPictureEnabled;
 
   return (
     <Box

@@ -1,19 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
 import { TvMode } from '@/core/utils/tv-mode';
 import { renderWithHost } from '@/test/dialog-host';
 import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
 
-afterEach(() => {
-  TvMode.resetForTests();
-});
-
 describe('pedirNuevoPin on a television', () => {
   it('starts again after a mismatch and gives the PIN once both entries agree', async () => {
-    TvMode.resetForTests(true);
-    const c = createContainer({ store: new MemoryKeyValueStore(), baseURL: 'http://api.test' });
+    const c = createContainer({
+      store: new MemoryKeyValueStore(),
+      baseURL: 'http://api.test',
+      tv: new TvMode(true),
+    });
     renderWithHost(c);
     const result = pedirNuevoPin(c.dialogs, false);
     const type = async (digits: string) => {

@@ -1,7 +1,7 @@
 import { Box, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { DialogStack } from '@/core/state/dialog-stack';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useIsTv } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
 import { type DialogControl } from '@/core/widgets/dialog-host';
 import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
@@ -109,11 +109,9 @@ function NuevoPinTvDialog({ cambiar, control }: { cambiar: boolean; control: Dia
 
 /** Asks a new PIN twice; resolves with it, or null when the viewer gave up. */
 export function pedirNuevoPin(dialogs: DialogStack, cambiar: boolean): Promise<string | null> {
-  return dialogs.show<string | null>((control) =>
-    TvMode.isTv ? (
-      <NuevoPinTvDialog cambiar={cambiar} control={control} />
-    ) : (
-      <NuevoPinDialog cambiar={cambiar} control={control} />
-    ),
-  );
+  return dialogs.show<string | null>((control) => <NuevoPin cambiar={cambiar} control={control} />);
+}
+
+function NuevoPin(props: { cambiar: boolean; control: DialogControl<string | null> }) {
+  return useIsTv() ? <NuevoPinTvDialog {...props} /> : <NuevoPinDialog {...props} />;
 }

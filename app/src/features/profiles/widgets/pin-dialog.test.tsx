@@ -13,12 +13,15 @@ const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
-  TvMode.resetForTests();
 });
 afterAll(() => server.close());
 
-const container = () =>
-  createContainer({ store: new MemoryKeyValueStore({ 'bru.access_token': 't' }), baseURL: API });
+const container = (tv = false) =>
+  createContainer({
+    store: new MemoryKeyValueStore({ 'bru.access_token': 't' }),
+    baseURL: API,
+    tv: new TvMode(tv),
+  });
 
 /** Answers the verification with the given statuses in turn (the last one repeats). */
 function answers(...statuses: number[]) {
@@ -33,9 +36,9 @@ function answers(...statuses: number[]) {
   return sent;
 }
 
-function open() {
+function open(tv = false) {
   let result: boolean | undefined;
-  const c = container();
+  const c = container(tv);
   renderWithHost(c);
   const p = pedirPin(c.dialogs, 'Ana', '3').then((r) => (result = r));
   return { p, result: () => result };
@@ -112,7 +115,6 @@ describe('pedirPin on a phone', () => {
 
 describe('pedirPin on a television', () => {
   it('types with the number keys, checks at the fourth digit and ignores digits while busy', async () => {
-    TvMode.resetForTests(true);
     let release: () => void = () => undefined;
     const sent: string[] = [];
     server.use(
@@ -122,7 +124,7 @@ describe('pedirPin on a television', () => {
         return HttpResponse.json({}, { status: 403 });
       }),
     );
-    open();
+    open(true);
     const key1 = await screen.findByTestId('pin-key-1');
     await waitFor(() => expect(document.activeElement).toBe(key1));
     const filled = () => screen.getByTestId('pin-dots').querySelectorAll('[data-filled="true"]').length;

@@ -2,7 +2,6 @@ import { CircularProgress, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import { useContainer } from '@/core/state/container';
-import { TvMode } from '@/core/utils/tv-mode';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
 import { type DialogControl } from '@/core/widgets/dialog-host';
 import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
@@ -76,7 +75,7 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
 
   const titulo = `PIN de "${nombre}"`;
 
-  if (TvMode.isTv) {
+  if (c.tv.isTv) {
     return (
       <TvPinDialogFrame
         open={control.open}

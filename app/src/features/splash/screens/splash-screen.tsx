@@ -3,7 +3,6 @@ import { useNavigate, useRouter } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect } from 'react';
 import { runGuard } from '@/core/router/guard';
 import { Rutas, type RutaFija } from '@/core/router/routes';
-import { TvMode } from '@/core/utils/tv-mode';
 import { useContainer } from '@/core/state/container';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { AppColors } from '@/core/theme/app-colors';
@@ -17,7 +16,7 @@ const plano = { minHeight: '100vh', background: AppColors.background };
 
 export function SplashScreen() {
   const auth = useAuth();
-  const { storage, splash } = useContainer();
+  const { storage, splash, tv } = useContainer();
   const navigate = useNavigate();
   const router = useRouter();
   const mounted = useMountedRef();
@@ -33,13 +32,13 @@ export function SplashScreen() {
       if (mounted.current) void navigate({ to: destino, replace: true });
     }, splash.remainingMs(SPLASH_HANDOVER_MS));
     // The screen the guard will pick loads meanwhile, so the hand-over does not wait for it.
-    void runGuard(Rutas.inicio, storage, TvMode.isTv)
+    void runGuard(Rutas.inicio, storage, tv.isTv)
       .then((to) => {
         destino = to ?? Rutas.inicio;
         return router.preloadRoute({ to: destino });
       })
       .catch(() => undefined);
-  }, [auth, storage, splash, navigate, router, mounted]);
+  }, [auth, storage, splash, tv, navigate, router, mounted]);
 
   // Under the page's own splash (drawn by index.html) none of this would show: skip drawing it.
   if (document.getElementById('boot-splash')) {

@@ -77,7 +77,7 @@ function montar(prep?: (c: ReturnType<typeof testContainer>) => void) {
   render(
     <RouterContextProvider router={router as never}>
       <Wrapper>
-        <ThemeProvider theme={AppTheme.dark}>
+        <ThemeProvider theme={AppTheme.build(false)}>
           <VodDetailScreen slug="el-faro" />
         </ThemeProvider>
       </Wrapper>

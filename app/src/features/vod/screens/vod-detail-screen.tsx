@@ -23,7 +23,7 @@ import { useContainer } from '@/core/state/container';
 import { QueryKeys } from '@/core/state/query-keys';
 import { AppColors } from '@/core/theme/app-theme';
 import { abrirExterno } from '@/core/utils/enlaces';
-import { TvMode } from '@/core/utils/tv-mode';
+import { useIsTv } from '@/core/utils/tv-mode';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { BotonAccion, BotonIcono } from '@/core/widgets/boton-icono';
 import { esFalloDeConexion, TEXTO_SIN_CONEXION } from '@/core/widgets/estado-vistas';
@@ -222,6 +222,7 @@ function Backdrop({ url }: { url: string | null }) {
 function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
   const c = detalle.contenido;
   const navegar = useNavigate();
+  const tv = useIsTv();
   const continuar = useContinuarViendo();
   const catalogo = useContenidos();
   const resume = resumePosition(continuar.data, c.id);
@@ -297,7 +298,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
           {c.puedeVer ? (
             <BotonAccion
               variante="lleno"
-              autoFocus={TvMode.isTv}
+              autoFocus={tv}
               data-testid="detail-play"
               icono={<PlayArrowIcon />}
               onClick={() => void navegar(destinoPlayerVod(c, resume))}
