@@ -16,14 +16,11 @@ export function blendHex(a: string, b: string, t: number): string {
     .toUpperCase()}`;
 }
 
-let facetas: readonly Faceta[] | null = null;
-
-/** The eight triangles of the backdrop, computed once. */
-export function facetasList(): readonly Faceta[] {
-  if (facetas) return facetas;
+/** The eight triangles of the backdrop. */
+function construirFacetas(): readonly Faceta[] {
   const deep = blendHex(AppColors.background, AppColors.surface, 0.5);
   const middle = blendHex(AppColors.surface, AppColors.surfaceRaised, 0.4);
-  facetas = [
+  return [
     {
       color: AppColors.surface,
       corners: [
@@ -89,7 +86,13 @@ export function facetasList(): readonly Faceta[] {
       ],
     },
   ];
-  return facetas;
+}
+
+const FACETAS = construirFacetas();
+
+/** The eight triangles of the backdrop, computed once. */
+export function facetasList(): readonly Faceta[] {
+  return FACETAS;
 }
 
 /** The faceted backdrop; fills its box. */

@@ -9,7 +9,7 @@ import {
   MediaTimeRange,
   MediaVolumeRange,
 } from 'media-chrome/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ControlLayerConfig } from '../screens/player-screen-state';
 import type { VideoEngine } from './video-engine';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
@@ -22,19 +22,14 @@ export interface ControlLayerProps {
   style?: CSSProperties;
 }
 
-const ids = new WeakMap<VideoEngine, number>();
-let nextId = 0;
-function engineKey(engine: VideoEngine): number {
-  let id = ids.get(engine);
-  if (id === undefined) ids.set(engine, (id = ++nextId));
-  return id;
-}
-
 export type ControlLayerComponent = (props: ControlLayerProps) => React.ReactNode;
 
 /** The video with its play, progress, mute and speed controls (no progress bar on live). */
 export function MediaChromeLayer({ engine, config, controlsVisible, style }: ControlLayerProps) {
   const host = useRef<HTMLElement | null>(null);
+  // A new number for every engine this layer is given.
+  const [vista, setVista] = useState({ engine, key: 0 });
+  if (vista.engine !== engine) setVista({ engine, key: vista.key + 1 });
   useEffect(() => {
     const el = engine.element;
     el.setAttribute('slot', 'media');
@@ -70,7 +65,7 @@ export function MediaChromeLayer({ engine, config, controlsVisible, style }: Con
     >
       {/* A new controller for every video: media-chrome would otherwise carry the old one's state over. */}
       <MediaController
-        key={engineKey(engine)}
+        key={vista.key}
         ref={(el: HTMLElement | null) => {
           host.current = el;
         }}
