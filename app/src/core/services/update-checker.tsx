@@ -9,6 +9,7 @@ import { abrirExterno } from '@/core/utils/enlaces';
 import { Settings } from '@/core/utils/settings';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { AppColors } from '@/core/theme/app-colors';
+import { accionesDialogoSx } from '@/core/theme/estilos';
 
 const INTERVALO_MS = 1800 * 1000;
 const POSPONER_MS = 21600 * 1000;
@@ -67,7 +68,7 @@ function UpdateDialog({
           Hay una versión más reciente de Velmi Ondel disponible. Descárguela para tener las últimas mejoras.
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button
           variant="text"
           onClick={() => close('ahora-no')}

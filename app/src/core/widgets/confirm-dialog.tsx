@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '@/core/theme/app-theme';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
+import { accionesDialogoSx } from '@/core/theme/estilos';
 
 export interface ConfirmOptions {
   titulo: string;
@@ -26,7 +27,7 @@ export function confirmar(dialogs: DialogStack, o: ConfirmOptions): Promise<bool
       <DialogContent>
         <Typography sx={{ color: AppColors.textSecondary }}>{o.texto}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button variant="text" autoFocus onClick={() => close(false)}>
           Cancelar
         </Button>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { HttpError, isHttpError } from '@/core/api/http-client';
 import { AppColors } from '@/core/theme/app-theme';
 import { TonalButton } from '@/core/widgets/tonal-button';
+import { iconoErrorSx } from '@/core/theme/estilos';
 
 /** What the screens say when a request never reached the server or timed out. */
 export const TEXTO_SIN_CONEXION = 'Sin conexión con el servidor. Revise su internet e intente de nuevo.';
@@ -65,7 +66,7 @@ export function VistaError({
 }) {
   return (
     <Centro testId="vista-error">
-      {icon ?? <CloudOffIcon sx={{ fontSize: 48, color: AppColors.error }} />}
+      {icon ?? <CloudOffIcon sx={iconoErrorSx} />}
       <Typography sx={{ color: AppColors.textSecondary, fontSize: 12, maxWidth: 480 }}>
         {textoFallo(error)}
       </Typography>

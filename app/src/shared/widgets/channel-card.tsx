@@ -16,6 +16,7 @@ import { FavoriteSlot } from './horizontal-channels-row';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
 import { withAlpha } from '@/core/theme/app-colors';
+import { llenaStyle } from '@/core/theme/estilos';
 
 export interface ChannelCardProps {
   canal: Canal;
@@ -97,7 +98,7 @@ export function ChannelCard({
       borderRadius={m.radius}
       label={canal.nombre}
       testId={`${m.testId}-${canal.id}`}
-      style={{ width: '100%', height: '100%' }}
+      style={llenaStyle}
       builder={() => (
         <div
           className="card-frame"

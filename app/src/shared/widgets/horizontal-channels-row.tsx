@@ -15,6 +15,7 @@ import { HoverVideoPreview } from './hover-video-preview';
 import { LazyStrip } from './lazy-strip';
 import { SmallContentCard } from './small-content-card';
 import { withAlpha } from '@/core/theme/app-colors';
+import { llenaStyle } from '@/core/theme/estilos';
 
 /** What the list rows read from the catalogue, guide and list holders. */
 export interface ListaRowData {
@@ -68,11 +69,13 @@ export function SmallChannelCard({
   return (
     <div style={{ position: 'relative', width: ANCHO, height: '100%' }}>
       <TvFocusable
-        onTap={() => void navigate({ to: Rutas.playerLive, params: { slug: ref.slug }, search: { id: ref.id } })}
+        onTap={() =>
+          void navigate({ to: Rutas.playerLive, params: { slug: ref.slug }, search: { id: ref.id } })
+        }
         borderRadius={12}
         label={ref.nombre}
         testId={`small-channel-card-${item.id}`}
-        style={{ width: '100%', height: '100%' }}
+        style={llenaStyle}
         builder={() => (
           <div
             className="card-frame"

@@ -8,6 +8,7 @@ import { Badge, CardShade, clampLines, frameStyle } from './card-parts';
 import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
 import { withAlpha } from '@/core/theme/app-colors';
+import { llenaStyle } from '@/core/theme/estilos';
 
 export interface MovieCardProps {
   contenido: Contenido;
@@ -44,7 +45,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
       borderRadius={10}
       label={c.titulo}
       testId={`movie-card-${c.id}`}
-      style={{ width: '100%', height: '100%' }}
+      style={llenaStyle}
       builder={() => (
         <div
           className="card-frame card-fill"

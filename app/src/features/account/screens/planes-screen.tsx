@@ -37,6 +37,7 @@ import {
   pagarEnTelefono,
   preguntarDistrito,
 } from '../widgets/planes-dialogs';
+import { paginaPlenaSx } from '@/core/theme/estilos';
 
 /** The screen's dialogs, shown by the container's dialog host. */
 const uiDe = (dialogs: DialogStack): PlanesUi => ({
@@ -145,7 +146,7 @@ export function PlanesScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background }}>
+    <Box sx={paginaPlenaSx}>
       <AppBar position="sticky">
         <Toolbar>
           <IconButton edge="start" aria-label="Volver" onClick={volver}>

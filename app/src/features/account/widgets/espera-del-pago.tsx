@@ -12,6 +12,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import type { DialogStack } from '@/core/state/dialog-stack';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import type { EsperaDelPagoState } from '../providers/espera-del-pago-state';
+import { accionesDialogoSx } from '@/core/theme/estilos';
 
 interface EsperaProps {
   open: boolean;
@@ -37,7 +38,7 @@ function EsperaDelPago({ open, estado, onExited }: EsperaProps) {
           <Typography sx={{ color: AppColors.text }}>Esperando la confirmación del pago…</Typography>
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button variant="text" autoFocus sx={smallButtonSx} onClick={() => estado.terminar(null)}>
           Seguir sin esperar
         </Button>
@@ -52,7 +53,8 @@ function EsperaDelPago({ open, estado, onExited }: EsperaProps) {
  */
 export function esperarConfirmacion(
   dialogs: DialogStack,
-  crear: (cerrar: () => void) => EsperaDelPagoState): Promise<void> {
+  crear: (cerrar: () => void) => EsperaDelPagoState,
+): Promise<void> {
   let cerrar = () => {};
   const estado = crear(() => cerrar());
   return dialogs.show<void>(({ open, close, onExited }) => {

@@ -8,6 +8,7 @@ import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { useIsTv } from '../../../core/utils/tv-mode';
 import { TvFocusable } from '@/core/focus/tv-focusable';
 import { QrCode } from '@/core/widgets/qr-code';
+import { accionesDialogoSx } from '@/core/theme/estilos';
 
 export const OTRO_DISTRITO = 'Otro distrito';
 
@@ -21,7 +22,7 @@ export function confirmarAccion(dialogs: DialogStack, titulo: string, textoDialo
       <DialogContent>
         <Typography sx={{ color: AppColors.textSecondary }}>{textoDialogo}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button variant="text" sx={smallButtonSx} onClick={() => close(false)}>
           Volver
         </Button>
@@ -94,7 +95,7 @@ function DistritoDialog({
           })}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button variant="text" sx={smallButtonSx} onClick={() => close(null)}>
           Cancelar
         </Button>
@@ -127,7 +128,7 @@ export function noDisponibleEnZona(dialogs: DialogStack, distrito: string): Prom
           {`Velmi Ondel todavía no está disponible en ${distrito}.`}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button variant="contained" autoFocus sx={smallButtonSx} onClick={() => close()}>
           Entendido
         </Button>
@@ -151,7 +152,7 @@ export function pagarEnTelefono(dialogs: DialogStack, direccion: string): Promis
           {direccion}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={accionesDialogoSx}>
         <Button variant="contained" autoFocus sx={smallButtonSx} onClick={() => close()}>
           Entendido
         </Button>

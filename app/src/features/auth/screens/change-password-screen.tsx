@@ -18,6 +18,7 @@ import {
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { iconoDestacadoSx, paginaPlenaSx } from '@/core/theme/estilos';
 
 interface Errores {
   actual: string | null;
@@ -71,7 +72,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background }}>
+    <Box sx={paginaPlenaSx}>
       {!forzado && (
         <AppBar position="static" elevation={0} sx={{ backgroundColor: AppColors.background }}>
           <Toolbar>
@@ -91,7 +92,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
       )}
       <ColumnaCentrada>
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: forzado ? 4 : 0 }}>
-          <LockResetIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+          <LockResetIcon sx={iconoDestacadoSx} />
         </Box>
         <Typography component="h1" sx={{ mt: '16px', fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
           {forzado ? 'Cambie su contraseña' : 'Cambiar contraseña'}

@@ -8,17 +8,19 @@ import { useState } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import {
   Aviso,
+  botonAcentoSx,
   BotonEnvio,
   CampoIcono,
   CamposPasswordNueva,
   ColumnaCentrada,
-  botonAcentoSx,
+  tituloAuthSx,
 } from '@/features/auth/widgets/auth-widgets';
 import { useContainer } from '@/core/state/container';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { CODIGO_6, validarCorreo } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { iconoDestacadoSx, paginaPlenaSx } from '@/core/theme/estilos';
 
 interface Errores {
   email: string | null;
@@ -87,7 +89,7 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background }}>
+    <Box sx={paginaPlenaSx}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent' }}>
         <Toolbar>
           <IconButton
@@ -102,9 +104,9 @@ export function ForgotPasswordScreen() {
       </AppBar>
       <ColumnaCentrada>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <LockResetIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+          <LockResetIcon sx={iconoDestacadoSx} />
         </Box>
-        <Typography component="h1" sx={{ mt: '16px', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>
+        <Typography component="h1" sx={tituloAuthSx}>
           {codeSent ? 'Revise su correo' : 'Recuperar contraseña'}
         </Typography>
         <Typography sx={{ mt: '6px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>

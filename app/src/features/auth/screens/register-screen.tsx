@@ -14,11 +14,13 @@ import {
   CampoIcono,
   CamposPasswordNueva,
   ColumnaCentrada,
+  tituloAuthSx,
 } from '@/features/auth/widgets/auth-widgets';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { validarCelular, validarCorreo } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { paginaPlenaSx } from '@/core/theme/estilos';
 
 type Campo = 'email' | 'telefono' | 'password' | 'confirm';
 type Errores = Record<Campo, string | null>;
@@ -72,7 +74,7 @@ export function RegisterScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background }}>
+    <Box sx={paginaPlenaSx}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent' }}>
         <Toolbar>
           <IconButton
@@ -89,7 +91,7 @@ export function RegisterScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <LogoMarca size={64} radius={16} />
         </Box>
-        <Typography component="h1" sx={{ mt: '16px', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>
+        <Typography component="h1" sx={tituloAuthSx}>
           Cree su cuenta
         </Typography>
         <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>

@@ -4,12 +4,19 @@ import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { useRouterState } from '@tanstack/react-router';
 import { useState } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
-import { Aviso, BotonEnvio, ColumnaCentrada, botonAcentoSx } from '@/features/auth/widgets/auth-widgets';
+import {
+  Aviso,
+  botonAcentoSx,
+  BotonEnvio,
+  ColumnaCentrada,
+  tituloAuthSx,
+} from '@/features/auth/widgets/auth-widgets';
 import { useContainer } from '@/core/state/container';
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas, verifyEmailParams } from '@/core/router/routes';
 import { CODIGO_6 } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { iconoDestacadoSx } from '@/core/theme/estilos';
 
 export const CORREO_NO_ENVIADO = 'No pudimos enviar el correo. Toque "Reenviar código".';
 
@@ -73,9 +80,9 @@ export function VerifyEmailScreen() {
       <Box sx={{ flex: 1 }}>
         <ColumnaCentrada>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <MarkEmailReadIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+            <MarkEmailReadIcon sx={iconoDestacadoSx} />
           </Box>
-          <Typography component="h1" sx={{ mt: '16px', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>
+          <Typography component="h1" sx={tituloAuthSx}>
             Verifique su correo
           </Typography>
           <Typography

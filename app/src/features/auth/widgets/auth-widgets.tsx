@@ -27,6 +27,9 @@ export function BotonEnvio({
 }
 
 /** Accent button of the dark pages (#4F86F7 with dark text), the same while disabled. */
+/** The title of a sign-in page, under its icon. */
+export const tituloAuthSx = { mt: '16px', fontSize: 24, fontWeight: 700, textAlign: 'center' } as const;
+
 export const botonAcentoSx = {
   backgroundColor: AppColors.accent,
   color: AppColors.background,

@@ -20,6 +20,7 @@ import { canalSection } from '@/shared/widgets/grid-sections';
 import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './live-screen.css';
 import { withAlpha } from '@/core/theme/app-colors';
+import { cabeceraSeccionSx } from '@/core/theme/estilos';
 
 /** The remote's guide key (and "g" on a keyboard) opens the full guide from this page. */
 export const esTeclaGuia = (e: { key: string; target: EventTarget | null }) =>
@@ -123,7 +124,7 @@ function LiveGrid({ canales, porCategoria, chips }: LiveGridProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 1, pb: 0.5, flex: 'none' }}>
+      <Box sx={cabeceraSeccionSx}>
         <SearchField
           hint="Buscar canales..."
           value={texto}

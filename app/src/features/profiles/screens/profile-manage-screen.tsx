@@ -22,6 +22,7 @@ import { confirmar } from '@/core/widgets/confirm-dialog';
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { iconoErrorSx } from '@/core/theme/estilos';
 
 const PURPLE = AppColors.mainProfile;
 
@@ -159,7 +160,7 @@ export function ProfileManageScreen() {
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10, textAlign: 'center' }}
       >
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.error }} />
+        <ErrorOutlineIcon sx={iconoErrorSx} />
         <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
           {errorText(perfiles.error)}
         </Typography>

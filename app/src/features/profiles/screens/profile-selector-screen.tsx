@@ -22,6 +22,7 @@ import { useProfiles, useSelectedProfileNotifier } from '@/shared/profiles/selec
 import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { iconoErrorSx } from '@/core/theme/estilos';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -60,7 +61,7 @@ function ErrorView({ error }: { error: unknown }) {
   }, []);
   return (
     <Centered>
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.error }} />
+      <ErrorOutlineIcon sx={iconoErrorSx} />
       <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600 }}>
         No se pudieron cargar los perfiles
       </Typography>

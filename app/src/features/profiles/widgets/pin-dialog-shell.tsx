@@ -3,6 +3,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import type { ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
+import { accionesDialogoSx, iconoDestacadoSx } from '@/core/theme/estilos';
 
 /** Rounded dialog paper shared by the television dialogs. */
 const tvPaperSx = {
@@ -40,7 +41,7 @@ export function TvPinDialogFrame({
       }}
     >
       <Box sx={{ textAlign: 'center' }}>
-        <LockIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+        <LockIcon sx={iconoDestacadoSx} />
         <Typography variant="h6" sx={{ mt: 1 }}>
           {titulo}
         </Typography>
@@ -118,7 +119,7 @@ export function PinDialogFrame({
             </Typography>
           )}
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
+        <DialogActions sx={accionesDialogoSx}>
           <Button variant="text" onClick={onClose}>
             Cancelar
           </Button>

@@ -14,6 +14,7 @@ import { filtrarCanales } from '@/shared/catalog/buscar-canales';
 import { useBuscarPeliculas, useCanales, useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { canalSection, movieSection } from '@/shared/widgets/grid-sections';
 import type { Navegar } from '@/core/router/routes';
+import { cabeceraSeccionSx } from '@/core/theme/estilos';
 
 export const POPULARES = 8;
 
@@ -112,7 +113,7 @@ export function SearchScreen() {
   return (
     <Box sx={paginaSx}>
       <BarraPagina title="BUSCAR" titleSx={{ fontWeight: 800, letterSpacing: 3 }} />
-      <Box sx={{ px: 2, pt: 1, pb: 0.5, flex: 'none' }}>
+      <Box sx={cabeceraSeccionSx}>
         <SearchField
           hint="Buscar canales, películas..."
           value={texto}

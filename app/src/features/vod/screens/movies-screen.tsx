@@ -6,7 +6,6 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { Contenido } from '@/core/models/contenido';
 import { useEstadoRecordado } from '@/core/state/estado-recordado';
 import { QueryKeys } from '@/core/state/query-keys';
-import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { SearchField } from '@/core/widgets/search-field';
@@ -14,6 +13,7 @@ import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useBuscarPeliculas, useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { buildGenres, filtrarPorGenero, GenrePills, TODOS } from '../widgets/genre-pills';
+import { cabeceraSeccionSx, iconoErrorSx } from '@/core/theme/estilos';
 
 /** Quiet time after typing before the backend is asked. */
 export const DEBOUNCE_MS = 350;
@@ -33,7 +33,7 @@ export function MoviesScreen() {
     body = (
       <VistaError
         error={contenidos.error}
-        icon={<SignalWifiOffIcon sx={{ fontSize: 48, color: AppColors.error }} />}
+        icon={<SignalWifiOffIcon sx={iconoErrorSx} />}
         onRetry={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos })}
       />
     );
@@ -121,7 +121,7 @@ function MoviesGrid({ peliculas }: { peliculas: readonly Contenido[] }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 1, pb: 0.5, flex: 'none' }}>
+      <Box sx={cabeceraSeccionSx}>
         <SearchField
           hint="Buscar películas..."
           value={texto}

@@ -14,6 +14,7 @@ import { movieSection } from '@/shared/widgets/grid-sections';
 import { Rutas } from '@/core/router/routes';
 import { showUpsellSheet } from '@/shared/widgets/upsell-sheet';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
+import { iconoDestacadoSx } from '@/core/theme/estilos';
 
 /** "/premium": the movies the viewer's plan does not include, with the way to the plans. */
 export function PremiumCatalogScreen() {
@@ -41,7 +42,7 @@ export function PremiumCatalogScreen() {
   else if (bloqueados.length === 0)
     body = (
       <Centro>
-        <WorkspacePremiumIcon sx={{ fontSize: 56, color: AppColors.accent }} />
+        <WorkspacePremiumIcon sx={iconoDestacadoSx} />
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>¡Ya tiene acceso a todo!</Typography>
         <TextoGris>No hay contenido bloqueado para su plan actual.</TextoGris>
       </Centro>

@@ -6,7 +6,6 @@ import { Box } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { QueryKeys } from '@/core/state/query-keys';
-import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
 import { Consejo } from '@/core/widgets/consejo';
 import { BotonIcono } from '@/core/widgets/boton-icono';
@@ -15,6 +14,7 @@ import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
+import { iconoErrorSx } from '@/core/theme/estilos';
 
 /** `Rutas.vod`: the whole movie catalogue, locked items included, in catalogue order. */
 export function VodBrowseScreen() {
@@ -32,11 +32,7 @@ export function VodBrowseScreen() {
   if (contenidos.isPending || (contenidos.isError && contenidos.isFetching)) body = <Cargando />;
   else if (contenidos.isError)
     body = (
-      <VistaError
-        error={contenidos.error}
-        icon={<ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.error }} />}
-        onRetry={recargar}
-      />
+      <VistaError error={contenidos.error} icon={<ErrorOutlineIcon sx={iconoErrorSx} />} onRetry={recargar} />
     );
   else if (contenidos.data.length === 0)
     body = (

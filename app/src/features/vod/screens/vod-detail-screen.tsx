@@ -40,6 +40,7 @@ import { ContentRow } from '@/shared/widgets/content-row';
 import { MovieCard } from '@/shared/widgets/movie-card';
 import { Rutas } from '@/core/router/routes';
 import { destinoPlayerVod, fmt, relacionados, resumePosition } from './vod-detail-logic';
+import { iconoErrorSx } from '@/core/theme/estilos';
 
 const BAR_EXPANDIDA = 280;
 const BAR_COLAPSADA = 56;
@@ -90,7 +91,7 @@ function ErrorScreen({ texto, slug }: { texto: string; slug: string }) {
       <Box sx={{ position: 'fixed', top: 'env(safe-area-inset-top, 0px)', left: 8, mt: 1 }}>
         <BackArrow />
       </Box>
-      <ErrorIcon sx={{ fontSize: 48, color: AppColors.error }} />
+      <ErrorIcon sx={iconoErrorSx} />
       <Typography sx={{ fontSize: 12, color: 'grey.500', textAlign: 'center' }}>{texto}</Typography>
       <TonalButton onClick={() => void invalidarContenidoDetalle(c, slug)}>Reintentar</TonalButton>
     </Box>
