@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Container } from '@/core/state/container';
 import { API, testContainer } from '@/test/catalogo-fixtures';
 import { renderWithHost } from '@/test/dialog-host';
 import { parseBuild, type UpdateCheckerDeps } from './update-checker';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
@@ -18,13 +18,16 @@ let now = 0;
 let c: Container;
 let gets = 0;
 const open = vi.fn();
-const responder = (body: unknown, status = 200) =>
-  server.use(
-    http.get(`${API}/api/app/version`, () => {
-      gets++;
-      return HttpResponse.json(body as never, { status });
-    }),
-  );
+const APK = 'https://cdn/velmi.apk';
+/** Answers the version check; `fuera` says why an answer the service could not send is sent. */
+const responder = (body: unknown, status = 200, fuera?: string) => {
+  const handler = http.get(`${API}/api/app/version`, () => {
+    gets++;
+    return HttpResponse.json(body as never, { status });
+  });
+  server.use(fuera ? offContract(fuera, handler) : handler);
+};
+const version = (build: number) => responder({ build, apk_url: APK });
 
 beforeEach(() => {
   now = 1_000_000_000;
@@ -45,16 +48,17 @@ const dialogo = () => screen.queryByText('Nueva versión');
 
 describe('UpdateChecker.check', () => {
   it.each([
-    [{ build: 42 }, true],
+    [{ build: 42, apk_url: APK }, true],
     [{ build: 42.9 }, true],
-    [{ build: 41 }, false],
-    [{ build: 40 }, false],
+    [{ build: 41, apk_url: APK }, false],
+    [{ build: 40, apk_url: APK }, false],
     [{}, false],
     [{ build: null }, false],
     [{ build: '42' }, false],
     [[42], false],
   ])('answer %j → dialog %s', async (body, muestra) => {
-    responder(body);
+    const completa = typeof (body as { apk_url?: unknown }).apk_url === 'string';
+    responder(body, 200, completa ? undefined : 'a malformed build number');
     const hecho = check();
     if (muestra) {
       expect(await screen.findByText('Nueva versión')).toBeTruthy();
@@ -73,15 +77,15 @@ describe('UpdateChecker.check', () => {
   it('treats a non-numeric installed build as 0', async () => {
     expect([parseBuild('41'), parseBuild('4.1'), parseBuild('abc'), parseBuild('')]).toEqual([41, 0, 0, 0]);
     nuevo({ installedBuild: () => 'dev', now: () => now, open });
-    responder({ build: 1 });
+    version(1);
     void check();
     expect(await screen.findByText('Nueva versión')).toBeTruthy();
   });
 
   it('asks at most every 30 minutes, a failed attempt counting too', async () => {
-    responder({ error: 'caído' }, 404);
+    responder({ error: 'caído' }, 404, 'a page that is gone');
     await check();
-    responder({ build: 42 });
+    version(42);
     now += 1799_000;
     await check();
     expect(gets).toBe(1);
@@ -92,7 +96,7 @@ describe('UpdateChecker.check', () => {
   });
 
   it('does nothing while the dialog is open, and shows none for a page that is gone', async () => {
-    responder({ build: 42 });
+    version(42);
     await check(false);
     expect(dialogo()).toBeNull();
     now += 1800_000;
@@ -104,7 +108,7 @@ describe('UpdateChecker.check', () => {
   });
 
   it('"Ahora no" snoozes for 6 hours, then the 30-minute rule applies again', async () => {
-    responder({ build: 42 });
+    version(42);
     const hecho = check();
     fireEvent.click(await screen.findByRole('button', { name: 'Ahora no' }));
     await hecho;
@@ -125,7 +129,7 @@ describe('UpdateChecker.check', () => {
     expect(open).toHaveBeenLastCalledWith('https://cdn/velmi-42.apk');
     await waitFor(() => expect(dialogo()).toBeNull());
 
-    responder({ build: 42 });
+    responder({ build: 42 }, 200, 'an answer naming no address');
     now += 1800_000;
     hecho = check();
     fireEvent.click(await screen.findByRole('button', { name: 'Actualizar' }));
@@ -134,7 +138,7 @@ describe('UpdateChecker.check', () => {
   });
 
   it('a tap outside closes without snoozing', async () => {
-    responder({ build: 42 });
+    version(42);
     const hecho = check();
     await screen.findByText('Nueva versión');
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });

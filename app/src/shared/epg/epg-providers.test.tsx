@@ -1,12 +1,12 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import { abierto, API, sinReintentos, testContainer, wrapper } from '../../test/catalogo-fixtures';
 import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg, useEpgAhora, useEpgCanal } from './epg-providers';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import { ListaCanalRef, ListaItem } from '../../core/models/lista-item';
@@ -9,7 +9,7 @@ import { selectedProfileProvider } from '@/shared/profiles/selected-profile';
 import { abierto, API, listaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
 import { escribirContinuarViendo, continuarViendoProvider, favoritosProvider } from './listas-provider';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isApiFailure } from '@/core/api/api-client';
 import { createContainer } from '@/app/container';
@@ -12,7 +12,7 @@ import {
 } from '@/features/profiles/providers/profiles-provider';
 
 const API = 'http://api.test';
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Perfil } from '@/core/models/perfil';
 import { createContainer } from '@/app/container';
@@ -9,7 +9,7 @@ import { renderWithHost } from '@/test/dialog-host';
 import { PALETA, ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 
 const API = 'http://api.test';
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();

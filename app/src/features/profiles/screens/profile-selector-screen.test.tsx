@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { HttpError } from '@/core/api/http-client';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QueryKeys } from '@/core/state/query-keys';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());

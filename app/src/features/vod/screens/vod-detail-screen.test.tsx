@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material';
 import { RouterContextProvider } from '@tanstack/react-router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { direcciones } from '@/test/routers';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -16,7 +16,7 @@ import {
 } from '@/test/catalogo-fixtures';
 import { VodDetailScreen } from './vod-detail-screen';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
