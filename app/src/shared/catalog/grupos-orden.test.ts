@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Canal } from '../../core/models/canal';
 import { Contenido } from '../../core/models/contenido';
@@ -17,8 +17,9 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-async function ordenDe(respuesta: () => Response): Promise<GruposOrden> {
-  server.use(http.get(`${API}/api/contenidos/grupos/orden`, respuesta));
+async function ordenDe(respuesta: () => Response, fuera?: string): Promise<GruposOrden> {
+  const handler = http.get(`${API}/api/contenidos/grupos/orden`, respuesta);
+  server.use(fuera ? offContract(fuera, handler) : handler);
   const c = testContainer();
   return c.queryClient.fetchQuery(gruposOrdenProvider(c));
 }
@@ -40,8 +41,8 @@ describe('gruposOrdenProvider', () => {
     ['a server error', () => HttpResponse.json({ error: 'x' }, { status: 503 })],
     ['a 404', () => HttpResponse.json({ error: 'x' }, { status: 404 })],
     ['no connection', () => HttpResponse.error()],
-  ])('%s gives the empty map at once', async (_n, respuesta) => {
-    expect((await ordenDe(respuesta)).size).toBe(0);
+  ])('%s gives the empty map at once', async (n, respuesta) => {
+    expect((await ordenDe(respuesta, `tolerates ${n}`)).size).toBe(0);
   });
 
   it('an inner value that is no object becomes an empty inner map', () => {

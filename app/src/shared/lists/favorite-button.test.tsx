@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Canal } from '../../core/models/canal';
 import { abierto, API, canalJson, listaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
@@ -35,10 +35,13 @@ describe('FavoriteButton', () => {
     let cuerpo = '';
     server.use(
       http.get(`${API}/api/listas`, () => HttpResponse.json({ items: [] })),
-      http.post(`${API}/api/listas`, async ({ request }) => {
-        cuerpo = await request.text();
-        return respuesta.promise;
-      }),
+      offContract(
+        'an outage in front of the service',
+        http.post(`${API}/api/listas`, async ({ request }) => {
+          cuerpo = await request.text();
+          return respuesta.promise;
+        }),
+      ),
     );
     const c = montar();
     await waitFor(() => expect(c.queryClient.getQueryState(['favoritos', '7'])?.status).toBe('success'));
@@ -66,7 +69,7 @@ describe('FavoriteButton', () => {
       }),
       http.delete(`${API}/api/listas`, () => {
         items = [];
-        return new HttpResponse(null, { status: 204 });
+        return HttpResponse.json({ eliminados: 1 });
       }),
     );
     montar();
@@ -87,7 +90,7 @@ describe('FavoriteButton', () => {
       }),
       http.post(`${API}/api/listas`, () => {
         posts += 1;
-        return HttpResponse.json({}, { status: 201 });
+        return HttpResponse.json({ creado: true }, { status: 201 });
       }),
     );
     montar();
@@ -101,7 +104,10 @@ describe('FavoriteButton', () => {
 
   it('a malformed list leaves the heart outlined without breaking the page', async () => {
     server.use(
-      http.get(`${API}/api/listas`, () => HttpResponse.json({ items: [listaJson('1', { canal_id: 7 })] })),
+      offContract(
+        'a malformed entry',
+        http.get(`${API}/api/listas`, () => HttpResponse.json({ items: [listaJson('1', { canal_id: 7 })] })),
+      ),
     );
     const c = montar();
     await waitFor(() => expect(c.queryClient.getQueryState(['favoritos', '7'])?.status).toBe('error'));
