@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
+import { perfilJson as perfilBase } from '@/test/perfil-fixtures';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isApiFailure } from '@/core/api/api-client';
 import { createContainer } from '@/app/container';
@@ -17,17 +18,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const perfilJson = (id: string, nombre = `P${id}`) => ({
-  id,
-  nombre,
-  color_perfil: '#7C3AED',
-  es_infantil: false,
-  es_principal: id === '1',
-  clasificacion_max: '+18',
-  tiene_pin: false,
-  avatar_url: null,
-  creado_en: '2026-01-01T00:00:00Z',
-});
+const perfilJson = (id: string, nombre = `P${id}`) => perfilBase(id, { nombre });
 
 function setup(stored: Record<string, string> = {}) {
   const c = createContainer({
@@ -92,9 +83,12 @@ describe('ProfilesNotifier', () => {
     server.use(
       http.get(`${API}/api/perfiles`, () => {
         lists += 1;
-        return HttpResponse.json({ perfiles: [] });
+        return HttpResponse.json({ perfiles: [], max_perfiles: 4 });
       }),
-      http[method](`${API}${path}`, () => HttpResponse.json(body, { status })),
+      offContract(
+        'odd statuses and error fields the client must tolerate',
+        http[method](`${API}${path}`, () => HttpResponse.json(body, { status })),
+      ),
     );
     const { c, n } = setup();
     await c.queryClient.fetchQuery(profilesProvider(c));
@@ -115,8 +109,14 @@ describe('ProfilesNotifier', () => {
 
   it('lets a body that is no JSON object and a server error through unchanged', async () => {
     server.use(
-      http.post(`${API}/api/perfiles`, () => HttpResponse.text('nope', { status: 400 })),
-      http.delete(`${API}/api/perfiles/5`, () => HttpResponse.json({ error: 'x' }, { status: 500 })),
+      offContract(
+        'a body that is not JSON',
+        http.post(`${API}/api/perfiles`, () => HttpResponse.text('nope', { status: 400 })),
+      ),
+      offContract(
+        'a server error',
+        http.delete(`${API}/api/perfiles/5`, () => HttpResponse.json({ error: 'x' }, { status: 500 })),
+      ),
     );
     const { n } = setup();
     await expect(n.crear(datos)).rejects.toBeInstanceOf(TypeError);
@@ -126,14 +126,24 @@ describe('ProfilesNotifier', () => {
 
   it('fails the load with "GET /api/perfiles 403", and with a TypeError without "perfiles"', async () => {
     const { c } = setup();
-    server.use(http.get(`${API}/api/perfiles`, () => HttpResponse.json({ error: 'no' }, { status: 403 })));
+    server.use(
+      offContract(
+        'a refusal the list never gives',
+        http.get(`${API}/api/perfiles`, () => HttpResponse.json({ error: 'no' }, { status: 403 })),
+      ),
+    );
     const e403 = await c.queryClient
       .fetchQuery({ ...profilesProvider(c), retry: false })
       .catch((e: unknown) => e);
     expect(isApiFailure(e403)).toBe(true);
     expect((e403 as Error).message).toBe('GET /api/perfiles 403');
 
-    server.use(http.get(`${API}/api/perfiles`, () => HttpResponse.json({ lista: [] })));
+    server.use(
+      offContract(
+        'a body without "perfiles"',
+        http.get(`${API}/api/perfiles`, () => HttpResponse.json({ lista: [] })),
+      ),
+    );
     c.queryClient.removeQueries({ queryKey: QueryKeys.perfiles });
     // The default retry rule does not retry a TypeError.
     await expect(c.queryClient.fetchQuery(profilesProvider(c))).rejects.toBeInstanceOf(TypeError);
@@ -157,7 +167,7 @@ describe('selected and active profile', () => {
   it('gives no active profile for a stored id that is no longer in the list', async () => {
     server.use(
       http.get(`${API}/api/perfiles`, () =>
-        HttpResponse.json({ perfiles: [perfilJson('1'), perfilJson('2')] }),
+        HttpResponse.json({ perfiles: [perfilJson('1'), perfilJson('2')], max_perfiles: 4 }),
       ),
     );
     const { c } = setup({ 'bru.selected_perfil_id': '9' });

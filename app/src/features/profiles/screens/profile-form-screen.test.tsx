@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupContractServer } from '@/test/contract';
+import { perfilJson } from '@/test/perfil-fixtures';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Perfil } from '@/core/models/perfil';
 import { createContainer } from '@/app/container';
@@ -16,7 +17,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const perfilJson = (nombre: string) => ({ id: '5', nombre, creado_en: '2026-01-01T00:00:00Z' });
+const perfilNuevo = (nombre: string) => perfilJson('5', { nombre });
 
 function renderForm(perfil?: Perfil) {
   const c = createContainer({ store: new MemoryKeyValueStore({ 'bru.access_token': 't' }), baseURL: API });
@@ -36,7 +37,7 @@ describe('ProfileFormScreen', () => {
     server.use(
       http.post(`${API}/api/perfiles`, async ({ request }) => {
         sent.push(await request.text());
-        return HttpResponse.json(perfilJson('ana maría'), { status: 201 });
+        return HttpResponse.json(perfilNuevo('ana maría'), { status: 201 });
       }),
     );
     const { onClose } = renderForm();
@@ -85,7 +86,7 @@ describe('ProfileFormScreen', () => {
         pins.push(await request.text());
         return pins.length === 1
           ? HttpResponse.json({ error: 'PIN no válido.' }, { status: 400 })
-          : HttpResponse.json({ ok: true });
+          : HttpResponse.json(perfilJson('5', { nombre: 'Ana', tiene_pin: true }));
       }),
     );
     renderForm(new Perfil({ id: '5', nombre: 'Ana' }));

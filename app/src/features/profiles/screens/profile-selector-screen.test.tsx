@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { HttpError } from '@/core/api/http-client';
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
+import { perfilJson } from '@/test/perfil-fixtures';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QueryKeys } from '@/core/state/query-keys';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
@@ -12,14 +13,9 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref' };
-const perfil = (id: string, tiene_pin: boolean) => ({
-  id,
-  nombre: `Perfil ${id}`,
-  tiene_pin,
-  creado_en: '2026-01-01T00:00:00Z',
-});
+const perfil = (id: string, tiene_pin: boolean) => perfilJson(id, { nombre: `Perfil ${id}`, tiene_pin });
 const lista = (...perfiles: unknown[]) =>
-  server.use(http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({ perfiles })));
+  server.use(http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({ perfiles, max_perfiles: 5 })));
 
 describe('ProfileSelectorScreen', () => {
   it('selects a single profile without PIN and opens the home page', async () => {
@@ -37,7 +33,12 @@ describe('ProfileSelectorScreen', () => {
   });
 
   it('shows the load failure, and "Reintentar" loads the list again', async () => {
-    server.use(http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({}, { status: 403 })));
+    server.use(
+      offContract(
+        'a refusal the list never gives',
+        http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({}, { status: 403 })),
+      ),
+    );
     const { container } = renderApp('/profiles', signedIn);
     container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });
     expect(await screen.findByText('No se pudieron cargar los perfiles')).toBeTruthy();
@@ -52,7 +53,12 @@ describe('ProfileSelectorScreen', () => {
     const { container } = renderApp('/profiles', signedIn);
     container.queryClient.setQueryDefaults(QueryKeys.perfiles, { retry: false });
     expect(await screen.findByRole('button', { name: 'Perfil 5' })).toBeTruthy();
-    server.use(http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({}, { status: 503 })));
+    server.use(
+      offContract(
+        'an outage in front of the service',
+        http.get(`${TEST_ORIGIN}/api/perfiles`, () => HttpResponse.json({}, { status: 503 })),
+      ),
+    );
     void container.queryClient.invalidateQueries({ queryKey: QueryKeys.perfiles });
     expect(await screen.findByText('No se pudieron cargar los perfiles')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Perfil 5' })).toBeNull();

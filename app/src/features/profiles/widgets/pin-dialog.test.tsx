@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '@/core/storage/secure-storage';
@@ -23,16 +23,20 @@ const container = (tv = false) =>
     tv: new TvMode(tv),
   });
 
+const cuerpoDe = (s: number) => (s === 200 ? { valido: true } : { error: 'PIN incorrecto' });
+
 /** Answers the verification with the given statuses in turn (the last one repeats). */
 function answers(...statuses: number[]) {
   const sent: string[] = [];
-  server.use(
-    http.post(`${API}/api/perfiles/3/verify-pin`, async ({ request }) => {
-      sent.push(await request.text());
-      const s = statuses[Math.min(sent.length - 1, statuses.length - 1)];
-      return s === 204 ? new HttpResponse(null, { status: 204 }) : HttpResponse.json({}, { status: s });
-    }),
-  );
+  const handler = http.post(`${API}/api/perfiles/3/verify-pin`, async ({ request }) => {
+    sent.push(await request.text());
+    const s = statuses[Math.min(sent.length - 1, statuses.length - 1)];
+    return s === 204
+      ? new HttpResponse(null, { status: 204 })
+      : HttpResponse.json(cuerpoDe(s), { status: s });
+  });
+  const fuera = statuses.some((s) => s === 204 || s === 500);
+  server.use(fuera ? offContract('statuses the service never gives a PIN check', handler) : handler);
   return sent;
 }
 
@@ -121,7 +125,7 @@ describe('pedirPin on a television', () => {
       http.post(`${API}/api/perfiles/3/verify-pin`, async ({ request }) => {
         sent.push(await request.text());
         await new Promise<void>((r) => (release = r));
-        return HttpResponse.json({}, { status: 403 });
+        return HttpResponse.json({ error: 'PIN incorrecto' }, { status: 403 });
       }),
     );
     open(true);
