@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import { ListaCanalRef, ListaItem } from '../../core/models/lista-item';
@@ -26,19 +26,26 @@ interface Registro {
   cuerpo: string;
 }
 
-/** A list backend: GET answers `items()`, POST and DELETE wait for `paso` when given. */
-function backend(items: () => unknown[], paso?: () => Promise<Response | void>) {
+/**
+ * A list backend: GET answers `items()`, POST and DELETE wait for `paso` when given; `fuera` says
+ * why the items are ones the service could not send.
+ */
+function backend(items: () => unknown[], paso?: () => Promise<Response | void>, fuera?: string) {
   const log: Registro[] = [];
   const escribir = async ({ request }: { request: Request }) => {
     log.push({ metodo: request.method, url: new URL(request.url).search, cuerpo: await request.text() });
     const r = await paso?.();
-    return r ?? HttpResponse.json({ ok: true }, { status: 201 });
+    if (r) return r;
+    return request.method === 'DELETE'
+      ? HttpResponse.json({ eliminados: 1 })
+      : HttpResponse.json({ creado: true }, { status: 201 });
   };
+  const leer = http.get(`${API}/api/listas`, ({ request }) => {
+    log.push({ metodo: 'GET', url: new URL(request.url).search, cuerpo: '' });
+    return HttpResponse.json({ items: items() });
+  });
   server.use(
-    http.get(`${API}/api/listas`, ({ request }) => {
-      log.push({ metodo: 'GET', url: new URL(request.url).search, cuerpo: '' });
-      return HttpResponse.json({ items: items() });
-    }),
+    fuera ? offContract(fuera, leer) : leer,
     http.post(`${API}/api/listas`, escribir),
     http.delete(`${API}/api/listas`, escribir),
   );
@@ -205,7 +212,11 @@ describe('favoritosProvider', () => {
   });
 
   it('a malformed entry fails the list with a type error', async () => {
-    backend(() => [canalFav('1', 'c1'), { id: '2', tipo: 'favoritos', perfil_id: '7' }]);
+    backend(
+      () => [canalFav('1', 'c1'), { id: '2', tipo: 'favoritos', perfil_id: '7' }],
+      undefined,
+      'a malformed entry',
+    );
     const c = testContainer();
     const e = await c.queryClient.fetchQuery(favoritosProvider(c, '7')).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TypeError);
@@ -216,7 +227,12 @@ describe('favoritosProvider', () => {
 describe('continuarViendoProvider', () => {
   it('fails a 404 with "GET listas continuar_viendo 404" and a 500 with the client’s own failure', async () => {
     let status = 404;
-    server.use(http.get(`${API}/api/listas`, () => HttpResponse.json({ error: 'x' }, { status })));
+    server.use(
+      offContract(
+        'a server error',
+        http.get(`${API}/api/listas`, () => HttpResponse.json({ error: 'x' }, { status })),
+      ),
+    );
     const c = sinReintentos(testContainer());
     const e404 = await c.queryClient.fetchQuery(continuarViendoProvider(c, '7')).catch((x: unknown) => x);
     expect(isApiFailure(e404) && [e404.message, e404.response?.status]).toEqual([
