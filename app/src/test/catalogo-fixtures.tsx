@@ -83,6 +83,23 @@ export const listaJson = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A guide programme as GET /api/epg/... answers it. */
+export const programaJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  canal_id: 'c1',
+  titulo: `Programa ${id}`,
+  descripcion: '',
+  categoria: 'General',
+  imagen_url: null,
+  clasificacion: 'ATP',
+  es_vivo: false,
+  inicio_utc: '2026-01-01T01:00:00Z',
+  fin_utc: '2026-01-01T02:00:00Z',
+  duracion_min: 60,
+  pct: 0,
+  ...extra,
+});
+
 /** A promise with its resolver, to hold a backend answer open. */
 export function abierto<T = void>() {
   let resolve!: (v: T) => void;

@@ -1,31 +1,43 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
-import { abierto, API, sinReintentos, testContainer, wrapper } from '../../test/catalogo-fixtures';
-import { epgAhoraProvider, epgCanalProvider, useCanalTieneEpg, useEpgAhora, useEpgCanal } from './epg-providers';
+import {
+  abierto,
+  API,
+  programaJson,
+  sinReintentos,
+  testContainer,
+  wrapper,
+} from '../../test/catalogo-fixtures';
+import {
+  epgAhoraProvider,
+  epgCanalProvider,
+  useCanalTieneEpg,
+  useEpgAhora,
+  useEpgCanal,
+} from './epg-providers';
 
 const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const programa = (id: string, canal = 'c1') => ({
-  id,
-  canal_id: canal,
-  titulo: `Programa ${id}`,
-  inicio_utc: '2026-12-20T01:00:00Z',
-  fin_utc: '2026-12-20T02:00:00Z',
-  pct: 40,
-});
+const programa = (id: string, canal = 'c1') =>
+  programaJson(id, {
+    canal_id: canal,
+    inicio_utc: '2026-12-20T01:00:00Z',
+    fin_utc: '2026-12-20T02:00:00Z',
+    pct: 40,
+  });
 
-const ahora = (canal: string, actual: unknown, siguiente?: unknown) => ({
+const ahora = (canal: string, actual: unknown, siguiente: unknown = null) => ({
   canal_id: canal,
   canal_slug: canal,
   canal_nombre: canal,
   actual,
-  ...(siguiente === undefined ? {} : { siguiente }),
+  siguiente,
 });
 
 describe('epgAhoraProvider', () => {
@@ -44,7 +56,12 @@ describe('epgAhoraProvider', () => {
   });
 
   it('fails a refused answer with "GET /api/epg/ahora {status}"', async () => {
-    server.use(http.get(`${API}/api/epg/ahora`, () => HttpResponse.json({}, { status: 403 })));
+    server.use(
+      offContract(
+        'a refusal the guide never gives',
+        http.get(`${API}/api/epg/ahora`, () => HttpResponse.json({}, { status: 403 })),
+      ),
+    );
     const c = sinReintentos(testContainer());
     const e = await c.queryClient.fetchQuery(epgAhoraProvider(c)).catch((x: unknown) => x);
     expect(isApiFailure(e) && e.message).toBe('GET /api/epg/ahora 403');
@@ -70,7 +87,10 @@ describe('epgCanalProvider', () => {
     const { fin_utc: _fin, ...sinFin } = programa('x');
     server.use(
       http.get(`${API}/api/epg/canal/c404`, () => HttpResponse.json({ error: 'x' }, { status: 404 })),
-      http.get(`${API}/api/epg/canal/mal`, () => HttpResponse.json({ programas: [programa('1'), sinFin] })),
+      offContract(
+        'a programme without "fin_utc"',
+        http.get(`${API}/api/epg/canal/mal`, () => HttpResponse.json({ programas: [programa('1'), sinFin] })),
+      ),
     );
     const c = sinReintentos(testContainer());
     const e = await c.queryClient.fetchQuery(epgCanalProvider(c, 'c404')).catch((x: unknown) => x);
@@ -108,15 +128,18 @@ describe('useCanalTieneEpg', () => {
 // The guide is fetched once per run: a failed answer stays failed for whatever watches it later.
 describe.each<[string, string, () => { isError: boolean }]>([
   ['the now table', '/api/epg/ahora', () => useEpgAhora()],
-  ['a channel\'s guide', '/api/epg/canal/c1', () => useEpgCanal('c1')],
+  ["a channel's guide", '/api/epg/canal/c1', () => useEpgCanal('c1')],
 ])('after %s failed', (_n, ruta, usar) => {
   it('watchers mounting later do not ask again', async () => {
     let pedidos = 0;
     server.use(
-      http.get(`${API}${ruta}`, () => {
-        pedidos++;
-        return HttpResponse.json({}, { status: 500 });
-      }),
+      offContract(
+        'a server error',
+        http.get(`${API}${ruta}`, () => {
+          pedidos++;
+          return HttpResponse.json({}, { status: 500 });
+        }),
+      ),
     );
     const c = sinReintentos(testContainer());
     const primera = renderHook(usar, { wrapper: wrapper(c) });
