@@ -1,9 +1,16 @@
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import { QueryKeys } from '../../core/state/query-keys';
-import { API, canalJson, peliculaJson, sinReintentos, testContainer } from '../../test/catalogo-fixtures';
+import {
+  API,
+  canalJson,
+  paginaJson,
+  peliculaJson,
+  sinReintentos,
+  testContainer,
+} from '../../test/catalogo-fixtures';
 import {
   buscarPeliculasProvider,
   canalesProvider,
@@ -32,7 +39,13 @@ function catalogo(total: number, opts: { falloEn?: number; fallo?: number } = {}
       const limit = Number(url.searchParams.get('limit'));
       if (offset === opts.falloEn) return HttpResponse.json({ error: 'x' }, { status: opts.fallo ?? 404 });
       const n = Math.max(0, Math.min(limit, total - offset));
-      return HttpResponse.json({ items: Array.from({ length: n }, (_, i) => peliculaJson(offset + i)) });
+      return HttpResponse.json(
+        paginaJson(
+          Array.from({ length: n }, (_, i) => peliculaJson(offset + i)),
+          limit,
+          offset,
+        ),
+      );
     }),
   );
   return pedidos;
@@ -82,13 +95,16 @@ describe('contenidosProvider paging', () => {
   it('fails on a malformed item of a later page, without retrying', async () => {
     let pedidos = 0;
     server.use(
-      http.get(`${API}/api/contenidos`, ({ request }) => {
-        pedidos += 1;
-        const offset = Number(new URL(request.url).searchParams.get('offset'));
-        const items = Array.from({ length: 100 }, (_, i) => peliculaJson(offset + i));
-        if (offset === 100) items[5] = { ...items[5], titulo: 42 } as never;
-        return HttpResponse.json({ items });
-      }),
+      offContract(
+        'a malformed item',
+        http.get(`${API}/api/contenidos`, ({ request }) => {
+          pedidos += 1;
+          const offset = Number(new URL(request.url).searchParams.get('offset'));
+          const items = Array.from({ length: 100 }, (_, i) => peliculaJson(offset + i));
+          if (offset === 100) items[5] = { ...items[5], titulo: 42 } as never;
+          return HttpResponse.json(paginaJson(items, 100, offset));
+        }),
+      ),
     );
     const c = testContainer();
     const e = await c.queryClient.fetchQuery(contenidosProvider(c, '7')).catch((x: unknown) => x);
@@ -125,8 +141,11 @@ describe('canalesProvider', () => {
 
   it('fails a 403 with the status and the body text', async () => {
     server.use(
-      http.get(`${API}/api/canales`, () =>
-        HttpResponse.json({ error: 'Sin acceso', codigo: 'X' }, { status: 403 }),
+      offContract(
+        'a refusal the listing never gives',
+        http.get(`${API}/api/canales`, () =>
+          HttpResponse.json({ error: 'Sin acceso', codigo: 'X' }, { status: 403 }),
+        ),
       ),
     );
     const c = sinReintentos(testContainer());
@@ -141,7 +160,12 @@ describe('canalesProvider', () => {
     ['no "canales"', { items: [] }],
     ['a body that is not an object', ['canales']],
   ])('fails on %s with a type error', async (_n, body) => {
-    server.use(http.get(`${API}/api/canales`, () => HttpResponse.json(body)));
+    server.use(
+      offContract(
+        'a malformed listing',
+        http.get(`${API}/api/canales`, () => HttpResponse.json(body)),
+      ),
+    );
     const c = testContainer();
     const e = await c.queryClient.fetchQuery(canalesProvider(c, '7')).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TypeError);
@@ -152,7 +176,12 @@ describe('lists that give way on a refused status', () => {
   it('featured, series and search are empty on a 404; featured and search also without "items"', async () => {
     let status = 404;
     let body: Record<string, unknown> = { error: 'x' };
-    server.use(http.get(`${API}/api/contenidos`, () => HttpResponse.json(body, { status })));
+    server.use(
+      offContract(
+        'refusals and bodies without "items"',
+        http.get(`${API}/api/contenidos`, () => HttpResponse.json(body, { status })),
+      ),
+    );
     const c = testContainer();
     for (const opts of [
       destacadosProvider(c, '7'),
@@ -176,7 +205,7 @@ describe('lists that give way on a refused status', () => {
     server.use(
       http.get(`${API}/api/contenidos`, ({ request }) => {
         queries.push(new URL(request.url).search);
-        return HttpResponse.json({ items: [peliculaJson(1)] });
+        return HttpResponse.json(paginaJson([peliculaJson(1)]));
       }),
     );
     const c = testContainer();
@@ -192,7 +221,7 @@ describe('buscarPeliculasProvider', () => {
     server.use(
       http.get(`${API}/api/contenidos`, ({ request }) => {
         queries.push(new URL(request.url).search);
-        return HttpResponse.json({ items: [peliculaJson(1)] });
+        return HttpResponse.json(paginaJson([peliculaJson(1)]));
       }),
     );
     const c = testContainer();
@@ -215,11 +244,11 @@ describe('contenidoDetalleProvider', () => {
       ['e2', 'e1'],
     ],
   ])('a detail %s', async (_n, extra, episodios) => {
-    server.use(
-      http.get(`${API}/api/contenidos/serie-1`, () =>
-        HttpResponse.json({ contenido: peliculaJson('s', { tipo: 'serie' }), ...extra }),
-      ),
+    const handler = http.get(`${API}/api/contenidos/serie-1`, () =>
+      HttpResponse.json({ contenido: peliculaJson('s', { tipo: 'serie' }), ...extra }),
     );
+    const nulos = (extra as { episodios?: unknown }).episodios === null;
+    server.use(nulos ? offContract('"episodios": null', handler) : handler);
     const c = testContainer();
     const d = await c.queryClient.fetchQuery(contenidoDetalleProvider(c, '7', 'serie-1'));
     expect(d.contenido.tipo).toBe('serie');
@@ -229,7 +258,10 @@ describe('contenidoDetalleProvider', () => {
   it('fails a 404 with "GET contenidos/{slug} 404", and a missing "contenido" with a type error', async () => {
     server.use(
       http.get(`${API}/api/contenidos/no-esta`, () => HttpResponse.json({ error: 'x' }, { status: 404 })),
-      http.get(`${API}/api/contenidos/vacio`, () => HttpResponse.json({ episodios: [] })),
+      offContract(
+        'a detail without "contenido"',
+        http.get(`${API}/api/contenidos/vacio`, () => HttpResponse.json({ episodios: [] })),
+      ),
     );
     const c = sinReintentos(testContainer());
     const e = await c.queryClient
