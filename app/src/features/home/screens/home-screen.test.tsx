@@ -13,6 +13,7 @@ import {
   API,
   canalJson,
   listaJson,
+  paginaJson,
   peliculaJson,
   sinReintentos,
   testContainer,
@@ -57,17 +58,20 @@ function handlers(
       const q = new URL(request.url).searchParams;
       if (q.get('destacado')) {
         contar('destacados');
-        return HttpResponse.json({ items: [peliculaJson('d1', { titulo: 'Destacada' })] });
+        return HttpResponse.json(paginaJson([peliculaJson('d1', { titulo: 'Destacada' })]));
       }
       if (q.get('tipo') === 'serie') {
         contar('series');
-        return HttpResponse.json({ items: [] });
+        return HttpResponse.json(paginaJson([]));
       }
       contar('peliculas');
-      return HttpResponse.json({ items: [peliculaJson(1)] });
+      return HttpResponse.json(paginaJson([peliculaJson(1)]));
     }),
     http.get(`${API}/api/contenidos/top/vistos`, () => (contar('top'), HttpResponse.json({ items: [] }))),
-    http.get(`${API}/api/contenidos/grupos/orden`, () => (contar('orden'), HttpResponse.json({}))),
+    http.get(
+      `${API}/api/contenidos/grupos/orden`,
+      () => (contar('orden'), HttpResponse.json({ canal_categoria: {}, pelicula_genero: {} })),
+    ),
     http.get(`${API}/api/epg/ahora`, () => (contar('epg'), HttpResponse.json({ items: [] }))),
     http.get(`${API}/api/listas`, ({ request }) => {
       const tipo = new URL(request.url).searchParams.get('tipo');
@@ -78,8 +82,10 @@ function handlers(
       contar('continuar');
       return HttpResponse.json({ items: continuar });
     }),
-    http.get(`${API}/api/perfiles`, () => HttpResponse.json({ perfiles: [] })),
-    http.get(`${API}/api/app/version`, () => HttpResponse.json({ build: 0 })),
+    http.get(`${API}/api/perfiles`, () => HttpResponse.json({ perfiles: [], max_perfiles: 5 })),
+    http.get(`${API}/api/app/version`, () =>
+      HttpResponse.json({ build: 0, apk_url: 'https://cdn.test/velmi.apk' }),
+    ),
   );
 }
 
@@ -186,7 +192,7 @@ describe('HomeScreen', () => {
         if (new URL(request.url).searchParams.get('tipo') !== 'serie') return undefined;
         return falla
           ? HttpResponse.error()
-          : HttpResponse.json({ items: [peliculaJson('s1', { tipo: 'serie', titulo: 'Una Serie' })] });
+          : HttpResponse.json(paginaJson([peliculaJson('s1', { tipo: 'serie', titulo: 'Una Serie' })]));
       }),
     );
     montar(sinReintentos(testContainer()));
@@ -243,7 +249,7 @@ describe('HomeScreen', () => {
       listaJson('1', {
         tipo: 'continuar_viendo',
         contenido_id: 'a',
-        contenido: { id: 'a', slug: 'a', titulo: 'A', tipo: 'pelicula' },
+        contenido: { id: 'a', slug: 'a', titulo: 'A', poster_url: null, tipo: 'pelicula' },
       }),
     ];
     handlers();

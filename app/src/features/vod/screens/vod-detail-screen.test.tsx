@@ -2,13 +2,14 @@ import { ThemeProvider } from '@mui/material';
 import { RouterContextProvider } from '@tanstack/react-router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupContractServer } from '@/test/contract';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { direcciones } from '@/test/routers';
 import { AppTheme } from '@/core/theme/app-theme';
 import {
   API,
   listaJson,
+  paginaJson,
   peliculaJson,
   sinReintentos,
   testContainer,
@@ -32,13 +33,13 @@ function backend(b: Backend) {
   server.use(
     http.get(`${API}/api/contenidos/:slug`, () => HttpResponse.json(b.detalle)),
     http.get(`${API}/api/contenidos`, () =>
-      HttpResponse.json({
-        items: [
+      HttpResponse.json(
+        paginaJson([
           peliculaJson('c1', { generos: ['Drama'] }),
           peliculaJson('c2', { generos: ['Drama'], titulo: 'Otra' }),
           peliculaJson('c3', { generos: ['Terror'], titulo: 'Ajena' }),
-        ],
-      }),
+        ]),
+      ),
     ),
     http.get(`${API}/api/listas`, ({ request }) => {
       const tipo = new URL(request.url).searchParams.get('tipo');
@@ -55,16 +56,23 @@ function backend(b: Backend) {
                   tipo: 'continuar_viendo',
                   contenido_id: 'c1',
                   progreso_seg: b.continuar,
-                  contenido: { id: 'c1', slug: 'el-faro', titulo: 'El Faro', tipo: 'pelicula' },
+                  contenido: {
+                    id: 'c1',
+                    slug: 'el-faro',
+                    titulo: 'El Faro',
+                    poster_url: null,
+                    tipo: 'pelicula',
+                  },
                 }),
               ],
       });
     }),
-    http.post(`${API}/api/listas`, () =>
-      b.favoritoFalla
-        ? HttpResponse.json({ error: 'x' }, { status: 503 })
-        : HttpResponse.json({}, { status: 201 }),
-    ),
+    b.favoritoFalla
+      ? offContract(
+          'an outage in front of the service',
+          http.post(`${API}/api/listas`, () => HttpResponse.json({ error: 'x' }, { status: 503 })),
+        )
+      : http.post(`${API}/api/listas`, () => HttpResponse.json({ creado: true }, { status: 201 })),
   );
 }
 
@@ -182,7 +190,7 @@ describe('VodDetailScreen', () => {
       http.get(`${API}/api/contenidos/:slug`, () =>
         ++n === 1 ? HttpResponse.json({ error: 'no' }, { status: 404 }) : HttpResponse.json(pelicula()),
       ),
-      http.get(`${API}/api/contenidos`, () => HttpResponse.json({ items: [] })),
+      http.get(`${API}/api/contenidos`, () => HttpResponse.json(paginaJson([]))),
       http.get(`${API}/api/listas`, () => HttpResponse.json({ items: [] })),
     );
     montar();
