@@ -37,7 +37,8 @@ function catalogo(total: number, opts: { falloEn?: number; fallo?: number } = {}
       pedidos.push(url.search);
       const offset = Number(url.searchParams.get('offset'));
       const limit = Number(url.searchParams.get('limit'));
-      if (offset === opts.falloEn) return HttpResponse.json({ error: 'x' }, { status: opts.fallo ?? 404 });
+      if (offset === opts.falloEn)
+        return HttpResponse.json({ error: 'x', codigo: 'NO_ENCONTRADO' }, { status: opts.fallo ?? 404 });
       const n = Math.max(0, Math.min(limit, total - offset));
       return HttpResponse.json(
         paginaJson(
@@ -257,7 +258,9 @@ describe('contenidoDetalleProvider', () => {
 
   it('fails a 404 with "GET contenidos/{slug} 404", and a missing "contenido" with a type error', async () => {
     server.use(
-      http.get(`${API}/api/contenidos/no-esta`, () => HttpResponse.json({ error: 'x' }, { status: 404 })),
+      http.get(`${API}/api/contenidos/no-esta`, () =>
+        HttpResponse.json({ error: 'x', codigo: 'NO_ENCONTRADO' }, { status: 404 }),
+      ),
       offContract(
         'a detail without "contenido"',
         http.get(`${API}/api/contenidos/vacio`, () => HttpResponse.json({ episodios: [] })),

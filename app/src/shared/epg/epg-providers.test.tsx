@@ -86,7 +86,9 @@ describe('epgCanalProvider', () => {
   it('fails a 404 with "GET epg/canal/{id} 404", and a programme without "fin_utc" with a type error', async () => {
     const { fin_utc: _fin, ...sinFin } = programa('x');
     server.use(
-      http.get(`${API}/api/epg/canal/c404`, () => HttpResponse.json({ error: 'x' }, { status: 404 })),
+      http.get(`${API}/api/epg/canal/c404`, () =>
+        HttpResponse.json({ error: 'x', codigo: 'NO_ENCONTRADO' }, { status: 404 }),
+      ),
       offContract(
         'a programme without "fin_utc"',
         http.get(`${API}/api/epg/canal/mal`, () => HttpResponse.json({ programas: [programa('1'), sinFin] })),

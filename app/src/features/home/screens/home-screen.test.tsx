@@ -171,7 +171,11 @@ describe('HomeScreen', () => {
   it('shows the failure with "Reintentar", which reloads the channels while the failure stays', async () => {
     const respuesta = abierto<Response>();
     let falla = true;
-    handlers(() => (falla ? HttpResponse.json({ error: 'caído' }, { status: 404 }) : respuesta.promise));
+    handlers(() =>
+      falla
+        ? HttpResponse.json({ error: 'caído', codigo: 'NO_ENCONTRADO' }, { status: 404 })
+        : respuesta.promise,
+    );
     montar(sinReintentos(testContainer()));
     expect(await screen.findByText('Error de conexión')).toBeTruthy();
     expect(screen.getByText(/Error al cargar canales \(404\)/)).toBeTruthy();

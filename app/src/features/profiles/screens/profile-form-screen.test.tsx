@@ -64,7 +64,7 @@ describe('ProfileFormScreen', () => {
   it('keeps a refused save on the form as a red box', async () => {
     server.use(
       http.patch(`${API}/api/perfiles/5`, () =>
-        HttpResponse.json({ error: 'Nombre repetido.' }, { status: 409 }),
+        HttpResponse.json({ error: 'Nombre repetido.', codigo: 'NOMBRE_REPETIDO' }, { status: 409 }),
       ),
     );
     const { onClose } = renderForm(new Perfil({ id: '5', nombre: 'Ana', colorPerfil: '#123456' }));
@@ -85,7 +85,7 @@ describe('ProfileFormScreen', () => {
       http.post(`${API}/api/perfiles/5/pin`, async ({ request }) => {
         pins.push(await request.text());
         return pins.length === 1
-          ? HttpResponse.json({ error: 'PIN no válido.' }, { status: 400 })
+          ? HttpResponse.json({ error: 'PIN no válido.', codigo: 'PIN_INVALIDO' }, { status: 400 })
           : HttpResponse.json(perfilJson('5', { nombre: 'Ana', tiene_pin: true }));
       }),
     );

@@ -23,7 +23,8 @@ const container = (tv = false) =>
     tv: new TvMode(tv),
   });
 
-const cuerpoDe = (s: number) => (s === 200 ? { valido: true } : { error: 'PIN incorrecto' });
+const cuerpoDe = (s: number | undefined) =>
+  s === 200 ? { valido: true } : { error: 'PIN incorrecto', codigo: 'PIN_INCORRECTO' };
 
 /** Answers the verification with the given statuses in turn (the last one repeats). */
 function answers(...statuses: number[]) {
@@ -125,7 +126,7 @@ describe('pedirPin on a television', () => {
       http.post(`${API}/api/perfiles/3/verify-pin`, async ({ request }) => {
         sent.push(await request.text());
         await new Promise<void>((r) => (release = r));
-        return HttpResponse.json({ error: 'PIN incorrecto' }, { status: 403 });
+        return HttpResponse.json({ error: 'PIN incorrecto', codigo: 'PIN_INCORRECTO' }, { status: 403 });
       }),
     );
     open(true);

@@ -188,7 +188,9 @@ describe('VodDetailScreen', () => {
     let n = 0;
     server.use(
       http.get(`${API}/api/contenidos/:slug`, () =>
-        ++n === 1 ? HttpResponse.json({ error: 'no' }, { status: 404 }) : HttpResponse.json(pelicula()),
+        ++n === 1
+          ? HttpResponse.json({ error: 'no', codigo: 'NO_ENCONTRADO' }, { status: 404 })
+          : HttpResponse.json(pelicula()),
       ),
       http.get(`${API}/api/contenidos`, () => HttpResponse.json(paginaJson([]))),
       http.get(`${API}/api/listas`, () => HttpResponse.json({ items: [] })),
