@@ -30,7 +30,12 @@ interface Registro {
  * A list backend: GET answers `items()`, POST and DELETE wait for `paso` when given; `fuera` says
  * why the items are ones the service could not send.
  */
-function backend(items: () => unknown[], paso?: () => Promise<Response | void>, fuera?: string) {
+function backend(
+  items: () => unknown[],
+  paso?: () => Promise<Response | void>,
+  fuera?: string,
+  escrituraFuera?: string,
+) {
   const log: Registro[] = [];
   const escribir = async ({ request }: { request: Request }) => {
     log.push({ metodo: request.method, url: new URL(request.url).search, cuerpo: await request.text() });
@@ -46,8 +51,9 @@ function backend(items: () => unknown[], paso?: () => Promise<Response | void>, 
   });
   server.use(
     fuera ? offContract(fuera, leer) : leer,
-    http.post(`${API}/api/listas`, escribir),
-    http.delete(`${API}/api/listas`, escribir),
+    ...[http.post(`${API}/api/listas`, escribir), http.delete(`${API}/api/listas`, escribir)].map((h) =>
+      escrituraFuera ? offContract(escrituraFuera, h) : h,
+    ),
   );
   return log;
 }
@@ -191,6 +197,8 @@ describe('favoritosProvider', () => {
     backend(
       () => [contFav('1', 'x')],
       () => respuesta.promise,
+      undefined,
+      'a server error',
     );
     const c = await cargado();
     const n = c.favoritos;

@@ -166,7 +166,12 @@ describe('VodDetailScreen', () => {
   it('"Mi Lista" turns on at the tap, before the answer, and goes back when the answer is a refusal', async () => {
     backend({ detalle: pelicula() });
     let responder = (_r: Response) => {};
-    server.use(http.post(`${API}/api/listas`, () => new Promise<Response>((r) => (responder = r))));
+    server.use(
+      offContract(
+        'a server error',
+        http.post(`${API}/api/listas`, () => new Promise<Response>((r) => (responder = r))),
+      ),
+    );
     montar();
     const toggle = await screen.findByTestId('detail-mi-lista');
     await waitFor(() => expect(toggle.textContent).toBe('Mi Lista'));
