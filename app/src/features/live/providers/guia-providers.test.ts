@@ -1,29 +1,17 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isApiFailure } from '@/core/api/api-client';
-import { API, sinReintentos, testContainer } from '@/test/catalogo-fixtures';
+import { API, programaJson, sinReintentos, testContainer } from '@/test/catalogo-fixtures';
 import { epgGrillaProvider, leerGrilla } from './guia-providers';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const programa = (id: string, inicio: string, fin: string, canal = 'c1') => ({
-  id,
-  canal_id: canal,
-  titulo: `P ${id}`,
-  descripcion: null,
-  categoria: null,
-  imagen_url: null,
-  clasificacion: null,
-  es_vivo: false,
-  inicio_utc: inicio,
-  fin_utc: fin,
-  duracion_min: 60,
-  pct: 0,
-});
+const programa = (id: string, inicio: string, fin: string, canal = 'c1') =>
+  programaJson(id, { canal_id: canal, titulo: `P ${id}`, inicio_utc: inicio, fin_utc: fin });
 
 const desde = new Date('2027-01-04T05:00:00Z');
 const hasta = new Date('2027-01-05T05:00:00Z');
@@ -67,7 +55,7 @@ describe('epgGrillaProvider', () => {
 
   it('fails a refusal with "GET /api/epg/grilla {status}"', async () => {
     server.use(
-      http.get(`${API}/api/epg/grilla`, () => HttpResponse.json({ error: 'rango' }, { status: 400 })),
+      http.get(`${API}/api/epg/grilla`, () => HttpResponse.json({ error: 'rango', codigo: 'VALIDACION' }, { status: 400 })),
     );
     const c = sinReintentos(testContainer());
     const e = await c.queryClient

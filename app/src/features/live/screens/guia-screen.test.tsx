@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Rutas } from '@/core/router/routes';
-import { canalJson } from '@/test/catalogo-fixtures';
+import { canalJson, programaJson } from '@/test/catalogo-fixtures';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
 import { diaPeru } from './guia-screen';
 
-const server = setupServer();
+const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -34,14 +34,14 @@ function backend(n: number) {
         hasta_utc: q.get('hasta'),
         canales: canales.map((c) => ({
           canal_id: c.id,
-          programas: Array.from({ length: (hasta - desde) / H }, (_, h) => ({
-            id: `${c.id}-${h}`,
-            canal_id: c.id,
-            titulo: `Programa ${c.id}-${h}`,
-            inicio_utc: new Date(desde + h * H).toISOString(),
-            fin_utc: new Date(desde + (h + 1) * H).toISOString(),
-            duracion_min: 60,
-          })),
+          programas: Array.from({ length: (hasta - desde) / H }, (_, h) =>
+            programaJson(`${c.id}-${h}`, {
+              canal_id: c.id,
+              titulo: `Programa ${c.id}-${h}`,
+              inicio_utc: new Date(desde + h * H).toISOString(),
+              fin_utc: new Date(desde + (h + 1) * H).toISOString(),
+            }),
+          ),
         })),
       });
     }),
