@@ -55,7 +55,9 @@ describe('epgGrillaProvider', () => {
 
   it('fails a refusal with "GET /api/epg/grilla {status}"', async () => {
     server.use(
-      http.get(`${API}/api/epg/grilla`, () => HttpResponse.json({ error: 'rango', codigo: 'VALIDACION' }, { status: 400 })),
+      http.get(`${API}/api/epg/grilla`, () =>
+        HttpResponse.json({ error: 'rango', codigo: 'VALIDACION' }, { status: 400 }),
+      ),
     );
     const c = sinReintentos(testContainer());
     const e = await c.queryClient
