@@ -25,6 +25,19 @@ export function frameStyle(edge: string, edgeOn: string, glow: string, style: CS
   return { ...style, '--card-edge': edge, '--card-edge-on': edgeOn, '--card-glow': glow } as CSSProperties;
 }
 
+/** The box of a card's frame that fills its slot and clips its picture to `radius`. */
+export function frameBox(radius: number): CSSProperties {
+  return {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    borderRadius: radius,
+    overflow: 'hidden',
+    background: AppColors.surface,
+    boxSizing: 'border-box',
+  };
+}
+
 /** A gradient over the lowest `height` pixels. */
 function BottomShade({ height, stops }: { height: number; stops: string }) {
   return (

@@ -9,7 +9,7 @@ import { Glyph, GLYPHS } from '../../core/widgets/glyph';
 import { TvFocusable } from '@/core/focus/tv-focusable';
 import { BotonIcono } from '../../core/widgets/boton-icono';
 import { ProgressBar } from '../../core/widgets/progress-bar';
-import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
+import { CardShade, clampLines, frameStyle, textShadow, frameBox } from './card-parts';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { showEpgSheet, type UseProgramas } from './epg-bottom-sheet';
 import { FavoriteSlot } from './horizontal-channels-row';
@@ -106,15 +106,7 @@ export function ChannelCard({
             canal.puedeVer ? withAlpha(AppColors.accent, 0.25) : withAlpha(AppColors.surfaceRaised, 0.6),
             AppColors.accent,
             `0 0 ${m.glow}px ${withAlpha(AppColors.accent, 0.45)}`,
-            {
-              position: 'relative',
-              width: '100%',
-              height: '100%',
-              borderRadius: m.radius,
-              overflow: 'hidden',
-              background: AppColors.surface,
-              boxSizing: 'border-box',
-            },
+            frameBox(m.radius),
           )}
         >
           <HoverVideoPreview

@@ -8,7 +8,7 @@ import { Rutas } from '../../core/router/routes';
 import { AppColors } from '../../core/theme/app-theme';
 import { ProgressBar } from '../../core/widgets/progress-bar';
 import { TvFocusable } from '@/core/focus/tv-focusable';
-import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
+import { CardShade, clampLines, frameStyle, textShadow, frameBox } from './card-parts';
 import { progressFactor, progressLabel } from './channel-progress';
 import { channelLogoFallback } from './channel-logo-fallback';
 import { HoverVideoPreview } from './hover-video-preview';
@@ -83,15 +83,7 @@ export function SmallChannelCard({
               withAlpha(AppColors.accent, 0.15),
               withAlpha(AppColors.accent, 0.6),
               `0 0 14px ${withAlpha(AppColors.accent, 0.4)}`,
-              {
-                position: 'relative',
-                width: '100%',
-                height: '100%',
-                borderRadius: 12,
-                overflow: 'hidden',
-                background: AppColors.surface,
-                boxSizing: 'border-box',
-              },
+              frameBox(12),
             )}
           >
             <HoverVideoPreview

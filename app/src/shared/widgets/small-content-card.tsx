@@ -6,7 +6,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { confirmar } from '../../core/widgets/confirm-dialog';
 import { ProgressBar } from '../../core/widgets/progress-bar';
 import { TvFocusable } from '@/core/focus/tv-focusable';
-import { CardShade, clampLines, frameStyle, textShadow } from './card-parts';
+import { CardShade, clampLines, frameStyle, textShadow, frameBox } from './card-parts';
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';
 import { withAlpha } from '@/core/theme/app-colors';
@@ -83,15 +83,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
             withAlpha(AppColors.brandBlue, 0.1),
             withAlpha(AppColors.brandBlue, 0.5),
             `0 0 14px ${withAlpha(AppColors.brandBlue, 0.45)}`,
-            {
-              position: 'relative',
-              width: '100%',
-              height: '100%',
-              borderRadius: 12,
-              overflow: 'hidden',
-              background: AppColors.surface,
-              boxSizing: 'border-box',
-            },
+            frameBox(12),
           )}
         >
           <HoverVideoPreview address={ref.posterUrl || null} fallback={titlePanel} radius={12} />
