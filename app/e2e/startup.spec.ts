@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, installHost, test, type HostAnswer } from './fixtures';
 
 test.describe('start-up', () => {
@@ -43,8 +44,12 @@ test.describe('start-up', () => {
   });
 
   test('the splash carries the brand background, wordmark and accent', async ({ page }) => {
+    // The app's code is held back while the page's own splash is read: on a busy machine the
+    // app could take over before the reads.
+    const held = (route: Route) => route.abort();
+    await page.route(/\.js$/, held);
     await page.goto('/');
-    // What shows is the splash index.html draws; the app's own splash waits beneath it.
+    // What shows is the splash index.html draws.
     const splash = page.locator('#boot-splash');
     await expect(splash).toBeVisible();
     // It fades in and grows from 0.85 on its own, with no script: its look at the start and at the end,
@@ -64,7 +69,6 @@ test.describe('start-up', () => {
       { opacity: '0.01', transform: 'matrix(0.85, 0, 0, 0.85, 0, 0)' },
       { opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' },
     ]);
-    await expect(page.getByTestId('splash')).toBeAttached();
     // Read in one go: on a busy machine the splash may go between two separate reads.
     const look = await splash.evaluate((el) => {
       const ondel = [...el.querySelectorAll('*')].find(
@@ -95,6 +99,10 @@ test.describe('start-up', () => {
       centred: true,
     });
     await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
+    // With its code the app takes over from the page's splash.
+    await page.unroute(/\.js$/, held);
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeAttached();
     await page.waitForURL((u) => u.pathname === '/login', { timeout: 8000 });
     await expect(splash).toHaveCount(0);
   });
