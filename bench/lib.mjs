@@ -116,6 +116,21 @@ export async function throttle(page, { cpu = 1, cacheDisabled = false } = {}) {
   return cdp;
 }
 
+/**
+ * In the page: the sign-in page takes input — its "Entrar" button is enabled and nothing (a splash)
+ * lies over it, and its e-mail field is there.
+ */
+export function signInReady() {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Entrar');
+  if (!button || button.disabled || !document.querySelector('input')) return false;
+  const r = button.getBoundingClientRect();
+  if (!r.width || !r.height) return false;
+  const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  if (!top || !(button === top || button.contains(top))) return false;
+  // A splash fading out over the page lets clicks through before it is gone from the screen.
+  return !document.getElementById('boot-splash') && !document.querySelector('[data-testid="splash"]');
+}
+
 /** Installs the development host that answers "isTv" with true, before the app's scripts run. */
 export async function installTvHost(page) {
   await page.addInitScript(() => {
@@ -243,7 +258,8 @@ export function percentile(xs, p) {
 
 /**
  * One line of the table. `samples` (and `floor`, measured in the same run) are numbers in `unit`;
- * `budget` is { max } or { min }, or absent for a figure shown for information.
+ * `budget` is { max }, { min } and/or { ratio } (median over the floor's median at most), or absent
+ * for a figure shown for information.
  */
 export function row(measure, unit, samples, budget, floor) {
   return { measure, unit, samples, budget, floor };
@@ -255,21 +271,33 @@ function fmt(v, unit) {
   return unit === 'score' ? v.toFixed(0) : `${v.toFixed(digits)} ${unit}`;
 }
 
+/** Whether a row's budget holds, and the budget as printed. */
+export function judge(r) {
+  const med = median(r.samples);
+  const fl = r.floor?.length ? median(r.floor) : undefined;
+  const parts = [];
+  let ok = r.samples.length > 0 && r.samples.every((x) => Number.isFinite(x));
+  if (r.budget?.ratio !== undefined) {
+    // A ratio without a floor measured in the same run cannot hold.
+    ok &&= fl !== undefined && fl > 0 && med / fl <= r.budget.ratio;
+    parts.push(`≤ ${r.budget.ratio}× floor`);
+  }
+  if (r.budget?.max !== undefined) {
+    ok &&= med <= r.budget.max;
+    parts.push(`≤ ${fmt(r.budget.max, r.unit)}`);
+  }
+  if (r.budget?.min !== undefined) {
+    ok &&= med >= r.budget.min;
+    parts.push(`≥ ${fmt(r.budget.min, r.unit)}`);
+  }
+  return { ok: r.budget ? ok : true, budget: parts.join(', '), med, fl };
+}
+
 /** Prints the table; returns true when every budget holds. */
 export function printTable(rows) {
   const header = ['measure', 'median', 'min', 'max', 'budget', 'floor', 'ratio', ''];
   const lines = rows.map((r) => {
-    const med = median(r.samples);
-    const fl = r.floor?.length ? median(r.floor) : undefined;
-    let ok = true;
-    let budget = '';
-    if (r.budget?.max !== undefined) {
-      ok = med <= r.budget.max;
-      budget = `≤ ${fmt(r.budget.max, r.unit)}`;
-    } else if (r.budget?.min !== undefined) {
-      ok = med >= r.budget.min;
-      budget = `≥ ${fmt(r.budget.min, r.unit)}`;
-    }
+    const { ok, budget, med, fl } = judge(r);
     r.ok = ok;
     return [
       r.measure,

@@ -8,7 +8,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { buildClient, CHROMIUM_ARGS, chromiumPath, printTable, rootDir, startBackend } from './lib.mjs';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+// BENCH_TRIAL=1: one run per measure, to try a measure out; its figures are no result.
+const TRIAL = !!process.env.BENCH_TRIAL;
+const RUNS = TRIAL ? 1 : Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const filters = process.argv.slice(2);
 
 const measuresDir = path.join(rootDir, 'bench', 'measures');
@@ -52,5 +54,7 @@ try {
   rmSync(buildDir, { recursive: true, force: true });
 }
 const ok = printTable(rows) && !failed;
-console.log(`\n${RUNS} runs per measure; ${ok ? 'every budget holds' : 'a budget fails'}.`);
+console.log(
+  `\n${RUNS} runs per measure${TRIAL ? ' (a trial: no result)' : ''}; ${ok ? 'every budget holds' : 'a budget fails'}.`,
+);
 process.exit(ok ? 0 : 1);

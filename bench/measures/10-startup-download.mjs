@@ -1,49 +1,66 @@
-// The start-up download: the entry chunk with its static imports and CSS (gzip, from the build
-// manifest, the figure the budget test guards), and what a cold start really receives.
+// The start-up download: every JS and CSS response the browser asks for from navigation until the
+// sign-in page takes input (empty cache, no service worker), as sent on the wire (gzip). The build
+// manifest's entry chunk with its static imports is shown beside it for information.
+//
+// What would let it pass without the work: counting only the entry chunk (the sign-in page's own
+// chunks load by dynamic import), or stopping the count at the first paint. It cannot: the count runs
+// until "Entrar" is enabled, and a request started before then is counted when it finishes.
 import { STARTUP_BUDGET_KB, startupDownload } from '../../app/scripts/startup-size.mjs';
-import { throttle } from '../lib.mjs';
+import { signInReady, throttle } from '../lib.mjs';
 
 export default {
   name: 'startup-download',
   async run({ base, clientDir, browser, runs }) {
     const manifestKb = startupDownload(clientDir).totalBytes / 1000;
-    const firstScreen = [];
     const toSignIn = [];
+    const html = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
       const cdp = await throttle(page, { cacheDisabled: true });
-      const got = [];
-      const types = new Map();
-      cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-      cdp.on('Network.loadingFinished', (e) => {
-        const type = types.get(e.requestId);
-        if (type === 'Script' || type === 'Stylesheet')
-          got.push({ at: performance.now(), bytes: e.encodedDataLength });
+      // The budget is of gzip; a browser offered brotli would receive less.
+      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
+      const started = new Map();
+      const finished = new Map();
+      let readyAt = Infinity;
+      cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { at: Date.now() }));
+      cdp.on('Network.responseReceived', (e) => {
+        const s = started.get(e.requestId);
+        if (s) s.type = e.type;
       });
+      cdp.on('Network.loadingFinished', (e) => finished.set(e.requestId, e.encodedDataLength));
       await page.goto(`${base}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint').length > 0,
-        null,
-        {
-          polling: 'raf',
-        },
+      await page.waitForFunction(signInReady, null, { polling: 'raf', timeout: 60_000 });
+      readyAt = Date.now();
+      const counted = () =>
+        [...started].filter(([, s]) => s.at <= readyAt && (s.type === 'Script' || s.type === 'Stylesheet'));
+      // Whatever was asked for before the page took input is counted once it has arrived.
+      const deadline = Date.now() + 15_000;
+      while (counted().some(([id]) => !finished.has(id)) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      if (counted().some(([id]) => !finished.has(id))) throw new Error('a start-up script never finished');
+      toSignIn.push(counted().reduce((n, [id]) => n + finished.get(id), 0) / 1000);
+      html.push(
+        [...started]
+          .filter(([, s]) => s.type === 'Document')
+          .reduce((n, [id]) => n + (finished.get(id) ?? 0), 0) / 1000,
       );
-      const fcpAt = performance.now();
-      await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
-      firstScreen.push(got.filter((g) => g.at <= fcpAt).reduce((n, g) => n + g.bytes, 0) / 1000);
-      toSignIn.push(got.reduce((n, g) => n + g.bytes, 0) / 1000);
       await context.close();
     }
     return [
       {
-        measure: 'start-up download, JS+CSS gzip (build manifest)',
+        measure: 'JS+CSS on the wire until the sign-in page is interactive',
         unit: 'kB',
-        samples: [manifestKb],
+        samples: toSignIn,
         budget: { max: STARTUP_BUDGET_KB },
       },
-      { measure: 'JS+CSS on the wire before the splash is painted', unit: 'kB', samples: firstScreen },
-      { measure: 'JS+CSS on the wire up to the sign-in page', unit: 'kB', samples: toSignIn },
+      {
+        measure: 'entry chunk and its static imports, gzip (build manifest)',
+        unit: 'kB',
+        samples: [manifestKb],
+      },
+      { measure: 'HTML document on the wire', unit: 'kB', samples: html },
     ];
   },
 };

@@ -1,14 +1,14 @@
 // Cold start, CPU 6×, empty cache, no service worker: from navigation to an interactive sign-in
-// page, less the splash's own 2.2 s. Floor: a blank page from the same server, loaded and painted.
-import { BLANK_PAGE, frameWhen, SPLASH_MS, throttle } from '../lib.mjs';
+// page (its button enabled and topmost, no splash over it), less the splash's own 2.2 s. Floor: a
+// blank page from the same server, loaded and painted, in the same run.
+//
+// What would let it pass without the work: a splash clock that starts late (when the entry script
+// runs), so the 2.2 s subtracted here hide the loading; or counting "interactive" while the splash
+// still covers the page. It cannot: the time is taken from navigation (performance.now() of the page)
+// and the sign-in button must be the topmost element at its centre with the splash gone.
+import { BLANK_PAGE, frameWhen, signInReady, SPLASH_MS, throttle } from '../lib.mjs';
 
 const CPU = 6;
-
-/** The sign-in page takes input: its e-mail field and its enabled "Entrar" button are there. */
-const signInReady = () => {
-  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Entrar');
-  return !!button && !button.disabled && !!document.querySelector('input');
-};
 
 export default {
   name: 'cold-start',
@@ -35,7 +35,7 @@ export default {
         measure: `cold start to interactive sign-in beyond the ${SPLASH_MS} ms splash, CPU ${CPU}×`,
         unit: 'ms',
         samples: beyond,
-        budget: { max: 1000 },
+        budget: { ratio: 1.3, max: 1000 },
         floor,
       },
     ];

@@ -1,8 +1,19 @@
-// Remote keys on a television, CPU 6×: from the key event to focus moved and the frame after it
-// done, p95 of each run's presses, on the profile selector, the management screen, the home page
-// with the large catalogue and the VOD browse screen. Floor: a static page of buttons moving the focus.
-// The presses start once a screen's data is in and its page is idle, as a viewer finds it; the
-// profile is chosen by remote, so no mouse pointer rests over the page.
+// Remote keys on a television, CPU 6×, walking each screen as a viewer does: down every row of the
+// home page (large catalogue) and of the VOD browse screen and back up, across and down the guide
+// grid, and between the tiles of the profile screens. Per key, two figures:
+// - key → next frame presented: the Event Timing entry of the keydown (handlers run and the next
+//   frame painted; keys quicker than the API's 16 ms threshold count as 16 ms);
+// - key → focus moved, frame done: from the key to the end of the frame after the focus moved.
+// A grid that keeps the focus on itself and names its active cell (aria-activedescendant) moves the
+// focus when that name changes.
+// Floor: a static page of buttons whose own keydown handler moves the focus with the same look,
+// measured the same way in the same round.
+//
+// What would let it pass without the work: keys that cycle between neighbours already drawn (never a
+// new row, never a scroll), or a screen that drops out of the table when it moved too little. It
+// cannot: each walk presses ↓ until the focus stops reaching new rows, a key that moved nothing
+// still counts with its own timing, and a screen whose walk reaches fewer than its minimum of rows
+// fails the measure.
 import {
   apiQuiet,
   chooseFirstProfileByRemote,
@@ -15,39 +26,76 @@ import {
 } from '../lib.mjs';
 
 const CPU = 6;
-const PRESSES = 20;
-const KEYS = ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp'];
+const PAUSE_MS = 350;
 
+/** A walk: the keys to press, in order; `minMoves` keys at least must move the focus. */
+const down = (n) => [...Array(n).fill('ArrowDown'), ...Array(n).fill('ArrowUp')];
 const SCREENS = [
-  { path: '/profiles', label: 'profile selector' },
-  { path: '/profiles/manage', label: 'management screen' },
-  { path: '/', label: 'home page, large catalogue', viaProfile: true },
-  { path: '/vod', label: 'VOD browse screen', viaProfile: true },
+  {
+    path: '/profiles',
+    label: 'profile selector',
+    keys: ['ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowLeft'],
+    minMoves: 2,
+  },
+  { path: '/', label: 'home page, large catalogue, every row', viaProfile: true, walk: 'rows', minMoves: 8 },
+  {
+    path: '/vod',
+    label: 'VOD browse screen, 30 rows down and up',
+    viaProfile: true,
+    keys: down(30),
+    minMoves: 30,
+  },
+  {
+    path: '/guia',
+    label: 'guide grid, across and down',
+    viaProfile: true,
+    keys: [
+      ...Array(12).fill('ArrowRight'),
+      ...Array(15).fill('ArrowDown'),
+      ...Array(12).fill('ArrowLeft'),
+      ...Array(15).fill('ArrowUp'),
+    ],
+    minMoves: 30,
+  },
 ];
 
-/** Records, for each key that moved focus, the time until the frame after the move was done. */
+/** In the page: records every keydown's Event Timing and the frame done after each focus move. */
 export function keyProbe() {
-  window.__keyLatencies = [];
+  const w = window;
+  w.__keys = 0;
+  w.__presented = [];
+  w.__moved = [];
   let pending = null;
-  document.addEventListener('keydown', (e) => (pending = { t0: e.timeStamp }), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'keydown') w.__presented.push(e.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   document.addEventListener(
-    'focusin',
-    () => {
-      const p = pending;
-      if (!p) return;
-      pending = null;
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => window.__keyLatencies.push(performance.now() - p.t0);
-        ch.port2.postMessage(0);
-      });
+    'keydown',
+    (e) => {
+      w.__keys += 1;
+      pending = { t0: e.timeStamp };
     },
     true,
   );
+  const moved = () => {
+    const p = pending;
+    if (!p) return;
+    pending = null;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => w.__moved.push(performance.now() - p.t0);
+      ch.port2.postMessage(0);
+    });
+  };
+  document.addEventListener('focusin', moved, true);
+  // A grid that keeps the focus on itself moves its active cell instead.
+  new MutationObserver(moved).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-activedescendant'],
+  });
 }
 
-/** The floor: a static page of buttons whose own keydown handler moves the focus, with the same
- * focus look (scale and ring), measured the same way. */
 const FLOOR_PAGE =
   '<!doctype html><style>body{background:#070f24;margin:40px}' +
   'button{width:150px;height:180px;margin:20px;border-radius:12px;border:0;background:#15275a;' +
@@ -58,15 +106,56 @@ const FLOOR_PAGE =
   'const i=b.indexOf(document.activeElement);const d=e.key==="ArrowRight"||e.key==="ArrowDown"?1:-1;' +
   'b[(i+d+b.length)%b.length].focus();e.preventDefault();});</script>';
 
-async function pressAll(page) {
-  for (let k = 0; k < PRESSES; k++) {
-    await page.keyboard.press(KEYS[k % KEYS.length]);
-    await page.waitForTimeout(350);
-  }
-  return page.evaluate(() => window.__keyLatencies);
+/** What a page recorded: every key's presented time (quick keys as 16 ms) and the focus moves. */
+async function readProbe(page) {
+  const { keys, presented, moved } = await page.evaluate(() => ({
+    keys: window.__keys,
+    presented: window.__presented,
+    moved: window.__moved,
+  }));
+  // Entries arrive with the frame after them; one observed late is still its own key's.
+  const all = [...presented, ...Array(Math.max(0, keys - presented.length)).fill(16)];
+  return { keys, presented: all, moved };
 }
 
-/** One run of the floor: the p95 of its presses. */
+const resetProbe = (page) =>
+  page.evaluate(() => {
+    window.__keys = 0;
+    window.__presented.length = 0;
+    window.__moved.length = 0;
+  });
+
+async function press(page, keys) {
+  for (const k of keys) {
+    await page.keyboard.press(k);
+    await page.waitForTimeout(PAUSE_MS);
+  }
+}
+
+/** Down every row until the focus stops moving down, then back up the same number of rows. */
+async function walkRows(page) {
+  const spot = () =>
+    page.evaluate(() => {
+      const a = document.activeElement;
+      return a
+        ? Math.round(a.getBoundingClientRect().top + (document.scrollingElement?.scrollTop ?? 0)) +
+            ':' +
+            (a.id || a.getAttribute('data-testid') || a.textContent?.slice(0, 30))
+        : '';
+    });
+  let downs = 0;
+  let still = 0;
+  let last = await spot();
+  while (still < 2 && downs < 80) {
+    await press(page, ['ArrowDown']);
+    downs += 1;
+    const now = await spot();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  await press(page, Array(downs).fill('ArrowUp'));
+}
+
 async function floorRun(context) {
   const page = await context.newPage();
   await page.setContent(FLOOR_PAGE);
@@ -74,12 +163,16 @@ async function floorRun(context) {
   await page.locator('button').first().focus();
   await page.waitForTimeout(300);
   await throttle(page, { cpu: CPU });
-  const p95 = percentile(await pressAll(page), 95);
+  await resetProbe(page);
+  await press(
+    page,
+    Array.from({ length: 20 }, (_, k) => (k % 2 ? 'ArrowLeft' : 'ArrowRight')),
+  );
+  const r = await readProbe(page);
   await page.close();
-  return p95;
+  return { presented: percentile(r.presented, 95), moved: percentile(r.moved, 95) };
 }
 
-/** One run of a screen: the p95 of its presses, or null when it has too few controls to move between. */
 async function screenRun(context, base, screen) {
   const tv = await context.newPage();
   await installTvHost(tv);
@@ -91,31 +184,24 @@ async function screenRun(context, base, screen) {
   } else {
     await tv.goto(`${base}${screen.path}`);
   }
-  const controls = await tv
-    .waitForFunction(() => document.querySelectorAll('[tabindex="0"], button').length > 2, null, {
-      timeout: screen.viaProfile ? 10_000 : 30_000,
-    })
-    .then(() => true)
-    .catch((err) => {
-      if (!screen.viaProfile) throw err;
-      return false;
-    });
-  if (!controls) {
-    await tv.close();
-    return null;
-  }
+  await tv.waitForFunction(() => document.activeElement && document.activeElement !== document.body, null, {
+    timeout: 60_000,
+  });
   await apiQuiet(tv);
   await mainThreadSteady(tv);
   await throttle(tv, { cpu: CPU });
   await mainThreadSteady(tv);
-  await tv.evaluate(() => (window.__keyLatencies.length = 0));
-  const lat = await pressAll(tv);
+  await resetProbe(tv);
+  if (screen.walk === 'rows') await walkRows(tv);
+  else await press(tv, screen.keys);
+  const r = await readProbe(tv);
   await tv.close();
-  if (lat.length < PRESSES / 4) {
-    if (!screen.viaProfile) throw new Error(`few focus moves on ${screen.path}: ${lat.length}`);
-    return null;
+  if (r.moved.length < screen.minMoves) {
+    throw new Error(
+      `${screen.path}: the focus moved ${r.moved.length} times in ${r.keys} keys (at least ${screen.minMoves})`,
+    );
   }
-  return percentile(lat, 95);
+  return { presented: percentile(r.presented, 95), moved: percentile(r.moved, 95), keys: r.keys };
 }
 
 export default {
@@ -130,33 +216,42 @@ export default {
     await phone.close();
     // Each round measures the floor and then every screen, so that a change of the machine's speed
     // during the measure reaches the floor and the screens alike.
-    const floor = [];
-    const samples = SCREENS.map(() => []);
-    const skipped = new Set();
+    const floor = { presented: [], moved: [] };
+    const samples = SCREENS.map(() => ({ presented: [], moved: [], keys: 0 }));
     for (let i = 0; i < runs; i++) {
-      floor.push(await floorRun(context));
+      const f = await floorRun(context);
+      floor.presented.push(f.presented);
+      floor.moved.push(f.moved);
       for (const [si, screen] of SCREENS.entries()) {
-        if (skipped.has(si)) continue;
-        const p95 = await screenRun(context, base, screen);
-        if (p95 === null) skipped.add(si);
-        else samples[si].push(p95);
+        // A screen that cannot be measured fails its rows; the others are still measured.
+        const s = await screenRun(context, base, screen).catch((err) => {
+          process.stdout.write(`\n  ${screen.label}: ${err.message}`);
+          return { presented: NaN, moved: NaN, keys: 0 };
+        });
+        samples[si].presented.push(s.presented);
+        samples[si].moved.push(s.moved);
+        samples[si].keys = Math.max(samples[si].keys, s.keys);
       }
-    }
-    const rows = [];
-    for (const [si, screen] of SCREENS.entries()) {
-      if (!samples[si].length) {
-        process.stdout.write(`\n  ${screen.path}: too few focusable controls for remote keys; not measured`);
-        continue;
-      }
-      rows.push({
-        measure: `remote key → focus moved, frame done, p95, CPU ${CPU}×, ${screen.label}`,
-        unit: 'ms',
-        samples: samples[si],
-        budget: { max: 50 },
-        floor,
-      });
+      process.stdout.write(
+        ` [${samples.map((s) => `${s.presented.at(-1)?.toFixed(0)}/${s.moved.at(-1)?.toFixed(0)}`).join(' ')}]`,
+      );
     }
     await context.close();
-    return rows;
+    return SCREENS.flatMap((screen, si) => [
+      {
+        measure: `remote key → next frame presented, p95, CPU ${CPU}×, ${screen.label} (${samples[si].keys} keys)`,
+        unit: 'ms',
+        samples: samples[si].presented,
+        budget: { ratio: 3, max: 33 },
+        floor: floor.presented,
+      },
+      {
+        measure: `remote key → focus moved, frame done, p95, CPU ${CPU}×, ${screen.label}`,
+        unit: 'ms',
+        samples: samples[si].moved,
+        budget: { max: 50 },
+        floor: floor.moved,
+      },
+    ]);
   },
 };

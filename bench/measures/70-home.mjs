@@ -1,20 +1,33 @@
-// The home page with the large catalogue at CPU 4× (an account without a profile choice):
-// data ready → painted (every holder loaded, back from another section to "Inicio"), beside its
-// floor (the same frame's markup and styles set at once on a blank page), the first load (end of
-// the channel answer → rows painted, for information), DOM elements at the top and after scrolling
-// to the end, the JS heap after the home page, and the DOM of the VOD browse screen.
-import { BLANK_PAGE, clientNavigate, domSettled, heapMb, throttle } from '../lib.mjs';
+// The home page with the large catalogue at CPU 4×, built from data as a viewer meets it:
+// - first load: the end of the channel answer → the first frame with rows painted (a page load of
+//   an account signed in, without a profile choice);
+// - profile switch: OK on another profile of the selector → the first frame with rows painted from
+//   that profile's own catalogue answers;
+// beside the floor (the first load's frame, markup and styles set at once on a blank page), and DOM
+// elements at the top and after scrolling to the end, the JS heap, and the DOM of "/vod".
+//
+// What would let it pass without the work: timing a page that was built before and kept mounted and
+// hidden (going back to "Inicio" from another section only re-shows it), or rows painted from the
+// previous profile's cached answers. It cannot: the first load is a new document, and the profile
+// switch waits for a catalogue answer asked for the new profile after the click.
+import { apiQuiet, BLANK_PAGE, clientNavigate, domSettled, heapMb, signIn, throttle } from '../lib.mjs';
 
 const CPU = 4;
-const ACCOUNT = { email: 'gratis@velmi.pe', password: 'Velmi2026!' };
+const SINGLE = { email: 'gratis@velmi.pe', password: 'Velmi2026!' };
+/** The demo account's profile with its own rating and no PIN. */
+const OTHER_PROFILE = 'Abuela';
 
 /** In the page: resolves with the time of the first frame painted with the home page's rows. */
-function painted() {
+function painted(after) {
   return new Promise((resolve) => {
     const check = () => {
-      // A row drawn and shown: the page of a section left for another stays in the document, hidden.
-      if (document.querySelector('[data-testid^="content-row-"]')?.getClientRects().length)
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      const ready =
+        document.querySelector('[data-testid^="content-row-"]')?.getClientRects().length &&
+        (!after ||
+          performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes(after.query) && e.startTime >= after.since && e.responseEnd > 0));
+      if (ready) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       else requestAnimationFrame(check);
     };
     check();
@@ -24,30 +37,24 @@ function painted() {
 const COLD_PROBE = `(${painted.toString()})().then((t) => {
   const e = performance.getEntriesByType('resource').find((x) => new URL(x.name).pathname === '/api/canales');
   window.__velmiCold = e ? t - e.responseEnd : NaN;
+  window.__velmiFrame = {
+    html: document.getElementById('root').innerHTML,
+    css: [...document.styleSheets].flatMap((s) => { try { return [...s.cssRules].map((r) => r.cssText); } catch { return []; } }).join('\\n'),
+  };
 });`;
 
-/**
- * Back to "Inicio" from another section: the click until the rows are painted; with `capture`, also
- * the markup of that frame and every style rule of the page (the floor's material).
- */
-const tabBack = new Function(
-  'capture',
+/** From the selector: OK on a profile's tile until its home rows are painted from its own answers. */
+const switchTo = new Function(
+  'tile',
   `const painted = ${painted.toString()};
-  const start = performance.now();
-  const wait = painted();
-  document.querySelector('[data-testid="tab-Inicio"]').click();
-  return wait.then((t) => ({
-    ms: t - start,
-    frame: capture
-      ? {
-          html: document.getElementById('root').innerHTML,
-          css: [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\\n'),
-        }
-      : null,
-  }));`,
+  performance.setResourceTimingBufferSize(100000);
+  const el = document.querySelector('[data-testid="' + tile.testid + '"]');
+  const since = performance.now();
+  const wait = painted({ query: 'perfil_id=' + tile.id, since });
+  el.click();
+  return wait.then((t) => t - since);`,
 );
 
-/** The floor: a blank page of the same site at the same CPU, the frame's markup set at once. */
 async function floorSamples(context, base, frame, runs) {
   const page = await context.newPage();
   await throttle(page, { cpu: CPU });
@@ -83,6 +90,12 @@ async function floorSamples(context, base, frame, runs) {
 
 const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+async function tileOf(page, name) {
+  const tile = page.locator('[data-testid^="perfil-"]', { hasText: name }).first();
+  const testid = await tile.getAttribute('data-testid', { timeout: 30_000 });
+  return { testid, id: testid.replace('perfil-', '') };
+}
+
 export default {
   name: 'home',
   async run({ base, browser, runs }) {
@@ -92,13 +105,12 @@ export default {
     });
     const page = await context.newPage();
     await page.goto(`${base}/login`);
-    await page.getByLabel('Correo').fill(ACCOUNT.email);
-    await page.getByLabel('Contraseña', { exact: true }).fill(ACCOUNT.password);
+    await page.getByLabel('Correo').fill(SINGLE.email);
+    await page.getByLabel('Contraseña', { exact: true }).fill(SINGLE.password);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.waitForURL((u) => u.pathname === '/', { timeout: 60_000 });
     const cdp = await throttle(page, { cpu: CPU });
     await page.addInitScript(COLD_PROBE);
-    const warm = [];
     const cold = [];
     const domTop = [];
     const domEnd = [];
@@ -109,20 +121,10 @@ export default {
       await page.goto(`${base}/`);
       await page.waitForFunction(() => typeof window.__velmiCold === 'number', null, { timeout: 120_000 });
       cold.push(await page.evaluate(() => window.__velmiCold));
-      // Every movie page, the genre rows and the banner in place.
-      await page.waitForFunction(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => /tipo=pelicula/.test(e.name) && /offset=5000/.test(e.name) && e.responseEnd > 0) &&
-          document.querySelector('[data-testid="hero-banner"]'),
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(1500);
+      frame ??= await page.evaluate(() => window.__velmiFrame);
+      await apiQuiet(page);
       domTop.push(await domCount(page));
       heap.push(await heapMb(cdp));
-      // To the end in quarters (a frame of rows at each stop), then back to the top.
       await page.getByTestId('home-scroll').evaluate(async (el) => {
         for (const f of [0.25, 0.5, 0.75, 1]) {
           el.scrollTop = f * el.scrollHeight;
@@ -131,41 +133,54 @@ export default {
       });
       await page.waitForTimeout(500);
       domEnd.push(await domCount(page));
-      await page.getByTestId('home-scroll').evaluate((el) => {
-        el.scrollTop = 0;
-      });
-      await page.waitForTimeout(500);
-      await page.getByTestId('tab-En Vivo').click();
-      await page.waitForURL((u) => u.pathname === '/live');
-      // The router keeps the old page until the new one is ready: wait until the home page is hidden.
-      await page.getByTestId('home-screen').waitFor({ state: 'hidden', timeout: 60_000 });
-      await domSettled(page, 500);
-      const back = await page.evaluate(tabBack, frame === null);
-      warm.push(back.ms);
-      frame ??= back.frame;
-      await page.waitForTimeout(500);
       await clientNavigate(page, '/vod');
       await domSettled(page, 1000);
       vodDom.push(await domCount(page));
-      // Each run's figures as they come: a run takes minutes on a slow machine.
       process.stdout.write(
-        ` [${[warm, cold, domTop, domEnd, heap, vodDom].map((xs) => xs.at(-1).toFixed(0)).join(' ')}]`,
+        ` [${[cold, domTop, domEnd, heap, vodDom].map((xs) => xs.at(-1).toFixed(0)).join(' ')}]`,
       );
     }
+    await page.close();
+
+    // Profile switch, on the demo account: its main profile first, then the other one, each run anew.
+    const demo = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: 'block',
+    });
+    const sw = await demo.newPage();
+    await signIn(sw, base);
+    const other = await tileOf(sw, OTHER_PROFILE);
+    const main = await tileOf(sw, 'Papá');
+    await throttle(sw, { cpu: CPU });
+    const switches = [];
+    for (let i = 0; i < runs; i++) {
+      await sw.goto(`${base}/profiles`);
+      await sw.evaluate(switchTo, main);
+      await apiQuiet(sw);
+      await clientNavigate(sw, '/profiles');
+      await domSettled(sw, 500);
+      switches.push(await sw.evaluate(switchTo, other));
+      await apiQuiet(sw);
+      process.stdout.write(` [switch ${switches.at(-1).toFixed(0)}]`);
+    }
+    await demo.close();
+
     const floor = await floorSamples(context, base, frame, runs);
     await context.close();
     return [
       {
-        measure: `home, large catalogue: data ready → painted, CPU ${CPU}×`,
+        measure: `home, large catalogue: first load, channels answered → rows painted, CPU ${CPU}×`,
         unit: 'ms',
-        samples: warm,
-        budget: { max: 300 },
+        samples: cold,
+        budget: { max: 800 },
         floor,
       },
       {
-        measure: `home, large catalogue: first load, channels → painted, CPU ${CPU}×`,
+        measure: `home, large catalogue: profile switch → its rows painted, CPU ${CPU}×`,
         unit: 'ms',
-        samples: cold,
+        samples: switches,
+        budget: { max: 800 },
+        floor,
       },
       {
         measure: 'home, large catalogue: DOM elements at the top',

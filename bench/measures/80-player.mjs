@@ -1,58 +1,56 @@
-// Player route → first decoded frame, session request included, against its floor: the same
-// HLS file played by hls.js in a bare page with a native <video>. Sessions are answered by a
-// page route and media is a local stream made by ffmpeg, so only the client's own work counts.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Player route → first decoded frame, the session request to the real backend included, with the
+// backend's own stream of a demo movie. Floor: the same kind of stream played in the same run by a
+// warm page (hls.js loaded and run once before) with the player's own hls.js settings, from a
+// session the bench opened beforehand.
+//
+// What would let it pass without the work: a session answered by the bench itself (no database, no
+// token signing), a local file instead of the backend's stream, or a cold floor page with default
+// settings against a warm and tuned app. It cannot: nothing is routed — the app asks the backend for
+// its session and its stream — and the floor is warmed and tuned the same way before it is timed.
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
-import { appDir, chooseFirstProfile, domSettled, signIn } from '../lib.mjs';
+import { appDir, chooseFirstProfile, DEMO, domSettled, signIn } from '../lib.mjs';
 
 const require = createRequire(path.join(appDir, 'package.json'));
 const HLS_JS = require.resolve('hls.js/dist/hls.min.js');
+const HEADERS = { 'Content-Type': 'application/json', 'X-App-Canal': 'directo' };
+/** The player's own hls.js settings (features/player/widgets/hls-video-engine.ts). */
+const TUNED = { enableWorker: false, startFragPrefetch: true, renderTextTracksNatively: true };
 
-function makeStream(dir) {
-  const r = spawnSync('ffmpeg', [
-    ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', '20'],
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '50', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
-    ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod'],
-    ...['-hls_segment_filename', path.join(dir, 's_%03d.ts'), path.join(dir, 'index.m3u8')],
-  ]);
-  if (r.status !== 0) throw new Error('ffmpeg could not make the test stream');
+async function api(base, method, url, token, body) {
+  const res = await fetch(`${base}${url}`, {
+    method,
+    headers: { ...HEADERS, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? null : res.json();
 }
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head>
 <body style="margin:0;background:#000"><script src="/bench-hls.js"></script></body></html>`;
 
-async function routes(page, dir) {
-  await page.route('**/bench-media/**', (route) =>
-    route.fulfill({ path: path.join(dir, new URL(route.request().url()).pathname.split('/').pop()) }),
-  );
-  await page.route('**/bench-hls.js', (route) =>
-    route.fulfill({ path: HLS_JS, contentType: 'text/javascript' }),
-  );
-  await page.route('**/bench-floor.html', (route) =>
-    route.fulfill({ body: FLOOR_PAGE, contentType: 'text/html' }),
-  );
-  let n = 0;
-  await page.route('**/api/sesiones**', (route) => {
-    if (route.request().method() !== 'POST') return route.fulfill({ status: 204, body: '' });
-    n += 1;
-    return route.fulfill({
-      json: {
-        token_sesion: `tok-${n}`,
-        url_stream: '/bench-media/index.m3u8',
-        heartbeat_cada_seg: 30,
-        expira_en_seg: 90,
-        contenido: { titulo: 'Bench', duracion_seg: 20 },
-      },
-    });
+/** In the bare page: hls.js into a native <video>, muted autoplay, until its first frame. */
+const playNative = ({ url, config }) =>
+  new Promise((resolve) => {
+    document.querySelector('video')?.remove();
+    window.__hls?.destroy();
+    const t0 = performance.now();
+    const v = document.createElement('video');
+    v.muted = true;
+    v.autoplay = true;
+    document.body.append(v);
+    const done = () => resolve(performance.now() - t0);
+    v.requestVideoFrameCallback?.(done);
+    v.addEventListener('playing', done, { once: true });
+    const hls = new window.Hls(config);
+    window.__hls = hls;
+    hls.attachMedia(v);
+    hls.loadSource(url);
   });
-}
 
 /** In the app: opens the player route the way a card does and waits for its first frame. */
-const openPlayer = () =>
+const openPlayer = (to) =>
   new Promise((resolve) => {
     const t0 = performance.now();
     const seen = new WeakSet();
@@ -65,69 +63,86 @@ const openPlayer = () =>
       v.addEventListener('playing', done, { once: true });
     };
     new MutationObserver(watch).observe(document.body, { subtree: true, childList: true });
-    history.pushState({}, '', '/player/vod/bench?id=c1');
+    history.pushState({}, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
-  });
-
-/** In the bare page: hls.js into a native <video>, muted autoplay, until its first frame. */
-const playNative = () =>
-  new Promise((resolve) => {
-    const t0 = performance.now();
-    const v = document.createElement('video');
-    v.muted = true;
-    v.autoplay = true;
-    document.body.append(v);
-    const done = () => resolve(performance.now() - t0);
-    v.requestVideoFrameCallback?.(done);
-    v.addEventListener('playing', done, { once: true });
-    const hls = new window.Hls();
-    hls.loadSource('/bench-media/index.m3u8');
-    hls.attachMedia(v);
   });
 
 export default {
   name: 'player',
   async run({ base, browser, runs }) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmi-bench-media-'));
+    const login = await api(base, 'POST', '/api/auth/login', null, DEMO);
+    const bearer = login.access_token;
+    const perfiles = await api(base, 'GET', '/api/perfiles', bearer);
+    const perfil = perfiles.perfiles.find((p) => p.es_principal) ?? perfiles.perfiles[0];
+    const page1 = await api(
+      base,
+      'GET',
+      `/api/contenidos?tipo=pelicula&limit=1&perfil_id=${perfil.id}`,
+      bearer,
+    );
+    const movie = page1.items[0];
+    const to = `/player/vod/${movie.slug}?id=${movie.id}`;
+
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await signIn(page, base);
+    await chooseFirstProfile(page);
+    await domSettled(page, 500);
+    // The first opening loads the player's code; the figure is of the openings after it.
+    await page.evaluate(openPlayer, to);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+
+    const bare = await context.newPage();
+    await bare.route('**/bench-hls.js', (route) =>
+      route.fulfill({ path: HLS_JS, contentType: 'text/javascript' }),
+    );
+    await bare.route('**/bench-floor.html', (route) =>
+      route.fulfill({ body: FLOOR_PAGE, contentType: 'text/html' }),
+    );
+    await bare.goto(`${base}/bench-floor.html`);
+    await bare.waitForFunction(() => !!window.Hls);
+    const session = async () =>
+      api(base, 'POST', '/api/sesiones', bearer, {
+        tipo: 'vod',
+        contenido_id: movie.id,
+        perfil_id: perfil.id,
+        dispositivo_id: 'bench-floor',
+        dispositivo_nombre: 'bench',
+      });
+    const floorPlay = async () => {
+      const s = await session();
+      try {
+        return await bare.evaluate(playNative, { url: new URL(s.url_stream, base).href, config: TUNED });
+      } finally {
+        await bare.evaluate(() => window.__hls?.destroy());
+        await api(base, 'DELETE', `/api/sesiones/${encodeURIComponent(s.token_sesion)}`, bearer).catch(
+          () => undefined,
+        );
+      }
+    };
+    // Warm: hls.js has played once in this page before it is timed.
+    await floorPlay();
+
     const app = [];
     const floor = [];
-    try {
-      makeStream(dir);
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 720 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      await routes(page, dir);
-      await signIn(page, base);
-      await chooseFirstProfile(page);
-      await domSettled(page, 500);
-      // The first opening loads the player's code; the figure is of the openings after it.
-      await page.evaluate(openPlayer);
+    for (let i = 0; i < runs; i++) {
+      await domSettled(page, 300);
+      app.push(await page.evaluate(openPlayer, to));
       await page.goBack();
       await page.waitForURL((u) => u.pathname === '/');
-      const bare = await context.newPage();
-      await routes(bare, dir);
-      for (let i = 0; i < runs; i++) {
-        await domSettled(page, 300);
-        app.push(await page.evaluate(openPlayer));
-        await page.goBack();
-        await page.waitForURL((u) => u.pathname === '/');
-        await bare.goto(`${base}/bench-floor.html`);
-        await bare.waitForFunction(() => !!window.Hls);
-        floor.push(await bare.evaluate(playNative));
-      }
-      await context.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+      floor.push(await floorPlay());
     }
-    const floorMedian = [...floor].sort((a, b) => a - b)[floor.length >> 1];
+    await context.close();
     return [
       {
-        measure: 'player route → first frame, session request included',
+        measure: 'player route → first frame, session request to the backend included',
         unit: 'ms',
         samples: app,
-        budget: { max: Math.min(600, 1.5 * floorMedian) },
+        budget: { ratio: 1.5, max: 600 },
         floor,
       },
     ];
