@@ -70,7 +70,7 @@ export async function waitHealthy(base, child, timeoutMs = 30_000) {
 }
 
 /** Starts the reference backend from source on a free port with a fresh data folder. */
-export async function startBackend(clientDir, { catalogo } = {}) {
+export async function startBackend(clientDir, { catalogo, env = {} } = {}) {
   const runDir = mkdtempSync(path.join(os.tmpdir(), 'velmi-bench-data-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -89,10 +89,11 @@ export async function startBackend(clientDir, { catalogo } = {}) {
       // Many sign-ins in a row from one address.
       RATE_LIMIT_AUTH: process.env.RATE_LIMIT_AUTH ?? '100000',
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  await waitHealthy(base, child);
+  await waitHealthy(base, child, 120_000);
   return {
     base,
     async stop() {
@@ -258,7 +259,8 @@ export function percentile(xs, p) {
 
 /**
  * One line of the table. `samples` (and `floor`, measured in the same run) are numbers in `unit`;
- * `budget` is { max }, { min } and/or { ratio } (median over the floor's median at most), or absent
+ * `budget` is { max }, { min }, { ratio } (median over the floor's median at most) and/or { minRatio }
+ * (at least), or absent
  * for a figure shown for information.
  */
 export function row(measure, unit, samples, budget, floor) {
@@ -281,6 +283,10 @@ export function judge(r) {
     // A ratio without a floor measured in the same run cannot hold.
     ok &&= fl !== undefined && fl > 0 && med / fl <= r.budget.ratio;
     parts.push(`≤ ${r.budget.ratio}× floor`);
+  }
+  if (r.budget?.minRatio !== undefined) {
+    ok &&= fl !== undefined && fl > 0 && med / fl >= r.budget.minRatio;
+    parts.push(`≥ ${r.budget.minRatio}× floor`);
   }
   if (r.budget?.max !== undefined) {
     ok &&= med <= r.budget.max;

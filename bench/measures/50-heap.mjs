@@ -1,5 +1,9 @@
 // JS heap after 50 navigations (profile selector ⇄ management screen), after a collection, and
 // its growth over the heap once both screens have been shown and warmed up (10 navigations).
+//
+// What would let it pass without the work: reading the heap before a collection (garbage hides a
+// leak as easily as it fakes one) or counting growth from a cold page. It cannot: a full collection
+// runs before each reading, and growth counts from the warmed-up heap.
 import { heapMb, signIn } from '../lib.mjs';
 
 const NAVIGATIONS = 50;
