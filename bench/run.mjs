@@ -8,9 +8,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { buildClient, CHROMIUM_ARGS, chromiumPath, printTable, rootDir, startBackend } from './lib.mjs';
 
-// BENCH_TRIAL=1: one run per measure, to try a measure out; its figures are no result.
-const TRIAL = !!process.env.BENCH_TRIAL;
-const RUNS = TRIAL ? 1 : Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+// BENCH_TRIAL=n: n runs per measure (1 unless given), to try a measure out; its figures are no result.
+const TRIAL = process.env.BENCH_TRIAL ? Math.max(1, Number(process.env.BENCH_TRIAL) || 1) : 0;
+const RUNS = TRIAL || Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const filters = process.argv.slice(2);
 
 const measuresDir = path.join(rootDir, 'bench', 'measures');

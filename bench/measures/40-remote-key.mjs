@@ -1,5 +1,5 @@
 // Remote keys on a television, CPU 6×, walking each screen as a viewer does: down every row of the
-// home page (large catalogue) and of the VOD browse screen and back up, across and down the guide
+// home page (large catalogue), down 30 rows of the VOD browse screen and back 10, across and down the guide
 // grid, and between the tiles of the profile screens. Per key, two figures:
 // - key → next frame presented: the Event Timing entry of the keydown (handlers run and the next
 //   frame painted; keys quicker than the API's 16 ms threshold count as 16 ms);
@@ -29,7 +29,6 @@ const CPU = 6;
 const PAUSE_MS = 350;
 
 /** A walk: the keys to press, in order; `minMoves` keys at least must move the focus. */
-const down = (n) => [...Array(n).fill('ArrowDown'), ...Array(n).fill('ArrowUp')];
 const SCREENS = [
   {
     path: '/profiles',
@@ -40,9 +39,9 @@ const SCREENS = [
   { path: '/', label: 'home page, large catalogue, every row', viaProfile: true, walk: 'rows', minMoves: 8 },
   {
     path: '/vod',
-    label: 'VOD browse screen, 30 rows down and up',
+    label: 'VOD browse screen, 30 rows down, 10 up',
     viaProfile: true,
-    keys: down(30),
+    keys: [...Array(30).fill('ArrowDown'), ...Array(10).fill('ArrowUp')],
     minMoves: 30,
   },
   {
@@ -132,7 +131,7 @@ async function press(page, keys) {
   }
 }
 
-/** Down every row until the focus stops moving down, then back up the same number of rows. */
+/** Down every row until the focus stops moving down. */
 async function walkRows(page) {
   const spot = () =>
     page.evaluate(() => {
@@ -153,7 +152,6 @@ async function walkRows(page) {
     still = now === last ? still + 1 : 0;
     last = now;
   }
-  await press(page, Array(downs).fill('ArrowUp'));
 }
 
 async function floorRun(context) {
