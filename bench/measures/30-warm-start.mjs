@@ -35,9 +35,14 @@ export default {
       const context = await browser.newContext({ serviceWorkers: 'allow' });
       const first = await context.newPage();
       await first.goto(`${base}/`);
-      await first.evaluate(() =>
-        Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]),
+      // Installing the worker downloads every file of the build first.
+      const ready = await first.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise((r) => setTimeout(() => r(false), 120_000)),
+        ]),
       );
+      if (!ready) throw new Error('the service worker did not become active');
       await first.goto(`${other}/${BLANK_PAGE}`);
       await first.close();
       const a = await secondVisitPaint(context, `${base}/`);
