@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -16,9 +17,19 @@ import { constants as zlibConstants } from 'node:zlib';
 import { z } from 'zod';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { Busy, DomainError, errorBody, NotFound, reintentarMasTarde, type Motivo } from './errors.js';
+import { esErrorDeConexion } from './db/database.js';
+import {
+  Busy,
+  DomainError,
+  errorBody,
+  NotFound,
+  reintentarMasTarde,
+  Unavailable,
+  type Motivo,
+} from './errors.js';
 import { autenticacion } from './plugins/autenticacion.js';
 import { esquemas, rechazoDeValidacion } from './plugins/esquemas.js';
+import { metricas } from './plugins/metricas.js';
 import { registerAppRoutes } from './routes/app.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
@@ -30,6 +41,7 @@ import { registerCanalesRoutes, registerContenidosRoutes } from './routes/catalo
 import { registerEpgRoutes } from './routes/epg.js';
 import { registerListasRoutes } from './routes/listas.js';
 import { registerMediosRoutes } from './routes/medios.js';
+import { registerOperacionesRoutes } from './routes/operaciones.js';
 import { registerSesionesRoutes } from './routes/sesiones-reproduccion.js';
 import { storedSecret } from './services/tokens.js';
 import { registerSecurityHeaders, TV_HOST_SCRIPT } from './security-headers.js';
@@ -140,6 +152,15 @@ function domainErrorOf(err: unknown): DomainError | undefined {
       Date.now() + 2000,
     );
   }
+  // The database is down or restarting: the same request can be sent again in a moment.
+  if (esErrorDeConexion(err)) {
+    return reintentarMasTarde(
+      Unavailable,
+      'SERVICIO_NO_DISPONIBLE',
+      'El servicio no está disponible por un momento. Inténtelo de nuevo en unos segundos.',
+      Date.now() + 2000,
+    );
+  }
   return undefined;
 }
 
@@ -158,6 +179,9 @@ export async function buildApp(
     trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
     logController: new OneLinePerRequest(),
+    // Every answer and its log line carry the same id ("X-Request-Id", "reqId"); a client's own is
+    // not taken, so a log line's id always names one request.
+    genReqId: () => randomUUID(),
     clientErrorHandler,
     // A path that cannot be decoded, and the like: refused before routing, in the API's shape.
     frameworkErrors: (_err, _req, reply) => {
@@ -166,6 +190,10 @@ export async function buildApp(
     ...opts,
   });
   app.decorate('ctx', ctx);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+  await app.register(metricas);
   configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
   if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');
@@ -180,7 +208,13 @@ export async function buildApp(
 
   app.setErrorHandler((err, req, reply) => {
     const domain = domainErrorOf(err);
+    if (domain?.codigo === 'CREDENCIALES_INVALIDAS' || domain?.codigo === 'PASSWORD_INCORRECTA') {
+      app.metricas.falloDeLogin();
+    } else if (domain?.codigo === 'CUENTA_BLOQUEADA') app.metricas.loginBloqueado();
     if (domain) {
+      if (domain.codigo === 'SERVICIO_NO_DISPONIBLE') {
+        req.log.warn({ err }, 'base de datos no disponible');
+      }
       if (domain.reintentarEnSeg !== undefined) reply.header('retry-after', String(domain.reintentarEnSeg));
       const extra =
         domain.reintentarEnSeg === undefined
@@ -243,6 +277,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  await registerOperacionesRoutes(app);
   // Always registered: outside development it answers 404 instead of the client page.
   await app.register(registerDevRoutes, { prefix: '/dev' });
 

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,8 @@ export interface Config {
   logLevel: string;
   /** Addresses or subnets of reverse proxies whose X-Forwarded-For is believed ("" = none). */
   trustProxy: string;
+  /** Addresses or subnets besides loopback that may read /metrics and /api/ready. */
+  operadores: string[];
   auth: AuthSettings;
   pin: PinSettings;
   /** Pairing page shown on televisions. */
@@ -146,6 +149,16 @@ function direccion(name: string, value: string, ctx: z.RefinementCtx, sinConsult
   return value;
 }
 
+/** "203.0.113.7", "10.0.0.0/8", "2001:db8::/32". */
+function direccionOSubred(texto: string): boolean {
+  const [ip, prefijo, ...resto] = texto.split('/');
+  const familia = isIP(ip ?? '');
+  if (familia === 0 || resto.length > 0) return false;
+  if (prefijo === undefined) return true;
+  const n = Number(prefijo);
+  return /^\d{1,3}$/.test(prefijo) && n <= (familia === 4 ? 32 : 128);
+}
+
 const envSchema = z
   .object({
     PORT: z
@@ -186,6 +199,19 @@ const envSchema = z
       .string()
       .default('')
       .transform((v) => v.trim()),
+    METRICS_ALLOW: z
+      .string()
+      .default('')
+      .transform((v, ctx) => {
+        const lista = v
+          .split(',')
+          .map((d) => d.trim())
+          .filter((d) => d !== '');
+        const mala = lista.find((d) => !direccionOSubred(d));
+        if (mala === undefined) return lista;
+        ctx.addIssue({ code: 'custom', message: `METRICS_ALLOW inválido: ${mala}` });
+        return z.NEVER;
+      }),
     SCRYPT_N: entero('SCRYPT_N', 131072, 1024, 1 << 20).refine((n) => (n & (n - 1)) === 0, {
       error: (issue) => `SCRYPT_N debe ser una potencia de 2: ${String(issue.input)}`,
     }),
@@ -264,6 +290,7 @@ const envSchema = z
       mediaDir: path.resolve(e.MEDIA_DIR ?? path.join(serverRoot, 'media')),
       logLevel: e.LOG_LEVEL,
       trustProxy: e.TRUST_PROXY,
+      operadores: e.METRICS_ALLOW,
       auth: {
         scryptN: e.SCRYPT_N,
         scryptThreads: e.SCRYPT_THREADS,

@@ -17,21 +17,48 @@ const database = await openConfigured(config, async (db, previousVersion) => {
   process.exit(1);
 });
 const { db, previousVersion, version } = database;
-const app = await buildApp({ config, db });
+const app = await buildApp({
+  config,
+  db,
+  ...(database.conexiones ? { conexiones: database.conexiones } : {}),
+});
 app.log.info(
   { version, previousVersion, seeded, devMode: config.devMode, base: database.dialecto },
   'base de datos lista',
 );
 
-const shutdown = async () => {
-  await app.close();
-  await closePasswordPool();
-  await database.close();
-  process.exit(0);
-};
-// Not awaited: the listener cannot wait, and a close that fails still ends the process, as an
-// unhandled rejection.
-process.on('SIGINT', () => void shutdown());
-process.on('SIGTERM', () => void shutdown());
+/** Requests still running this long after a stop signal are cut. */
+const ESPERA_MAX_MS = 10_000;
+let deteniendo = false;
+
+/**
+ * Stops taking connections, lets the requests in flight finish (up to ESPERA_MAX_MS), then closes the
+ * hashing threads and the database. Playback leases stay as they are: they live in the database, and
+ * their devices keep them alive through any other instance, or they lapse on their own.
+ */
+async function detener(senal: string): Promise<void> {
+  if (deteniendo) return;
+  deteniendo = true;
+  app.log.info({ senal }, 'deteniendo: se terminan las solicitudes en curso');
+  const corte = setTimeout(() => {
+    app.log.warn({ ms: ESPERA_MAX_MS }, 'solicitudes sin terminar: se cortan');
+    app.server.closeAllConnections();
+  }, ESPERA_MAX_MS);
+  let codigo = 0;
+  try {
+    await app.close();
+    await closePasswordPool();
+    await database.close();
+    app.log.info('detenido');
+  } catch (err) {
+    app.log.error({ err }, 'error al detener');
+    codigo = 1;
+  } finally {
+    clearTimeout(corte);
+  }
+  process.exit(codigo);
+}
+process.on('SIGINT', () => void detener('SIGINT'));
+process.on('SIGTERM', () => void detener('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });

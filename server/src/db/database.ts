@@ -22,7 +22,17 @@ export interface OpenResult {
   /** Version before this start's migrations ran; 0 for a new database. */
   previousVersion: number;
   version: number;
+  /** Connections of the PostgreSQL pool; absent on the embedded database (one handle, no pool). */
+  conexiones?: () => UsoDeConexiones;
   close(): Promise<void>;
+}
+
+export interface UsoDeConexiones {
+  max: number;
+  total: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
 }
 
 export interface SqliteOpenResult extends OpenResult {
@@ -202,6 +212,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       dialecto: 'postgres',
       previousVersion,
       version,
+      conexiones: () => ({
+        max: options.poolSize ?? 10,
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
       async close() {
         await db.destroy();
       },
@@ -235,6 +251,29 @@ export async function openConfigured(
 /** Which database a query executor talks to. */
 export function dialectoDe(db: Tx): Dialecto {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// SQLSTATE classes 08 (connection exception) and 57P (server shutting down or starting up).
+const SQLSTATE_SIN_CONEXION = /^(08|57P0[1-3])/;
+const RED_CAIDA = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND']);
+// The pg driver's own errors about a lost or unobtainable connection carry no code.
+const PG_SIN_CONEXION =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+
+/**
+ * True when the database could not be reached (down, restarting, every connection busy past the
+ * wait): the request may succeed if sent again shortly. Wrapped errors are looked through.
+ */
+export function esErrorDeConexion(err: unknown): boolean {
+  for (let e = err, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && (RED_CAIDA.has(code) || SQLSTATE_SIN_CONEXION.test(code))) return true;
+    // The embedded database is held by another writer past the busy timeout.
+    if (code === 'SQLITE_BUSY') return true;
+    if (typeof message === 'string' && PG_SIN_CONEXION.test(message)) return true;
+    if (e instanceof AggregateError && e.errors.some((x) => esErrorDeConexion(x))) return true;
+  }
+  return false;
 }
 
 /** True for a unique-key violation, whichever database raised it. */

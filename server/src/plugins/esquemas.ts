@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The "Cache-Control" a route's answers carry (all of them, or by status), for the document. */
     cacheControl?: string | Partial<Record<number, string>>;
+    /** The media type of a 200 answer that is text, not JSON, for the document. */
+    tipo200?: string;
   }
 }
 
@@ -121,8 +123,9 @@ type JsonSchema = Record<string, unknown>;
 type Transform = ReturnType<typeof createJsonSchemaTransform>;
 
 /**
- * The route's schemas as JSON Schema, with the headers the handlers and the error handler deal in:
- * the client's "X-App-Canal" on every API request, "Retry-After" on 423, 429 and 503 answers, and the
+ * The route's schemas as JSON Schema, with the answers and headers the handlers and the error handler
+ * deal in: a 503 on every operation, the client's "X-App-Canal" on every API request, "Retry-After" on
+ * 423, 429 and 503 answers, and the
  * "Cache-Control" a route declares in its config. Paths are written without a trailing slash, as the
  * client calls them.
  */
@@ -146,7 +149,13 @@ function transformarRuta(base: Transform): Transform {
         },
       };
     const cache = input.route.config?.cacheControl ?? {};
-    for (const [status, respuesta] of Object.entries((schema.response as Record<string, JsonSchema>) ?? {})) {
+    // Any operation may answer 503 while the database is unreachable or the server is stopping.
+    const respuestas = (schema.response as Record<string, JsonSchema> | undefined) ?? {};
+    respuestas['503'] ??= { $ref: '#/components/schemas/Error' };
+    const tipo200 = input.route.config?.tipo200;
+    if (tipo200) respuestas['200'] = { content: { [tipo200]: { schema: { type: 'string' } } } };
+    schema.response = respuestas;
+    for (const [status, respuesta] of Object.entries(respuestas)) {
       const cabeceras: JsonSchema = {};
       if (status === '423' || status === '429' || status === '503') {
         cabeceras['Retry-After'] = {

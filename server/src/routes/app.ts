@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { appVersion } from '../services/app-version.js';
-import { pingDatabase } from '../services/health.js';
 
 export async function registerAppRoutes(instance: FastifyInstance): Promise<void> {
   const api = instance.withTypeProvider<ZodTypeProvider>();
   const tags = ['app'];
 
+  // Alive: the process answers. Whether it can serve (its database) is /api/ready.
   api.get(
     '/health',
     {
@@ -18,7 +18,6 @@ export async function registerAppRoutes(instance: FastifyInstance): Promise<void
       },
     },
     async () => {
-      await pingDatabase(api.ctx.db);
       return { estado: 'ok' as const, hora: new Date().toISOString() };
     },
   );

@@ -55,6 +55,11 @@ export async function closePasswordPool(): Promise<void> {
   await old?.close();
 }
 
+/** Hashes waiting for a thread, and the threads running (none before the first hash). */
+export function usoPasswordPool(): { queue: number; threads: number; maxQueue: number } {
+  return { queue: pool?.queueSize ?? 0, threads: pool?.threads.length ?? 0, maxQueue: poolSettings.queue };
+}
+
 function passwordPool(): Piscina {
   pool ??= new Piscina({
     filename: new URL('./scrypt-worker.mjs', import.meta.url).href,

@@ -233,6 +233,18 @@ export async function cerrarSesion(db: Db, token: string, now: number): Promise<
     .execute();
 }
 
+/** Leases of every account that hold a slot at `now`. */
+export async function contarSesionesVivas(db: Db, now: number): Promise<number> {
+  const r = await db
+    .selectFrom('sesiones_reproduccion')
+    .where('cerrada_en', 'is', null)
+    .where('revocada_en', 'is', null)
+    .where('expira_en', '>', now)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
 /** Cuts every live lease of the account (their next ping answers 403). Returns how many. */
 export async function revocarSesiones(db: Db, cuentaId: number, now: number): Promise<number> {
   const r = await db
