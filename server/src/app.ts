@@ -193,6 +193,16 @@ export async function buildApp(
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
+  // Once the app is closing, the answers still going out end their connections, so the stop does not
+  // wait for kept-alive connections to go idle.
+  let cerrando = false;
+  app.addHook('preClose', async () => {
+    cerrando = true;
+    app.server.closeIdleConnections();
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (cerrando) reply.header('connection', 'close');
+  });
   await app.register(metricas);
   configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
