@@ -58,25 +58,33 @@ export async function startCluster(bin = findPgBin()) {
     ['-D', data, '-U', 'velmi', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
     opts,
   );
-  execFileSync(
-    path.join(bin, 'pg_ctl'),
-    [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'log'),
-      '-w',
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=300`,
-      'start',
-    ],
-    opts,
-  );
+  const start = () =>
+    execFileSync(
+      path.join(bin, 'pg_ctl'),
+      [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=300`,
+        'start',
+      ],
+      opts,
+    );
+  start();
   const url = `postgres://velmi@127.0.0.1:${port}/postgres`;
   let stopped = false;
   return {
     url,
     port,
+    /** Kills the server as a crash would (its data stays), to be started again with start(). */
+    halt() {
+      execFileSync(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], opts);
+    },
+    /** Starts the server again on the same data and port, once it accepts connections. */
+    start,
     stop() {
       if (stopped) return;
       stopped = true;

@@ -193,8 +193,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     types: pgTypes,
     ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   });
-  // An idle connection the server drops must not take the process down.
+  // A connection the server drops must not take the process down: idle in the pool (the pool's
+  // event), or held between the queries of a transaction (the client's own; its next query fails and
+  // the pool then discards it).
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     client.release();
