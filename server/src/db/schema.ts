@@ -21,6 +21,7 @@ export interface Database {
   planes: PlanesTable;
   suscripciones: SuscripcionesTable;
   ordenes: OrdenesTable;
+  pagos_revertidos: PagosRevertidosTable;
   canales: CanalesTable;
   contenidos: ContenidosTable;
   generos: GenerosTable;
@@ -176,10 +177,14 @@ export interface SuscripcionesTable {
   plan_programado: string | null;
   /** Periods of `plan_programado` paid ahead; they follow the current period without a charge. */
   programado_pagado: Generated<number>;
+  /** The paid order that last changed this row (a refund of it puts back the row it replaced). */
+  ultima_orden: Generated<string | null>;
   actualizada_en: number;
 }
 
-export type EstadoOrden = 'pendiente' | 'pagada' | 'rechazada' | 'expirada';
+export type EstadoOrden = 'pendiente' | 'pagada' | 'rechazada' | 'expirada' | 'reembolsada' | 'contracargo';
+/** What a paid order did to the subscription: started a plan, added a period, or paid a scheduled one. */
+export type EfectoOrden = 'nuevo' | 'extiende' | 'programado';
 export type TipoOrden = 'checkout' | 'cambio' | 'renovacion';
 
 export interface OrdenesTable {
@@ -199,6 +204,26 @@ export interface OrdenesTable {
   resuelta_en: number | null;
   /** Checkout address at the provider, once it exists. */
   init_point: Generated<string | null>;
+  efecto: Generated<EfectoOrden | null>;
+  /** Time the payment added to the subscription. */
+  periodo_ms: Generated<number | null>;
+  /** The subscription row before the payment, as JSON ("null" when there was none). */
+  anterior: Generated<string | null>;
+}
+
+export type MotivoReversion = 'reembolso' | 'contracargo';
+
+/** A paid order whose money went back to the buyer, with the plan before and after it was taken back. */
+export interface PagosRevertidosTable {
+  orden_id: string;
+  cuenta_id: number;
+  pago_id: string | null;
+  motivo: MotivoReversion;
+  plan_antes: string | null;
+  fin_antes: number | null;
+  plan_despues: string | null;
+  fin_despues: number | null;
+  revertido_en: number;
 }
 
 export type PlanRow = Selectable<PlanesTable>;

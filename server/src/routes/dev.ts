@@ -102,7 +102,8 @@ export async function registerDevRoutes(instance: FastifyInstance): Promise<void
     },
   );
 
-  // Settles a simulated order later, as a cash payment would be.
+  // Settles a simulated order later, as a cash payment would be, or takes a paid one back as a refund or
+  // a charge-back would.
   dev.post(
     '/pagos/orden/:id/liquidar',
     {
@@ -110,7 +111,7 @@ export async function registerDevRoutes(instance: FastifyInstance): Promise<void
         operationId: 'liquidarOrdenDeDesarrollo',
         tags,
         params: deUnaOrden,
-        body: z.object({ estado: z.enum(['pagada', 'rechazada']) }),
+        body: z.object({ estado: z.enum(['pagada', 'rechazada', 'reembolsada', 'contracargo']) }),
         response: {
           200: z.object({ ok: z.literal(true), resultado: z.string() }),
           ...errores(400, 403, 404),
@@ -130,7 +131,9 @@ export async function registerDevRoutes(instance: FastifyInstance): Promise<void
         id,
         estado === 'pagada'
           ? { tipo: 'pagada', pagoId: `sim-${id}`, montoCentimos: r.orden.monto_centimos }
-          : { tipo: 'rechazada' },
+          : estado === 'rechazada'
+            ? { tipo: 'rechazada' }
+            : { tipo: estado, pagoId: r.orden.pago_id ?? '' },
         dev.ctx.config.pagos,
         now,
       );

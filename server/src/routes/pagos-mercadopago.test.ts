@@ -285,6 +285,73 @@ describe('checkout provider adapter against a stand-in of its API', () => {
     }
   });
 
+  it.each([
+    ['refunded', 'reembolsada'],
+    ['charged_back', 'contracargo'],
+  ])('a signed "%s" notification takes back the period that payment bought', async (status, estado) => {
+    const t = await cuenta();
+    const basic = await preferencia(t, 'basic');
+    const id = 9500 + n++;
+    pagoAprobado(id, basic.orden_id);
+    await firmada(String(id));
+    const premium = await preferencia(t, 'premium');
+    pagoAprobado(id + 1000, premium.orden_id, 29.9);
+    await firmada(String(id + 1000));
+    expect(await suscripcion(t)).toMatchObject({ plan: 'premium' });
+
+    // The upgrade is taken back: the basic period it replaced is the subscription again.
+    api.pagos.set(String(id + 1000), { ...api.pagos.get(String(id + 1000))!, status });
+    expect((await firmada(String(id + 1000))).statusCode).toBe(200);
+    expect(await ordenDe(t, premium.orden_id)).toMatchObject({ estado });
+    expect(await suscripcion(t)).toMatchObject({
+      plan: 'basic',
+      fin_en: new Date(ahora + 30 * DIA).toISOString(),
+    });
+    expect((await call(t, 'GET', '/auth/me')).json().usuario).toMatchObject({ plan: 'basic' });
+
+    // Then the first payment: nothing is left, the account is on the free plan; a repeat changes nothing.
+    api.pagos.set(String(id), { ...api.pagos.get(String(id))!, status });
+    await firmada(String(id));
+    await firmada(String(id));
+    expect(await ordenDe(t, basic.orden_id)).toMatchObject({ estado });
+    expect(await suscripcion(t)).toBeNull();
+    expect((await call(t, 'GET', '/auth/me')).json().usuario).toMatchObject({
+      plan: 'free',
+      max_dispositivos: 1,
+    });
+    // Each reversal is recorded once, with the plan before and after it.
+    const motivo = status === 'refunded' ? 'reembolso' : 'contracargo';
+    expect(
+      await s.query(
+        'SELECT orden_id, motivo, plan_antes, plan_despues FROM pagos_revertidos WHERE orden_id IN (?, ?) ORDER BY revertido_en, plan_antes DESC',
+        basic.orden_id,
+        premium.orden_id,
+      ),
+    ).toEqual([
+      { orden_id: premium.orden_id, motivo, plan_antes: 'premium', plan_despues: 'basic' },
+      { orden_id: basic.orden_id, motivo, plan_antes: 'basic', plan_despues: null },
+    ]);
+  });
+
+  it('a refund of a renewal shortens the subscription by the period it added', async () => {
+    const t = await cuenta();
+    const a = await preferencia(t, 'basic');
+    const id = 9600 + n++;
+    pagoAprobado(id, a.orden_id);
+    await firmada(String(id));
+    const b = await preferencia(t, 'basic');
+    pagoAprobado(id + 1000, b.orden_id);
+    await firmada(String(id + 1000));
+    expect((await suscripcion(t)).fin_en).toBe(new Date(ahora + 60 * DIA).toISOString());
+    // The older payment goes back: one period is left.
+    api.pagos.set(String(id), { ...api.pagos.get(String(id))!, status: 'refunded' });
+    await firmada(String(id));
+    expect(await suscripcion(t)).toMatchObject({
+      plan: 'basic',
+      fin_en: new Date(ahora + 30 * DIA).toISOString(),
+    });
+  });
+
   it('a provider that does not answer fails the start and leaves no order to pay', async () => {
     const t = await cuenta();
     api.caer(true);

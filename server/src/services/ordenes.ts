@@ -5,7 +5,7 @@ import { Conflict, Invalid, NotFound, ProviderUnavailable } from '../errors.js';
 import { cuentaPorId } from './cuentas.js';
 import { ProveedorNoDisponible, type PagoLeido, type ProveedorPagos } from './pagos/index.js';
 import { exigirElegible, planExistente, planPorCodigo, soles } from './planes.js';
-import { activarPorPago, nuevoIdOrden, suscripcionActiva } from './suscripciones.js';
+import { activarPorPago, nuevoIdOrden, revertirPago, suscripcionActiva } from './suscripciones.js';
 
 export type { OrdenRow } from '../db/schema.js';
 
@@ -84,6 +84,9 @@ export async function iniciarCheckout(
     }
     const nueva: OrdenRow = {
       init_point: null,
+      efecto: null,
+      periodo_ms: null,
+      anterior: null,
       id: nuevoIdOrden(),
       cuenta_id: cuentaId,
       plan: plan.codigo,
@@ -185,12 +188,21 @@ export async function ordenParaCheckout(
 }
 
 export type Liquidacion =
-  { tipo: 'pagada'; pagoId: string; montoCentimos: number } | { tipo: 'rechazada' } | { tipo: 'efectivo' };
+  | { tipo: 'pagada'; pagoId: string; montoCentimos: number }
+  | { tipo: 'rechazada' }
+  | { tipo: 'efectivo' }
+  /** The money of the payment `pagoId` went back to the buyer: a refund, or a charge-back by the bank. */
+  | { tipo: 'reembolsada' | 'contracargo'; pagoId: string };
+
+/** Final states of an order whose money went back: nothing settles it again. */
+const DEVUELTA = new Set<OrdenRow['estado']>(['reembolsada', 'contracargo']);
 
 export type ResultadoLiquidacion =
   | 'pagada'
   | 'rechazada'
   | 'efectivo'
+  | 'reembolsada'
+  | 'contracargo'
   /** Nothing changed: the order was already in a final state that this outcome does not override. */
   | 'sin_cambio'
   | 'monto_distinto'
@@ -199,7 +211,8 @@ export type ResultadoLiquidacion =
 /**
  * Settles an order in one transaction with the plan it pays for. A confirmed payment settles an order
  * once whatever the order's state (a late payment of an expired order still counts, the money was
- * taken); a refusal or a cash choice only moves a pending order.
+ * taken); a refusal or a cash choice only moves a pending order. A refund or charge-back of the
+ * payment that settled an order takes back what it bought, once.
  */
 export async function liquidarOrden(
   db: Db,
@@ -213,18 +226,32 @@ export async function liquidarOrden(
     const orden = await leerOrden(tx, ordenId, now);
     if (!orden) return 'desconocida';
     if (resultado.tipo === 'pagada') {
-      if (orden.estado === 'pagada') return 'sin_cambio';
+      if (orden.estado === 'pagada' || DEVUELTA.has(orden.estado)) return 'sin_cambio';
       if (resultado.montoCentimos !== orden.monto_centimos) return 'monto_distinto';
       const r = await tx
         .updateTable('ordenes')
         .set({ estado: 'pagada', pago_id: resultado.pagoId, efectivo: 0, resuelta_en: now })
         .where('id', '=', orden.id)
-        .where('estado', '!=', 'pagada')
+        .where('estado', '=', orden.estado)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n) return 'sin_cambio';
       const plan = await planExistente(tx, orden.plan);
-      await activarPorPago(tx, orden.cuenta_id, plan, orden.monto_centimos, pagos, now);
+      await activarPorPago(tx, orden.id, orden.cuenta_id, plan, orden.monto_centimos, pagos, now);
       return 'pagada';
+    }
+    if (resultado.tipo === 'reembolsada' || resultado.tipo === 'contracargo') {
+      // Only the payment that settled the order bought anything here.
+      if (orden.estado !== 'pagada' || orden.pago_id !== resultado.pagoId) return 'sin_cambio';
+      const r = await tx
+        .updateTable('ordenes')
+        .set({ estado: resultado.tipo })
+        .where('id', '=', orden.id)
+        .where('estado', '=', 'pagada')
+        .executeTakeFirst();
+      if (r.numUpdatedRows !== 1n) return 'sin_cambio';
+      const motivo = resultado.tipo === 'reembolsada' ? 'reembolso' : 'contracargo';
+      await revertirPago(tx, orden, motivo, pagos, now);
+      return resultado.tipo;
     }
     if (orden.estado !== 'pendiente') return 'sin_cambio';
     if (resultado.tipo === 'rechazada') {
@@ -265,6 +292,10 @@ export async function liquidarPorPago(
     );
   }
   if (pago.estado === 'rechazado') return liquidarOrden(db, pago.ordenId, { tipo: 'rechazada' }, pagos, now);
+  if (pago.estado === 'reembolsado' || pago.estado === 'contracargo') {
+    const tipo = pago.estado === 'reembolsado' ? 'reembolsada' : 'contracargo';
+    return liquidarOrden(db, pago.ordenId, { tipo, pagoId: pago.id }, pagos, now);
+  }
   return 'sin_cambio';
 }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PagosSettings } from '../config.js';
 import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
-import type { SuscripcionRow, TipoOrden } from '../db/schema.js';
+import type { EfectoOrden, MotivoReversion, OrdenRow, SuscripcionRow, TipoOrden } from '../db/schema.js';
 import { Conflict, NotFound, PaymentRequired } from '../errors.js';
 import { cuentaPorId } from './cuentas.js';
 import {
@@ -46,7 +46,7 @@ async function registrarCobro(
   plan: PlanRow,
   tipo: TipoOrden,
   now: number,
-): Promise<void> {
+): Promise<string> {
   const id = nuevoIdOrden();
   await tx
     .insertInto('ordenes')
@@ -66,6 +66,36 @@ async function registrarCobro(
       resuelta_en: now,
     })
     .execute();
+  return id;
+}
+
+/** What a payment did to the subscription, kept on its order so that a refund can take it back. */
+interface EfectoPago {
+  efecto: EfectoOrden;
+  periodoMs: number;
+  /** The subscription row before the payment; null when there was none. */
+  anterior: SuscripcionRow | null;
+}
+
+async function anotarEfecto(tx: Tx, ordenId: string, e: EfectoPago): Promise<void> {
+  await tx
+    .updateTable('ordenes')
+    .set({ efecto: e.efecto, periodo_ms: e.periodoMs, anterior: JSON.stringify(e.anterior) })
+    .where('id', '=', ordenId)
+    .execute();
+}
+
+/** The row of a subscription that has ended. */
+function vencida(s: SuscripcionRow, now: number): SuscripcionRow {
+  return {
+    ...s,
+    estado: 'vencida',
+    cancela_al_vencer: 0,
+    plan_programado: null,
+    programado_pagado: 0,
+    ultima_orden: null,
+    actualizada_en: now,
+  };
 }
 
 async function planGratis(tx: Tx): Promise<PlanRow> {
@@ -98,6 +128,7 @@ async function aplicarVencimiento(
         fin_en: s.fin_en + periodoMs(pagado) * s.programado_pagado,
         plan_programado: null,
         programado_pagado: 0,
+        ultima_orden: null,
         actualizada_en: now,
       };
       await aplicarPlanACuenta(tx, s.cuenta_id, pagado, now);
@@ -109,9 +140,11 @@ async function aplicarVencimiento(
       const periodo = periodoMs(siguiente);
       // A whole missed period is not charged: the new one starts now.
       const inicio = s.fin_en + periodo <= now ? now : s.fin_en;
-      await registrarCobro(tx, s.cuenta_id, siguiente, 'renovacion', now);
+      const cobro = await registrarCobro(tx, s.cuenta_id, siguiente, 'renovacion', now);
+      await anotarEfecto(tx, cobro, { efecto: 'nuevo', periodoMs: periodo, anterior: vencida(s, now) });
       s = {
         ...s,
+        ultima_orden: cobro,
         plan: siguiente.codigo,
         precio_centimos: siguiente.precio_centimos,
         inicio_en: inicio,
@@ -123,14 +156,7 @@ async function aplicarVencimiento(
       };
       await aplicarPlanACuenta(tx, s.cuenta_id, siguiente, now);
     } else {
-      s = {
-        ...s,
-        estado: 'vencida',
-        cancela_al_vencer: 0,
-        plan_programado: null,
-        programado_pagado: 0,
-        actualizada_en: now,
-      };
+      s = vencida(s, now);
       await aplicarPlanACuenta(tx, s.cuenta_id, await planGratis(tx), now);
     }
   }
@@ -226,13 +252,15 @@ export async function miSuscripcion(
  */
 export async function activarPorPago(
   tx: Tx,
+  ordenId: string,
   cuentaId: number,
   plan: PlanRow,
   montoCentimos: number,
   pagos: PagosSettings,
   now: number,
 ): Promise<void> {
-  const actual = await suscripcionActiva(tx, cuentaId, pagos, now);
+  const sub = await suscripcionAl(tx, cuentaId, pagos, now);
+  const actual = sub?.estado === 'activa' ? sub : undefined;
   const periodo = periodoMs(plan);
   if (actual && actual.plan !== plan.codigo && montoCentimos < actual.precio_centimos) {
     const mismo = actual.plan_programado === plan.codigo;
@@ -241,8 +269,10 @@ export async function activarPorPago(
       plan_programado: plan.codigo,
       programado_pagado: (mismo ? actual.programado_pagado : 0) + 1,
       cancela_al_vencer: 0,
+      ultima_orden: ordenId,
       actualizada_en: now,
     });
+    await anotarEfecto(tx, ordenId, { efecto: 'programado', periodoMs: periodo, anterior: actual });
     return;
   }
   const renueva = actual?.plan === plan.codigo;
@@ -260,9 +290,80 @@ export async function activarPorPago(
     cancela_al_vencer: 0,
     plan_programado: renueva || pagadoDespues ? actual.plan_programado : null,
     programado_pagado: pagadoDespues ? actual.programado_pagado : 0,
+    ultima_orden: ordenId,
     actualizada_en: now,
   });
   await aplicarPlanACuenta(tx, cuentaId, plan, now);
+  await anotarEfecto(tx, ordenId, {
+    efecto: renueva ? 'extiende' : 'nuevo',
+    periodoMs: periodo,
+    anterior: sub ?? null,
+  });
+}
+
+/**
+ * Takes back what a refunded or charged-back payment bought and records it. When that payment was the
+ * last one to change the subscription, the subscription is put back as it was before it; otherwise
+ * the period it added is taken off, while it is still part of the subscription. A period that would
+ * already have ended ends now (never renewed by itself). Runs inside the settling transaction.
+ */
+export async function revertirPago(
+  tx: Tx,
+  orden: Pick<OrdenRow, 'id' | 'cuenta_id' | 'plan' | 'pago_id' | 'efecto' | 'periodo_ms' | 'anterior'>,
+  motivo: MotivoReversion,
+  pagos: PagosSettings,
+  now: number,
+): Promise<void> {
+  const cuentaId = orden.cuenta_id;
+  const antes = await suscripcionAl(tx, cuentaId, pagos, now);
+  let s: SuscripcionRow | null = antes ?? null;
+  if (antes && antes.ultima_orden === orden.id && orden.anterior !== null) {
+    const previa = JSON.parse(orden.anterior) as SuscripcionRow | null;
+    s = previa && { ...previa, cuenta_id: cuentaId };
+  } else if (s?.estado === 'activa') {
+    const periodo = orden.periodo_ms ?? 0;
+    if (orden.efecto === 'programado' && s.plan_programado === orden.plan && s.programado_pagado > 0) {
+      const quedan = s.programado_pagado - 1;
+      s = { ...s, programado_pagado: quedan, plan_programado: quedan > 0 ? s.plan_programado : null };
+    } else if (orden.efecto !== 'programado' && s.plan === orden.plan) {
+      s = { ...s, fin_en: s.fin_en - periodo };
+    }
+  }
+  let despues: SuscripcionRow | undefined;
+  if (s) {
+    s = { ...s, actualizada_en: now };
+    if (s.estado === 'activa' && s.fin_en <= now && s.programado_pagado === 0) {
+      s = vencida({ ...s, fin_en: Math.max(s.inicio_en, Math.min(s.fin_en, now)) }, now);
+    }
+    await guardar(tx, s);
+    despues = await suscripcionAl(tx, cuentaId, pagos, now);
+  } else if (antes) {
+    // Without this payment there was never a subscription.
+    despues = vencida({ ...antes, fin_en: Math.min(antes.fin_en, now) }, now);
+    await guardar(tx, despues);
+  }
+  const activa = despues?.estado === 'activa' ? despues : undefined;
+  await aplicarPlanACuenta(
+    tx,
+    cuentaId,
+    activa ? await planExistente(tx, activa.plan) : await planGratis(tx),
+    now,
+  );
+  const vigente = (r: SuscripcionRow | undefined) => (r?.estado === 'activa' ? r : undefined);
+  await tx
+    .insertInto('pagos_revertidos')
+    .values({
+      orden_id: orden.id,
+      cuenta_id: cuentaId,
+      pago_id: orden.pago_id,
+      motivo,
+      plan_antes: vigente(antes)?.plan ?? null,
+      fin_antes: vigente(antes)?.fin_en ?? null,
+      plan_despues: activa?.plan ?? null,
+      fin_despues: activa?.fin_en ?? null,
+      revertido_en: now,
+    })
+    .execute();
 }
 
 /** Answer of a subscription change: at most one flag set. */
@@ -307,8 +408,8 @@ export async function cambiarPlan(
       }
       if (token !== TOKEN_SIMULADO)
         throw new PaymentRequired('PAGO_RECHAZADO', 'No se pudo procesar el pago.');
-      await registrarCobro(tx, cuentaId, plan, 'cambio', now);
-      await activarPorPago(tx, cuentaId, plan, plan.precio_centimos, pagos, now);
+      const cobro = await registrarCobro(tx, cuentaId, plan, 'cambio', now);
+      await activarPorPago(tx, cobro, cuentaId, plan, plan.precio_centimos, pagos, now);
       return { upgrade: true };
     }
     if (!actual) throw SIN_SUSCRIPCION();

@@ -17,15 +17,16 @@ function leerPago(p: {
   currency_id?: string;
 }): PagoLeido | undefined {
   if (p.id === undefined || p.id === null) return undefined;
-  const estado =
+  const estado: PagoLeido['estado'] =
     p.status === 'approved'
       ? 'aprobado'
-      : p.status === 'rejected' ||
-          p.status === 'cancelled' ||
-          p.status === 'refunded' ||
-          p.status === 'charged_back'
-        ? 'rechazado'
-        : 'pendiente';
+      : p.status === 'refunded'
+        ? 'reembolsado'
+        : p.status === 'charged_back'
+          ? 'contracargo'
+          : p.status === 'rejected' || p.status === 'cancelled'
+            ? 'rechazado'
+            : 'pendiente';
   return {
     id: String(p.id),
     ordenId:

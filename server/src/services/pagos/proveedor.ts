@@ -14,7 +14,8 @@ export interface PagoLeido {
   id: string;
   /** Our order id, as given to the checkout. */
   ordenId: string | null;
-  estado: 'aprobado' | 'rechazado' | 'pendiente';
+  /** "reembolsado" and "contracargo": the money of an approved payment went back to the buyer. */
+  estado: 'aprobado' | 'rechazado' | 'pendiente' | 'reembolsado' | 'contracargo';
   montoCentimos: number;
   moneda: string;
 }
