@@ -119,7 +119,7 @@ test.describe('playback on the reference backend', () => {
     ).toBeVisible();
     await page.screenshot({ path: 'test-results/playback-max-dispositivos.png' });
 
-    await page.request.delete(`/api/sesiones/${otros[0]}`);
+    await page.request.delete(`/api/sesiones/${otros[0]}`, { headers: auth });
     await page.getByTestId('player-back').click();
     await botonPlay(page).click();
     await expect(page.getByTestId('player-title')).toHaveText('El tesoro de la selva', { timeout: 15_000 });

@@ -26,7 +26,7 @@ declare module 'fastify' {
   }
 }
 
-const tokenInvalido = () =>
+export const tokenInvalido = () =>
   new Unauthenticated('TOKEN_INVALIDO', 'Su sesión no es válida o expiró. Inicie sesión de nuevo.');
 
 /** The bearer token of a request, if it carries one. */
@@ -36,19 +36,30 @@ export function bearerDe(req: FastifyRequest): string | undefined {
 }
 
 /**
- * Accepts a valid, unexpired bearer access token whose session is still live and whose account is
- * active; anything else is refused with TOKEN_INVALIDO.
+ * The account of a valid, unexpired bearer access token whose session is still live and whose account
+ * is active; undefined for anything else.
  */
-async function autenticar(req: FastifyRequest): Promise<void> {
+export async function cuentaDelBearer(
+  req: FastifyRequest,
+): Promise<{ id: number; email: string; familiaId: string } | undefined> {
   const token = bearerDe(req);
   const { db, config } = req.server.ctx;
   const claims = token ? await verifyAccessToken(db, config, token) : undefined;
   const cuenta = claims ? await liveLoginAccount(db, claims.cuentaId, claims.familiaId) : undefined;
-  if (!claims || !cuenta) throw tokenInvalido();
-  req.cuenta = { id: claims.cuentaId, email: cuenta.email };
-  req.familiaLogin = claims.familiaId;
+  return claims && cuenta
+    ? { id: claims.cuentaId, email: cuenta.email, familiaId: claims.familiaId }
+    : undefined;
+}
+
+/** Accepts what cuentaDelBearer accepts; anything else is refused with TOKEN_INVALIDO. */
+async function autenticar(req: FastifyRequest): Promise<void> {
+  const { db, config } = req.server.ctx;
+  const c = await cuentaDelBearer(req);
+  if (!c) throw tokenInvalido();
+  req.cuenta = { id: c.id, email: c.email };
+  req.familiaLogin = c.familiaId;
   // A period that ended since the last request changes the plan before anything reads it.
-  await vencerSiToca(db, claims.cuentaId, config.pagos, (req.server.ctx.clock ?? Date.now)());
+  await vencerSiToca(db, c.id, config.pagos, (req.server.ctx.clock ?? Date.now)());
 }
 
 /** Once the query is validated: the viewer named by its "perfil_id", if any. */

@@ -186,7 +186,10 @@ export const esquemas = fp(
         openapi: '3.1.0',
         info: { title: 'Velmi Ondel API', version: '1' },
         components: {
-          securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+          securitySchemes: {
+            bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' },
+            claveCierre: { type: 'apiKey', in: 'header', name: 'X-Clave-Cierre' },
+          },
         },
       },
       transform: transformarRuta(createJsonSchemaTransform({ schemaRegistry: componentes })),

@@ -100,7 +100,7 @@ describe.each([
 
   it('stop with a closed, revoked or expired lease, and once the token expires', async () => {
     const cerrada = await abrir(cuerpo());
-    await s.app.inject({ method: 'DELETE', url: `/api/sesiones/${cerrada.token}` });
+    await s.app.inject({ method: 'DELETE', url: `/api/sesiones/${cerrada.token}`, headers: auth() });
     expect(await estados(cerrada)).toEqual([403, 403]);
 
     const revocada = await abrir(cuerpo());

@@ -44,7 +44,15 @@ const abrir = (token: string, dispositivo: string, over: Json = {}) =>
     ...over,
   });
 const ping = (token: string, sesion: string) => call(token, 'PATCH', `/api/sesiones/${sesion}/ping`);
-const cerrar = (sesion: string) => call(null, 'DELETE', `/api/sesiones/${sesion}`);
+const cerrar = (token: string | null, sesion: string, clave?: string) =>
+  s.app.inject({
+    method: 'DELETE',
+    url: `/api/sesiones/${sesion}`,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(clave ? { 'x-clave-cierre': clave } : {}),
+    },
+  });
 const tokenDe = (res: { json: () => Json }) => res.json().token_sesion as string;
 
 async function unaPelicula(where: string): Promise<string> {
@@ -99,9 +107,38 @@ describe('playback leases', () => {
     // A's first lease was replaced by its second one.
     expect((await ping(demo, tokenDe(a))).json().codigo).toBe('SESION_NO_ENCONTRADA');
 
-    expect((await cerrar(tokenDe(a2))).statusCode).toBe(204);
+    expect((await cerrar(demo, tokenDe(a2))).statusCode).toBe(204);
     expect((await abrir(demo, 'dev-c')).statusCode).toBe(200);
     expect((await ping(demo, tokenDe(a2))).statusCode).toBe(404);
+  });
+
+  it('a close needs the lease close secret or a bearer of its account; the token alone closes nothing', async () => {
+    await s.query("UPDATE cuentas SET max_dispositivos = 1 WHERE email = 'demo@velmi.pe'");
+    const a = await abrir(demo, 'dev-a');
+    const token = tokenDe(a);
+    const clave = a.json().clave_cierre as string;
+    expect(clave).toMatch(/^[\w-]{40,}$/);
+    expect(a.json().url_stream).not.toContain(clave);
+    for (const [quien, bearer, dada] of [
+      ['the token alone', null, undefined],
+      ['a wrong close secret', null, clave.replace(/^./, clave.startsWith('A') ? 'B' : 'A')],
+      ['a stale bearer', 'no-es-un-token', undefined],
+    ] as const) {
+      const r = await cerrar(bearer, token, dada);
+      expect([quien, r.statusCode, r.json().codigo]).toEqual([quien, 401, 'TOKEN_INVALIDO']);
+    }
+    // Another account's bearer closes nothing either.
+    expect((await cerrar(gratis, token)).statusCode).toBe(204);
+    expect((await ping(demo, token)).statusCode).toBe(200);
+    expect((await abrir(demo, 'dev-b')).json().codigo).toBe('MAX_DISPOSITIVOS');
+
+    // The page that opened it closes it with its secret, signed in or not.
+    expect((await cerrar(null, token, clave)).statusCode).toBe(204);
+    expect((await ping(demo, token)).statusCode).toBe(404);
+    const b = await abrir(demo, 'dev-b');
+    expect(b.statusCode).toBe(200);
+    expect((await cerrar(demo, tokenDe(b))).statusCode).toBe(204);
+    expect((await abrir(demo, 'dev-c')).statusCode).toBe(200);
   });
 
   it('a lease lives three heartbeats past its last ping, then frees its slot without a close', async () => {

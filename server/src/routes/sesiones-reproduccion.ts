@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { Invalid, NotFound } from '../errors.js';
+import { cuentaDelBearer, tokenInvalido } from '../plugins/autenticacion.js';
 import { errores, rechazo, sinCuerpo } from '../plugins/esquemas.js';
 import { espectador } from '../services/catalogo.js';
 import { claveStream } from '../services/stream-token.js';
 import {
   abrirSesion,
   cerrarSesion,
+  claveDeCierreValida,
   renovarSesion,
   type Apertura,
 } from '../services/sesiones-reproduccion.js';
@@ -43,6 +45,11 @@ const SESION_NO_ENCONTRADA = [
 /** A token from the path: only the characters tokens are made of. */
 const tokenValido = (token: string) => /^[\w-]{16,100}$/.test(token);
 
+/** The close secret of a lease; other headers pass through. */
+const cierreHeaders = z.looseObject({
+  'x-clave-cierre': z.string().max(200).optional().catch(undefined),
+});
+
 const hay = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** "/api/sesiones": open, keep alive and close playback sessions. */
@@ -63,6 +70,9 @@ export async function registerSesionesRoutes(instance: FastifyInstance): Promise
         response: {
           200: z.object({
             token_sesion: z.string(),
+            clave_cierre: z.string().meta({
+              description: 'Cierra esta sesión sin el token de acceso (cabecera X-Clave-Cierre del DELETE)',
+            }),
             url_stream: z.string(),
             heartbeat_cada_seg: z.number().int(),
             expira_en_seg: z.number().int(),
@@ -125,7 +135,9 @@ export async function registerSesionesRoutes(instance: FastifyInstance): Promise
       }) as Promise<{ ok: true; expira_en_seg: number }>,
   );
 
-  // The token is the credential: a close sent with a stale access token (or none) still frees the slot.
+  // The token is in addresses (stream, heartbeat), so it alone closes nothing: the close also carries
+  // the lease's close secret (from the page that opened it, even with a stale sign-in) or a bearer of
+  // the lease's account.
   api.delete(
     '/:token',
     {
@@ -133,11 +145,22 @@ export async function registerSesionesRoutes(instance: FastifyInstance): Promise
         operationId: 'cerrarSesionDeReproduccion',
         tags,
         params: z.object({ token: z.string() }),
-        response: { 204: sinCuerpo },
+        headers: cierreHeaders,
+        security: [{ bearer: [] }, { claveCierre: [] }],
+        response: { 204: sinCuerpo, ...errores(401) },
       },
     },
     async (req, reply) => {
-      if (tokenValido(req.params.token)) await cerrarSesion(db, req.params.token, now());
+      const { token } = req.params;
+      const clave = req.headers['x-clave-cierre'];
+      const valido = tokenValido(token);
+      if (clave && valido && claveDeCierreValida(await claveStream(db, config), token, clave)) {
+        await cerrarSesion(db, token, now());
+        return reply.status(204).send(undefined);
+      }
+      const cuenta = await cuentaDelBearer(req);
+      if (!cuenta) throw tokenInvalido();
+      if (valido) await cerrarSesion(db, token, now(), cuenta.id);
       return reply.status(204).send(undefined);
     },
   );

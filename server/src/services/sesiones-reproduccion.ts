@@ -1,5 +1,5 @@
 // Playback sessions as leases on the account's simultaneous devices.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { type Db, type Tx, transaccionDeCuenta } from '../db/database.js';
 import type { CanalRow } from '../db/schema.js';
 import { Conflict, Forbidden, Invalid, NotFound } from '../errors.js';
@@ -32,6 +32,22 @@ export interface Ajustes {
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
+}
+
+/**
+ * The lease's close secret: handed out with the lease and never part of an address, so that a close
+ * from the page that holds it works without a live sign-in while the token alone (in stream and
+ * heartbeat addresses) closes nothing.
+ */
+function claveDeCierre(clave: Uint8Array, leaseId: string): string {
+  return createHmac('sha256', clave).update(`cierre\n${leaseId}`).digest('base64url');
+}
+
+/** Whether `dada` is the close secret of the lease of `token`. */
+export function claveDeCierreValida(clave: Uint8Array, token: string, dada: string): boolean {
+  const esperada = Buffer.from(claveDeCierre(clave, hashToken(token)));
+  const b = Buffer.from(dada);
+  return b.length === esperada.length && timingSafeEqual(b, esperada);
 }
 
 /** 192 random bits. */
@@ -177,6 +193,7 @@ export async function abrirSesion(db: Db, e: Espectador, a: Apertura, ajustes: A
   });
   return {
     token_sesion: token,
+    clave_cierre: claveDeCierre(ajustes.stream.clave, leaseId),
     url_stream:
       typeof d.rango === 'string'
         ? direccionFirmada(ajustes.stream.clave, leaseId, 'catchup', d.rango, 'index.m3u8', expSeg)
@@ -223,14 +240,16 @@ export async function renovarSesion(
 }
 
 /** Closes a lease; the token alone names it, so a close sent while the page goes away also works. */
-export async function cerrarSesion(db: Db, token: string, now: number): Promise<void> {
-  olvidarLease(db, hashToken(token));
-  await db
+/** Closes the lease; with `cuentaId`, only when it is that account's. */
+export async function cerrarSesion(db: Db, token: string, now: number, cuentaId?: number): Promise<void> {
+  let q = db
     .updateTable('sesiones_reproduccion')
     .set({ cerrada_en: now })
     .where('token_hash', '=', hashToken(token))
-    .where('cerrada_en', 'is', null)
-    .execute();
+    .where('cerrada_en', 'is', null);
+  if (cuentaId !== undefined) q = q.where('cuenta_id', '=', cuentaId);
+  const r = await q.executeTakeFirst();
+  if (r.numUpdatedRows > 0n) olvidarLease(db, hashToken(token));
 }
 
 /** Leases of every account that hold a slot at `now`. */

@@ -2,6 +2,7 @@ import { JsonReader, type JsonObject } from '@/core/models/json';
 
 export interface SesionReproduccionInit {
   tokenSesion: string;
+  claveCierre?: string | null;
   urlStream: string;
   heartbeatCadaSeg: number;
   canal?: JsonObject | null;
@@ -12,6 +13,8 @@ export interface SesionReproduccionInit {
 export class SesionReproduccion {
   /** "token_sesion": names the session in heartbeats and when it is closed. */
   readonly tokenSesion: string;
+  /** "clave_cierre": closes the session without a live sign-in; null when the backend gave none. */
+  readonly claveCierre: string | null;
   /** "url_stream" */
   readonly urlStream: string;
   /** "heartbeat_cada_seg": heartbeat period in whole seconds. */
@@ -23,6 +26,7 @@ export class SesionReproduccion {
 
   constructor(init: SesionReproduccionInit) {
     this.tokenSesion = init.tokenSesion;
+    this.claveCierre = init.claveCierre ?? null;
     this.urlStream = init.urlStream;
     this.heartbeatCadaSeg = init.heartbeatCadaSeg;
     this.canal = init.canal ?? null;
@@ -34,6 +38,7 @@ export class SesionReproduccion {
     const r = JsonReader.of(json, 'SesionReproduccion');
     const sesion = new SesionReproduccion({
       tokenSesion: r.text('token_sesion'),
+      claveCierre: r.optText('clave_cierre'),
       urlStream: r.text('url_stream'),
       heartbeatCadaSeg: r.integer('heartbeat_cada_seg'),
       canal: r.optObject('canal'),

@@ -15,6 +15,8 @@ export interface SentRequest {
   params: Record<string, unknown> | undefined;
   body: unknown;
   authorization: string | null;
+  /** The session's close secret, when the request carries one. */
+  claveCierre: string | null;
 }
 
 export type Reply = { status: number; body?: unknown } | 'network';
@@ -46,6 +48,7 @@ export function scriptApi(api: HttpClient) {
       params: config.params as Record<string, unknown> | undefined,
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       authorization: config.headers['Authorization'] ?? null,
+      claveCierre: config.headers['X-Clave-Cierre'] ?? null,
     };
     sent.push(req);
     const handler = handlers.get(`${req.method} ${url}`) ?? handlers.get(`${req.method} *`);
@@ -77,6 +80,7 @@ export function scriptApi(api: HttpClient) {
 export function sesionJson(over: Record<string, unknown> = {}) {
   return {
     token_sesion: 'tok-1',
+    clave_cierre: 'cierre-1',
     url_stream: 'http://media.test/stream.m3u8',
     heartbeat_cada_seg: 30,
     expira_en_seg: 90,

@@ -396,7 +396,7 @@ describe('PlayerNotifier progress', () => {
     await n.stop();
     expect(b.requests('DELETE /api/listas')).toHaveLength(1);
     expect(b.requests('POST /api/listas')).toHaveLength(0);
-    expect(b.requests('DELETE /api/sesiones/tok-1')).toHaveLength(1);
+    expect(b.requests('DELETE /api/sesiones/tok-1').map((r) => r.claveCierre)).toEqual(['cierre-1']);
   });
 
   it('stop without a session sends nothing and resets a refusal to idle', async () => {
@@ -482,7 +482,7 @@ describe('PlayerNotifier leaving the page after a token renewal', () => {
   const cierres = (spy: ReturnType<typeof setup>['fetchSpy']) =>
     (spy.mock.calls as unknown as [URL, RequestInit][]).map(
       ([u, i]) =>
-        `${i.method} ${u.pathname} ${(i.headers as Record<string, string>).Authorization} ${i.keepalive}`,
+        `${i.method} ${u.pathname} ${(i.headers as Record<string, string>).Authorization} ${(i.headers as Record<string, string>)['X-Clave-Cierre']} ${i.keepalive}`,
     );
 
   it('a heartbeat that renewed the token leaves the close carrying the new one', async () => {
@@ -501,7 +501,7 @@ describe('PlayerNotifier leaving the page after a token renewal', () => {
     ]);
     n.cerrarAlSalir();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-2 true']);
+    expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-2 cierre-1 true']);
   });
 
   it('the close leaves before any read of the store, so a page being torn down still sends it', async () => {
@@ -513,7 +513,7 @@ describe('PlayerNotifier leaving the page after a token renewal', () => {
     vi.spyOn(b.storage, 'getAccessToken').mockReturnValue(new Promise(() => {}));
     n.cerrarAlSalir();
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
-    expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-1 true']);
+    expect(cierres(fetchSpy)).toEqual(['DELETE /api/sesiones/tok-1 Bearer acc-1 cierre-1 true']);
   });
 
   it('a close refused with 401 is repeated with the renewed token, still outliving the page', async () => {
@@ -529,8 +529,8 @@ describe('PlayerNotifier leaving the page after a token renewal', () => {
     n.cerrarAlSalir();
     await vi.advanceTimersByTimeAsync(0);
     expect(cierres(fetchSpy)).toEqual([
-      'DELETE /api/sesiones/tok-1 Bearer acc-1 true',
-      'DELETE /api/sesiones/tok-1 Bearer acc-2 true',
+      'DELETE /api/sesiones/tok-1 Bearer acc-1 cierre-1 true',
+      'DELETE /api/sesiones/tok-1 Bearer acc-2 cierre-1 true',
     ]);
   });
 });

@@ -155,7 +155,7 @@ export class PlayerNotifier {
     if (sesion) {
       const perfilId = await this.deps.storage.getSelectedPerfilId().catch(() => null);
       try {
-        await this.deps.api.delete(ApiEndpoints.sesionCerrar(sesion.tokenSesion));
+        await this.deps.api.request(cierre(sesion));
       } catch {
         // ignored
       }
@@ -194,7 +194,7 @@ export class PlayerNotifier {
       return;
     }
     const perfilId = this._perfilSalida;
-    this._enviarAlSalir({ method: 'delete', url: ApiEndpoints.sesionCerrar(sesion.tokenSesion) });
+    this._enviarAlSalir(cierre(sesion));
     if (!this._completado && posicion !== null && contenidoId !== null && perfilId) {
       if (duracion !== null && posicion >= duracion - MARGEN_FINAL_SEG) {
         this._enviarAlSalir({
@@ -234,12 +234,16 @@ export class PlayerNotifier {
       );
       if (turno !== this._turno) {
         // Stopped (the screen left) or started again while this start was under way.
-        const token = readResponse(res, {
+        const abierta = readResponse(res, {
           ok: 200,
-          fromJson: (json) => textOrNull(objectOrEmpty(json).token_sesion),
+          fromJson: (json) => {
+            const o = objectOrEmpty(json);
+            const tokenSesion = textOrNull(o.token_sesion);
+            return tokenSesion ? { tokenSesion, claveCierre: textOrNull(o.clave_cierre) } : null;
+          },
           otherwise: () => null,
         });
-        if (token) void this.deps.api.delete(ApiEndpoints.sesionCerrar(token)).catch(() => undefined);
+        if (abierta) void this.deps.api.request(cierre(abierta)).catch(() => undefined);
         return false;
       }
       let sesion: SesionReproduccion;
@@ -372,7 +376,7 @@ export class PlayerNotifier {
       if (nueva === null) return;
       if (this.state.sesion !== anterior || (this._canalId === null && this._contenidoId === null)) {
         // Playback stopped or restarted while renewing: give the new lease back instead of keeping it.
-        void this.deps.api.delete(ApiEndpoints.sesionCerrar(nueva.tokenSesion)).catch(() => undefined);
+        void this.deps.api.request(cierre(nueva)).catch(() => undefined);
         return;
       }
       this.state = this.state.copyWith(nueva);
@@ -483,6 +487,18 @@ export class PlayerNotifier {
       .request({ ...config, headers, keepalive: true, ...(transport ? { transport } : {}) })
       .catch(() => undefined);
   }
+}
+
+/**
+ * The close of a session: its token names it, its close secret proves the request comes from the page
+ * that opened it (the backend also takes the account's bearer, which may be stale on a closing page).
+ */
+function cierre(sesion: Pick<SesionReproduccion, 'tokenSesion' | 'claveCierre'>): HttpRequestConfig {
+  return {
+    method: 'delete',
+    url: ApiEndpoints.sesionCerrar(sesion.tokenSesion),
+    ...(sesion.claveCierre ? { headers: { 'X-Clave-Cierre': sesion.claveCierre } } : {}),
+  };
 }
 
 /** A playback controller bound to the container's API client, store and query client. */
