@@ -12,6 +12,7 @@ export interface Database {
   refresh_tokens: RefreshTokensTable;
   codigos_cuenta: CodigosCuentaTable;
   codigos_fallos: CodigosFallosTable;
+  codigos_fallos_dispositivo: CodigosFallosDispositivoTable;
   padron_abonados: PadronAbonadosTable;
   abonados_validados: AbonadosValidadosTable;
   perfiles: PerfilesTable;
@@ -22,6 +23,7 @@ export interface Database {
   suscripciones: SuscripcionesTable;
   ordenes: OrdenesTable;
   pagos_revertidos: PagosRevertidosTable;
+  login_dispositivos: LoginDispositivosTable;
   canales: CanalesTable;
   contenidos: ContenidosTable;
   generos: GenerosTable;
@@ -100,6 +102,12 @@ export interface CodigosCuentaTable {
 
 export interface CodigosFallosTable {
   cuenta_id: number;
+  en: number;
+}
+
+/** A wrong mailed code sent from a device that signed in to the account before. */
+export interface CodigosFallosDispositivoTable {
+  dispositivo_id: number;
   en: number;
 }
 
@@ -209,6 +217,18 @@ export interface OrdenesTable {
   periodo_ms: Generated<number | null>;
   /** The subscription row before the payment, as JSON ("null" when there was none). */
   anterior: Generated<string | null>;
+}
+
+/** A device that signed in to the account; its wrong passwords are counted on its own row. */
+export interface LoginDispositivosTable {
+  id: Generated<number>;
+  cuenta_id: number;
+  dispositivo_hash: string;
+  fallos_login: Generated<number>;
+  primer_fallo_en: number | null;
+  bloqueada_hasta: number | null;
+  creado_en: number;
+  usado_en: number;
 }
 
 export type MotivoReversion = 'reembolso' | 'contracargo';

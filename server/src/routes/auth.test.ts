@@ -466,6 +466,89 @@ describe('registration without verification', () => {
   });
 });
 
+describe('lockouts and the devices that signed in before', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ REQUIRE_EMAIL_VERIFICATION: '0' });
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  const EMAIL = 'duena@correo.pe';
+  const CLAVE = 'clave-de-la-duena';
+  const login = (password: string, desde: { ip: string; cookie?: string }, email = EMAIL) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+      remoteAddress: desde.ip,
+      headers: desde.cookie ? { cookie: `otra=1; velmi_dispositivo=${desde.cookie}` } : {},
+    });
+  const cookieDe = (res: { headers: Record<string, unknown> }) =>
+    /^velmi_dispositivo=([\w-]{43}); Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict$/.exec(
+      String(res.headers['set-cookie']),
+    )?.[1];
+
+  it('wrong passwords from elsewhere lock the other clients out, never the owner device', async () => {
+    expect((await client(s).post('registro', { email: EMAIL, password: CLAVE })).statusCode).toBe(201);
+    const casa = { ip: '10.7.0.1', cookie: cookieDe(await login(CLAVE, { ip: '10.7.0.1' })) };
+    expect(casa.cookie).toEqual(expect.any(String));
+
+    const atacante = { ip: '10.66.0.9' };
+    for (let i = 1; i <= 4; i++) expect((await login(`mala-${i}-xx`, atacante)).statusCode).toBe(401);
+    for (const intento of ['mala-5-xx', CLAVE]) {
+      const r = await login(intento, atacante);
+      expect([r.statusCode, r.json().codigo]).toEqual([423, 'CUENTA_BLOQUEADA']);
+      expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // A client this account does not know, or a made-up cookie, waits as the attacker does.
+    for (const otro of [{ ip: '10.7.0.1' }, { ...atacante, cookie: 'x'.repeat(43) }]) {
+      expect((await login(CLAVE, otro)).statusCode).toBe(423);
+    }
+
+    // The owner's device signs in, and keeps its cookie.
+    const dentro = await login(CLAVE, casa);
+    expect(dentro.statusCode).toBe(200);
+    expect(cookieDe(dentro)).toBe(casa.cookie);
+
+    // Its own wrong passwords are counted on it alone, under the same limit.
+    for (let i = 1; i <= 4; i++) expect((await login(`olvido-${i}-x`, casa)).statusCode).toBe(401);
+    expect((await login('olvido-5-x', casa)).json().codigo).toBe('CUENTA_BLOQUEADA');
+    expect((await login(CLAVE, casa)).statusCode).toBe(423);
+  });
+
+  it('ten wrong reset codes from elsewhere leave the owner device a cap of its own', async () => {
+    const email = 'dueno@correo.pe';
+    const c = client(s);
+    expect((await c.post('registro', { email, password: CLAVE })).statusCode).toBe(201);
+    const casa = cookieDe(await login(CLAVE, { ip: '10.7.0.2' }, email))!;
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const reset = (codigo: string, cookie?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        payload: { email, codigo, nueva_password: 'Clave-Nueva-9' },
+        remoteAddress: '10.66.0.10',
+        headers: cookie ? { cookie: `velmi_dispositivo=${cookie}` } : {},
+      });
+    for (let ronda = 0; ronda < 2; ronda++) {
+      vi.setSystemTime(start + ronda * 2 * MIN);
+      await c.post('olvide-password', { email });
+      const codigo = (await c.lastCode(email)) as string;
+      const wrong = codigo === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) expect((await reset(wrong)).json().codigo).toBe('CODIGO_INVALIDO');
+    }
+    vi.setSystemTime(start + 4 * MIN);
+    await c.post('olvide-password', { email });
+    const codigo = (await c.lastCode(email)) as string;
+    expect((await reset(codigo)).json().codigo).toBe('RATE_LIMIT');
+    expect((await reset(codigo, 'x'.repeat(43))).json().codigo).toBe('RATE_LIMIT');
+    expect((await reset(codigo, casa)).statusCode).toBe(200);
+    expect((await login('Clave-Nueva-9', { ip: '10.7.0.2', cookie: casa }, email)).statusCode).toBe(200);
+  });
+});
+
 describe('password recovery and change', () => {
   let s: TestServer;
   let c: ReturnType<typeof client>;

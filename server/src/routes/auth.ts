@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
@@ -35,7 +35,13 @@ import {
   usuarioJson,
   type CuentaRow,
 } from '../services/cuentas.js';
-import { checkPassword } from '../services/login-throttle.js';
+import {
+  checkPassword,
+  dispositivoConocido,
+  dispositivoValido,
+  nuevoDispositivo,
+  recordarDispositivo,
+} from '../services/login-throttle.js';
 import { enSegundoPlano, enviosTerminados, mailerFor } from '../services/mailer.js';
 import {
   burnVerification,
@@ -66,6 +72,37 @@ const cuentaBloqueada = (hasta: number) =>
     'Cuenta bloqueada temporalmente por varios intentos fallidos. Espere unos minutos e intente de nuevo.',
     hasta,
   );
+
+/** The cookie that names a device that signed in here before. */
+const COOKIE_DISPOSITIVO = 'velmi_dispositivo';
+const UN_ANIO_SEG = 365 * 24 * 3600;
+
+function cookieDispositivo(req: FastifyRequest): string | undefined {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const parte of header.split(';')) {
+    const [nombre, ...valor] = parte.trim().split('=');
+    if (nombre === COOKIE_DISPOSITIVO) return valor.join('=');
+  }
+  return undefined;
+}
+
+/** Remembers the device of a successful sign-in, by the cookie it has or a new one. */
+async function recordarEsteDispositivo(
+  db: Parameters<typeof recordarDispositivo>[0],
+  req: FastifyRequest,
+  reply: FastifyReply,
+  cuentaId: number,
+): Promise<void> {
+  const actual = cookieDispositivo(req);
+  const valor = dispositivoValido(actual) ? actual : nuevoDispositivo();
+  await recordarDispositivo(db, cuentaId, valor, Date.now());
+  reply.header(
+    'set-cookie',
+    `${COOKIE_DISPOSITIVO}=${valor}; Path=/api/auth; Max-Age=${UN_ANIO_SEG}; HttpOnly; SameSite=Strict` +
+      (req.protocol === 'https' ? '; Secure' : ''),
+  );
+}
 
 const cuentaInactiva = () =>
   new Forbidden('CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
@@ -160,13 +197,17 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
   }
 
   /** The refusal of a code check that failed. */
-  async function rechazo(check: Exclude<CodeCheck, 'ok'>, cuentaId: number): Promise<DomainError> {
+  async function rechazo(
+    check: Exclude<CodeCheck, 'ok'>,
+    cuentaId: number,
+    dispositivoId?: number,
+  ): Promise<DomainError> {
     if (check !== 'limite') return codigoRechazado(check);
     return reintentarMasTarde(
       RateLimited,
       'RATE_LIMIT',
       'Demasiados códigos incorrectos. Espere y vuelva a intentarlo más tarde.',
-      await codeCapClearsAt(db, cuentaId),
+      await codeCapClearsAt(db, cuentaId, dispositivoId),
     );
   }
 
@@ -196,14 +237,14 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
         response: { 200: sesionSchema, ...errores(400, 401, 403, 423, 429, 503) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body;
       const cuenta = await cuentaPorEmail(db, body.email);
       if (!cuenta) {
         await burnVerification(body.password, params);
         throw credencialesInvalidas();
       }
-      const check = await checkPassword(db, cuenta, body.password, config.auth);
+      const check = await checkPassword(db, cuenta, body.password, config.auth, cookieDispositivo(req));
       if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
       if (check.tipo === 'incorrecta') throw credencialesInvalidas();
       if (cuenta.activa !== 1) throw cuentaInactiva();
@@ -218,7 +259,9 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       if (needsRehash(cuenta.password_hash, params)) {
         await rehashPassword(db, cuenta.id, await hashPassword(body.password, params));
       }
-      return issueLogin(db, config, cuenta.id);
+      const sesion = await issueLogin(db, config, cuenta.id);
+      await recordarEsteDispositivo(db, req, reply, cuenta.id);
+      return sesion;
     },
   );
 
@@ -378,8 +421,10 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       const codigo = body.codigo.trim();
       const cuenta = await cuentaPorEmail(db, body.email);
       if (!/^\d{6}$/.test(codigo) || !cuenta || cuenta.activa !== 1) throw codigoRechazado('invalido');
-      const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo);
-      if (check !== 'ok') throw await rechazo(check, cuenta.id);
+      // The owner's device that signed in before has a cap of wrong codes of its own.
+      const dispositivoId = (await dispositivoConocido(db, cuenta.id, cookieDispositivo(req)))?.id;
+      const check = await consumeCode(db, cuenta.id, 'recuperacion', codigo, dispositivoId);
+      if (check !== 'ok') throw await rechazo(check, cuenta.id, dispositivoId);
       await guardarPassword(cuenta.id, password);
       // The code came through the mailbox, which also proves the address.
       await marcarEmailVerificado(db, cuenta.id);
@@ -406,7 +451,13 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       const body = req.body;
       const password = body.password_nueva;
       const cuenta = (await cuentaPorId(db, req.cuenta.id)) as CuentaRow;
-      const check = await checkPassword(db, cuenta, body.password_actual, config.auth);
+      const check = await checkPassword(
+        db,
+        cuenta,
+        body.password_actual,
+        config.auth,
+        cookieDispositivo(req),
+      );
       if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
       if (check.tipo === 'incorrecta') {
         throw new Invalid('PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');

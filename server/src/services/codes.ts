@@ -15,6 +15,17 @@ const fallosDeCuenta = registroDeFallos<number>(
   { tabla: 'codigos_fallos', clave: 'cuenta_id' },
   { max: CODE_ACCOUNT_MAX_FAILURES, ventanaMs: CODE_ACCOUNT_WINDOW_MS },
 );
+/** Those sent from a device that signed in to the account before: its own cap, apart from the account's. */
+const fallosDeDispositivo = registroDeFallos<number>(
+  { tabla: 'codigos_fallos_dispositivo', clave: 'dispositivo_id' },
+  { max: CODE_ACCOUNT_MAX_FAILURES, ventanaMs: CODE_ACCOUNT_WINDOW_MS },
+);
+
+/** The cap a code check counts against: the known device's (its id), or the account's. */
+const capDe = (cuentaId: number, dispositivoId: number | undefined) =>
+  dispositivoId === undefined
+    ? { registro: fallosDeCuenta, clave: cuentaId }
+    : { registro: fallosDeDispositivo, clave: dispositivoId };
 /** A new code of the same purpose is not sent sooner than this after the previous one. */
 export const CODE_RESEND_GAP_MS = 60 * 1000;
 
@@ -82,18 +93,21 @@ export type CodeCheck = 'ok' | 'invalido' | 'expirado' | 'agotado' | 'limite';
 
 /**
  * Checks a code and spends it on success. Every wrong try counts against the code's attempts and
- * against the account's hourly cap across codes; at the cap no code is checked ('limite').
+ * against an hourly cap across codes, the account's or, from a device that signed in to the account
+ * before (`dispositivoId`), that device's own; at the cap no code is checked ('limite').
  */
 export async function consumeCode(
   db: Db,
   cuentaId: number,
   proposito: Proposito,
   codigo: string,
+  dispositivoId?: number,
 ): Promise<CodeCheck> {
   const given = await digest(db, cuentaId, proposito, codigo);
   const now = Date.now();
+  const cap = capDe(cuentaId, dispositivoId);
   return transaccionDeCuenta(db, cuentaId, async (tx): Promise<CodeCheck> => {
-    if ((await fallosDeCuenta.fallos(tx, [cuentaId], now)) >= CODE_ACCOUNT_MAX_FAILURES) return 'limite';
+    if ((await cap.registro.fallos(tx, [cap.clave], now)) >= CODE_ACCOUNT_MAX_FAILURES) return 'limite';
     const row = await tx
       .selectFrom('codigos_cuenta')
       .select(['codigo_hash', 'expira_en', 'intentos', 'usado_en'])
@@ -110,7 +124,7 @@ export async function consumeCode(
       .where('proposito', '=', proposito);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       await key.set((eb) => ({ intentos: eb('intentos', '+', 1) })).execute();
-      await fallosDeCuenta.registrar(tx, [cuentaId], now);
+      await cap.registro.registrar(tx, [cap.clave], now);
       return 'invalido';
     }
     await key.set({ usado_en: now }).execute();
@@ -118,7 +132,13 @@ export async function consumeCode(
   });
 }
 
-/** When the oldest wrong code that keeps the account at its cap leaves the window. */
-export async function codeCapClearsAt(db: Db, cuentaId: number, now = Date.now()): Promise<number> {
-  return (await fallosDeCuenta.liberaEn(db, [cuentaId], now)) ?? now + CODE_ACCOUNT_WINDOW_MS;
+/** When the oldest wrong code that keeps the cap (the account's, or the device's) full leaves the window. */
+export async function codeCapClearsAt(
+  db: Db,
+  cuentaId: number,
+  dispositivoId?: number,
+  now = Date.now(),
+): Promise<number> {
+  const cap = capDe(cuentaId, dispositivoId);
+  return (await cap.registro.liberaEn(db, [cap.clave], now)) ?? now + CODE_ACCOUNT_WINDOW_MS;
 }

@@ -1,17 +1,93 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { AuthSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { CuentaRow } from '../db/schema.js';
 import { verifyPassword } from './passwords.js';
-import { contadorEnFila } from './ventana-fallos.js';
+import { contadorEnFila, type ColumnasContador } from './ventana-fallos.js';
 
 type Throttle = Pick<AuthSettings, 'loginMaxFailures' | 'loginFailureWindowMs' | 'loginLockMs'>;
 
-/** The account's wrong passwords, counted on its row in a window that starts with the first. */
-function contador(s: Throttle) {
+/** Devices remembered per account; the least recently used one is forgotten beyond this. */
+const MAX_DISPOSITIVOS = 50;
+
+const COLUMNAS: Omit<ColumnasContador, 'tabla'> = {
+  fallos: 'fallos_login',
+  desde: 'primer_fallo_en',
+  hasta: 'bloqueada_hasta',
+};
+
+/**
+ * Wrong passwords counted in a window that starts with the first: on the account's row for clients
+ * it does not know, on the device's own row for a device that signed in to it before.
+ */
+function contador(s: Throttle, tabla: 'cuentas' | 'login_dispositivos') {
   return contadorEnFila(
-    { tabla: 'cuentas', fallos: 'fallos_login', desde: 'primer_fallo_en', hasta: 'bloqueada_hasta' },
+    { tabla, ...COLUMNAS },
     { max: s.loginMaxFailures, ventanaMs: s.loginFailureWindowMs, bloqueoMs: s.loginLockMs },
   );
+}
+
+/** The value of a device cookie: 256 random bits. */
+export function nuevoDispositivo(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** A cookie value this server could have made (anything else is ignored). */
+export function dispositivoValido(v: string | undefined): v is string {
+  return v !== undefined && /^[\w-]{43}$/.test(v);
+}
+
+const hashDispositivo = (v: string) => createHash('sha256').update(v).digest('base64url');
+
+/** The row of a device that signed in to the account before, if the cookie names one. */
+export async function dispositivoConocido(db: Db, cuentaId: number, dispositivo: string | undefined) {
+  if (!dispositivoValido(dispositivo)) return undefined;
+  return db
+    .selectFrom('login_dispositivos')
+    .select('id')
+    .where('cuenta_id', '=', cuentaId)
+    .where('dispositivo_hash', '=', hashDispositivo(dispositivo))
+    .executeTakeFirst();
+}
+
+/** Remembers the device of a successful sign-in (or notes its use again). */
+export async function recordarDispositivo(
+  db: Db,
+  cuentaId: number,
+  dispositivo: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('login_dispositivos')
+    .values({
+      cuenta_id: cuentaId,
+      dispositivo_hash: hashDispositivo(dispositivo),
+      primer_fallo_en: null,
+      bloqueada_hasta: null,
+      creado_en: now,
+      usado_en: now,
+    })
+    .onConflict((oc) => oc.columns(['cuenta_id', 'dispositivo_hash']).doUpdateSet({ usado_en: now }))
+    .execute();
+  const viejos = await db
+    .selectFrom('login_dispositivos')
+    .select('id')
+    .where('cuenta_id', '=', cuentaId)
+    .orderBy('usado_en', 'desc')
+    .orderBy('id', 'desc')
+    .offset(MAX_DISPOSITIVOS)
+    .limit(1000)
+    .execute();
+  if (viejos.length > 0) {
+    await db
+      .deleteFrom('login_dispositivos')
+      .where(
+        'id',
+        'in',
+        viejos.map((v) => v.id),
+      )
+      .execute();
+  }
 }
 
 export type PasswordCheck =
@@ -19,29 +95,34 @@ export type PasswordCheck =
 
 /**
  * Checks an account's password under the attempt limit. The attempt is counted before the check,
- * so parallel attempts cannot outrun the limit; one whose check cannot run is given back.
+ * so parallel attempts cannot outrun the limit; one whose check cannot run is given back. A device
+ * that signed in to the account before (its cookie, `dispositivo`) has a count and a lock of its
+ * own: wrong passwords from elsewhere never lock it out, nor do its own lock anyone else.
  */
 export async function checkPassword(
   db: Db,
   cuenta: Pick<CuentaRow, 'id' | 'password_hash'>,
   password: string,
   s: Throttle,
+  dispositivo?: string,
 ): Promise<PasswordCheck> {
-  const c = contador(s);
-  const reserva = await c.reservar(db, cuenta.id, Date.now());
+  const conocido = await dispositivoConocido(db, cuenta.id, dispositivo);
+  const c = contador(s, conocido ? 'login_dispositivos' : 'cuentas');
+  const id = conocido ? conocido.id : cuenta.id;
+  const reserva = await c.reservar(db, id, Date.now());
   if (!reserva.ok) return { tipo: 'bloqueada', hasta: reserva.hasta };
   let right: boolean;
   try {
     right = await verifyPassword(password, cuenta.password_hash);
   } catch (err) {
-    await c.devolver(db, cuenta.id);
+    await c.devolver(db, id);
     throw err;
   }
   if (right) {
-    await c.limpiar(db, cuenta.id);
+    await c.limpiar(db, id);
     return { tipo: 'correcta' };
   }
   const now = Date.now();
-  if (await c.fallar(db, cuenta.id, now)) return { tipo: 'bloqueada', hasta: now + s.loginLockMs };
+  if (await c.fallar(db, id, now)) return { tipo: 'bloqueada', hasta: now + s.loginLockMs };
   return { tipo: 'incorrecta' };
 }

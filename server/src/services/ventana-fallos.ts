@@ -23,7 +23,7 @@ const filas = (db: Tx) => db as unknown as Filas;
 
 /** Where a count kept on its owner row lives. */
 export interface ColumnasContador {
-  tabla: 'cuentas' | 'perfiles';
+  tabla: 'cuentas' | 'perfiles' | 'login_dispositivos';
   fallos: string;
   /** Start of the window (its first wrong attempt); absent when the window never ends. */
   desde?: string;
@@ -132,7 +132,7 @@ export function contadorEnFila(c: ColumnasContador, v: Ventana) {
 
 /** Where one row per wrong attempt lives: its key column and its time column "en". */
 export interface TablaRegistro {
-  tabla: 'codigos_fallos' | 'tv_intentos_fallidos';
+  tabla: 'codigos_fallos' | 'codigos_fallos_dispositivo' | 'tv_intentos_fallidos';
   clave: string;
 }
 
