@@ -20,7 +20,10 @@ export class PreferenciaPago {
   }
 }
 
-/** Where an order stands: "pagada", "rechazada", "expirada" or anything else while pending. */
+/**
+ * Where an order stands: "pagada", "rechazada", "expirada", "reembolsada", "contracargo" or anything
+ * else while pending.
+ */
 export class OrdenPago {
   constructor(readonly estado: string | null) {
     Object.freeze(this);
@@ -30,9 +33,9 @@ export class OrdenPago {
     return this.estado === 'pagada';
   }
 
-  /** Refused or expired: nothing was charged. */
+  /** Refused, expired, or paid back by the provider: the plan it was for is not bought. */
   get fallida(): boolean {
-    return this.estado === 'rechazada' || this.estado === 'expirada';
+    return ['rechazada', 'expirada', 'reembolsada', 'contracargo'].includes(this.estado ?? '');
   }
 
   static fromJson(json: unknown): OrdenPago {

@@ -69,6 +69,8 @@ describe('payment records', () => {
     [{ orden: { estado: 'pagada' } }, true, false],
     [{ orden: { estado: 'rechazada' } }, false, true],
     [{ orden: { estado: 'expirada' } }, false, true],
+    [{ orden: { estado: 'reembolsada' } }, false, true],
+    [{ orden: { estado: 'contracargo' } }, false, true],
     [{ orden: { estado: 'pendiente' } }, false, false],
     [{ orden: {} }, false, false],
   ])('order %j: paid %s, failed %s', (json, pagada, fallida) => {
