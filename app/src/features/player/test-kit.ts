@@ -98,6 +98,9 @@ export class FakeVideoEngine implements VideoEngine {
     duration: 0,
     playing: false,
     buffering: false,
+    paused: true,
+    vivo: null,
+    fechaMs: null,
     aspectRatio: 16 / 9,
     errorDescription: null,
   };
@@ -133,12 +136,12 @@ export class FakeVideoEngine implements VideoEngine {
 
   async play(): Promise<void> {
     this.plays += 1;
-    this.set({ playing: true });
+    this.set({ playing: true, paused: false });
   }
 
   pause(): void {
     this.pauses += 1;
-    this.set({ playing: false });
+    this.set({ playing: false, paused: true });
   }
 
   seekTo(seconds: number): void {

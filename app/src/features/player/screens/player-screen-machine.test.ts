@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Canal } from '../../../core/models/canal';
 import type { VideoEngineState } from '../widgets/video-engine';
 import {
+  acotarAVentana,
+  enElVivo,
   fallbackTried,
+  formatoDetras,
   initialState,
   initializing,
   transition,
@@ -17,17 +20,26 @@ const video = (v: Partial<VideoEngineState> = {}): VideoEngineState => ({
   duration: 0,
   playing: true,
   buffering: false,
+  paused: false,
+  vivo: null,
+  fechaMs: null,
   aspectRatio: 16 / 9,
   errorDescription: null,
   ...v,
 });
 
 const world = (
-  w: { video?: VideoEngineState | null; session?: Partial<World['session']>; pip?: boolean } = {},
+  w: {
+    video?: VideoEngineState | null;
+    session?: Partial<World['session']>;
+    pip?: boolean;
+    now?: number;
+  } = {},
 ) => ({
   video: w.video ?? null,
   session: { isLoading: false, error: null, codigo: null, open: false, url: null, ...w.session },
   pip: w.pip ?? false,
+  now: w.now ?? 0,
 });
 
 const OPEN = { open: true, url: 'http://media.test/a.m3u8' };
@@ -259,5 +271,102 @@ describe('a programme played from its start', () => {
       world({ video: video({ position: 120 }), session: OPEN }),
     );
     expect(edge.types).not.toContain('seekTo');
+  });
+});
+
+describe('the live window', () => {
+  it('formats the time behind live and keeps positions inside the window', () => {
+    const cases: [number, string][] = [
+      [0, '−0:00'],
+      [9.6, '−0:10'],
+      [750, '−12:30'],
+      [3725, '−1:02:05'],
+    ];
+    for (const [s, text] of cases) expect(formatoDetras(s), String(s)).toBe(text);
+    const w = { inicio: 100, borde: 7300 };
+    expect([50, 100, 4000, 7300, 9000].map((x) => acotarAVentana(x, w))).toEqual([
+      100, 100, 4000, 7300, 7300,
+    ]);
+    expect(enElVivo(7296, w)).toBe(true);
+    expect(enElVivo(7290, w)).toBe(false);
+  });
+
+  const canal = (dvrSeg: number | null) =>
+    new Canal({ id: 'ch1', slug: 'uno', nombre: 'Uno', dvrSeg, catchupHoras: dvrSeg ? 168 : null });
+  const VIVO = { inicio: 100, borde: 7300 };
+  /** A live screen of a channel with (or without) a window, playing at the edge. */
+  const onChannel = (dvrSeg: number | null) =>
+    run(playing(live()), [{ type: 'setCanales', canales: [canal(dvrSeg)] }]).s;
+  const at = (v: Partial<VideoEngineState>, now = 0) =>
+    world({ video: video({ position: 7300, vivo: VIVO, ...v }), session: OPEN, now });
+
+  it('a pause holds: no stall restart, while a stream that stopped by itself is played again', () => {
+    const s = onChannel(7200);
+    const held = run(s, [{ type: 'videoChanged' }], at({ playing: false, paused: true }));
+    expect(held.types).not.toContain('startTimer');
+    expect(
+      run(held.s, [{ type: 'timer', name: 'stall' }], at({ playing: false, paused: true })).types,
+    ).toEqual([]);
+    const stopped = run(s, [{ type: 'videoChanged' }], at({ playing: false, paused: false }));
+    expect(stopped.effects).toContainEqual({ type: 'startTimer', name: 'stall', ms: 1500 });
+  });
+
+  it('OK pauses where it was and resumes there; after a pause longer than the window it resumes live', () => {
+    const s = onChannel(7200);
+    const paused = run(s, [{ type: 'key', key: 'Enter', keyType: 'keydown' }], at({}, 1_000));
+    expect(paused.types).toContain('pause');
+    const pausedW = (now: number) => at({ playing: false, paused: true, position: 7000 }, now);
+    const soon = run(paused.s, [{ type: 'key', key: 'Enter', keyType: 'keydown' }], pausedW(31_000));
+    expect(soon.types).toContain('play');
+    expect(soon.types).not.toContain('seekTo');
+    const late = run(
+      paused.s,
+      [{ type: 'key', key: 'Enter', keyType: 'keydown' }],
+      pausedW(1_000 + 7201_000),
+    );
+    expect(late.effects).toContainEqual({ type: 'seekTo', seconds: 7300 });
+    expect(late.types).toContain('play');
+    // A play that came from elsewhere (the bar's own button) is mended the same way.
+    const noted = run(paused.s, [{ type: 'videoChanged' }], pausedW(2_000)).s;
+    const resumed = run(noted, [{ type: 'videoChanged' }], at({ position: 7000 }, 1_000 + 7300_000));
+    expect(resumed.effects).toContainEqual({ type: 'seekTo', seconds: 7300 });
+  });
+
+  it('arrows and the seek bar stay within the window; "EN VIVO" goes to the edge and plays', () => {
+    const s = onChannel(7200);
+    const seeks = (e: Event, v: Partial<VideoEngineState>) =>
+      run(s, [e], at(v)).effects.filter((x) => x.type === 'seekTo');
+    expect(seeks({ type: 'key', key: 'ArrowLeft', keyType: 'keydown' }, {})).toEqual([
+      { type: 'seekTo', seconds: 7290 },
+    ]);
+    expect(seeks({ type: 'key', key: 'ArrowRight', keyType: 'keydown' }, {})).toEqual([
+      { type: 'seekTo', seconds: 7300 },
+    ]);
+    expect(seeks({ type: 'key', key: 'ArrowLeft', keyType: 'keydown' }, { position: 104 })).toEqual([
+      { type: 'seekTo', seconds: 100 },
+    ]);
+    expect(seeks({ type: 'seekTo', seconds: -20 }, {})).toEqual([{ type: 'seekTo', seconds: 100 }]);
+    const live = run(s, [{ type: 'goLive' }], at({ position: 5000, playing: false, paused: true }));
+    expect(live.types.filter((t) => t === 'seekTo' || t === 'play')).toEqual(['seekTo', 'play']);
+    expect(live.effects).toContainEqual({ type: 'seekTo', seconds: 7300 });
+  });
+
+  it('without a window: OK and a click show or hide the controls, never pause, and the arrows do not seek', () => {
+    const s = onChannel(null);
+    expect(s.controls).toBe('shown');
+    const ok = run(s, [{ type: 'key', key: 'Enter', keyType: 'keydown' }], at({}));
+    expect(ok.types).not.toContain('pause');
+    expect(ok.s.controls).toBe('hidden');
+    expect(run(ok.s, [{ type: 'key', key: 'Enter', keyType: 'keydown' }], at({})).s.controls).toBe('shown');
+    const click = run(s, [{ type: 'videoClick', pointer: 'mouse' }], at({}));
+    expect(click.types).not.toContain('pause');
+    expect(click.s.controls).toBe('hidden');
+    expect(run(s, [{ type: 'key', key: 'ArrowLeft', keyType: 'keydown' }], at({})).types).not.toContain(
+      'seekTo',
+    );
+    // With a window a mouse click pauses, and a tap only shows or hides the controls.
+    const w = onChannel(7200);
+    expect(run(w, [{ type: 'videoClick', pointer: 'mouse' }], at({})).types).toContain('pause');
+    expect(run(w, [{ type: 'videoClick', pointer: 'touch' }], at({})).types).not.toContain('pause');
   });
 });

@@ -10,6 +10,8 @@ export const SEEK_FLASH_MS = 650;
 export const STALL_RESTART_MS = 1500;
 export const AVISO_CANAL_MS = 2500;
 export const SIGUIENTE_CUENTA_SEG = 10;
+/** Within this many seconds of the live edge the player counts as live. */
+export const AL_VIVO_SEG = 5;
 
 const RECHAZO_DE_ARRANQUE =
   /not allowed|NotAllowedError|denied permission|interact with the document|user gesture/i;
@@ -101,6 +103,10 @@ export interface ScreenState {
   next: NextOffer;
   canales: readonly Canal[];
   proximo: SiguienteEpisodio | null;
+  /** When (ms since 1970) a live stream the viewer had watched was paused; null while it plays. */
+  pausa: number | null;
+  /** The current video has played since it was loaded. */
+  visto: boolean;
   /** Last video error logged, so that a repeated one is logged once. */
   lastError: string | null;
   /** Counters that tell the answers of superseded requests from current ones. */
@@ -121,6 +127,8 @@ export interface World {
   };
   /** A picture-in-picture window is open. */
   pip: boolean;
+  /** Wall clock, ms since 1970. */
+  now: number;
 }
 
 export type TimerName = 'controls' | 'seekFlash' | 'stall' | 'aviso' | 'countdown';
@@ -175,6 +183,11 @@ export type Event =
   | { type: 'pointerDown' }
   | { type: 'togglePlayPause' }
   | { type: 'seekBy'; seconds: number }
+  /** The seek bar: a position of the item, or of the live window. */
+  | { type: 'seekTo'; seconds: number }
+  | { type: 'goLive' }
+  /** A click or tap on the picture of a live screen. */
+  | { type: 'videoClick'; pointer: string }
   | { type: 'toggleFill' }
   | { type: 'toggleLock' }
   | { type: 'tap' }
@@ -218,10 +231,40 @@ export function initialState(inputs: {
     next: { tag: 'none' },
     canales: [],
     proximo: null,
+    pausa: null,
+    visto: false,
     lastError: null,
     attempts: 0,
     videos: 0,
   };
+}
+
+// ---- the live window
+
+export type VentanaVivo = { inicio: number; borde: number };
+
+/** A position kept inside the live window. */
+export function acotarAVentana(seconds: number, w: VentanaVivo): number {
+  return Math.min(w.borde, Math.max(w.inicio, seconds));
+}
+
+/** Seconds from the position to the live edge, never below 0. */
+export function detrasDelVivo(position: number, w: VentanaVivo): number {
+  return Math.max(0, w.borde - position);
+}
+
+export const enElVivo = (position: number, w: VentanaVivo): boolean =>
+  detrasDelVivo(position, w) <= AL_VIVO_SEG;
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+
+/** Time behind live as "−12:30" (with hours, "−1:02:05"). */
+export function formatoDetras(seconds: number): string {
+  const t = Math.max(0, Math.round(seconds));
+  const h = Math.floor(t / 3600);
+  const m = Math.floor((t % 3600) / 60);
+  const sec = t % 60;
+  return h > 0 ? `−${h}:${dos(m)}:${dos(sec)}` : `−${m}:${dos(sec)}`;
 }
 
 // ---- readings of a state
@@ -258,8 +301,19 @@ export const initializing = (s: ScreenState): boolean =>
 
 export const isLive = (s: ScreenState): boolean => s.mode === 'live';
 
+/** The live window of the screen's channel, in seconds; null for a channel without one. */
+export const dvrDe = (s: ScreenState): number | null => s.canales.find((c) => c.id === s.id)?.dvrSeg ?? null;
+
+/** The live edge of a channel with a window: it pauses and seeks within the window. */
+export const timeshift = (s: ScreenState): boolean =>
+  isLive(s) && s.ventana === null && !fallbackTried(s) && dvrDe(s) !== null;
+
+/** The live edge of a channel without a window: it neither pauses by OK nor seeks. */
+const vivoSinVentana = (s: ScreenState): boolean =>
+  isLive(s) && s.ventana === null && !fallbackTried(s) && dvrDe(s) === null;
+
 export const seekEnabled = (s: ScreenState): boolean =>
-  s.mode === 'vod' || fallbackActive(s) || (s.ventana !== null && !fallbackTried(s));
+  s.mode === 'vod' || fallbackActive(s) || (s.ventana !== null && !fallbackTried(s)) || timeshift(s);
 
 export function videoReady(s: ScreenState, w: World): boolean {
   return (
@@ -277,6 +331,12 @@ export function conectando(s: ScreenState, w: World): boolean {
 // ---- transitions
 
 const step = (state: ScreenState, effects: Effect[] = [], used?: boolean): Step => ({ state, effects, used });
+
+function toggleControls(s: ScreenState): Step {
+  if (s.controls === 'shown')
+    return step({ ...s, controls: 'hidden' }, [{ type: 'clearTimer', name: 'controls' }]);
+  return showControls(s);
+}
 
 function showControls(s: ScreenState): Step {
   return step({ ...s, controls: s.controls === 'hidden' ? 'shown' : s.controls }, [
@@ -382,7 +442,9 @@ function onVideoChanged(s: ScreenState, w: World): Step {
     }
     if (isLive(s) && !fallbackActive(s) && !fallbackTried(s)) return then(out, channelFailed);
   } else if (isLive(s) && !fallbackActive(s) && v.initialized) {
-    if (!v.playing && !v.buffering) {
+    out = then(out, (x) => pauseBookkeeping(x, w));
+    // A pause holds: only a stream that stopped by itself is started again.
+    if (!v.playing && !v.buffering && !v.paused) {
       out.effects.push(
         { type: 'clearTimer', name: 'stall' },
         { type: 'startTimer', name: 'stall', ms: STALL_RESTART_MS },
@@ -394,11 +456,61 @@ function onVideoChanged(s: ScreenState, w: World): Step {
   return out;
 }
 
+/**
+ * A live stream resumed after a pause: from the live edge when the channel has no window, or when
+ * the pause outlasted the window (the moment it was paused on is gone).
+ */
+function resumeEffects(s: ScreenState, w: World): Effect[] {
+  const v = w.video;
+  if (!v || !isLive(s) || s.ventana !== null || fallbackTried(s) || s.pausa === null || !v.vivo) return [];
+  const dvr = dvrDe(s);
+  const stale = dvr === null || w.now - s.pausa > dvr * 1000 || v.position < v.vivo.inicio;
+  return stale ? [{ type: 'seekTo', seconds: v.vivo.borde }] : [];
+}
+
+/** Notes when a watched live stream is paused, and mends a resume that came from elsewhere. */
+function pauseBookkeeping(s: ScreenState, w: World): Step {
+  const v = w.video;
+  if (!v) return step(s);
+  const visto = s.visto || v.playing;
+  if (v.paused) return step({ ...s, visto, pausa: visto && s.pausa === null ? w.now : s.pausa });
+  if (s.pausa === null) return step(visto === s.visto ? s : { ...s, visto });
+  return step({ ...s, visto, pausa: null }, resumeEffects(s, w));
+}
+
 function togglePlayPause(s: ScreenState, w: World): Step {
   const v = w.video;
   if (!v?.initialized) return step(s);
   // A video waiting for data is still playing: OK pauses it.
-  return then(step(s, [{ type: v.playing || v.buffering ? 'pause' : 'play' }]), showControls);
+  if (v.playing || v.buffering) {
+    const pausa = isLive(s) && s.pausa === null ? w.now : s.pausa;
+    return then(step({ ...s, pausa, visto: true }, [{ type: 'pause' }]), showControls);
+  }
+  return then(step({ ...s, pausa: null }, [...resumeEffects(s, w), { type: 'play' }]), showControls);
+}
+
+/** "EN VIVO": to the live edge, playing. */
+function goLive(s: ScreenState, w: World): Step {
+  const v = w.video;
+  if (!v?.initialized || !timeshift(s) || !v.vivo) return step(s);
+  const effects: Effect[] = [{ type: 'seekTo', seconds: v.vivo.borde }];
+  if (v.paused) effects.push({ type: 'play' });
+  return then(step({ ...s, pausa: null }, effects), showControls);
+}
+
+/** The seek bar: within the live window on a channel with one, within the item otherwise. */
+function seekTo(s: ScreenState, w: World, seconds: number): Step {
+  const v = w.video;
+  if (!v?.initialized || !seekEnabled(s)) return step(s);
+  let target: number;
+  if (timeshift(s)) {
+    if (!v.vivo) return step(s);
+    target = acotarAVentana(seconds, v.vivo);
+  } else {
+    target = Math.max(0, seconds);
+    if (v.duration > 0 && target > v.duration) target = v.duration;
+  }
+  return then(step(s, [{ type: 'seekTo', seconds: target }]), showControls);
 }
 
 function flashSeek(s: ScreenState, direction: -1 | 1): Step {
@@ -412,7 +524,10 @@ function seekBy(s: ScreenState, w: World, seconds: number): Step {
   const v = w.video;
   if (!v?.initialized || !seekEnabled(s)) return step(s);
   let target = Math.max(0, v.position + seconds);
-  if (v.duration > 0 && target > v.duration) target = v.duration;
+  if (timeshift(s)) {
+    if (!v.vivo) return showControls(s);
+    target = acotarAVentana(v.position + seconds, v.vivo);
+  } else if (v.duration > 0 && target > v.duration) target = v.duration;
   return then(
     then(step(s, [{ type: 'seekTo', seconds: target }]), (x) => flashSeek(x, seconds < 0 ? -1 : 1)),
     showControls,
@@ -431,6 +546,8 @@ function channelStep(s: ScreenState, delta: 1 | -1): Step {
   return step(
     {
       ...s,
+      pausa: null,
+      visto: false,
       id: next.id,
       slug: next.slug,
       aviso: next.nombre,
@@ -468,12 +585,26 @@ function onKey(s: ScreenState, w: World, key: string, keyType: KeyType): Step {
     case 'Select':
     case 'Accept':
     case 'GamepadA':
+      // OK on a live channel without a window shows or hides the controls: there is nothing to pause into.
+      return used((x) => (vivoSinVentana(x) ? toggleControls(x) : togglePlayPause(x, w)));
     case 'MediaPlayPause':
       return used((x) => togglePlayPause(x, w));
     case 'MediaPlay':
-      return used((x) => then(step(x, w.video ? [{ type: 'play' }] : []), showControls));
+      return used((x) =>
+        w.video?.paused && w.video.initialized
+          ? togglePlayPause(x, w)
+          : then(step(x, w.video ? [{ type: 'play' }] : []), showControls),
+      );
     case 'MediaPause':
-      return used((x) => then(step(x, w.video ? [{ type: 'pause' }] : []), showControls));
+      return used((x) =>
+        then(
+          step(
+            { ...x, pausa: isLive(x) && x.pausa === null && w.video ? w.now : x.pausa },
+            w.video ? [{ type: 'pause' }] : [],
+          ),
+          showControls,
+        ),
+      );
     case 'ArrowUp':
     case 'ArrowDown':
       return used(showControls);
@@ -601,10 +732,15 @@ export function transition(s: ScreenState, e: Event, w: World): Step {
       };
       const effects: Effect[] = [];
       if (!waiting) effects.push({ type: 'play' });
-      if ((s.mode === 'vod' || s.ventana !== null) && alt.tag !== 'playing' && s.startSeconds > 0)
+      // A programme played from its start begins there even when its stream still grows (start
+      // over), where the video would begin at the live edge.
+      if (alt.tag !== 'playing' && (s.ventana !== null || (s.mode === 'vod' && s.startSeconds > 0)))
         effects.push({ type: 'resumeSeek', target: s.startSeconds });
       return then(
-        step({ ...s, phase: { tag: 'playing', video: { id: e.video, layer }, alt } }, effects),
+        step(
+          { ...s, pausa: null, visto: false, phase: { tag: 'playing', video: { id: e.video, layer }, alt } },
+          effects,
+        ),
         showControls,
       );
     }
@@ -656,7 +792,7 @@ export function transition(s: ScreenState, e: Event, w: World): Step {
         case 'stall': {
           const v = w.video;
           // A stream paused because its session was revoked is not a stall.
-          const restart = v && v.initialized && !v.playing && w.session.error === null;
+          const restart = v && v.initialized && !v.playing && !v.paused && w.session.error === null;
           return step(s, restart ? [{ type: 'play' }] : []);
         }
         case 'countdown': {
@@ -679,6 +815,17 @@ export function transition(s: ScreenState, e: Event, w: World): Step {
 
     case 'seekBy':
       return seekBy(s, w, e.seconds);
+
+    case 'seekTo':
+      return seekTo(s, w, e.seconds);
+
+    case 'goLive':
+      return goLive(s, w);
+
+    case 'videoClick':
+      if (!videoReady(s, w) || s.controls === 'locked') return step(s);
+      // A mouse click pauses a channel with a window; a tap, and any click elsewhere, shows or hides the controls.
+      return e.pointer === 'mouse' && timeshift(s) ? togglePlayPause(s, w) : toggleControls(s);
 
     case 'toggleFill':
       return then(step({ ...s, fill: !s.fill }), showControls);

@@ -17,6 +17,7 @@ import {
   initializing,
   seekEnabled,
   slotOf,
+  timeshift,
   transition,
   videoReady,
   type ControlLayerConfig,
@@ -274,6 +275,11 @@ export class PlayerScreenState {
     return seekEnabled(this._s);
   }
 
+  /** The live edge of a channel with a window: pause, seek within it, back to live. */
+  get timeshift(): boolean {
+    return timeshift(this._s);
+  }
+
   get overlayShown(): boolean {
     if (!this.videoReady) return !this.locked;
     return this.controlsVisible && !this.locked;
@@ -363,6 +369,21 @@ export class PlayerScreenState {
     this._dispatch({ type: 'seekBy', seconds });
   }
 
+  /** The seek bar. */
+  seekTo(seconds: number): void {
+    this._dispatch({ type: 'seekTo', seconds });
+  }
+
+  /** "EN VIVO": to the live edge. */
+  irAlVivo(): void {
+    this._dispatch({ type: 'goLive' });
+  }
+
+  /** A click or tap on the picture of a live screen. */
+  onVideoClick(pointer: string): void {
+    this._dispatch({ type: 'videoClick', pointer });
+  }
+
   toggleFill(): void {
     this._dispatch({ type: 'toggleFill' });
   }
@@ -414,6 +435,7 @@ export class PlayerScreenState {
         url: st.sesion?.urlStream ?? null,
       },
       pip: !!doc?.pictureInPictureElement,
+      now: Date.now(),
     };
   }
 

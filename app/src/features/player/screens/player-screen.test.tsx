@@ -140,7 +140,10 @@ describe('PlayerScreen', () => {
       const boton = await within(screen.getByTestId('player-top-overlay')).findByLabelText('Favorito');
       fireEvent.click(boton);
       await waitFor(() => expect(backend.requests('POST /api/listas')).toHaveLength(1));
-      expect(backend.requests('POST /api/listas')[0]!.body).toMatchObject({ tipo: 'favoritos', canal_id: 'ch1' });
+      expect(backend.requests('POST /api/listas')[0]!.body).toMatchObject({
+        tipo: 'favoritos',
+        canal_id: 'ch1',
+      });
     } else {
       await waitFor(() => expect(backend.requests('GET /api/canales').length).toBeGreaterThan(0));
       expect(screen.queryByLabelText('Favorito')).toBeNull();

@@ -46,9 +46,14 @@ import {
   LockedLayer,
   SeekFeedback,
   SiguienteCard,
+  TimeshiftBar,
   TopOverlay,
 } from '../widgets/player-overlay';
+import { accionesDe, destinoDe } from '../../../shared/epg/acciones-programa';
+import { epgCanalProvider } from '../../../shared/epg/epg-providers';
+import type { EpgPrograma } from '../../../core/models/epg-programa';
 import type { VideoEngine, VideoEngineFactory, VideoTrack } from '../widgets/video-engine';
+import { enElVivo } from './player-screen-machine';
 import {
   fillScale,
   PlayerScreenState,
@@ -72,6 +77,40 @@ export const PlayerEnvContext = createContext<PlayerEnv>({
 });
 
 const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+
+/** The buttons of one row of the controls ("arriba" or "abajo"), in order. */
+function botonesDe(root: HTMLElement, fila: string): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(`[data-fila="${fila}"] button:not([disabled])`)];
+}
+
+/**
+ * Arrows across the controls by remote: along a row, and between the rows through the picture
+ * (the player itself, where the arrows seek). Returns whether the focus moved.
+ */
+function moverFoco(root: HTMLElement, target: HTMLElement, key: string): boolean {
+  const fila = target === root ? null : (target.closest('[data-fila]')?.getAttribute('data-fila') ?? null);
+  if (fila === null) {
+    const destino = key === 'ArrowUp' ? 'arriba' : key === 'ArrowDown' ? 'abajo' : null;
+    const b = destino ? botonesDe(root, destino) : [];
+    // Into the bottom row at its last button ("EN VIVO"), into the top row at back.
+    const to = destino === 'abajo' ? b.at(-1) : b[0];
+    to?.focus({ preventScroll: true });
+    return !!to;
+  }
+  const b = botonesDe(root, fila);
+  const i = b.indexOf(target);
+  if (key === 'ArrowLeft' || key === 'ArrowRight') {
+    b[Math.min(b.length - 1, Math.max(0, i + (key === 'ArrowLeft' ? -1 : 1)))]?.focus({
+      preventScroll: true,
+    });
+    return true;
+  }
+  // Up from the bottom row, down from the top one: back to the picture.
+  if ((fila === 'abajo' && key === 'ArrowUp') || (fila === 'arriba' && key === 'ArrowDown'))
+    root.focus({ preventScroll: true });
+  return true;
+}
 const DOUBLE_TAP_MS = 300;
 
 export default function PlayerScreen({ mode }: { mode: PlaybackMode }) {
@@ -186,6 +225,7 @@ function PlayerView({
   useMediaSession(st, st.title, ps.sesion?.contenido?.poster_url ?? ps.sesion?.canal?.logo_url ?? null);
 
   const root = useRef<HTMLDivElement>(null);
+  const ultimoMovimiento = useRef({ x: -100, y: -100, at: -Infinity });
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);
@@ -204,7 +244,28 @@ function PlayerView({
       if (st.locked) return;
       const t = e.target as HTMLElement | null;
       const onControl = t !== root.current && !!t?.closest?.('button, [role="button"], a, input');
-      if (onControl && (e.key === 'Enter' || e.key === ' ')) return;
+      if (onControl && (e.key === 'Enter' || e.key === ' ')) {
+        st.onPointerDown();
+        return;
+      }
+      // With the controls shown, the arrows walk them: from the picture up and down, along a row.
+      const r = root.current;
+      const enFila = !!t?.closest?.('[data-fila]');
+      if (
+        r &&
+        t &&
+        ARROWS.has(e.key) &&
+        st.overlayShown &&
+        st.videoReady &&
+        (enFila || (t === r && (e.key === 'ArrowUp' || e.key === 'ArrowDown')))
+      ) {
+        if (moverFoco(r, t, e.key)) {
+          e.preventDefault();
+          e.stopPropagation();
+          st.onPointerDown();
+          return;
+        }
+      }
       if (st.onKey(e.key, e.repeat ? 'keyrepeat' : 'keydown')) {
         e.preventDefault();
         e.stopPropagation();
@@ -216,6 +277,23 @@ function PlayerView({
 
   const ready = st.videoReady;
   const engine = st.engine;
+  const overlayShown = st.overlayShown;
+  // Controls that hide take the focus back to the picture, where the arrows seek again.
+  useEffect(() => {
+    const r = root.current;
+    const a = document.activeElement;
+    if (
+      !overlayShown &&
+      r &&
+      a instanceof HTMLElement &&
+      a !== r &&
+      a.closest('[data-fila]') &&
+      r.contains(a)
+    )
+      r.focus({ preventScroll: true });
+  }, [overlayShown]);
+  const inicio = useInicioDelPrograma(st, mode === 'live' && ventana === null);
+  const vivo = engine?.value.vivo ?? null;
   const pistas = engine && mode === 'vod' && ready ? engine : null;
   const hayPistas = !!pistas && (pistas.audioTracks.length > 1 || pistas.subtitleTracks.length > 0);
   const pipPosible =
@@ -226,7 +304,24 @@ function PlayerView({
       ref={root}
       tabIndex={-1}
       data-testid="player-screen"
-      onPointerDownCapture={() => st.onPointerDown()}
+      onPointerMove={(e) => {
+        // A mouse that really moves brings the controls back (at most once a second while shown).
+        if (e.pointerType !== 'mouse') return;
+        const m = ultimoMovimiento.current;
+        if (Math.hypot(e.clientX - m.x, e.clientY - m.y) < 6) return;
+        if (st.overlayShown && e.timeStamp - m.at < 1000) return;
+        ultimoMovimiento.current = { x: e.clientX, y: e.clientY, at: e.timeStamp };
+        st.onPointerDown();
+      }}
+      onPointerDownCapture={(e) => {
+        // On live the click on the picture decides (it shows or hides the controls).
+        if (st.isLive && enLaImagen(e.target)) return;
+        st.onPointerDown();
+      }}
+      onClick={(e) => {
+        if (st.isLive && enLaImagen(e.target))
+          st.onVideoClick((e.nativeEvent as PointerEvent).pointerType || 'mouse');
+      }}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -265,6 +360,19 @@ function PlayerView({
           segundos={st.siguienteCuenta}
           onVer={() => st.siguiente && void st.verSiguiente(st.siguiente)}
           onCancelar={() => st.cancelarSiguiente()}
+        />
+      )}
+
+      {ready && engine && !st.locked && ((st.timeshift && vivo) || inicio) && (
+        <TimeshiftBar
+          position={engine.value.position}
+          vivo={st.timeshift && vivo ? vivo : null}
+          fechaMs={st.timeshift ? engine.value.fechaMs : null}
+          enVivo={!!vivo && enElVivo(engine.value.position, vivo)}
+          onSeek={(sec) => st.seekTo(sec)}
+          onVivo={() => st.irAlVivo()}
+          onInicio={inicio}
+          shown={overlayShown}
         />
       )}
 
@@ -355,6 +463,39 @@ function Body({
     );
   }
   return <ErrorView title={tituloDeError(ps.codigo)} message={ps.error} />;
+}
+
+/** The picture itself (or the double-tap zones over it), not a control drawn on it. */
+function enLaImagen(target: EventTarget | null): boolean {
+  const t = target as HTMLElement | null;
+  if (!t?.closest) return false;
+  return (
+    !!t.closest('[data-testid="player-video"], [data-testid^="player-zone"]') &&
+    !t.closest('media-control-bar, button')
+  );
+}
+
+/** The programme on air of a live channel at `ahora`. */
+export function programaEnAire(programas: readonly EpgPrograma[], ahora: number): EpgPrograma | null {
+  return programas.find((p) => p.inicioUtc.getTime() <= ahora && ahora < p.finUtc.getTime()) ?? null;
+}
+
+/** "Ver desde el inicio" of the programme on air, when the channel offers it; null otherwise. */
+function useInicioDelPrograma(st: PlayerScreenState, enElBorde: boolean): (() => void) | null {
+  const router = useRouter();
+  const c = useContainer();
+  const canal = enElBorde ? st.canal : null;
+  const epg = useQuery({ ...epgCanalProvider(c, canal?.id ?? ''), enabled: canal !== null });
+  // The programme on air changes while the player is open.
+  const [ahora, setAhora] = useState(() => Date.now());
+  useEffect(() => {
+    const t = setInterval(() => setAhora(Date.now()), 30_000);
+    return () => clearInterval(t);
+  }, []);
+  if (!canal || !epg.data) return null;
+  const p = programaEnAire(epg.data, ahora);
+  if (!p || !accionesDe(canal, p, ahora).includes('inicio')) return null;
+  return () => void router.navigate({ ...destinoDe(canal, p, 'inicio'), replace: true });
 }
 
 /** Two invisible halves: a double tap on the left goes back 10 s, on the right forward 10 s. */

@@ -71,7 +71,11 @@ export function MediaChromeLayer({ engine, config, controlsVisible, style }: Con
         }}
         noHotkeys
         noAutohide
-        {...({ 'data-testid': 'player-control-layer' } as object)}
+        // On live the screen itself answers a click on the picture (controls, or a pause within the window).
+        {...({
+          'data-testid': 'player-control-layer',
+          gesturesdisabled: config.live ? '' : undefined,
+        } as object)}
       >
         <MediaControlBar>
           <MediaPlayButton />

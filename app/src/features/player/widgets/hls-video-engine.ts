@@ -26,6 +26,9 @@ export class HlsVideoEngine implements VideoEngine {
     duration: 0,
     playing: false,
     buffering: false,
+    paused: true,
+    vivo: null,
+    fechaMs: null,
     aspectRatio: 0,
     errorDescription: null,
   };
@@ -97,6 +100,8 @@ export class HlsVideoEngine implements VideoEngine {
           this._set({ errorDescription: text });
         });
       });
+      // A live playlist that moves on moves the window, paused or not.
+      hls.on(HlsClass.Events.LEVEL_UPDATED, () => this._sync());
       hls.on(HlsClass.Events.AUDIO_TRACKS_UPDATED, () => this._emit());
       hls.on(HlsClass.Events.SUBTITLE_TRACKS_UPDATED, () => this._emit());
       hls.on(HlsClass.Events.AUDIO_TRACK_SWITCHED, () => this._emit());
@@ -168,16 +173,38 @@ export class HlsVideoEngine implements VideoEngine {
     v.remove();
   }
 
+  /** The live window from hls.js (its edge where it would join the stream), else from the element. */
+  private _vivo(): VideoEngineState['vivo'] {
+    const hls = this._hls;
+    const v = this.element;
+    if (hls) {
+      const d = hls.latestLevelDetails;
+      if (!d?.live) return null;
+      const inicio = d.fragmentStart;
+      const borde = Math.max(inicio, hls.liveSyncPosition ?? d.edge);
+      return { inicio, borde };
+    }
+    if (Number.isFinite(v.duration) || v.seekable.length === 0) return null;
+    return { inicio: v.seekable.start(0), borde: v.seekable.end(v.seekable.length - 1) };
+  }
+
+  private _sync = (): void => {
+    const v = this.element;
+    this._set({
+      position: v.currentTime,
+      duration: Number.isFinite(v.duration) ? v.duration : 0,
+      playing: !v.paused && !v.ended && v.readyState > 2,
+      buffering: !v.paused && v.readyState <= 2,
+      paused: v.paused,
+      vivo: this._vivo(),
+      fechaMs: this._hls?.playingDate?.getTime() ?? null,
+      aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0,
+    });
+  };
+
   private _listen(): void {
     const v = this.element;
-    const sync = () =>
-      this._set({
-        position: v.currentTime,
-        duration: Number.isFinite(v.duration) ? v.duration : 0,
-        playing: !v.paused && !v.ended && v.readyState > 2,
-        buffering: !v.paused && v.readyState <= 2,
-        aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0,
-      });
+    const sync = this._sync;
     const events = [
       'timeupdate',
       'durationchange',
@@ -198,7 +225,12 @@ export class HlsVideoEngine implements VideoEngine {
       this._set({ errorDescription: v.error?.message || `MediaError ${v.error?.code ?? ''}`.trim() });
     };
     v.addEventListener('error', onError);
+    // The live edge goes on while the video is held: the time behind it is read again every second.
+    const tick = setInterval(() => {
+      if (v.paused && this.value.vivo) sync();
+    }, 1000);
     this._detach.push(() => {
+      clearInterval(tick);
       for (const ev of events) v.removeEventListener(ev, sync);
       v.removeEventListener('error', onError);
     });

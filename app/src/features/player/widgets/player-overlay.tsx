@@ -6,9 +6,12 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Replay10Icon from '@mui/icons-material/Replay10';
 import ZoomInMapIcon from '@mui/icons-material/ZoomInMap';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { Box, ButtonBase, CircularProgress, Slider, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { aHoraPeru } from '../../../core/utils/peru-time';
+import { formatoDetras } from '../screens/player-screen-machine';
 import { AppColors } from '../../../core/theme/app-theme';
 import { withAlpha } from '@/core/theme/app-colors';
 
@@ -96,7 +99,7 @@ export function TopOverlay({
         pb: 4,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box data-fila="arriba" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleBtn icon={<ArrowBackIcon />} onClick={onBack} label="Volver" testId="player-back" />
         <Typography
           component="h1"
@@ -349,5 +352,164 @@ export function SiguienteCard({
         </ButtonBase>
       </Box>
     </Box>
+  );
+}
+
+export interface TimeshiftBarProps {
+  /** Position and live window, in seconds; without a window only "Ver desde el inicio" shows. */
+  position: number;
+  vivo: { inicio: number; borde: number } | null;
+  /** Clock time of the position, ms since 1970. */
+  fechaMs: number | null;
+  enVivo: boolean;
+  onSeek: (seconds: number) => void;
+  onVivo: () => void;
+  /** "Ver desde el inicio" of the programme on air; none when it is not offered. */
+  onInicio: (() => void) | null;
+  shown: boolean;
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** Peru clock time with seconds, "20:15:03". */
+export function relojPeru(ms: number): string {
+  const p = aHoraPeru(new Date(ms));
+  return p ? `${dos(p.getUTCHours())}:${dos(p.getUTCMinutes())}:${dos(p.getUTCSeconds())}` : '';
+}
+
+/** The bar of a live channel with a window: seek within it, how far behind live, and back to live. */
+export function TimeshiftBar({
+  position,
+  vivo,
+  fechaMs,
+  enVivo,
+  onSeek,
+  onVivo,
+  onInicio,
+  shown,
+}: TimeshiftBarProps) {
+  // While the thumb is dragged the bar shows the drag, and the seek happens on release.
+  const [drag, setDrag] = useState<number | null>(null);
+  const inicioVentana = vivo?.inicio ?? 0;
+  const largo = vivo ? Math.max(1, vivo.borde - vivo.inicio) : 1;
+  const valor = drag ?? Math.min(largo, Math.max(0, position - inicioVentana));
+  const detras = enVivo && drag === null ? 0 : largo - valor;
+  return (
+    <Box
+      data-testid="player-timeshift"
+      data-shown={shown ? 'true' : 'false'}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        left: 'max(16px, env(safe-area-inset-left))',
+        right: 'max(16px, env(safe-area-inset-right))',
+        bottom: 64,
+        zIndex: 6,
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 250ms',
+        pointerEvents: shown ? 'auto' : 'none',
+        color: AppColors.onImage,
+      }}
+    >
+      {vivo && (
+        <Slider
+          aria-label="Posición en la ventana en vivo"
+          data-testid="player-timeshift-slider"
+          size="small"
+          min={0}
+          max={largo}
+          step={1}
+          value={valor}
+          onChange={(_, v) => setDrag(v as number)}
+          onChangeCommitted={(_, v) => {
+            setDrag(null);
+            onSeek(inicioVentana + (v as number));
+          }}
+          // Remotes seek with the arrows on the picture; the thumb is for pointers only.
+          slotProps={{ input: { tabIndex: -1 } }}
+          sx={{ color: AppColors.accent, py: 1 }}
+        />
+      )}
+      <Box data-fila="abajo" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5 }}>
+        {vivo && (
+          <Typography
+            data-testid="player-detras"
+            sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
+          >
+            {detras >= 1 ? formatoDetras(detras) : ''}
+          </Typography>
+        )}
+        {fechaMs !== null && (
+          <Typography
+            data-testid="player-reloj"
+            sx={{ color: withAlpha(AppColors.onImage, 0.75), fontVariantNumeric: 'tabular-nums' }}
+          >
+            {relojPeru(fechaMs)}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {onInicio && (
+          <PillBtn testId="player-desde-inicio" onClick={onInicio} icon={<RestartAltIcon />}>
+            Ver desde el inicio
+          </PillBtn>
+        )}
+        {vivo && (
+          <PillBtn testId="player-en-vivo" onClick={onVivo} pressed={enVivo}>
+            <Box
+              component="span"
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: enVivo ? AppColors.failure : withAlpha(AppColors.onImage, 0.5),
+              }}
+            />
+            EN VIVO
+          </PillBtn>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function PillBtn({
+  children,
+  onClick,
+  testId,
+  icon,
+  pressed,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  testId: string;
+  icon?: ReactNode;
+  pressed?: boolean;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-pressed={pressed}
+      onClick={onClick}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.75,
+        borderRadius: 999,
+        fontWeight: 700,
+        fontSize: 14,
+        letterSpacing: pressed === undefined ? 0 : 1,
+        color: AppColors.onImage,
+        bgcolor: withAlpha(AppColors.shade, 0.55),
+        border: `1px solid ${pressed ? AppColors.failure : withAlpha(AppColors.onImage, 0.3)}`,
+        '& svg': { fontSize: 18 },
+        '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.7) },
+        '&.Mui-focusVisible, &:focus-visible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
+      }}
+    >
+      {icon}
+      {children}
+    </ButtonBase>
   );
 }

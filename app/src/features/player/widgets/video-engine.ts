@@ -7,6 +7,12 @@ export interface VideoEngineState {
   duration: number;
   playing: boolean;
   buffering: boolean;
+  /** Held by a pause (the viewer's, the system's or ours), not waiting for data. */
+  paused: boolean;
+  /** A live stream's window: its first position and the live edge, in seconds; null on demand or while unknown. */
+  vivo: { inicio: number; borde: number } | null;
+  /** Clock time of the position (ms since 1970), from the stream's dated segments; null without them. */
+  fechaMs: number | null;
   /** Width ÷ height of the picture; 0 while unknown. */
   aspectRatio: number;
   /** Description of the last failure, e.g. "NotAllowedError: play() failed …". */
