@@ -6,8 +6,8 @@ import { createVerifiedAccount } from './session';
 
 /** A free movie of the demo catalogue whose stream is the 40-second demo item. */
 const PELICULA = { slug: 'el-tesoro-de-la-selva', id: '33' };
-/** Demo channels: a free one on the air, and one off the air. */
-const CANAL = { slug: 'andina-noticias', id: '1', nombre: 'Andina Noticias' };
+/** Demo channels: a free one on the air without a live window (every fifth one), and one off the air. */
+const CANAL_SIN_VENTANA = { slug: 'mundo-hoy', id: '5', nombre: 'Mundo Hoy' };
 const CANAL_FUERA = { slug: 'amazonia-tv', id: '39' };
 
 interface Cuenta {
@@ -223,8 +223,8 @@ test.describe('playback on a television', () => {
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(new RegExp(`/vod/${PELICULA.slug}$`));
 
-    await openInApp(page, `/player/live/${CANAL.slug}?id=${CANAL.id}`);
-    await expect(page.getByTestId('player-title')).toHaveText(CANAL.nombre, { timeout: 15_000 });
+    await openInApp(page, `/player/live/${CANAL_SIN_VENTANA.slug}?id=${CANAL_SIN_VENTANA.id}`);
+    await expect(page.getByTestId('player-title')).toHaveText(CANAL_SIN_VENTANA.nombre, { timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
     await page.waitForTimeout(4500);
     await expect(page.getByTestId('player-top-overlay')).toHaveAttribute('data-shown', 'false');

@@ -448,25 +448,27 @@ export function TimeshiftBar({
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
-        {onInicio && (
-          <PillBtn testId="player-desde-inicio" onClick={onInicio} icon={<RestartAltIcon />}>
-            Ver desde el inicio
-          </PillBtn>
-        )}
-        {vivo && (
-          <PillBtn testId="player-en-vivo" onClick={onVivo} pressed={enVivo}>
-            <Box
-              component="span"
-              sx={{
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                bgcolor: enVivo ? AppColors.failure : withAlpha(AppColors.onImage, 0.5),
-              }}
-            />
-            EN VIVO
-          </PillBtn>
-        )}
+        <Box sx={{ display: 'flex', gap: 1.5, ml: 'auto' }}>
+          {onInicio && (
+            <PillBtn testId="player-desde-inicio" onClick={onInicio} icon={<RestartAltIcon />}>
+              Ver desde el inicio
+            </PillBtn>
+          )}
+          {vivo && (
+            <PillBtn testId="player-en-vivo" onClick={onVivo} pressed={enVivo}>
+              <Box
+                component="span"
+                sx={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  bgcolor: enVivo ? AppColors.failure : withAlpha(AppColors.onImage, 0.5),
+                }}
+              />
+              EN VIVO
+            </PillBtn>
+          )}
+        </Box>
       </Box>
     </Box>
   );
