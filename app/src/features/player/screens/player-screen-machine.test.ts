@@ -248,6 +248,8 @@ describe('a programme played from its start', () => {
     const slot = catchup.s.phase.tag === 'playing' ? catchup.s.phase.video.layer : null;
     expect(slot?.live).toBe(false);
     expect(catchup.effects).toContainEqual({ type: 'resumeSeek', target: 600 });
+    // Start over plays a stream that still grows, which the video would begin at its live end.
+    expect(ready(programa(null)).effects).toContainEqual({ type: 'resumeSeek', target: 0 });
     const edge = ready(initialState({ mode: 'live', slug: 'uno', id: 'ch1', startSeconds: 600 }));
     expect(edge.s.phase.tag === 'playing' && edge.s.phase.video.layer.live).toBe(true);
     expect(edge.types).not.toContain('resumeSeek');
