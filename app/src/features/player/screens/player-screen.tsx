@@ -292,7 +292,7 @@ function PlayerView({
     )
       r.focus({ preventScroll: true });
   }, [overlayShown]);
-  const inicio = useInicioDelPrograma(st, mode === 'live' && ventana === null);
+  const inicio = useInicioDelPrograma(st, mode === 'live' && ventana === null && !st.fallbackTried);
   const vivo = engine?.value.vivo ?? null;
   const pistas = engine && mode === 'vod' && ready ? engine : null;
   const hayPistas = !!pistas && (pistas.audioTracks.length > 1 || pistas.subtitleTracks.length > 0);
