@@ -1,8 +1,10 @@
 // Throughput of an authenticated catalogue read on SQLite and on PostgreSQL.
 // Starts the backend from source on a free port (demo data, development mode) once per database and
-// reads GET /api/contenidos?tipo=pelicula&limit=24 (pages in turn) from BENCH_PARALLEL clients.
+// reads GET /api/contenidos?tipo=pelicula&limit=24 (pages in turn from BENCH_OFFSET) from BENCH_PARALLEL
+// clients. BENCH_CATALOGO=grande seeds the large demo catalogue (5,100 movies) for deep pages.
 // PostgreSQL: BENCH_DATABASE_URL (an empty database), otherwise a throwaway cluster when installed.
 //   node bench/db-throughput.mjs            (BENCH_PARALLEL=16, BENCH_SECONDS=10, BENCH_POOL=10)
+//   BENCH_CATALOGO=grande BENCH_OFFSET=5000 node bench/db-throughput.mjs
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,6 +16,8 @@ import { freePort, waitHealthy } from './lib.mjs';
 const parallel = Number(process.env.BENCH_PARALLEL ?? 16);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const pool = process.env.BENCH_POOL ?? '10';
+const offset = Number(process.env.BENCH_OFFSET ?? 0);
+const catalogo = process.env.BENCH_CATALOGO ?? 'demo';
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
 
 const percentile = (s, p) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
@@ -34,6 +38,7 @@ async function measure(label, env) {
       LOG_LEVEL: 'warn',
       RATE_LIMIT_AUTH: '1000000',
       CLIENT_DIR: path.join(dataDir, 'no-client'),
+      DEMO_CATALOGO: catalogo,
       ...env,
     },
   });
@@ -48,9 +53,12 @@ async function measure(label, env) {
     let page = 0;
     const read = async () => {
       const t0 = performance.now();
-      const r = await fetch(`${base}/api/contenidos?tipo=pelicula&limit=24&offset=${24 * (page++ % 16)}`, {
-        headers,
-      });
+      const r = await fetch(
+        `${base}/api/contenidos?tipo=pelicula&limit=24&offset=${offset + 24 * (page++ % 16)}`,
+        {
+          headers,
+        },
+      );
       await r.arrayBuffer();
       if (r.status !== 200) throw new Error(`GET /api/contenidos answered ${r.status}`);
       return performance.now() - t0;
@@ -66,7 +74,7 @@ async function measure(label, env) {
     const f = (x) => `${x.toFixed(1)} ms`;
     console.log(
       `${label.padEnd(11)} ${(samples.length / seconds).toFixed(0).padStart(6)} req/s  ` +
-        `p50=${f(percentile(samples, 50))} p99=${f(percentile(samples, 99))}  (${parallel} clients, ${seconds} s)`,
+        `p50=${f(percentile(samples, 50))} p99=${f(percentile(samples, 99))}  (${parallel} clients, ${seconds} s, offset ${offset})`,
     );
   } finally {
     server.kill('SIGTERM');

@@ -52,6 +52,21 @@ describe.skipIf(!conPg)('search on SQLite and on PostgreSQL', () => {
     expect(encontrados).toBeGreaterThan(100);
   });
 
+  it('pages in one order on both: pages read in turn are the whole listing', async () => {
+    const ids = (textos: string[]) => textos.map((j) => (JSON.parse(j) as { id: string }).id);
+    for (const f of [{ tipo: 'pelicula' as const }, {}, { genero: 'Drama' }, { destacado: false }]) {
+      const todos = ids(await listarContenidos(lite.db, todo, { ...f, limit: 10_000, offset: 0 }));
+      expect(todos.length).toBeGreaterThan(20);
+      for (const r of [lite, pgDb]) {
+        const paginas: string[] = [];
+        for (let offset = 0; offset <= todos.length; offset += 7) {
+          paginas.push(...ids(await listarContenidos(r.db, todo, { ...f, limit: 7, offset })));
+        }
+        expect(paginas).toEqual(todos);
+      }
+    }
+  });
+
   it('writes the same item JSON on both', async () => {
     // Seeding stamps items with its own start time.
     const pagina = async (r: OpenResult) =>

@@ -256,11 +256,21 @@ export async function listarContenidos(db: Tx, e: Espectador, f: FiltroContenido
     const porId = new Map(rows.map((r) => [r.id, r.j]));
     return ids.flatMap((r) => porId.get(r.id) ?? []);
   }
-  const rows = await query
+  // The page's ids first, then JSON for those rows only: a deep offset skips ids, not written items.
+  const pagina = query
+    .clearSelect()
+    .select(['c.id', 'c.creado_en'])
     .orderBy('c.creado_en', 'desc')
     .orderBy('c.id', 'desc')
     .limit(f.limit)
     .offset(f.offset)
+    .as('p');
+  const rows = await db
+    .selectFrom(pagina)
+    .innerJoin('contenidos as c', 'c.id', 'p.id')
+    .select(contenidoJson(db, e.rangoPlan))
+    .orderBy('p.creado_en', 'desc')
+    .orderBy('p.id', 'desc')
     .execute();
   return rows.map((r) => r.j);
 }
