@@ -3,7 +3,15 @@ import { http, HttpResponse } from 'msw';
 import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QueryKeys } from '../../core/state/query-keys';
-import { abierto, API, paginaJson, peliculaJson, testContainer, wrapper } from '../../test/catalogo-fixtures';
+import {
+  abierto,
+  API,
+  paginaJson,
+  peliculaJson,
+  sinReintentos,
+  testContainer,
+  wrapper,
+} from '../../test/catalogo-fixtures';
 import { useContenidos, usePeliculasPorGenero, useTopContenidos } from './catalogo-hooks';
 
 const server = setupContractServer();
@@ -116,5 +124,58 @@ describe('profile-scoped holders', () => {
     respuesta.get('9')!.resolve();
     await waitFor(() => expect(result.current.lista.data?.[0]?.id).toBe('9-1'));
     expect(c.queryClient.getQueryData([...QueryKeys.contenidos, '7'])).toBeUndefined();
+  });
+});
+
+describe('useContenidos while the catalogue loads', () => {
+  /** A catalogue of full pages whose page at `retenida` waits, and then fails the network if told. */
+  function paginas(retenida: number, falla = false) {
+    const espera = abierto();
+    server.use(
+      sinOrden,
+      http.get(`${API}/api/contenidos`, async ({ request }) => {
+        const offset = Number(new URL(request.url).searchParams.get('offset'));
+        if (offset === retenida) {
+          await espera.promise;
+          if (falla) return HttpResponse.error();
+        }
+        if (offset > retenida) return HttpResponse.json(paginaJson([], 100, offset));
+        const items = Array.from({ length: 100 }, (_, i) => peliculaJson(offset + i, { generos: ['Drama'] }));
+        return HttpResponse.json(paginaJson(items, 100, offset));
+      }),
+    );
+    return espera;
+  }
+  const hook = (c: ReturnType<typeof testContainer>) =>
+    renderHook(
+      () => {
+        const { data, isPending, isError } = useContenidos();
+        return { data, isPending, isError, genero: usePeliculasPorGenero().get('Drama')?.length };
+      },
+      { wrapper: wrapper(c) },
+    );
+
+  it('offers the pages collected so far, in order, then the whole catalogue', async () => {
+    const espera = paginas(400);
+    const { result } = hook(testContainer());
+    await waitFor(() => expect(result.current.data).toHaveLength(400));
+    expect(result.current.isPending).toBe(true);
+    expect(result.current.data!.map((x) => x.id)).toEqual(Array.from({ length: 400 }, (_, i) => String(i)));
+    expect(result.current.genero).toBe(400);
+    espera.resolve();
+    await waitFor(() => expect(result.current.isPending).toBe(false));
+    expect(result.current.data).toHaveLength(500);
+    expect(result.current.genero).toBe(500);
+  });
+
+  it('offers nothing once a later page fails the run', async () => {
+    const espera = paginas(200, true);
+    const c = sinReintentos(testContainer());
+    const { result } = hook(c);
+    await waitFor(() => expect(result.current.data).toHaveLength(200));
+    espera.resolve();
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.data).toBeUndefined();
+    expect(result.current.genero).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { Contenido } from '../../core/models/contenido';
@@ -8,6 +8,7 @@ import {
   buscarPeliculasProvider,
   canalesProvider,
   contenidoDetalleProvider,
+  contenidosParcialesKey,
   contenidosProvider,
   destacadosProvider,
   seriesProvider,
@@ -39,9 +40,20 @@ export function useSeries() {
   return useQuery({ ...seriesProvider(useContainer(), perfilId), enabled: ready });
 }
 
+/**
+ * The movie catalogue. While its first load runs, the value is the pages collected so far (once
+ * there is one), so that rows draw from the first pages and fill as the rest arrives; a refresh
+ * keeps the previous whole catalogue instead.
+ */
 export function useContenidos() {
   const { ready, perfilId } = usePerfilScope();
-  return useQuery({ ...contenidosProvider(useContainer(), perfilId), enabled: ready });
+  const query = useQuery({ ...contenidosProvider(useContainer(), perfilId), enabled: ready });
+  const parcial = useQuery<readonly Contenido[]>({
+    queryKey: contenidosParcialesKey(perfilId),
+    queryFn: skipToken,
+  }).data;
+  if (!query.isPending || !query.isFetching || !parcial?.length) return query;
+  return { ...query, data: parcial as Contenido[] };
 }
 
 export function useGruposOrden() {

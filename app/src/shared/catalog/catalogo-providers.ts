@@ -81,16 +81,31 @@ export function seriesProvider(c: Container, perfilId: string | null) {
   });
 }
 
+/** Where the movie catalogue's run publishes what it has collected so far. */
+export const contenidosParcialesKey = (perfilId: string | null) =>
+  perfilKey(QueryKeys.contenidos, perfilId, 'parcial');
+
+/** After how many pages the collected catalogue is published: 1, 2, 4, 8… (few redraws). */
+const publicaTras = (paginas: number) => (paginas & (paginas - 1)) === 0;
+
 /**
  * The whole movie catalogue, one page after another. A refused first page fails; a refused later
- * page ends the catalogue with what was collected.
+ * page ends the catalogue with what was collected. While it runs, the pages collected so far are
+ * published under `contenidosParcialesKey`, so that views can draw before the last page.
  */
 export function contenidosProvider(c: Container, perfilId: string | null) {
   return queryOptions({
     queryKey: perfilKey(QueryKeys.contenidos, perfilId),
     queryFn: async ({ signal }): Promise<Contenido[]> => {
       soloPerfil(c, QueryKeys.contenidos, perfilId);
+      const parcial = contenidosParcialesKey(perfilId);
+      const publicar = (lista: readonly Contenido[]) => {
+        // A replaced run publishes nothing.
+        if (!signal.aborted) c.queryClient.setQueryData<readonly Contenido[]>(parcial, lista);
+      };
+      publicar([]);
       const out: Contenido[] = [];
+      let paginas = 0;
       for (let offset = 0; offset <= ULTIMO_OFFSET; offset += PAGINA_PELICULAS) {
         const res = await c.api.get(ApiEndpoints.contenidos, {
           params: { tipo: 'pelicula', limit: PAGINA_PELICULAS, offset },
@@ -103,7 +118,9 @@ export function contenidosProvider(c: Container, perfilId: string | null) {
         }
         for (const item of pagina) out.push(item);
         if (pagina.length < PAGINA_PELICULAS) break;
+        if (publicaTras(++paginas)) publicar(out.slice());
       }
+      publicar([]);
       return out;
     },
   });
