@@ -8,6 +8,16 @@ import { precompress } from './scripts/precompress.mjs';
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://localhost:8080';
 
 /** Brotli and gzip copies of the built files, written once the service worker exists too. */
+/** Whether this Node's JSON.parse gives its reviver each number's source text. */
+function reviverConFuente(): boolean {
+  let visto = false;
+  JSON.parse('1.0', (_k, v, context?: { source?: string }) => {
+    visto = context?.source === '1.0';
+    return v;
+  });
+  return visto;
+}
+
 function precompressed(): Plugin {
   let outDir = '';
   return {
@@ -85,5 +95,7 @@ export default defineConfig({
     globals: false,
     // Screens load with their routes; a busy machine needs more than the default five seconds.
     testTimeout: 20_000,
+    // Records are read as browsers read them: JSON.parse with each number's source text.
+    execArgv: reviverConFuente() ? [] : ['--harmony-json-parse-with-source'],
   },
 });

@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { isWrittenAsReal, JsonReader, parseJson, readList, type JsonObject } from '@/core/models/json';
+import {
+  conFuente,
+  isWrittenAsReal,
+  JsonReader,
+  parseJson,
+  parseJsonManual,
+  parseJsonNativo,
+  readList,
+  type JsonObject,
+} from '@/core/models/json';
 
 const reader = (text: string) => JsonReader.of(parseJson(text), 'Prueba');
 
-describe('parseJson', () => {
+const lectores = [
+  ['by hand', parseJsonManual, true],
+  ['native with source text', parseJsonNativo, conFuente],
+] as const;
+
+describe.each(lectores)('parseJson %s', (_nombre, parseJson, disponible) => {
+  if (!disponible) return void it.skip('needs a reviver with source text');
   it.each([
     '{"a":1,"b":[true,false,null,"x"],"c":{"d":-0.5e-3}}',
     ' [ ] ',

@@ -18,8 +18,46 @@ export function isWrittenAsReal(json: JsonObject, key: string): boolean {
  * JSON.parse that remembers which object members were numbers written with a fraction or an
  * exponent, so that an integer field can reject "5.0" as the records require. Values stay plain
  * JSON values; the mark is a hidden, non-enumerable property. Throws a SyntaxError like JSON.parse.
+ * Takes the native parser where its reviver sees each number's source text, this reader otherwise.
  */
 export function parseJson(text: string): unknown {
+  return conFuente ? parseJsonNativo(text) : parseJsonManual(text);
+}
+
+type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** Whether the native reviver is given each primitive's source text. */
+export const conFuente = (() => {
+  let visto = false;
+  (JSON.parse as (text: string, reviver: Reviver) => unknown)('1.0', (_k, v, context) => {
+    visto = context?.source === '1.0';
+    return v;
+  });
+  return visto;
+})();
+
+const REAL_SOURCE = /[.eE]/;
+
+function marcarReal(this: unknown, key: string, value: unknown, context?: { source?: string }): unknown {
+  if (typeof value === 'number' && REAL_SOURCE.test(context!.source!) && !Array.isArray(this)) {
+    const holder = this as Marked;
+    let real = holder[REAL_KEYS];
+    if (!real) {
+      real = new Set();
+      Object.defineProperty(holder, REAL_KEYS, { value: real });
+    }
+    real.add(key);
+  }
+  return value;
+}
+
+/** `parseJson` on the native parser; needs `conFuente`. */
+export function parseJsonNativo(text: string): unknown {
+  return (JSON.parse as (text: string, reviver: Reviver) => unknown)(text, marcarReal);
+}
+
+/** `parseJson` by hand, for engines whose reviver has no source text. */
+export function parseJsonManual(text: string): unknown {
   return new JsonParser(text).parseDocument();
 }
 
@@ -308,7 +346,9 @@ export class JsonReader {
     const v = this.raw(key);
     if (v === undefined || v === null) return null;
     if (typeof v === 'string') return v;
-    return typeof v === 'number' && Number.isFinite(v) ? String(v) : this.wrongKind(key, 'a text or number', v);
+    return typeof v === 'number' && Number.isFinite(v)
+      ? String(v)
+      : this.wrongKind(key, 'a text or number', v);
   }
 
   /** Lenient flag: false only when the value is the boolean false. */
