@@ -93,11 +93,33 @@ describe('SecureStorage', () => {
     expect(fresh).toBe('00ff0a' + '0'.repeat(26));
   });
 
-  it('reads every value from the store, never from memory', async () => {
-    const { storage, store } = setup();
+  it('opens the access token once, and keeps what it saves or clears; other values come from the store', async () => {
+    const { storage, store } = setup({ [K.accessToken]: 'a0' });
+    const read = vi.spyOn(store, 'read');
+    expect(await Promise.all([storage.getAccessToken(), storage.getAccessToken()])).toEqual(['a0', 'a0']);
+    expect(await storage.getAccessToken()).toBe('a0');
+    expect(read.mock.calls.filter(([k]) => k === K.accessToken)).toHaveLength(1);
+
     await storage.saveTokens('a1', 'r1');
+    await store.write(K.refreshToken, 'r2');
+    expect(await storage.getAccessToken()).toBe('a1');
+    expect(await storage.getRefreshToken()).toBe('r2');
+    expect(store.snapshot()[K.accessToken]).toBe('a1');
+
+    await storage.clearAll();
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(read.mock.calls.filter(([k]) => k === K.accessToken)).toHaveLength(1);
+  });
+
+  it('asks the store again after a failed read or a failed save', async () => {
+    const { storage, store } = setup({ [K.accessToken]: 'a0' });
+    vi.spyOn(store, 'read').mockRejectedValueOnce(new Error('locked'));
+    await expect(storage.getAccessToken()).rejects.toThrow('locked');
+    expect(await storage.getAccessToken()).toBe('a0');
+
+    vi.spyOn(store, 'write').mockRejectedValueOnce(new Error('full'));
+    await expect(storage.saveTokens('a1', 'r1')).rejects.toThrow('full');
     await store.write(K.accessToken, 'a2');
     expect(await storage.getAccessToken()).toBe('a2');
-    expect(await storage.getRefreshToken()).toBe('r1');
   });
 });

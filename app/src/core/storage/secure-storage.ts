@@ -11,14 +11,25 @@ export const SecureStorageKeys = {
 const K = SecureStorageKeys;
 
 /**
- * Typed access to the device's only persistent state. Every read goes to the store (no copy in
- * memory) and store failures reach the caller.
+ * Typed access to the device's only persistent state; store failures reach the caller. The access
+ * token, read on every request, is opened once and kept in memory until it is saved again or
+ * cleared; every other read goes to the store.
  */
 export class SecureStorage {
+  /** The access token as last read or written; null when the store must be asked. */
+  private _access: Promise<string | null> | null = null;
+
   constructor(private readonly _store: KeyValueStore) {}
 
   getAccessToken(): Promise<string | null> {
-    return this._store.read(K.accessToken);
+    if (this._access) return this._access;
+    const read = this._store.read(K.accessToken);
+    this._access = read;
+    // A failed read is not kept: the next call asks the store again.
+    read.catch(() => {
+      if (this._access === read) this._access = null;
+    });
+    return read;
   }
 
   getRefreshToken(): Promise<string | null> {
@@ -26,7 +37,9 @@ export class SecureStorage {
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this._access = null;
     await this._store.write(K.accessToken, accessToken);
+    this._access = Promise.resolve(accessToken);
     await this._store.write(K.refreshToken, refreshToken);
   }
 
@@ -60,7 +73,9 @@ export class SecureStorage {
 
   /** Removes tokens, selected profile and the password flag; the installation identifier stays. */
   async clearAll(): Promise<void> {
+    this._access = null;
     await this._store.delete(K.accessToken);
+    this._access = Promise.resolve(null);
     await this._store.delete(K.refreshToken);
     await this._store.delete(K.selectedPerfilId);
     await this._store.delete(K.debeCambiarPassword);
