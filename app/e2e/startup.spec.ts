@@ -24,10 +24,9 @@ test.describe('start-up', () => {
         polling: 'raf',
         timeout: 8000,
       });
-      const waited = await page.evaluate(
-        () => performance.now() - (performance.getEntriesByName('first-paint')[0]?.startTime ?? 0),
-      );
-      expect(waited).toBeGreaterThan(1800);
+      // The splash's time counts from navigation, the page's time origin.
+      const waited = await page.evaluate(() => performance.now());
+      expect(waited).toBeGreaterThan(2150);
       expect(waited).toBeLessThan(4500);
     });
   }
