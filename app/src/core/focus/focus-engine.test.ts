@@ -47,15 +47,20 @@ describe('focus engine', () => {
     down();
     expect(document.activeElement).toBe(c);
     expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
     // Once the window has scrolled, c is in view, but d lies below what its box shows.
     box(a, -800);
     box(b, -600);
     box(c, 100);
     box(lista, 300, 400);
     box(d, 650);
+    // On a television the scroll is immediate.
+    document.body.classList.add('tv');
     down();
+    document.body.classList.remove('tv');
     expect(document.activeElement).toBe(d);
     expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'instant' }));
   });
 
   it('skips a box marked lrud-ignore (a page on its way out) and reaches it again once unmarked', () => {

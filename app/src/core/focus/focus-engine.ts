@@ -51,7 +51,10 @@ function enfocar(next: HTMLElement, doc: Document): void {
     return;
   }
   next.focus();
-  next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  // On a television the scroll that follows the focus is immediate: a smooth one keeps the main
+  // thread busy for every frame of it.
+  const behavior = doc.body.classList.contains('tv') ? 'instant' : 'smooth';
+  next.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior });
 }
 
 /**

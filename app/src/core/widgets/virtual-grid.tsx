@@ -85,13 +85,12 @@ const FOCUSABLE = '.tv-focusable, button, [tabindex]:not([tabindex="-1"]), a, in
  */
 export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualGridProps) {
   const router = useRouter();
-  const { focus } = useContainer();
+  const { focus, tv } = useContainer();
   const scrollRef = useRef<HTMLDivElement>(null);
   // A mouse or pen drags the grid up and down.
   useDragScrollRef(scrollRef, { axis: 'y' });
   const [width, setWidth] = useState(0);
   const focoRef = useRef<string | null>(null);
-  const scrollTopRef = useRef(0);
   const historia = useRef(historyIndex(router));
   // The row the remote is moving to is rendered at once, before the scroll brings it into view.
   const [pinned, setPinned] = useState<number | null>(null);
@@ -169,6 +168,9 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     },
   });
 
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
+
   // New widths or items change row heights: measure again.
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -198,9 +200,11 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
       if (row < 0) return;
       if (!tileAt(si, index)) flushSync(() => setPinned(row));
       tileAt(si, index)?.focus({ preventScroll: true });
-      virtualizer.scrollToIndex(row, { align: 'auto', behavior: smooth ? 'smooth' : 'auto' });
+      // On a television the scroll is immediate: a smooth one keeps the main thread busy.
+      const behavior = smooth && !tv.isTv ? 'smooth' : 'auto';
+      virtualizer.scrollToIndex(row, { align: 'auto', behavior });
     },
-    [rowOfCell, virtualizer],
+    [rowOfCell, virtualizer, tv],
   );
 
   // A return by Back to the entry the grid was left from restores its scroll and focused tile. A
@@ -241,7 +245,8 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     () => () => {
       if (memoria && historyIndex(router) !== historia.current)
         focus.slot<MemoriaGrid>(`grid:${memoria}`, historia.current).set({
-          scrollTop: scrollTopRef.current,
+          // The virtualizer's own reading of the scroll: no layout read in a scroll handler.
+          scrollTop: virtualizerRef.current?.scrollOffset ?? 0,
           foco: focoRef.current,
         });
     },
@@ -306,7 +311,6 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
       data-items={sections.reduce((n, s) => n + s.items.length, 0)}
       data-testid={testId}
       onKeyDown={onKeyDown}
-      onScroll={(e) => (scrollTopRef.current = e.currentTarget.scrollTop)}
       onFocus={(e) => {
         const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-grid-cell]');
         if (cell) focoRef.current = cell.dataset.gridCell ?? null;
