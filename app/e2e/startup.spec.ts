@@ -13,17 +13,31 @@ test.describe('start-up', () => {
       page,
     }) => {
       await installHost(page, answer);
+      // Every address the app takes, logged in the page: on a slow start the splash's time (counted
+      // from navigation) may be spent before the app runs, and it hands over at once.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __paths: string[] };
+        w.__paths = [location.pathname];
+        for (const name of ['pushState', 'replaceState'] as const) {
+          const original = history[name].bind(history);
+          history[name] = (...args: Parameters<History['pushState']>) => {
+            original(...args);
+            w.__paths.push(location.pathname);
+          };
+        }
+      });
       await page.goto('/', { waitUntil: 'commit' });
       // The page draws the splash itself; the app's own splash takes over beneath it.
       await expect(page.locator('#boot-splash')).toBeVisible();
-      await expect(page.getByTestId('splash')).toBeAttached();
-      // Read in the page: the test's own view of the address may lag behind a replaced entry.
-      expect(await page.evaluate(() => location.pathname)).toBe('/splash');
       // Timed inside the page: a busy main thread delays the test's own polling.
       await page.waitForFunction((to) => location.pathname === to, landing, {
         polling: 'raf',
         timeout: 8000,
       });
+      const paths = await page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+      // The splash first, then the landing page ("/" on the way is the home page the guard turns away).
+      const distintos = paths.filter((p, i) => p !== '/' && p !== paths[i - 1]);
+      expect(distintos).toEqual(['/splash', landing]);
       // The splash's time counts from navigation, the page's time origin.
       const waited = await page.evaluate(() => performance.now());
       expect(waited).toBeGreaterThan(2150);
