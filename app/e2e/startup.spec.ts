@@ -16,13 +16,13 @@ test.describe('start-up', () => {
       // Every address the app takes, logged in the page: on a slow start the splash's time (counted
       // from navigation) may be spent before the app runs, and it hands over at once.
       await page.addInitScript(() => {
-        const w = window as unknown as { __paths: string[] };
-        w.__paths = [location.pathname];
+        const w = window as unknown as { __paths: [string, number][] };
+        w.__paths = [[location.pathname, performance.now()]];
         for (const name of ['pushState', 'replaceState'] as const) {
           const original = history[name].bind(history);
           history[name] = (...args: Parameters<History['pushState']>) => {
             original(...args);
-            w.__paths.push(location.pathname);
+            w.__paths.push([location.pathname, performance.now()]);
           };
         }
       });
@@ -32,16 +32,17 @@ test.describe('start-up', () => {
       // Timed inside the page: a busy main thread delays the test's own polling.
       await page.waitForFunction((to) => location.pathname === to, landing, {
         polling: 'raf',
-        timeout: 8000,
+        timeout: 15_000,
       });
-      const paths = await page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+      const paths = await page.evaluate(() => (window as unknown as { __paths: [string, number][] }).__paths);
       // The splash first, then the landing page ("/" on the way is the home page the guard turns away).
-      const distintos = paths.filter((p, i) => p !== '/' && p !== paths[i - 1]);
-      expect(distintos).toEqual(['/splash', landing]);
-      // The splash's time counts from navigation, the page's time origin.
-      const waited = await page.evaluate(() => performance.now());
-      expect(waited).toBeGreaterThan(2150);
-      expect(waited).toBeLessThan(4500);
+      const distintos = paths.filter(([p], i) => p !== '/' && p !== paths[i - 1]?.[0]);
+      expect(distintos.map(([p]) => p)).toEqual(['/splash', landing]);
+      // Its time counts from navigation, the page's time origin; an app that starts late waits only
+      // for what is left of it, not for a whole splash more.
+      const [[, splashAt], [, landedAt]] = distintos as [[string, number], [string, number]];
+      expect(landedAt).toBeGreaterThan(2150);
+      expect(landedAt - Math.max(2200, splashAt)).toBeLessThan(2000);
     });
   }
 
