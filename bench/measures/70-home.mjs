@@ -155,9 +155,11 @@ export default {
     const switches = [];
     for (let i = 0; i < runs; i++) {
       await sw.goto(`${base}/profiles`);
+      await sw.locator(`[data-testid="${main.testid}"]`).waitFor({ timeout: 60_000 });
       await sw.evaluate(switchTo, main);
       await apiQuiet(sw);
       await clientNavigate(sw, '/profiles');
+      await sw.locator(`[data-testid="${other.testid}"]`).waitFor({ timeout: 60_000 });
       await domSettled(sw, 500);
       switches.push(await sw.evaluate(switchTo, other));
       await apiQuiet(sw);
