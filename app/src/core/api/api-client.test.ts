@@ -1,5 +1,4 @@
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys as K } from '@/core/storage/secure-storage';
 import {
@@ -11,6 +10,7 @@ import {
 } from '@/core/api/api-client';
 import { AuthInterceptor } from '@/core/api/api-interceptors';
 import { Usuario } from '@/core/models/usuario';
+import { offContract, setupContractServer } from '@/test/contract';
 
 const ORIGIN = 'http://api.test';
 
@@ -22,7 +22,7 @@ interface Seen {
   body: string;
 }
 
-const server = setupServer();
+const server = setupContractServer();
 let seen: Seen[];
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -54,15 +54,35 @@ async function setup(initial: Record<string, string> = { [K.accessToken]: 'old',
   return { store, storage, notified, client };
 }
 
+const USUARIO = {
+  id: '1',
+  email: 'a@b.pe',
+  plan: 'basico',
+  max_dispositivos: 2,
+  debe_cambiar_password: false,
+  email_verificado: true,
+  telefono: null,
+  nombre: null,
+};
+const sesion = (access: string, refresh: string) => ({
+  access_token: access,
+  refresh_token: refresh,
+  token_type: 'Bearer',
+  expires_in: 900,
+  usuario: USUARIO,
+});
+const CANALES = { canales: [] };
+/** The service's refusal of a stale token; `intento` tells the first refusal from the repeat's. */
+const refusedToken = (intento = 1) =>
+  HttpResponse.json({ error: `Token inválido (${intento})`, codigo: 'TOKEN_INVALIDO' }, { status: 401 });
+
 const bearer = (s: Seen) => s.headers.get('authorization');
 const to = (path: string) => seen.filter((s) => s.path === path);
 
 /** Answers 401 unless the request carries the given token. */
-function guarded(method: 'get' | 'post', path: string, token: string, body: JsonBodyType = { ok: true }) {
+function guarded(method: 'get' | 'post', path: string, token: string, body: JsonBodyType = CANALES) {
   return http[method](`${ORIGIN}${path}`, ({ request }) =>
-    request.headers.get('authorization') === `Bearer ${token}`
-      ? HttpResponse.json(body)
-      : HttpResponse.json({ error: 'Token inválido', intento: 1 }, { status: 401 }),
+    request.headers.get('authorization') === `Bearer ${token}` ? HttpResponse.json(body) : refusedToken(),
   );
 }
 
@@ -90,7 +110,7 @@ describe('time-outs per phase', () => {
 
   it('a slow but steady body is read to its end, well past the receive limit', async () => {
     const { client } = await setup();
-    const parts = ['{"items":[', '1,', '2,', '3,', '4', ']}'];
+    const parts = ['{"items":[', '],', '"limit":', '4,', '"offset":', '0}'];
     server.use(
       http.get(
         `${ORIGIN}/api/contenidos`,
@@ -105,13 +125,16 @@ describe('time-outs per phase', () => {
     );
     const pending = client.get('/api/contenidos');
     await vi.advanceTimersByTimeAsync(14_000 * parts.length);
-    await expect(pending).resolves.toMatchObject({ status: 200, data: { items: [1, 2, 3, 4] } });
+    await expect(pending).resolves.toMatchObject({ status: 200, data: { items: [], limit: 4, offset: 0 } });
   });
 
   it('a body that stops for longer than the receive limit fails as a time-out', async () => {
     const { client } = await setup();
     server.use(
-      http.get(`${ORIGIN}/api/contenidos`, () => new HttpResponse(goteo(['{"items":[', '1]}'], [0, 15_001]))),
+      http.get(
+        `${ORIGIN}/api/contenidos`,
+        () => new HttpResponse(goteo(['{"items":[', '],"limit":1,"offset":0}'], [0, 15_001])),
+      ),
     );
     const pending = client.get('/api/contenidos').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(15_001);
@@ -131,7 +154,7 @@ describe('time-outs per phase', () => {
     server.use(
       http.post(`${ORIGIN}/api/listas`, async () => {
         await new Promise((r) => setTimeout(r, headersAt.ms));
-        return HttpResponse.json({ ok: true });
+        return HttpResponse.json({ creado: true });
       }),
     );
     headersAt.ms = limite - 1;
@@ -153,11 +176,17 @@ describe('shared client configuration', () => {
       http.get(
         `${ORIGIN}/api/auth/me`,
         () =>
-          new HttpResponse('{"usuario":{"id":"1","email":"a@b.pe","plan":"basico","max_dispositivos":2.0}}', {
-            headers: { 'Content-Type': 'application/json' },
-          }),
+          new HttpResponse(
+            JSON.stringify({ usuario: USUARIO }).replace('"max_dispositivos":2', '"max_dispositivos":2.0'),
+            {
+              headers: { 'Content-Type': 'application/json' },
+            },
+          ),
       ),
-      http.get(`${ORIGIN}/api/canales`, () => new HttpResponse('no es json', { status: 200 })),
+      offContract(
+        'a body that is not JSON',
+        http.get(`${ORIGIN}/api/canales`, () => new HttpResponse('no es json', { status: 200 })),
+      ),
     );
     const res = await client.get('/api/auth/me');
     expect(() => Usuario.fromJson((res.data as { usuario: unknown }).usuario)).toThrow(TypeError);
@@ -166,7 +195,7 @@ describe('shared client configuration', () => {
 
   it('sends the app headers and JSON bodies, with the time-outs of each phase', async () => {
     const { client } = await setup({});
-    server.use(http.post(`${ORIGIN}/api/listas`, () => HttpResponse.json({}, { status: 201 })));
+    server.use(http.post(`${ORIGIN}/api/listas`, () => HttpResponse.json({ creado: true }, { status: 201 })));
     const res = await client.post('/api/listas', { tipo: 'favorito' });
     expect(res.status).toBe(201);
     expect(seen[0]!.headers.get('x-app-canal')).toBe('directo');
@@ -186,7 +215,12 @@ describe('shared client configuration', () => {
 
   it('sends the JSON content type on requests without a body too', async () => {
     const { client } = await setup();
-    server.use(http.all(`${ORIGIN}/api/*`, () => new HttpResponse(null, { status: 204 })));
+    server.use(
+      offContract(
+        'only the requests are read',
+        http.all(`${ORIGIN}/api/*`, () => new HttpResponse(null, { status: 204 })),
+      ),
+    );
     await client.post('/api/tv/code');
     await client.post('/api/pagos/suscripcion/cancelar');
     await client.patch('/api/sesiones/s1/ping');
@@ -207,11 +241,17 @@ describe('shared client configuration', () => {
     'returns status %i as an ordinary response',
     async (status) => {
       const { client } = await setup();
+      // Any status below 500 reaches the caller, listed for the path or not.
       server.use(
-        http.get(`${ORIGIN}/api/canales`, () =>
-          status === 204 || status === 302
-            ? new HttpResponse(null, { status })
-            : HttpResponse.json({ error: 'x' }, { status }),
+        offContract(
+          'a status the path does not list',
+          http.get(`${ORIGIN}/api/canales`, () =>
+            status === 200
+              ? HttpResponse.json(CANALES)
+              : status === 204 || status === 302
+                ? new HttpResponse(null, { status })
+                : HttpResponse.json({ error: 'x', codigo: 'X' }, { status }),
+          ),
         ),
       );
       await expect(client.get('/api/canales', { maxRedirects: 0 })).resolves.toMatchObject({ status });
@@ -221,7 +261,12 @@ describe('shared client configuration', () => {
 
   it.each([500, 503])('fails on status %i without renewing', async (status) => {
     const { client, store } = await setup();
-    server.use(http.get(`${ORIGIN}/api/canales`, () => HttpResponse.json({ error: 'x' }, { status })));
+    server.use(
+      offContract(
+        'an outage',
+        http.get(`${ORIGIN}/api/canales`, () => HttpResponse.json({ error: 'x', codigo: 'X' }, { status })),
+      ),
+    );
     const err = await client.get('/api/canales').catch((e: unknown) => e);
     expect(isApiFailure(err) && err.response?.status).toBe(status);
     expect(to('/api/auth/refresh')).toHaveLength(0);
@@ -233,7 +278,7 @@ describe('shared client configuration', () => {
     server.use(
       http.get(`${ORIGIN}/api/canales`, async () => {
         await delay('infinite');
-        return HttpResponse.json({});
+        return HttpResponse.json(CANALES);
       }),
       http.get(`${ORIGIN}/api/epg/ahora`, () => HttpResponse.error()),
     );
@@ -251,7 +296,18 @@ describe('shared client configuration', () => {
 describe('request hook', () => {
   it('reads the bearer token anew for every request and never sends it to login, registration or renewal', async () => {
     const { client, storage } = await setup();
-    server.use(http.all(`${ORIGIN}/api/auth/*`, () => HttpResponse.json({}, { status: 200 })));
+    server.use(
+      http.get(`${ORIGIN}/api/auth/me`, () => HttpResponse.json({ usuario: USUARIO })),
+      http.post(`${ORIGIN}/api/auth/logout`, () => HttpResponse.json({ ok: true })),
+      http.post(`${ORIGIN}/api/auth/login`, () => HttpResponse.json(sesion('a', 'r'))),
+      http.post(`${ORIGIN}/api/auth/registro`, () =>
+        HttpResponse.json(
+          { requiere_verificacion: true, correo_enviado: true, abonado_en_padron: false },
+          { status: 201 },
+        ),
+      ),
+      http.post(`${ORIGIN}/api/auth/refresh`, () => HttpResponse.json(sesion('a', 'r'))),
+    );
     await client.get('/api/auth/me');
     await storage.saveTokens('second', 'r2');
     await client.post('/api/auth/logout');
@@ -270,8 +326,8 @@ describe('request hook', () => {
   it('sends no bearer token when none is stored, nor to another origin', async () => {
     const { client } = await setup({ [K.accessToken]: 'old' });
     server.use(
-      http.get('https://elsewhere.test/api/auth/me', () => HttpResponse.json({})),
-      http.get(`${ORIGIN}/api/canales`, () => HttpResponse.json([])),
+      http.get('https://elsewhere.test/api/auth/me', () => HttpResponse.json({ usuario: USUARIO })),
+      http.get(`${ORIGIN}/api/canales`, () => HttpResponse.json(CANALES)),
     );
     await client.get('https://elsewhere.test/api/auth/me');
     expect(bearer(seen[0]!)).toBeNull();
@@ -291,14 +347,21 @@ describe('request hook', () => {
     ['GET', '/api/contenidos?perfil_id=4', undefined, '4'],
   ])('%s %s %j → perfil_id %s', async (method, url, params, expected) => {
     const { client } = await setup({ [K.accessToken]: 'old', [K.selectedPerfilId]: '7' });
-    server.use(http.all(`${ORIGIN}/api/*`, () => HttpResponse.json({})));
+    server.use(
+      offContract(
+        'only the query is read',
+        http.all(`${ORIGIN}/api/*`, () => HttpResponse.json({})),
+      ),
+    );
     await client.request({ method, url, params });
     expect(seen[0]!.search.getAll('perfil_id')).toEqual(expected === null ? [] : [expected]);
   });
 
   it('adds no perfil_id when no profile is selected', async () => {
     const { client } = await setup();
-    server.use(http.get(`${ORIGIN}/api/contenidos`, () => HttpResponse.json([])));
+    server.use(
+      http.get(`${ORIGIN}/api/contenidos`, () => HttpResponse.json({ items: [], limit: 20, offset: 0 })),
+    );
     await client.get('/api/contenidos', { params: { tipo: 'pelicula' } });
     expect([...seen[0]!.search.keys()]).toEqual(['tipo']);
   });
@@ -309,16 +372,16 @@ describe('renewal on 401', () => {
     const { client, store } = await setup();
     const getOrStart = vi.spyOn(AuthInterceptor.prototype, '_getOrStartRefresh');
     server.use(
-      guarded('get', '/api/canales', 'new', [{ id: 1 }]),
+      guarded('get', '/api/canales', 'new'),
       refreshAnswering(async () => {
         // Keep the renewal open until every one of the ten has failed and asked for it.
         await vi.waitFor(() => expect(getOrStart).toHaveBeenCalledTimes(10));
-        return HttpResponse.json({ access_token: 'new', refresh_token: 'r2' });
+        return HttpResponse.json(sesion('new', 'r2'));
       }),
     );
     const results = await Promise.all(Array.from({ length: 10 }, () => client.get('/api/canales')));
 
-    expect(results.map((r) => r.data)).toEqual(Array(10).fill([{ id: 1 }]));
+    expect(results.map((r) => r.data)).toEqual(Array(10).fill(CANALES));
     const renewals = to('/api/auth/refresh');
     expect(renewals).toHaveLength(1);
     expect(JSON.parse(renewals[0]!.body)).toEqual({ refresh_token: 'r1' });
@@ -334,12 +397,12 @@ describe('renewal on 401', () => {
     server.use(
       http.get(`${ORIGIN}/api/canales`, ({ request }) =>
         request.headers.get('authorization') === `Bearer a${issued}`
-          ? HttpResponse.json({ ok: true })
-          : HttpResponse.json({}, { status: 401 }),
+          ? HttpResponse.json(CANALES)
+          : refusedToken(),
       ),
       refreshAnswering(() => {
         issued += 1;
-        return HttpResponse.json({ access_token: `a${issued}`, refresh_token: `r${issued + 1}` });
+        return HttpResponse.json(sesion(`a${issued}`, `r${issued + 1}`));
       }),
     );
     await client.get('/api/canales');
@@ -355,7 +418,7 @@ describe('renewal on 401', () => {
     const { client } = await setup();
     server.use(
       guarded('post', '/api/listas', 'new', { creado: true }),
-      refreshAnswering(() => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' })),
+      refreshAnswering(() => HttpResponse.json(sesion('new', 'r2'))),
     );
     const res = await client.post(
       '/api/listas',
@@ -377,10 +440,10 @@ describe('renewal on 401', () => {
     server.use(
       http.get(`${ORIGIN}/api/contenidos/x`, () =>
         ++calls === 1
-          ? HttpResponse.json({}, { status: 401 })
-          : HttpResponse.json({ error: 'No' }, { status: 404 }),
+          ? refusedToken()
+          : HttpResponse.json({ error: 'No', codigo: 'CONTENIDO_NO_ENCONTRADO' }, { status: 404 }),
       ),
-      refreshAnswering(() => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' })),
+      refreshAnswering(() => HttpResponse.json(sesion('new', 'r2'))),
     );
     await expect(client.get('/api/contenidos/x')).resolves.toMatchObject({ status: 404 });
   });
@@ -389,26 +452,31 @@ describe('renewal on 401', () => {
     const { client, store, notified } = await setup();
     let calls = 0;
     server.use(
-      http.get(`${ORIGIN}/api/canales`, () => HttpResponse.json({ intento: ++calls }, { status: 401 })),
-      refreshAnswering(() => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' })),
+      http.get(`${ORIGIN}/api/canales`, () => refusedToken(++calls)),
+      refreshAnswering(() => HttpResponse.json(sesion('new', 'r2'))),
     );
     const err = await client.get('/api/canales').catch((e: unknown) => e);
-    expect(isApiFailure(err) && err.response?.data).toEqual({ intento: 1 });
+    expect(isApiFailure(err) && err.response?.data).toMatchObject({ error: 'Token inválido (1)' });
     expect(calls).toBe(2);
     expect(notified).not.toHaveBeenCalled();
     expect(store.snapshot()).toMatchObject({ [K.accessToken]: 'new', [K.refreshToken]: 'r2' });
   });
 
+  // Only the refusal is an answer the service sends; the rest are malformed or unlisted on purpose.
   it.each([
-    ['only an access token', () => HttpResponse.json({ access_token: 'new' })],
-    ['a null refresh token', () => HttpResponse.json({ access_token: 'new', refresh_token: null })],
-    ['an array', () => HttpResponse.json([{ access_token: 'new', refresh_token: 'r2' }])],
-    ['text', () => HttpResponse.text('ok')],
-    ['status 401', () => HttpResponse.json({ error: 'Sesión expirada' }, { status: 401 })],
-    ['status 201', () => HttpResponse.json({ access_token: 'new', refresh_token: 'r2' }, { status: 201 })],
-    ['status 500', () => HttpResponse.json({}, { status: 500 })],
-    ['no connection', () => HttpResponse.error()],
-  ])('signs out when the renewal answers %s', async (_label, reply) => {
+    ['only an access token', () => HttpResponse.json({ access_token: 'new' }), true],
+    ['a null refresh token', () => HttpResponse.json({ ...sesion('new', 'r2'), refresh_token: null }), true],
+    ['an array', () => HttpResponse.json([sesion('new', 'r2')]), true],
+    ['text', () => HttpResponse.text('ok'), true],
+    [
+      'status 401',
+      () => HttpResponse.json({ error: 'Sesión expirada', codigo: 'TOKEN_INVALIDO' }, { status: 401 }),
+      false,
+    ],
+    ['status 201', () => HttpResponse.json(sesion('new', 'r2'), { status: 201 }), true],
+    ['status 500', () => HttpResponse.json({}, { status: 500 }), true],
+    ['no connection', () => HttpResponse.error(), false],
+  ])('signs out when the renewal answers %s', async (label, reply, fuera) => {
     const { client, store, notified } = await setup({
       [K.accessToken]: 'old',
       [K.refreshToken]: 'r1',
@@ -416,9 +484,12 @@ describe('renewal on 401', () => {
       [K.debeCambiarPassword]: '1',
       [K.deviceFingerprint]: 'f'.repeat(32),
     });
-    server.use(guarded('get', '/api/canales', 'new'), refreshAnswering(reply));
+    server.use(
+      guarded('get', '/api/canales', 'new'),
+      fuera ? offContract(label, refreshAnswering(reply)) : refreshAnswering(reply),
+    );
     const err = await client.get('/api/canales').catch((e: unknown) => e);
-    expect(isApiFailure(err) && err.response?.data).toMatchObject({ intento: 1 });
+    expect(isApiFailure(err) && err.response?.data).toMatchObject({ error: 'Token inválido (1)' });
     expect(store.snapshot()).toEqual({ [K.deviceFingerprint]: 'f'.repeat(32) });
     expect(notified).toHaveBeenCalledTimes(1);
     expect(to('/api/canales')).toHaveLength(1);
@@ -439,11 +510,14 @@ describe('renewal on 401', () => {
       const { client, store, notified } = await setup();
       server.use(
         http.post(`${ORIGIN}${path}`, () =>
-          HttpResponse.json({ codigo: 'CREDENCIALES_INVALIDAS' }, { status: 401 }),
+          HttpResponse.json({ error: 'No', codigo: 'CREDENCIALES_INVALIDAS' }, { status: 401 }),
         ),
       );
       const err = await client.post(path, {}).catch((e: unknown) => e);
-      expect(isApiFailure(err) && err.response?.data).toEqual({ codigo: 'CREDENCIALES_INVALIDAS' });
+      expect(isApiFailure(err) && err.response?.data).toEqual({
+        error: 'No',
+        codigo: 'CREDENCIALES_INVALIDAS',
+      });
       expect(to('/api/auth/refresh')).toHaveLength(path === '/api/auth/refresh' ? 1 : 0);
       expect(store.snapshot()).toEqual({});
       expect(notified).toHaveBeenCalledTimes(1);
