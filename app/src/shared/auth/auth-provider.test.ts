@@ -1,6 +1,6 @@
 import { HttpError } from '@/core/api/http-client';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '@/app/container';
 import type { Container } from '@/core/state/container';
@@ -10,7 +10,7 @@ import { Usuario } from '@/core/models/usuario';
 import { AuthMensajes as M } from '@/shared/auth/auth-provider';
 
 const ORIGIN = 'http://api.test';
-const server = setupServer();
+const server = setupContractServer();
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
@@ -21,7 +21,18 @@ const usuarioJson = (extra: Record<string, unknown> = {}) => ({
   email: 'demo@velmi.pe',
   plan: 'premium',
   max_dispositivos: 2,
+  debe_cambiar_password: false,
+  email_verificado: true,
+  telefono: null,
+  nombre: null,
   ...extra,
+});
+const sesionJson = (access: string, refresh: string, usuario = usuarioJson()) => ({
+  access_token: access,
+  refresh_token: refresh,
+  token_type: 'Bearer',
+  expires_in: 900,
+  usuario,
 });
 
 function setup(initial: Record<string, string> = {}) {
@@ -32,8 +43,11 @@ function setup(initial: Record<string, string> = {}) {
   return { c, store, refreshed, auth: c.auth };
 }
 
-const post = (path: string, resolver: Parameters<typeof http.post>[1]) =>
-  server.use(http.post(`${ORIGIN}${path}`, resolver));
+/** Answers POST `path`; `fuera` says why the answer is off the contract on purpose. */
+const post = (path: string, resolver: Parameters<typeof http.post>[1], fuera?: string) => {
+  const handler = http.post(`${ORIGIN}${path}`, resolver);
+  server.use(fuera ? offContract(fuera, handler) : handler);
+};
 
 describe('login', () => {
   it('signs in: tokens stored, profile cleared, must-change flag stored, router notified', async () => {
@@ -41,11 +55,7 @@ describe('login', () => {
     let sent: unknown;
     post('/api/auth/login', async ({ request }) => {
       sent = await request.json();
-      return HttpResponse.json({
-        access_token: 'a1',
-        refresh_token: 'r1',
-        usuario: usuarioJson({ debe_cambiar_password: true }),
-      });
+      return HttpResponse.json(sesionJson('a1', 'r1', usuarioJson({ debe_cambiar_password: true })));
     });
     expect(await auth.login({ email: 'demo@velmi.pe', password: ' pass word ' })).toBe(true);
     expect(sent).toEqual({ email: 'demo@velmi.pe', password: ' pass word ' });
@@ -65,7 +75,7 @@ describe('login', () => {
     const gate = new Promise<void>((r) => (release = r));
     post('/api/auth/login', async () => {
       await gate;
-      return HttpResponse.json({ error: 'x' }, { status: 400 });
+      return HttpResponse.json({ error: 'x', codigo: 'VALIDACION' }, { status: 400 });
     });
     const p = auth.login({ email: 'a@b.pe', password: 'x' });
     expect(auth.state.loading).toBe(true);
@@ -74,7 +84,13 @@ describe('login', () => {
     expect(auth.state.loading).toBe(false);
   });
 
-  type Row = [name: string, reply: () => Response | Promise<Response>, codigo: string | null, error: string];
+  type Row = [
+    name: string,
+    reply: () => Response | Promise<Response>,
+    codigo: string | null,
+    error: string,
+    fuera?: string,
+  ];
   const rows: Row[] = [
     [
       '401, whatever the body says',
@@ -98,7 +114,7 @@ describe('login', () => {
       'RATE_LIMIT',
       'Vaya más despacio.',
     ],
-    ['4xx without a body', () => new HttpResponse(null, { status: 423 }), null, M.desconocido],
+    ['4xx without a body', () => new HttpResponse(null, { status: 423 }), null, M.desconocido, 'no body'],
     [
       '5xx with code CUENTA_BLOQUEADA',
       () => HttpResponse.json({ error: 'x', codigo: 'CUENTA_BLOQUEADA' }, { status: 503 }),
@@ -110,12 +126,14 @@ describe('login', () => {
       () => HttpResponse.json({ error: 'x', codigo: 'CUENTA_INACTIVA' }, { status: 500 }),
       'CUENTA_INACTIVA',
       M.cuentaInactiva,
+      'a coded 500',
     ],
     [
       '5xx with code RATE_LIMIT',
       () => HttpResponse.json({ error: 'x', codigo: 'RATE_LIMIT' }, { status: 502 }),
       'RATE_LIMIT',
       M.demasiadosIntentos,
+      'a 502 from a gateway',
     ],
     [
       '5xx with an error text',
@@ -128,6 +146,7 @@ describe('login', () => {
       () => HttpResponse.text('<html>', { status: 500 }),
       'UNKNOWN',
       M.loginFallido,
+      'an HTML page',
     ],
     ['connection error', () => HttpResponse.error(), 'NETWORK', M.sinConexion],
     [
@@ -135,18 +154,20 @@ describe('login', () => {
       () => HttpResponse.json(['no', 'objeto']),
       'UNKNOWN',
       M.loginInesperado,
+      'not an object',
     ],
     [
       '200 without a usuario',
       () => HttpResponse.json({ access_token: 'a', refresh_token: 'r' }),
       'UNKNOWN',
       M.loginInesperado,
+      'no usuario',
     ],
   ];
 
-  it.each(rows)('%s', async (_name, reply, codigo, error) => {
+  it.each(rows)('%s', async (_name, reply, codigo, error, fuera) => {
     const { auth, store, refreshed } = setup();
-    post('/api/auth/login', reply);
+    post('/api/auth/login', reply, fuera);
     expect(await auth.login({ email: 'a@b.pe', password: 'secreto1' })).toBe(false);
     expect(auth.state).toMatchObject({ loading: false, errorCodigo: codigo, error, usuario: null });
     expect(await store.read(K.accessToken)).toBeNull();
@@ -168,13 +189,15 @@ describe('login', () => {
 describe('register', () => {
   const bodyOf = async (request: Request) => (await request.json()) as Record<string, unknown>;
 
+  const esperaVerificacion = { requiere_verificacion: true, correo_enviado: true, abonado_en_padron: false };
+
   it.each([
-    [{ requiere_verificacion: true }, true],
-    [{ requiere_verificacion: true, correo_enviado: true }, true],
-    [{ requiere_verificacion: true, correo_enviado: false }, false],
-  ])('201 %j waits for verification without storing anything', async (reply, enviado) => {
+    [{ requiere_verificacion: true }, true, 'no mail flags'],
+    [esperaVerificacion, true, undefined],
+    [{ ...esperaVerificacion, correo_enviado: false }, false, undefined],
+  ])('201 %j waits for verification without storing anything', async (reply, enviado, fuera) => {
     const { auth, store, refreshed } = setup();
-    post('/api/auth/registro', () => HttpResponse.json(reply, { status: 201 }));
+    post('/api/auth/registro', () => HttpResponse.json(reply, { status: 201 }), fuera);
     expect(await auth.register({ email: 'n@velmi.pe', password: 'secreto12' })).toBe(true);
     expect(auth.state).toMatchObject({ loading: false, correoEnviado: enviado, usuario: null, error: null });
     expect(await store.read(K.accessToken)).toBeNull();
@@ -186,7 +209,7 @@ describe('register', () => {
     const bodies: Record<string, unknown>[] = [];
     post('/api/auth/registro', async ({ request }) => {
       bodies.push(await bodyOf(request));
-      return HttpResponse.json({ requiere_verificacion: true }, { status: 201 });
+      return HttpResponse.json(esperaVerificacion, { status: 201 });
     });
     await auth.register({ email: 'n@velmi.pe', password: 'p', nombre: 'Ana', telefono: '+51 987-654-321' });
     await auth.register({
@@ -208,9 +231,9 @@ describe('register', () => {
       HttpResponse.json(
         {
           requiere_verificacion: false,
-          access_token: 'a',
-          refresh_token: 'r',
-          usuario: usuarioJson({ debe_cambiar_password: true }),
+          correo_enviado: false,
+          abonado_en_padron: false,
+          ...sesionJson('a', 'r', usuarioJson({ debe_cambiar_password: true })),
         },
         { status: 201 },
       ),
@@ -230,7 +253,7 @@ describe('register', () => {
     [404, null, M.desconocido, null],
   ])('status %i %j → fixed or backend message', async (status, body, error, codigo) => {
     const { auth } = setup();
-    post('/api/auth/registro', () => HttpResponse.json(body, { status }));
+    post('/api/auth/registro', () => HttpResponse.json(body, { status }), body ? undefined : 'a gone page');
     expect(await auth.register({ email: 'n@velmi.pe', password: 'secreto12' })).toBe(false);
     expect(auth.state).toMatchObject({ loading: false, error, errorCodigo: codigo });
   });
@@ -247,19 +270,10 @@ describe('register', () => {
 describe('message-returning operations', () => {
   it('verificarEmail with tokens signs in; 400 with a non-object body gives "Error 400"', async () => {
     const { auth, store, refreshed } = setup();
-    post('/api/auth/verificar-email', async ({ request }) => {
-      const b = (await request.json()) as { codigo: string };
-      return b.codigo === '123456'
-        ? HttpResponse.json({
-            verificado: true,
-            access_token: 'a',
-            refresh_token: 'r',
-            usuario: usuarioJson(),
-          })
-        : HttpResponse.text('nope', { status: 400 });
-    });
+    post('/api/auth/verificar-email', () => HttpResponse.text('nope', { status: 400 }), 'a text refusal');
     expect(await auth.verificarEmail({ codigo: '000000', email: 'p@velmi.pe' })).toBe('Error 400');
     expect(refreshed).not.toHaveBeenCalled();
+    post('/api/auth/verificar-email', () => HttpResponse.json({ verificado: true, ...sesionJson('a', 'r') }));
     expect(await auth.verificarEmail({ codigo: '123456', email: 'p@velmi.pe' })).toBeNull();
     expect(await store.read(K.accessToken)).toBe('a');
     expect(auth.state.usuario?.email).toBe('demo@velmi.pe');
@@ -268,7 +282,9 @@ describe('message-returning operations', () => {
 
   it('verificarEmail without tokens succeeds and stores nothing', async () => {
     const { auth, store } = setup();
-    post('/api/auth/verificar-email', () => HttpResponse.json({ verificado: true }));
+    post('/api/auth/verificar-email', () =>
+      HttpResponse.json({ verificado: true, mensaje: 'Correo verificado.' }),
+    );
     expect(await auth.verificarEmail({ codigo: '123456', email: 'p@velmi.pe' })).toBeNull();
     expect(await store.read(K.accessToken)).toBeNull();
     expect(auth.state.usuario).toBeNull();
@@ -277,15 +293,25 @@ describe('message-returning operations', () => {
   it.each([
     [
       'backend text',
-      () => HttpResponse.json({ error: 'El código no es correcto.' }, { status: 400 }),
+      () =>
+        HttpResponse.json({ error: 'El código no es correcto.', codigo: 'CODIGO_INVALIDO' }, { status: 400 }),
       'El código no es correcto.',
     ],
-    ['5xx with a text', () => HttpResponse.json({ error: 'Caído' }, { status: 503 }), 'Caído'],
+    [
+      '5xx with a text',
+      () => HttpResponse.json({ error: 'Caído', codigo: 'CORREO_NO_DISPONIBLE' }, { status: 503 }),
+      'Caído',
+    ],
     ['no connection', () => HttpResponse.error(), /^No se pudo conectar: .+/],
-    ['5xx without a text', () => new HttpResponse(null, { status: 500 }), /^No se pudo conectar: .+/],
-  ])('resetPassword failure: %s', async (_n, reply, expected) => {
+    [
+      '5xx without a text',
+      () => new HttpResponse(null, { status: 500 }),
+      /^No se pudo conectar: .+/,
+      'an empty 500',
+    ],
+  ])('resetPassword failure: %s', async (_n, reply, expected, fuera?: string) => {
     const { auth } = setup();
-    post('/api/auth/reset-password', reply);
+    post('/api/auth/reset-password', reply, fuera);
     const r = await auth.resetPassword({ codigo: '1', email: 'a@b.pe', nuevaPassword: 'x' });
     if (typeof expected === 'string') expect(r).toBe(expected);
     else expect(r).toMatch(expected);
@@ -299,7 +325,7 @@ describe('message-returning operations', () => {
     let sent: unknown;
     post('/api/auth/cambiar-password', async ({ request }) => {
       sent = await request.json();
-      return HttpResponse.json({ ok: true });
+      return HttpResponse.json({ mensaje: 'Contraseña cambiada.', usuario: usuarioJson() });
     });
     expect(
       await auth.cambiarPassword({ passwordActual: ' Temporal ', passwordNueva: 'Nueva2026!' }),
@@ -390,12 +416,12 @@ describe('clearError, logout, user-scoped holders', () => {
 describe('session upkeep', () => {
   it('refreshLogin stores the new tokens and reloads the user; no router notification', async () => {
     const { c, auth, store, refreshed } = setup({ [K.accessToken]: 'a', [K.refreshToken]: 'r' });
-    post('/api/auth/refresh', () => HttpResponse.json({ access_token: 'a2', refresh_token: 'r2' }));
+    post('/api/auth/refresh', () => HttpResponse.json(sesionJson('a2', 'r2')));
     server.use(
       http.get(`${ORIGIN}/api/auth/me`, ({ request }) =>
         request.headers.get('authorization') === 'Bearer a2'
           ? HttpResponse.json({ usuario: usuarioJson({ plan: 'basic' }) })
-          : HttpResponse.json({}, { status: 403 }),
+          : HttpResponse.json({ error: 'Token inválido', codigo: 'TOKEN_INVALIDO' }, { status: 401 }),
       ),
     );
     const spy = vi.spyOn(c.queryClient, 'resetQueries');
@@ -412,7 +438,12 @@ describe('session upkeep', () => {
     await auth.loadCurrentUser();
     expect(auth.state.usuario).toBeNull();
     const other = setup({ [K.accessToken]: 'a' });
-    server.use(http.get(`${ORIGIN}/api/auth/me`, () => HttpResponse.json({ usuario: { id: 1 } })));
+    server.use(
+      offContract(
+        'a malformed account',
+        http.get(`${ORIGIN}/api/auth/me`, () => HttpResponse.json({ usuario: { id: 1 } })),
+      ),
+    );
     await other.auth.loadCurrentUser();
     expect(other.auth.state.usuario).toBeNull();
   });
