@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { offContract, setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TvMode } from '../../../core/utils/tv-mode';
 import { renderApp, TEST_ORIGIN as API } from '../../../test/render-app';
@@ -9,7 +9,7 @@ import { MENSAJE_NO_COMPLETADO, MENSAJE_PAGADA, MENSAJE_PLAZO } from '../provide
 // Screens load with their routes: a busy machine needs time for the first one.
 vi.setConfig({ testTimeout: 20_000 });
 
-const server = setupServer();
+const server = setupContractServer();
 let log: string[] = [];
 const bodies: Record<string, unknown[]> = {};
 beforeAll(() => {
@@ -31,24 +31,26 @@ afterAll(() => server.close());
 
 const signedIn = { 'bru.access_token': 'tok', 'bru.refresh_token': 'ref', 'bru.selected_perfil_id': '1' };
 
+const plan = (
+  codigo: string,
+  nombre: string,
+  precio_soles: number,
+  max_dispositivos: number,
+  max_perfiles: number,
+) => ({
+  codigo,
+  nombre,
+  precio_soles,
+  periodo: 'mes',
+  max_dispositivos,
+  max_perfiles,
+  descripcion: null,
+  contacto: null,
+});
 const PLANES = [
-  { codigo: 'free', nombre: 'Gratis', precio_soles: 0, periodo: 'mes', max_dispositivos: 1, max_perfiles: 1 },
-  {
-    codigo: 'basic',
-    nombre: 'Básico',
-    precio_soles: 19.9,
-    periodo: 'mes',
-    max_dispositivos: 1,
-    max_perfiles: 2,
-  },
-  {
-    codigo: 'premium',
-    nombre: 'Premium',
-    precio_soles: '39.90',
-    periodo: 'mes',
-    max_dispositivos: 3,
-    max_perfiles: 5,
-  },
+  plan('free', 'Gratis', 0, 1, 1),
+  plan('basic', 'Básico', 19.9, 1, 2),
+  plan('premium', 'Premium', 39.9, 3, 5),
 ];
 
 function backend({
@@ -66,25 +68,28 @@ function backend({
       const text = await request.text();
       (bodies[key] ??= []).push(text === '' ? null : JSON.parse(text));
     };
-  server.use(
-    http.get(`${API}/api/pagos/planes`, () =>
-      HttpResponse.json(
-        {
+  const planesHandler = http.get(`${API}/api/pagos/planes`, () =>
+    planesStatus === 200
+      ? HttpResponse.json({
           planes: PLANES,
+          culqi_configurado: false,
+          culqi_simulado: false,
           mercadopago_configurado: true,
           distritos_cable: ['Miraflores', 'Surco'],
+          contacto: null,
           ...planes,
-        },
-        { status: planesStatus },
-      ),
+        })
+      : HttpResponse.json({ error: 'No', codigo: 'PROHIBIDO' }, { status: planesStatus }),
+  );
+  server.use(
+    planesStatus === 200 ? planesHandler : offContract('a status the plans do not list', planesHandler),
+    http.get(`${API}/api/pagos/mi-suscripcion`, () => HttpResponse.json({ suscripcion })),
+    http.post(`${API}/api/auth/refresh`, () =>
+      HttpResponse.json({ error: 'No', codigo: 'VALIDACION' }, { status: 400 }),
     ),
-    http.get(`${API}/api/pagos/mi-suscripcion`, () =>
-      suscripcion ? HttpResponse.json({ suscripcion }) : HttpResponse.json({ error: 'No' }, { status: 404 }),
-    ),
-    http.post(`${API}/api/auth/refresh`, () => HttpResponse.json({}, { status: 400 })),
     http.post(`${API}/api/pagos/mercadopago/preferencia`, async (info) => {
       await record('preferencia')(info);
-      return HttpResponse.json({ ok: true, init_point: 'https://pago.test/checkout/77', orden_id: 77 });
+      return HttpResponse.json({ ok: true, init_point: 'https://pago.test/checkout/77', orden_id: '77' });
     }),
   );
 }
@@ -92,9 +97,13 @@ function backend({
 const SUSCRIPCION = {
   plan: 'basic',
   plan_nombre: 'Básico',
-  precio_soles: '19.90',
+  precio_soles: 19.9,
   estado: 'activa',
+  inicio_en: '2025-02-05T20:00:00Z',
   fin_en: '2025-03-05T20:00:00Z',
+  cancela_al_vencer: false,
+  plan_programado: null,
+  plan_programado_nombre: null,
 };
 
 const open = (tv = false) => renderApp('/planes', signedIn, {}, { tv: new TvMode(tv) });
@@ -108,7 +117,7 @@ const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 const count = (what: string) => log.filter((l) => l === what).length;
 
 describe('PlanesScreen', () => {
-  it('shows the plans without a panel when the subscription is refused, with the test-mode notice', async () => {
+  it('shows the plans without a panel when there is no subscription, with the test-mode notice', async () => {
     backend({ planes: { culqi_simulado: true, mercadopago_configurado: false } });
     open();
     expect(await screen.findByText('PLANES')).toBeTruthy();
@@ -173,10 +182,13 @@ describe('paying a plan', () => {
   it('"Otro distrito" is sent; a refusal without "error" shows the fallback', async () => {
     backend();
     server.use(
-      http.post(`${API}/api/pagos/mercadopago/preferencia`, async ({ request }) => {
-        (bodies.preferencia ??= []).push(await request.json());
-        return HttpResponse.json({ ok: false });
-      }),
+      offContract(
+        'a refusal without "error"',
+        http.post(`${API}/api/pagos/mercadopago/preferencia`, async ({ request }) => {
+          (bodies.preferencia ??= []).push(await request.json());
+          return HttpResponse.json({ ok: false });
+        }),
+      ),
     );
     const openSpy = vi.spyOn(window, 'open');
     open();
@@ -184,9 +196,10 @@ describe('paying a plan', () => {
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Otro distrito' }));
     clickIn('Continuar');
     await screen.findByText('Pagar suscripción');
+    // The confirmation prints "precio_soles" as it comes; the card formats it.
     expect(
       screen.getByText(
-        'Va a pagar "Premium" (S/ 39.90) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.',
+        'Va a pagar "Premium" (S/ 39.9) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.',
       ),
     ).toBeTruthy();
     clickIn('Continuar');
@@ -221,7 +234,7 @@ describe('paying a plan', () => {
     server.use(
       http.post(`${API}/api/pagos/mercadopago/preferencia`, async ({ request }) => {
         (bodies.preferencia ??= []).push(await request.json());
-        return HttpResponse.json({ ok: true, init_point: 'javascript:alert(1)', orden_id: 1 });
+        return HttpResponse.json({ ok: true, init_point: 'javascript:alert(1)', orden_id: '1' });
       }),
     );
     const openSpy = vi.spyOn(window, 'open');
@@ -266,7 +279,19 @@ describe('waiting for the payment', () => {
   }
 
   const tick = () => act(() => void vi.advanceTimersByTime(3000));
-  const estado = (e: string) => () => HttpResponse.json({ orden: { id: 77, estado: e } });
+  const orden = (estado: string) => ({
+    orden: {
+      id: '77',
+      estado,
+      plan: 'basic',
+      plan_nombre: 'Básico',
+      monto_soles: 19.9,
+      efectivo: false,
+      creada_en: '2025-02-05T20:00:00Z',
+      expira_en: '2025-02-05T21:00:00Z',
+    },
+  });
+  const estado = (e: string) => () => HttpResponse.json(orden(e));
   const gone = () =>
     waitFor(() => expect(screen.queryByText('Esperando la confirmación del pago…')).toBeNull());
 
@@ -277,7 +302,15 @@ describe('waiting for the payment', () => {
   ])(
     '"%s" ends the wait with its message and reloads subscription, plans, then the account',
     async (e, texto, error) => {
-      answers = [estado('pendiente'), () => HttpResponse.json({}, { status: 404 }), estado(e)];
+      answers = [
+        estado('pendiente'),
+        () =>
+          HttpResponse.json(
+            { error: 'Orden no encontrada.', codigo: 'ORDEN_NO_ENCONTRADA' },
+            { status: 404 },
+          ),
+        estado(e),
+      ];
       const boton = await startPayment();
       for (let n = 1; n <= 2; n++) {
         await tick();
@@ -337,7 +370,7 @@ describe('waiting for the payment', () => {
     await gone();
     await waitFor(() => expect(boton.disabled).toBe(false));
     const planes = count('GET /api/pagos/planes');
-    release(HttpResponse.json({ orden: { estado: 'pagada' } }));
+    release(HttpResponse.json(orden('pagada')));
     await sleep(50);
     await tick();
     await sleep(20);
@@ -351,34 +384,34 @@ describe('waiting for the payment', () => {
 describe('changing the subscription', () => {
   it.each([
     [{ ok: true, upgrade: true }, 200, '✅ ¡Plan activado!', false],
-    [
-      { ok: true, upgrade: false, downgrade_programado: true },
-      200,
-      '✅ Cambio programado para el fin del período.',
-      false,
-    ],
+    [{ ok: true, downgrade_programado: true }, 200, '✅ Cambio programado para el fin del período.', false],
     [{ ok: true, sin_cambio: true }, 200, 'Ya tiene ese plan.', false],
     [{ ok: true }, 200, '✅ Listo.', false],
-    [{ ok: false, error: 'No puede cambiar ahora.' }, 200, 'No puede cambiar ahora.', true],
-    [null, 409, 'Error 409', true],
-  ])('answer %o (%i) shows its message', async (answer, status, texto, error) => {
+    [
+      { ok: false, error: 'No puede cambiar ahora.' },
+      200,
+      'No puede cambiar ahora.',
+      true,
+      'a refusal as 200',
+    ],
+    [null, 409, 'Error 409', true, 'a refusal without a body'],
+  ])('answer %o (%i) shows its message', async (answer, status, texto, error, fuera?: string) => {
     backend({
       planes: { mercadopago_configurado: false, culqi_configurado: true },
       suscripcion: SUSCRIPCION,
     });
-    server.use(
-      http.post(`${API}/api/pagos/suscripcion/cambiar`, async ({ request }) => {
-        (bodies.cambiar ??= []).push(await request.json());
-        return answer ? HttpResponse.json(answer, { status }) : new HttpResponse(null, { status });
-      }),
-    );
+    const cambiar = http.post(`${API}/api/pagos/suscripcion/cambiar`, async ({ request }) => {
+      (bodies.cambiar ??= []).push(await request.json());
+      return answer ? HttpResponse.json(answer, { status }) : new HttpResponse(null, { status });
+    });
+    server.use(fuera ? offContract(fuera, cambiar) : cambiar);
     open();
     const boton = within(await screen.findByTestId('plan-premium')).getByRole('button');
     expect(boton.textContent).toBe('Mejorar a este plan');
     fireEvent.click(boton);
     expect(within(dialog()).getByText('Cambiar de plan')).toBeTruthy();
     expect(
-      within(dialog()).getByText('Vas a pasar a "Premium" (S/ 39.90). El cambio es inmediato.'),
+      within(dialog()).getByText('Vas a pasar a "Premium" (S/ 39.9). El cambio es inmediato.'),
     ).toBeTruthy();
     clickIn('Cambiar ahora');
     expect(await mensaje()).toEqual([texto, error]);
