@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureStorageKeys } from '../../../core/storage/secure-storage';
-import { scriptedBackend, sesionJson } from '../test-kit';
+import { scriptedBackend, sesionJson } from '@/test/player-kit';
 import { heartbeatPeriodSeg, MENSAJE_REVOCADA, PlayerNotifier, PlayerState } from './player-provider';
 
 const PERFIL = { [SecureStorageKeys.selectedPerfilId]: 'p7' };
+const SIN_SESION = { error: 'Sesión no encontrada.', codigo: 'SESION_NO_ENCONTRADA' };
 
 function setup(stored: Record<string, string> = PERFIL) {
   const b = scriptedBackend(stored);
@@ -90,26 +91,31 @@ describe('PlayerNotifier start', () => {
     ],
     [
       'a refusal without a message',
-      { status: 409, body: { codigo: 'CANAL_OFFLINE' } },
+      { status: 409, body: { codigo: 'CANAL_OFFLINE' }, offContract: 'no message' },
       'Error desconocido',
       'CANAL_OFFLINE',
     ],
-    ['a body that is no object', { status: 400, body: 'nope' }, 'Error desconocido', null],
+    [
+      'a body that is no object',
+      { status: 400, body: 'nope', offContract: 'not an object' },
+      'Error desconocido',
+      null,
+    ],
     [
       'a 200 that is no session',
-      { status: 200, body: { token_sesion: 't' } },
+      { status: 200, body: { token_sesion: 't' }, offContract: 'no session' },
       'Respuesta inesperada del servidor.',
       null,
     ],
     [
       'a 503 with an error body',
-      { status: 503, body: { error: 'Mantenimiento', codigo: 'MANT' } },
+      { status: 503, body: { error: 'Mantenimiento', codigo: 'MANT' }, offContract: 'an outage' },
       'Mantenimiento',
       'MANT',
     ],
     [
       'a 500 without body keys',
-      { status: 500, body: {} },
+      { status: 500, body: {}, offContract: 'an outage' },
       'Error de red: Request failed with status code 500',
       'NETWORK',
     ],
@@ -142,7 +148,7 @@ describe('PlayerNotifier programme playback', () => {
       starts += 1;
       return { status: 200, body: sesionJson({ token_sesion: `tok-${starts}` }) };
     });
-    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: { codigo: 'SESION_NO_ENCONTRADA' } });
+    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: SIN_SESION });
     expect(await n.playLive('ch1', { ventana })).toBe(true);
     const body = b.requests('POST /api/sesiones')[0]!.body as Record<string, unknown>;
     expect(Object.keys(body).slice(4)).toEqual(
@@ -184,7 +190,10 @@ describe('PlayerNotifier heartbeat', () => {
   it('a cut writes the progress first, then revokes and stops pinging', async () => {
     const { b, n } = setup();
     b.on('POST /api/sesiones', { status: 200, body: vod(null) });
-    b.on('PATCH /api/sesiones/tok-1/ping', { status: 403, body: { codigo: 'SESION_CORTADA' } });
+    b.on('PATCH /api/sesiones/tok-1/ping', {
+      status: 403,
+      body: { error: 'Sesión cortada.', codigo: 'SESION_CORTADA' },
+    });
     const seen: (string | null)[] = [];
     n.store.subscribe((s) => seen.push(`${s.codigo}:${b.requests('POST /api/listas').length}`));
     await n.playVod('c1');
@@ -197,8 +206,14 @@ describe('PlayerNotifier heartbeat', () => {
   });
 
   it.each([
-    ['200 with NO_AUTORIZADO', { status: 200, body: { codigo: 'NO_AUTORIZADO' } }],
-    ['a 500 failure with SESION_CORTADA', { status: 500, body: { codigo: 'SESION_CORTADA' } }],
+    [
+      '200 with NO_AUTORIZADO',
+      { status: 200, body: { codigo: 'NO_AUTORIZADO' }, offContract: 'a refusal as 200' },
+    ],
+    [
+      'a 500 failure with SESION_CORTADA',
+      { status: 500, body: { codigo: 'SESION_CORTADA' }, offContract: 'a coded 500' },
+    ],
   ] as const)('also counts %s as a cut', async (_n, reply) => {
     const { b, n } = setup();
     b.on('POST /api/sesiones', { status: 200, body: sesionJson() });
@@ -217,8 +232,8 @@ describe('PlayerNotifier heartbeat', () => {
         ? { status: 200, body: vod(1000) }
         : { status: 200, body: vod(1000, { token_sesion: 'tok-2', heartbeat_cada_seg: 10 }) };
     });
-    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: { codigo: 'SESION_NO_ENCONTRADA' } });
-    b.on('PATCH /api/sesiones/tok-2/ping', { status: 200, body: {} });
+    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: SIN_SESION });
+    b.on('PATCH /api/sesiones/tok-2/ping', { status: 200, body: { ok: true, expira_en_seg: 90 } });
     await n.playVod('c1');
     n.reportPosition(980);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -237,7 +252,7 @@ describe('PlayerNotifier heartbeat', () => {
     const { b, n } = setup();
     let starts = 0;
     b.on('POST /api/sesiones', () => (++starts === 1 ? { status: 200, body: sesionJson() } : 'network'));
-    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404 });
+    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: SIN_SESION });
     await n.playLive('ch1');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(n.state.sesion?.tokenSesion).toBe('tok-1');
@@ -257,7 +272,7 @@ describe('PlayerNotifier heartbeat', () => {
             release = () => r({ status: 200, body: sesionJson({ token_sesion: 'tok-2' }) });
           }),
     );
-    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404 });
+    b.on('PATCH /api/sesiones/tok-1/ping', { status: 404, body: SIN_SESION });
     await n.playLive('ch1');
     await vi.advanceTimersByTimeAsync(30_000);
     await n.stop();
@@ -413,7 +428,7 @@ describe('PlayerNotifier progress', () => {
     const { b, n } = setup();
     b.on('POST /api/sesiones', { status: 200, body: vod(null) });
     b.on('POST /api/listas', 'network');
-    b.on('DELETE /api/sesiones/tok-1', { status: 500 });
+    b.on('DELETE /api/sesiones/tok-1', { status: 500, offContract: 'an outage' });
     await n.playVod('c1');
     n.reportPosition(60);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -471,9 +486,26 @@ describe('PlayerNotifier leaving the page', () => {
 });
 
 describe('PlayerNotifier leaving the page after a token renewal', () => {
+  const renovada = {
+    access_token: 'acc-2',
+    refresh_token: 'ref-2',
+    token_type: 'Bearer',
+    expires_in: 900,
+    usuario: {
+      id: 'u1',
+      email: 'a@b.pe',
+      plan: 'basico',
+      max_dispositivos: 2,
+      debe_cambiar_password: false,
+      email_verificado: true,
+      telefono: null,
+      nombre: null,
+    },
+  };
+
   /** The renewal goes out on the global fetch (the interceptor's own client); it hands out acc-2. */
   function renovacion() {
-    const refresh = vi.fn(async () => Response.json({ access_token: 'acc-2', refresh_token: 'ref-2' }));
+    const refresh = vi.fn(async () => Response.json(renovada));
     vi.stubGlobal('fetch', refresh);
     return refresh;
   }
@@ -490,7 +522,9 @@ describe('PlayerNotifier leaving the page after a token renewal', () => {
     const refresh = renovacion();
     b.on('POST /api/sesiones', { status: 200, body: vod(1000) });
     b.on('PATCH /api/sesiones/tok-1/ping', (req) =>
-      req.authorization === 'Bearer acc-2' ? { status: 200, body: {} } : { status: 401, body: {} },
+      req.authorization === 'Bearer acc-2'
+        ? { status: 200, body: { ok: true, expira_en_seg: 90 } }
+        : { status: 401, body: { error: 'Token expirado', codigo: 'TOKEN_INVALIDO' } },
     );
     await n.playVod('c1');
     await vi.advanceTimersByTimeAsync(30_000);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore } from '../../../core/storage/secure-storage';
-import { scriptApi, STORED_SIGNED_IN } from '../test-kit';
+import { scriptApi, STORED_SIGNED_IN } from '@/test/player-kit';
 import { proximoEpisodioProvider } from './proximo-episodio';
 
 const item = (id: string, over: Record<string, unknown> = {}) => ({

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Canal } from '../../../core/models/canal';
 import { SecureStorageKeys } from '../../../core/storage/secure-storage';
 import { PlayerNotifier, playerScreenRequests } from '../providers/player-provider';
-import { FakeVideoEngine, scriptedBackend, sesionJson } from '../test-kit';
+import { peliculaJson } from '../../../test/catalogo-fixtures';
+import { FakeVideoEngine, scriptedBackend, sesionJson, type Reply } from '@/test/player-kit';
 import {
   esRechazoDeArranque,
   fillScale,
@@ -226,14 +227,14 @@ describe('watching the video', () => {
 });
 
 describe('live fallback', () => {
-  function live(fallback: { status: number; body: unknown } | 'network', start = sesionJson()) {
+  function live(fallback: Reply, start = sesionJson()) {
     const s = setup({ mode: 'live', id: 'ch1', slug: 'canal' }, start);
     s.b.on('GET /api/contenidos/fallback/pelicula', fallback);
     return s;
   }
   const PELI = {
     status: 200,
-    body: { pelicula: { url_hls_master: 'http://media.test/peli.m3u8', titulo: 'Peli' } },
+    body: { pelicula: peliculaJson(1, { url_hls_master: 'http://media.test/peli.m3u8', titulo: 'Peli' }) },
   };
 
   it('a refused offline channel plays the alternative; back asks for the channel again, then back leaves', async () => {
@@ -288,8 +289,8 @@ describe('live fallback', () => {
   });
 
   it.each([
-    ['no "pelicula"', { status: 200, body: {} }],
-    ['an empty address', { status: 200, body: { pelicula: { url_hls_master: '' } } }],
+    ['no "pelicula"', { status: 200, body: {}, offContract: 'no "pelicula"' }],
+    ['an empty address', { status: 200, body: { pelicula: peliculaJson(1, { url_hls_master: '' }) } }],
     ['no answer', 'network' as const],
   ])(
     'an alternative with %s shows "Canal temporalmente no disponible."; a second error asks no more',
@@ -499,7 +500,7 @@ describe('lifecycle', () => {
     s.b.on('POST /api/sesiones', { status: 409, body: { error: 'Fuera del aire', codigo: 'CANAL_OFFLINE' } });
     s.b.on('GET /api/contenidos/fallback/pelicula', {
       status: 200,
-      body: { pelicula: { url_hls_master: 'http://media.test/peli.m3u8', titulo: 'Peli' } },
+      body: { pelicula: peliculaJson(1, { url_hls_master: 'http://media.test/peli.m3u8', titulo: 'Peli' }) },
     });
     await started(s);
     const peli = FakeVideoEngine.latest();
@@ -518,7 +519,10 @@ describe('lifecycle', () => {
   ] as const)('revocation pauses %s for good and the body shows the revoked state', async (_, inputs) => {
     const s = await started(setup(inputs));
     const plays = FakeVideoEngine.latest().plays;
-    s.b.on('PATCH /api/sesiones/tok-1/ping', { status: 403, body: { codigo: 'SESION_CORTADA' } });
+    s.b.on('PATCH /api/sesiones/tok-1/ping', {
+      status: 403,
+      body: { error: 'Sesión cortada.', codigo: 'SESION_CORTADA' },
+    });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(FakeVideoEngine.latest().pauses).toBe(1);
     expect(s.notifier.state.codigo).toBe('SESION_REVOCADA');

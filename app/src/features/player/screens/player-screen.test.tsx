@@ -3,10 +3,11 @@ import { createMemoryHistory } from '@tanstack/react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrumelaApp } from '@/app/brumela-app';
 import { createAppRouter } from '@/app/app-router';
+import { canalJson, peliculaJson } from '@/test/catalogo-fixtures';
 import { seguirRouter } from '@/test/routers';
 import { createContainer } from '@/app/container';
 import { MemoryKeyValueStore, SecureStorageKeys } from '../../../core/storage/secure-storage';
-import { FakeVideoEngine, scriptApi, sesionJson, STORED_SIGNED_IN } from '../test-kit';
+import { FakeVideoEngine, scriptApi, sesionJson, STORED_SIGNED_IN } from '@/test/player-kit';
 import type { ControlLayerProps } from '../widgets/control-layer';
 import { PlayerEnvContext, type PlayerEnv } from './player-screen';
 
@@ -40,7 +41,12 @@ function renderPlayer(
   const container = createContainer({ store, baseURL: 'http://api.test' });
   const backend = scriptApi(container.api);
   backend.on('POST /api/sesiones', sesion);
-  backend.on('GET /api/perfiles', { status: 200, body: { perfiles: [] } });
+  backend.on('GET /api/perfiles', { status: 200, body: { perfiles: [], max_perfiles: 5 } });
+  backend.on('GET /api/canales', { status: 200, body: { canales: [] } });
+  backend.on('GET /api/contenidos/peli', {
+    status: 200,
+    body: { contenido: peliculaJson('c1', { titulo: 'La Película', slug: 'peli' }) },
+  });
   const history = createMemoryHistory({ initialEntries: ['/', path] });
   const router = seguirRouter(createAppRouter(container, history));
   render(
@@ -133,7 +139,7 @@ describe('PlayerScreen', () => {
     });
     backend.on('GET /api/canales', {
       status: 200,
-      body: { canales: [{ id: 'ch1', nombre: 'Canal Uno', slug: 'canal-uno', puede_ver: true }] },
+      body: { canales: [canalJson('ch1', { nombre: 'Canal Uno', slug: 'canal-uno' })] },
     });
     await screen.findByTestId('fake-layer');
     if (heart) {

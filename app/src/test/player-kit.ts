@@ -1,13 +1,11 @@
 // Test helpers: a scripted backend behind the real API client, and a video engine driven by hand.
-import {
-  HttpError,
-  type HttpClient,
-  type HttpTransport,
-  type ResolvedRequest,
-} from '../../core/api/http-client';
-import { createApiClient } from '../../core/api/api-client';
-import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys } from '../../core/storage/secure-storage';
-import type { VideoEngine, VideoEngineState, VideoTrack } from './widgets/video-engine';
+import { afterEach } from 'vitest';
+import { canalJson } from './catalogo-fixtures';
+import { contractViolation } from './contract';
+import { HttpError, type HttpClient, type HttpTransport, type ResolvedRequest } from '@/core/api/http-client';
+import { createApiClient } from '@/core/api/api-client';
+import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys } from '@/core/storage/secure-storage';
+import type { VideoEngine, VideoEngineState, VideoTrack } from '@/features/player/widgets/video-engine';
 
 export interface SentRequest {
   method: string;
@@ -19,8 +17,20 @@ export interface SentRequest {
   claveCierre: string | null;
 }
 
-export type Reply = { status: number; body?: unknown } | 'network';
+/** An answer; `offContract` says why it is one the service could never send, on purpose. */
+export type Reply = { status: number; body?: unknown; offContract?: string } | 'network';
 type Handler = (req: SentRequest) => Reply | Promise<Reply>;
+
+// Scripted answers are held to the contract like the MSW ones: a test whose script answers what
+// the service never could fails after it runs, naming each answer.
+const faltas: string[] = [];
+afterEach(() => {
+  if (faltas.length === 0) return;
+  const lista = faltas.splice(0);
+  throw new Error(
+    `Scripted answers the service could never send (fix the script, or give the reply an offContract reason):\n- ${lista.join('\n- ')}`,
+  );
+});
 
 export const STORED_SIGNED_IN = {
   [SecureStorageKeys.accessToken]: 'acc-1',
@@ -34,6 +44,20 @@ export function scriptedBackend(stored: Record<string, string> = {}) {
   const storage = new SecureStorage(store);
   const api = createApiClient({ storage, onSignedOut: () => {}, baseURL: 'http://api.test' });
   return { storage, store, ...scriptApi(api) };
+}
+
+/** What the service answers a request no handler scripts. */
+function porDefecto(req: SentRequest): Reply {
+  const path = req.url.split('?')[0]!;
+  if (req.method === 'DELETE' && /^\/api\/sesiones\/[^/]+$/.test(path)) return { status: 204 };
+  if (req.method === 'PATCH' && /^\/api\/sesiones\/[^/]+\/ping$/.test(path))
+    return { status: 200, body: { ok: true, expira_en_seg: 90 } };
+  if (path === '/api/listas') {
+    if (req.method === 'POST') return { status: 200, body: { creado: true } };
+    if (req.method === 'DELETE') return { status: 200, body: { eliminados: 1 } };
+    if (req.method === 'GET') return { status: 200, body: { items: [] } };
+  }
+  return { status: 200, body: {} };
 }
 
 /** Replaces the transport of an API client by handlers keyed "METHOD /path" ("METHOD *" for any path). */
@@ -52,12 +76,17 @@ export function scriptApi(api: HttpClient) {
     };
     sent.push(req);
     const handler = handlers.get(`${req.method} ${url}`) ?? handlers.get(`${req.method} *`);
-    const reply: Reply = handler ? await handler(req) : { status: 200, body: {} };
+    const reply: Reply = handler ? await handler(req) : porDefecto(req);
     if (reply === 'network') {
       throw new HttpError('Network Error', HttpError.ERR_NETWORK, config);
     }
+    const data = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    if (reply.offContract === undefined) {
+      const falta = contractViolation(req.method, url, reply.status, data);
+      if (falta) faltas.push(falta);
+    }
     return {
-      data: reply.body === undefined ? '' : JSON.stringify(reply.body),
+      data,
       status: reply.status,
       statusText: String(reply.status),
       config,
@@ -77,14 +106,25 @@ export function scriptApi(api: HttpClient) {
   };
 }
 
+const CONTENIDO = { id: 'c1', tipo: 'pelicula', titulo: 'X', slug: 'x' };
+
+/**
+ * The answer of POST /api/sesiones. A "canal" or "contenido" given in part is completed to a full
+ * record (the fields it gives win); one that is not an object is left as given.
+ */
 export function sesionJson(over: Record<string, unknown> = {}) {
+  const completo = (v: unknown, base: Record<string, unknown>) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? { ...base, ...v } : v;
+  const { canal = null, contenido = null, ...resto } = over;
   return {
     token_sesion: 'tok-1',
     clave_cierre: 'cierre-1',
     url_stream: 'http://media.test/stream.m3u8',
     heartbeat_cada_seg: 30,
     expira_en_seg: 90,
-    ...over,
+    canal: completo(canal, canalJson('1')),
+    contenido: completo(contenido, CONTENIDO),
+    ...resto,
   };
 }
 
