@@ -24,7 +24,7 @@ describe('contractViolation', () => {
   });
 
   it.each([
-    ['GET', '/api/auth/me', 500, { error: 'x' }, /only answers 200, 401/],
+    ['GET', '/api/auth/me', 404, { error: 'x', codigo: 'X' }, /only answers 200, 401, 500, 503/],
     ['GET', '/api/auth/me', 200, { usuario: { ...USUARIO, email: undefined } }, /required property 'email'/],
     ['GET', '/api/auth/me', 200, { usuario: { ...USUARIO, max_dispositivos: '2' } }, /must be integer/],
     ['GET', '/api/auth/me', 401, 'no', /not JSON/],

@@ -124,7 +124,7 @@ type Transform = ReturnType<typeof createJsonSchemaTransform>;
 
 /**
  * The route's schemas as JSON Schema, with the answers and headers the handlers and the error handler
- * deal in: a 503 on every operation, the client's "X-App-Canal" on every API request, "Retry-After" on
+ * deal in: a 500 and a 503 on every operation, the client's "X-App-Canal" on every API request, "Retry-After" on
  * 423, 429 and 503 answers, and the
  * "Cache-Control" a route declares in its config. Paths are written without a trailing slash, as the
  * client calls them.
@@ -152,6 +152,8 @@ function transformarRuta(base: Transform): Transform {
     // Any operation may answer 503 while the database is unreachable or the server is stopping.
     const respuestas = (schema.response as Record<string, JsonSchema> | undefined) ?? {};
     respuestas['503'] ??= { $ref: '#/components/schemas/Error' };
+    // And 500 for a failure the error handler does not know.
+    respuestas['500'] ??= { $ref: '#/components/schemas/Error' };
     const tipo200 = input.route.config?.tipo200;
     if (tipo200) respuestas['200'] = { content: { [tipo200]: { schema: { type: 'string' } } } };
     schema.response = respuestas;

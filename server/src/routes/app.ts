@@ -29,7 +29,13 @@ export async function registerAppRoutes(instance: FastifyInstance): Promise<void
       schema: {
         operationId: 'versionDeLaApp',
         tags,
-        response: { 200: z.object({ build: z.number().int(), apk_url: z.string() }) },
+        response: {
+          200: z.object({
+            build: z.number().int(),
+            // A service may leave the address out; clients then use their default download address.
+            apk_url: z.string().nullable().optional(),
+          }),
+        },
       },
     },
     async () => appVersion(api.ctx.config.appVersion),

@@ -57,8 +57,8 @@ describe('UpdateChecker.check', () => {
     [{ build: '42' }, false],
     [[42], false],
   ])('answer %j → dialog %s', async (body, muestra) => {
-    const completa = typeof (body as { apk_url?: unknown }).apk_url === 'string';
-    responder(body, 200, completa ? undefined : 'a malformed build number');
+    const entero = !Array.isArray(body) && Number.isInteger((body as { build?: unknown }).build);
+    responder(body, 200, entero ? undefined : 'a malformed build number');
     const hecho = check();
     if (muestra) {
       expect(await screen.findByText('Nueva versión')).toBeTruthy();
@@ -129,7 +129,7 @@ describe('UpdateChecker.check', () => {
     expect(open).toHaveBeenLastCalledWith('https://cdn/velmi-42.apk');
     await waitFor(() => expect(dialogo()).toBeNull());
 
-    responder({ build: 42 }, 200, 'an answer naming no address');
+    responder({ build: 42 });
     now += 1800_000;
     hecho = check();
     fireEvent.click(await screen.findByRole('button', { name: 'Actualizar' }));
