@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { createApiClient } from '@/core/api/api-client';
 import { MemoryKeyValueStore, SecureStorage, SecureStorageKeys as K } from '@/core/storage/secure-storage';
-import { offContract, setupContractServer } from '@/test/contract';
+import { setupContractServer } from '@/test/contract';
 import { sesionJson } from '@/test/player-kit';
 import { PlayerNotifier } from './player-provider';
 
@@ -50,14 +50,11 @@ const server = setupContractServer(
     llegadas.push(`progreso ${body.contenido_id} ${body.progreso_seg}`);
     return HttpResponse.json({ creado: false });
   }),
-  offContract(
-    'this service refuses a close without the token in force; the reference backend closes for anyone',
-    http.delete(`${API}/api/sesiones/:token`, ({ request, params }) => {
-      if (!conToken(request)) return rechazo();
-      llegadas.push(`cierre ${String(params.token)}`);
-      return new HttpResponse(null, { status: 204 });
-    }),
-  ),
+  http.delete(`${API}/api/sesiones/:token`, ({ request, params }) => {
+    if (!conToken(request)) return rechazo();
+    llegadas.push(`cierre ${String(params.token)}`);
+    return new HttpResponse(null, { status: 204 });
+  }),
 );
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
