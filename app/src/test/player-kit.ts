@@ -57,6 +57,8 @@ function porDefecto(req: SentRequest): Reply {
     if (req.method === 'DELETE') return { status: 200, body: { eliminados: 1 } };
     if (req.method === 'GET') return { status: 200, body: { items: [] } };
   }
+  if (req.method === 'GET' && /^\/api\/epg\/canal\/[^/]+$/.test(path))
+    return { status: 200, body: { programas: [] } };
   // No update on offer: the build the app runs could be any.
   if (req.method === 'GET' && path === '/api/app/version') return { status: 200, body: { build: 0 } };
   return { status: 200, body: {} };
