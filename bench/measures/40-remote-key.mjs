@@ -95,7 +95,7 @@ export function keyProbe() {
   });
 }
 
-const FLOOR_PAGE =
+export const FLOOR_PAGE =
   '<!doctype html><style>body{background:#070f24;margin:40px}' +
   'button{width:150px;height:180px;margin:20px;border-radius:12px;border:0;background:#15275a;' +
   'transition:transform 150ms ease-out}button:focus{transform:scale(1.08);' +
