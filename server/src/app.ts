@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -164,6 +165,29 @@ function domainErrorOf(err: unknown): DomainError | undefined {
   return undefined;
 }
 
+/**
+ * Closes, as soon as it is accepted, a connection beyond `max` open ones from the same address: one
+ * client cannot hold every descriptor of the process with connections it keeps waiting.
+ */
+function limitarConexionesPorDireccion(server: Server, max: number): void {
+  const abiertas = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const direccion = socket.remoteAddress;
+    if (direccion === undefined) return;
+    const n = (abiertas.get(direccion) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    abiertas.set(direccion, n);
+    socket.once('close', () => {
+      const quedan = (abiertas.get(direccion) ?? 1) - 1;
+      if (quedan > 0) abiertas.set(direccion, quedan);
+      else abiertas.delete(direccion);
+    });
+  });
+}
+
 export interface BuildOptions extends FastifyServerOptions {
   /** Collect the OpenAPI document of the routes (`app.swagger()`); on by default in development. */
   documentar?: boolean;
@@ -173,8 +197,20 @@ export async function buildApp(
   ctx: AppContext,
   { documentar = ctx.config.devMode, ...opts }: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const limites = ctx.config.conexiones;
   const app = Fastify({
     logger: loggerOptions(ctx.config),
+    // No request may hold its connection forever: headers or a body that do not arrive in time end
+    // with 408, a kept-alive connection is closed once idle, and a socket on which nothing moves for
+    // twice the request limit (a client that stopped reading, say) is closed too.
+    requestTimeout: limites.requestTimeoutMs,
+    keepAliveTimeout: limites.idleTimeoutMs,
+    connectionTimeout: 2 * limites.requestTimeoutMs,
+    http: {
+      headersTimeout: limites.headersTimeoutMs,
+      // How often the request and header limits are checked.
+      connectionsCheckingInterval: Math.min(1000, limites.headersTimeoutMs),
+    },
     // Behind an HTTPS proxy the client address (rate limits) comes from X-Forwarded-For.
     trustProxy: ctx.config.trustProxy || false,
     bodyLimit: 256 * 1024,
@@ -204,6 +240,10 @@ export async function buildApp(
     if (cerrando) reply.header('connection', 'close');
   });
   await app.register(metricas);
+  // Behind a trusted proxy every connection comes from the proxy, which keeps its own limits.
+  if (!ctx.config.trustProxy && limites.maxPorDireccion > 0) {
+    limitarConexionesPorDireccion(app.server, limites.maxPorDireccion);
+  }
   configurePasswordPool({ threads: ctx.config.auth.scryptThreads, queue: ctx.config.auth.scryptQueue });
   // Without JWT_SECRET the signing key is made on the first start and kept in the database.
   if (!ctx.config.auth.jwtSecret) await storedSecret(ctx.db, 'jwt_hs256_key');

@@ -29,6 +29,7 @@ export interface Config {
   trustProxy: string;
   /** Addresses or subnets besides loopback that may read /metrics and /api/ready. */
   operadores: string[];
+  conexiones: ConexionesSettings;
   auth: AuthSettings;
   pin: PinSettings;
   /** Pairing page shown on televisions. */
@@ -37,6 +38,18 @@ export interface Config {
   appVersion: AppVersionSettings;
   pagos: PagosSettings;
   sesiones: SesionesSettings;
+}
+
+/** Time limits of every connection, and how many one client address may hold. */
+export interface ConexionesSettings {
+  /** A request (headers and body) must arrive whole within this. */
+  requestTimeoutMs: number;
+  /** The headers of a request must arrive within this. */
+  headersTimeoutMs: number;
+  /** A kept-alive connection on which no new request starts for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections per client address while no proxy is trusted (0 = no cap). */
+  maxPorDireccion: number;
 }
 
 /** Playback sessions (leases on the plan's simultaneous devices). */
@@ -212,6 +225,10 @@ const envSchema = z
         ctx.addIssue({ code: 'custom', message: `METRICS_ALLOW inválido: ${mala}` });
         return z.NEVER;
       }),
+    REQUEST_TIMEOUT_SEG: entero('REQUEST_TIMEOUT_SEG', 30, 1, 3600),
+    HEADERS_TIMEOUT_SEG: entero('HEADERS_TIMEOUT_SEG', 10, 1, 3600),
+    IDLE_TIMEOUT_SEG: entero('IDLE_TIMEOUT_SEG', 10, 1, 3600),
+    MAX_CONEXIONES_POR_DIRECCION: entero('MAX_CONEXIONES_POR_DIRECCION', 256, 0, 1_000_000),
     SCRYPT_N: entero('SCRYPT_N', 131072, 1024, 1 << 20).refine((n) => (n & (n - 1)) === 0, {
       error: (issue) => `SCRYPT_N debe ser una potencia de 2: ${String(issue.input)}`,
     }),
@@ -274,6 +291,9 @@ const envSchema = z
         message: 'MERCADOPAGO_WEBHOOK_SECRET es obligatorio cuando MERCADOPAGO_ACCESS_TOKEN está definido',
       });
     }
+    if (e.HEADERS_TIMEOUT_SEG > e.REQUEST_TIMEOUT_SEG) {
+      ctx.addIssue({ code: 'custom', message: 'HEADERS_TIMEOUT_SEG no puede superar REQUEST_TIMEOUT_SEG' });
+    }
     const simulado = e.PAGOS_SIMULADOS ?? devMode;
     return {
       port: e.PORT,
@@ -291,6 +311,12 @@ const envSchema = z
       logLevel: e.LOG_LEVEL,
       trustProxy: e.TRUST_PROXY,
       operadores: e.METRICS_ALLOW,
+      conexiones: {
+        requestTimeoutMs: e.REQUEST_TIMEOUT_SEG * 1000,
+        headersTimeoutMs: e.HEADERS_TIMEOUT_SEG * 1000,
+        idleTimeoutMs: e.IDLE_TIMEOUT_SEG * 1000,
+        maxPorDireccion: e.MAX_CONEXIONES_POR_DIRECCION,
+      },
       auth: {
         scryptN: e.SCRYPT_N,
         scryptThreads: e.SCRYPT_THREADS,
