@@ -59,3 +59,46 @@ describe('answers and their schemas', () => {
     }
   });
 });
+
+describe('text policy', () => {
+  it('refuses control characters and lone surrogates in every part with 400 VALIDACION', async () => {
+    const s = await startTestServer({ RATE_LIMIT_AUTH: '1000', RATE_LIMIT_MAIL: '1000' });
+    try {
+      const login = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'demo@velmi.pe', password: 'Velmi2026!' },
+      });
+      const authorization = `Bearer ${login.json<{ access_token: string }>().access_token}`;
+      const casos: Array<[string, string, object | undefined]> = [
+        ['POST', '/api/auth/login', { email: 'demo\u0000@velmi.pe', password: 'x' }],
+        ['POST', '/api/auth/login', { email: 'demo@velmi.pe', password: 'Velmi2026!\ud800' }],
+        ['POST', '/api/auth/verificar-email', { email: 'a\u0000@velmi.pe', codigo: '123456' }],
+        ['POST', '/api/auth/reset-password', { email: 'a@velmi.pe', codigo: '1\u0000', nueva_password: 'x' }],
+        ['POST', '/api/auth/registro', { email: 'n@velmi.pe', password: 'una clave\u0007larga' }],
+        ['POST', '/api/perfiles', { nombre: 'Ana\tMaría', color_perfil: '#0891B2' }],
+        ['PATCH', '/api/perfiles/1', { nombre: 'Ana\u007f' }],
+        ['GET', '/api/contenidos?q=a%00b', undefined],
+        ['DELETE', '/api/perfiles/1%00', undefined],
+        ['POST', '/api/listas', { perfil_id: '1', tipo: 'favorito', canal_id: '1\u0085' }],
+      ];
+      for (const [method, url, payload] of casos) {
+        const res = await s.app.inject({
+          method: method as 'GET',
+          url,
+          headers: { authorization },
+          ...(payload ? { payload } : {}),
+        });
+        expect([url, res.statusCode, res.json<{ codigo: string }>().codigo]).toEqual([
+          url,
+          400,
+          'VALIDACION',
+        ]);
+      }
+      // The same sign-in without the odd character goes through.
+      expect(login.statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -68,10 +68,54 @@ export function rechazoDeValidacion(err: z.ZodError): DomainError {
   return refusalOf('invalido', 'VALIDACION', `Dato inválido: ${issue?.path.join('.') || 'cuerpo'}`);
 }
 
-/** Request parts are checked with their zod schema; an absent body counts as an empty object. */
+/**
+ * Text the API accepts in any field: well-formed Unicode (no lone surrogate, which has no UTF-8 form
+ * and would be stored as something else) without control characters (C0, DEL, C1: PostgreSQL refuses
+ * U+0000 outright). No request field is multi-line, so tab and line breaks are refused too.
+ */
+const TEXTO_NO_PERMITIDO = /[\p{Cc}\uD800-\uDFFF]/u;
+
+/** The path of the first text (a value or a key) in `data` that breaks the text policy. */
+export function textoNoPermitido(
+  data: unknown,
+  at: (string | number)[] = [],
+): (string | number)[] | undefined {
+  if (typeof data === 'string') return TEXTO_NO_PERMITIDO.test(data) ? at : undefined;
+  if (data === null || typeof data !== 'object') return undefined;
+  if (Array.isArray(data)) {
+    for (let i = 0; i < data.length; i++) {
+      const malo = textoNoPermitido(data[i], [...at, i]);
+      if (malo) return malo;
+    }
+    return undefined;
+  }
+  for (const [key, value] of Object.entries(data)) {
+    if (TEXTO_NO_PERMITIDO.test(key)) return [...at, key];
+    const malo = textoNoPermitido(value, [...at, key]);
+    if (malo) return malo;
+  }
+  return undefined;
+}
+
+/**
+ * Request parts are checked with their zod schema; an absent body counts as an empty object. The text
+ * policy comes first, over everything the client sent in the body, the query and the path (headers
+ * are the HTTP parser's, which refuses control characters other than tab itself).
+ */
 const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
-  ({ schema }) =>
+  ({ schema, httpPart }) =>
   (data: unknown) => {
+    const malo = httpPart === 'headers' ? undefined : textoNoPermitido(data);
+    if (malo) {
+      const message = `Dato inválido: ${malo.join('.') || 'cuerpo'} tiene caracteres no válidos.`;
+      const params: Rechazo = { codigo: 'VALIDACION' };
+      return {
+        error: z
+          .unknown()
+          .refine(() => false, { path: malo, message, params })
+          .safeParse(0).error!,
+      };
+    }
     const result = schema.safeParse(data ?? {});
     return result.success ? { value: result.data } : { error: result.error };
   };
@@ -124,7 +168,8 @@ type Transform = ReturnType<typeof createJsonSchemaTransform>;
 
 /**
  * The route's schemas as JSON Schema, with the answers and headers the handlers and the error handler
- * deal in: a 500 and a 503 on every operation, the client's "X-App-Canal" on every API request, "Retry-After" on
+ * deal in: a 500 and a 503 on every operation, a 400 on every one that reads a path, a query or a body,
+ * the client's "X-App-Canal" on every API request, "Retry-After" on
  * 423, 429 and 503 answers, and the
  * "Cache-Control" a route declares in its config. Paths are written without a trailing slash, as the
  * client calls them.
@@ -154,6 +199,10 @@ function transformarRuta(base: Transform): Transform {
     respuestas['503'] ??= { $ref: '#/components/schemas/Error' };
     // And 500 for a failure the error handler does not know.
     respuestas['500'] ??= { $ref: '#/components/schemas/Error' };
+    // One that reads a path, a query or a body may refuse its text (see the validator).
+    if (schema.params || schema.querystring || schema.body) {
+      respuestas['400'] ??= { $ref: '#/components/schemas/Error' };
+    }
     const tipo200 = input.route.config?.tipo200;
     if (tipo200) respuestas['200'] = { content: { [tipo200]: { schema: { type: 'string' } } } };
     schema.response = respuestas;
