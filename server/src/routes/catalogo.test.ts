@@ -286,6 +286,12 @@ describe('search', () => {
 
 describe('lists', () => {
   const P = () => perfiles['Mamá']!;
+  // Mamá has a PIN: this session gives it before reading her lists.
+  beforeAll(async () => {
+    expect((await call(demo, 'POST', `/api/perfiles/${P()}/verify-pin`, { pin: '1234' })).statusCode).toBe(
+      200,
+    );
+  });
   const lista = async (tipo: string) => itemsOf(await get(demo, `/api/listas?perfil_id=${P()}&tipo=${tipo}`));
 
   it('upserts continue watching and keeps one entry per item', async () => {

@@ -5,6 +5,7 @@ import { Invalid, NotFound } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import { espectador } from '../services/catalogo.js';
 import { guardar, listar, quitar, type Objetivo, type TipoLista } from '../services/listas.js';
+import { exigirPermisoDeVista } from '../services/perfiles.js';
 import { idRecurso, textoQuery } from './consulta.js';
 
 const TIPOS = ['favoritos', 'continuar_viendo'] as const;
@@ -90,11 +91,12 @@ export async function registerListasRoutes(instance: FastifyInstance): Promise<v
         operationId: 'listarLista',
         tags,
         querystring: deLista,
-        response: { 200: z.object({ items: z.array(itemSchema) }), ...errores(400, 404) },
+        response: { 200: z.object({ items: z.array(itemSchema) }), ...errores(400, 403, 404) },
       },
     },
     async (req) => {
       const e = await perfilDe(req, req.query.perfil_id);
+      await exigirPermisoDeVista(db, req.cuenta.id, e.perfilId, req.familiaLogin);
       return { items: await listar(db, e, req.query.tipo) };
     },
   );

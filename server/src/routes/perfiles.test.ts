@@ -435,3 +435,83 @@ describe('profiles migration', () => {
     db.close();
   });
 });
+
+describe('PIN and parental limits', () => {
+  let s: TestServer;
+  let c: ReturnType<typeof client>;
+  let t: string;
+  let ids: Record<string, string>;
+  beforeAll(async () => {
+    s = await startTestServer({ REQUIRE_EMAIL_VERIFICATION: '0' });
+    c = client(s);
+    t = await c.login('demo@velmi.pe');
+    ids = Object.fromEntries((await c.lista(t)).map((p) => [p.nombre as string, p.id as string]));
+  });
+  afterAll(() => s.close());
+
+  const codigo = (res: { statusCode: number; json: () => unknown }) => [
+    res.statusCode,
+    (res.json() as { codigo?: string } | null)?.codigo,
+  ];
+  const listas = (perfil: string) =>
+    s.app.inject({
+      method: 'GET',
+      url: `/api/listas?perfil_id=${perfil}&tipo=favoritos`,
+      headers: { authorization: `Bearer ${t}` },
+    });
+
+  it('edits, deletes and reads the lists of a PIN-locked profile only after its PIN', async () => {
+    const mama = ids['Mamá']!;
+    expect(codigo(await c.call(t, 'PATCH', `/${mama}`, { nombre: 'Otra' }))).toEqual([403, 'PIN_REQUERIDO']);
+    expect(codigo(await c.call(t, 'PATCH', `/${mama}`, { clasificacion_max: 'TP' }))).toEqual([
+      403,
+      'PIN_REQUERIDO',
+    ]);
+    expect(codigo(await listas(mama))).toEqual([403, 'PIN_REQUERIDO']);
+    expect(codigo(await c.call(t, 'DELETE', `/${mama}`))).toEqual([403, 'PIN_REQUERIDO']);
+    // A profile without a PIN needs none.
+    expect((await listas(ids['Abuela']!)).statusCode).toBe(200);
+
+    expect((await c.call(t, 'POST', `/${mama}/verify-pin`, { pin: '1234' })).statusCode).toBe(200);
+    expect((await c.call(t, 'PATCH', `/${mama}`, { nombre: 'Otra' })).statusCode).toBe(200);
+    expect((await listas(mama)).statusCode).toBe(200);
+    expect((await c.call(t, 'DELETE', `/${mama}`)).statusCode).toBe(204);
+  });
+
+  it("lets a profile see more only with the main profile's PIN, when it has one", async () => {
+    const ninos = ids['Niños']!;
+    const papa = ids['Papá']!;
+    // Without a PIN on the main profile there is nothing more to ask.
+    expect((await c.call(t, 'PATCH', `/${ninos}`, { clasificacion_max: '+13' })).statusCode).toBe(200);
+    expect((await c.call(t, 'POST', `/${papa}/pin`, { pin: '4321' })).statusCode).toBe(200);
+
+    for (const cambio of [{ es_infantil: false }, { clasificacion_max: '+16' }]) {
+      expect(codigo(await c.call(t, 'PATCH', `/${ninos}`, cambio))).toEqual([403, 'PIN_PRINCIPAL_REQUERIDO']);
+    }
+    // Seeing less, or another name, needs no PIN.
+    expect(
+      (await c.call(t, 'PATCH', `/${ninos}`, { clasificacion_max: 'TP', nombre: 'Peques' })).statusCode,
+    ).toBe(200);
+    expect((await c.call(t, 'POST', `/${papa}/verify-pin`, { pin: '4321' })).statusCode).toBe(200);
+    const res = await c.call(t, 'PATCH', `/${ninos}`, { es_infantil: false, clasificacion_max: '+18' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ es_infantil: false, clasificacion_max: '+18' });
+  });
+
+  it("gives a catalogue request without a profile the main profile's rating", async () => {
+    const papa = ids['Papá']!;
+    await s.query("UPDATE perfiles SET clasificacion_max = '+7' WHERE id = ?", Number(papa));
+    const clasificaciones = async (url: string) => {
+      const res = await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${t}` } });
+      expect(res.statusCode).toBe(200);
+      return new Set(
+        (res.json() as { items: { clasificacion: string }[] }).items.map((i) => i.clasificacion),
+      );
+    };
+    const sinPerfil = await clasificaciones('/api/contenidos?tipo=pelicula&limit=200');
+    expect([...sinPerfil].sort()).toEqual(['+7', 'TP']);
+    expect(await clasificaciones(`/api/contenidos?tipo=pelicula&limit=200&perfil_id=${papa}`)).toEqual(
+      sinPerfil,
+    );
+  });
+});

@@ -108,7 +108,8 @@ export async function registerPerfilesRoutes(instance: FastifyInstance): Promise
         response: { 200: perfilSchema, ...errores(400, 403, 404, 409) },
       },
     },
-    async (req) => toPerfilJson(await actualizarPerfil(db, req.cuenta.id, req.params.id, req.body)),
+    async (req) =>
+      toPerfilJson(await actualizarPerfil(db, req.cuenta.id, req.params.id, req.body, req.familiaLogin)),
   );
 
   api.delete(
@@ -123,7 +124,7 @@ export async function registerPerfilesRoutes(instance: FastifyInstance): Promise
       },
     },
     async (req, reply) => {
-      await eliminarPerfil(db, req.cuenta.id, req.params.id);
+      await eliminarPerfil(db, req.cuenta.id, req.params.id, req.familiaLogin);
       return reply.status(204).send(undefined);
     },
   );

@@ -46,7 +46,18 @@ export async function espectador(db: Tx, cuentaId: number, perfilRaw: unknown): 
   const cuenta = await db.selectFrom('cuentas').select('plan').where('id', '=', cuentaId).executeTakeFirst();
   const rangoPlan = rangoNivel(cuenta?.plan ?? 'free');
   if (perfilRaw === undefined || perfilRaw === null || perfilRaw === '') {
-    return { cuentaId, rangoPlan, rangoMax: CLASIFICACIONES_ORDEN.length - 1, perfilId: null };
+    // No profile named: the main profile's limit, never more (an account without profiles yet
+    // gets its main one with the whole catalogue).
+    const principal = await db
+      .selectFrom('perfiles')
+      .select('clasificacion_max')
+      .where('cuenta_id', '=', cuentaId)
+      .where('es_principal', '=', 1)
+      .executeTakeFirst();
+    const rangoMax = principal
+      ? rangoClasificacion(principal.clasificacion_max)
+      : CLASIFICACIONES_ORDEN.length - 1;
+    return { cuentaId, rangoPlan, rangoMax, perfilId: null };
   }
   const perfilId = idPerfil(perfilRaw);
   const perfil = await db

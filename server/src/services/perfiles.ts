@@ -25,8 +25,10 @@ export function limitePerfiles(plan: string): number {
   return (Object.hasOwn(LIMITE_PERFILES, plan) ? LIMITE_PERFILES[plan] : undefined) ?? LIMITE_FREE;
 }
 
-/** How long a right PIN lets its session change or remove that PIN. */
+/** How long a right PIN lets its session change, remove or delete that profile or its PIN. */
 export const PIN_GRANT_MS = 5 * 60_000;
+/** How long a right PIN lets its session read the profile's lists (one sitting in front of the screen). */
+export const PIN_VISTA_MS = 12 * 3_600_000;
 
 /** A 4-digit PIN is protected by the attempt limit, not by the hash cost. */
 export function pinParams(scryptN: number): ScryptParams {
@@ -185,13 +187,45 @@ export async function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil):
   });
 }
 
+/** Whether the change lets the profile see more: out of the children's mode, or a higher rating. */
+function amplia(actual: PerfilRow, cambios: Partial<DatosPerfil>): boolean {
+  const orden = CLASIFICACIONES as readonly string[];
+  return (
+    (cambios.es_infantil === false && actual.es_infantil === 1) ||
+    (cambios.clasificacion_max !== undefined &&
+      orden.indexOf(cambios.clasificacion_max) > orden.indexOf(actual.clasificacion_max))
+  );
+}
+
+/**
+ * A PIN-locked profile is edited only by a session that gave its PIN within the last few minutes;
+ * letting a profile see more needs, besides, the main profile's PIN when the main profile has one.
+ */
 export async function actualizarPerfil(
   db: Db,
   cuentaId: number,
   perfilId: number,
   cambios: Partial<DatosPerfil>,
+  familiaId: string,
 ): Promise<PerfilRow> {
   const actual = await perfilDeCuenta(db, cuentaId, perfilId);
+  await exigirPermisoPin(db, actual, familiaId, {
+    mensaje: 'Ingrese el PIN del perfil para modificarlo.',
+  });
+  if (actual.es_principal !== 1 && amplia(actual, cambios)) {
+    const principal = await db
+      .selectFrom('perfiles')
+      .selectAll()
+      .where('cuenta_id', '=', cuentaId)
+      .where('es_principal', '=', 1)
+      .executeTakeFirst();
+    if (principal) {
+      await exigirPermisoPin(db, principal, familiaId, {
+        codigo: 'PIN_PRINCIPAL_REQUERIDO',
+        mensaje: 'Ingrese el PIN del perfil principal para ampliar lo que este perfil puede ver.',
+      });
+    }
+  }
   await db
     .updateTable('perfiles')
     .set({
@@ -206,12 +240,43 @@ export async function actualizarPerfil(
   return perfilDeCuenta(db, cuentaId, perfilId);
 }
 
-export async function eliminarPerfil(db: Db, cuentaId: number, perfilId: number): Promise<void> {
+/** A PIN-locked profile, with its lists, is deleted only with a recent grant of its PIN. */
+export async function eliminarPerfil(
+  db: Db,
+  cuentaId: number,
+  perfilId: number,
+  familiaId: string,
+): Promise<void> {
   const perfil = await perfilDeCuenta(db, cuentaId, perfilId);
   if (perfil.es_principal === 1) {
     throw new Conflict('PERFIL_PRINCIPAL', 'No se puede eliminar el perfil principal.');
   }
+  await exigirPermisoPin(db, perfil, familiaId, { mensaje: 'Ingrese el PIN del perfil para eliminarlo.' });
   await db.deleteFrom('perfiles').where('id', '=', perfilId).execute();
+}
+
+/** The lists of a PIN-locked profile are read only by a session that gave its PIN in this sitting. */
+export async function exigirPermisoDeVista(
+  db: Db,
+  cuentaId: number,
+  perfilId: number,
+  familiaId: string,
+): Promise<void> {
+  const perfil = await perfilDeCuenta(db, cuentaId, perfilId);
+  await exigirPermisoPin(db, perfil, familiaId, {
+    mensaje: 'Ingrese el PIN del perfil para ver sus listas.',
+    ventanaMs: PIN_VISTA_MS,
+    // A lock stops new PINs, not a grant given before it.
+    aunBloqueado: true,
+  });
+}
+
+interface Exigencia {
+  codigo?: string;
+  mensaje?: string;
+  /** How long after the PIN was given its grant counts (the grant is stored until PIN_GRANT_MS). */
+  ventanaMs?: number;
+  aunBloqueado?: boolean;
 }
 
 /**
@@ -222,10 +287,16 @@ async function exigirPermisoPin(
   db: Db,
   perfil: PerfilRow,
   familiaId: string,
+  {
+    codigo = 'PIN_REQUERIDO',
+    mensaje = 'Ingrese el PIN actual del perfil para cambiarlo o quitarlo.',
+    ventanaMs = PIN_GRANT_MS,
+    aunBloqueado = false,
+  }: Exigencia = {},
   now = Date.now(),
 ): Promise<void> {
   if (perfil.pin_hash === null) return;
-  if (perfil.pin_bloqueado_hasta !== null && perfil.pin_bloqueado_hasta > now) {
+  if (!aunBloqueado && perfil.pin_bloqueado_hasta !== null && perfil.pin_bloqueado_hasta > now) {
     throw new Forbidden(
       'PIN_BLOQUEADO',
       'El perfil está bloqueado por varios intentos con el PIN. Espere unos minutos e intente de nuevo.',
@@ -236,11 +307,9 @@ async function exigirPermisoPin(
     .select('hasta')
     .where('familia_id', '=', familiaId)
     .where('perfil_id', '=', perfil.id)
-    .where('hasta', '>', now)
+    .where('hasta', '>', now - (ventanaMs - PIN_GRANT_MS))
     .executeTakeFirst();
-  if (!permiso) {
-    throw new Forbidden('PIN_REQUERIDO', 'Ingrese el PIN actual del perfil para cambiarlo o quitarlo.');
-  }
+  if (!permiso) throw new Forbidden(codigo, mensaje);
 }
 
 /** Sets or replaces the PIN (see `exigirPermisoPin`); the attempt count starts again with it. */
