@@ -256,6 +256,20 @@ describe('continuarViendoProvider', () => {
     ]);
   });
 
+  it("a list refused for want of the profile's PIN drops the selection, so the selector asks it again", async () => {
+    server.use(
+      http.get(`${API}/api/listas`, () =>
+        HttpResponse.json({ error: 'Ingrese el PIN.', codigo: 'PIN_REQUERIDO' }, { status: 403 }),
+      ),
+    );
+    const c = sinReintentos(testContainer());
+    expect(await c.storage.getSelectedPerfilId()).toBe('7');
+    const e = await c.queryClient.fetchQuery(favoritosProvider(c, '7')).catch((x: unknown) => x);
+    expect(isApiFailure(e) && e.response?.status).toBe(403);
+    await expect.poll(() => c.storage.getSelectedPerfilId()).toBeNull();
+    expect(c.queryClient.getQueryData(QueryKeys.selectedProfile)).toBeNull();
+  });
+
   it('refrescarSilencioso replaces the list without a loading state and ignores a failure', async () => {
     let items: unknown[] = [contFav('1', 'x')];
     let caido = false;

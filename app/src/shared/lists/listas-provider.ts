@@ -1,7 +1,7 @@
 import { queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 import { readOk } from '../../core/api/api-response';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { readList, readObject } from '../../core/models/json';
+import { objectOrEmpty, readList, readObject } from '../../core/models/json';
 import { ListaItem, type ListaCanalRef, type ListaContenidoRef } from '../../core/models/lista-item';
 import { useContainer, type Container } from '../../core/state/container';
 import { QueryKeys } from '../../core/state/query-keys';
@@ -62,6 +62,11 @@ abstract class ListaNotifier {
       signal,
     });
     const what = `listas ${this.tipo}`;
+    // A PIN-locked profile whose PIN this session gave too long ago: back to the selector, which
+    // asks it again.
+    if (res.status === 403 && objectOrEmpty(res.data).codigo === 'PIN_REQUERIDO') {
+      void this.c.selectedProfile.clear();
+    }
     return readOk(
       res,
       (json) => readList(readObject(json, what).items, ListaItem.fromJson, what),

@@ -61,6 +61,51 @@ describe('ProfileFormScreen', () => {
     ]);
   });
 
+  it("asks the main profile's PIN before a children's profile may see more, and sends nothing without it", async () => {
+    const sent: string[] = [];
+    const pins: string[] = [];
+    server.use(
+      http.get(`${API}/api/perfiles`, () =>
+        HttpResponse.json({
+          perfiles: [
+            perfilJson('1', { nombre: 'Papá', tiene_pin: true }),
+            perfilJson('6', { es_infantil: true }),
+          ],
+          max_perfiles: 5,
+        }),
+      ),
+      http.post(`${API}/api/perfiles/1/verify-pin`, async ({ request }) => {
+        pins.push(await request.text());
+        return HttpResponse.json({ valido: true });
+      }),
+      http.patch(`${API}/api/perfiles/6`, async ({ request }) => {
+        sent.push(await request.text());
+        return HttpResponse.json(perfilJson('6', { nombre: 'Niños' }));
+      }),
+    );
+    const { onClose } = renderForm(
+      new Perfil({ id: '6', nombre: 'Niños', esInfantil: true, clasificacionMax: '+7' }),
+    );
+    fireEvent.click(screen.getByRole('switch', { name: /Perfil infantil/ }));
+    guardar();
+    const dialogo = await screen.findByRole('dialog', { name: /PIN de "Papá"/ });
+    fireEvent.click(within(dialogo).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', false),
+    );
+    expect(sent).toEqual([]);
+
+    guardar();
+    const otra = await screen.findByRole('dialog', { name: /PIN de "Papá"/ });
+    fireEvent.change(within(otra).getByLabelText('PIN'), { target: { value: '4321' } });
+    fireEvent.click(within(otra).getByRole('button', { name: 'Entrar' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(pins).toEqual(['{"pin":"4321"}']);
+    expect(sent).toEqual([
+      '{"nombre":"Niños","color_perfil":"#0891B2","es_infantil":false,"clasificacion_max":"+7"}',
+    ]);
+  });
+
   it('keeps a refused save on the form as a red box', async () => {
     server.use(
       http.patch(`${API}/api/perfiles/5`, () =>

@@ -27,9 +27,14 @@ import { useContainer } from '@/core/state/container';
 import { AppColors } from '@/core/theme/app-theme';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
 import { TvFocusable } from '@/core/focus/tv-focusable';
-import { errorText, useProfilesNotifier } from '@/features/profiles/providers/profiles-provider';
+import {
+  errorText,
+  profilesProvider,
+  useProfilesNotifier,
+} from '@/features/profiles/providers/profiles-provider';
 import { confirmar } from '@/core/widgets/confirm-dialog';
 import { pedirNuevoPin } from '@/features/profiles/widgets/nuevo-pin-dialog';
+import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { ProfileColors } from '@/core/theme/app-colors';
@@ -164,9 +169,19 @@ export interface ProfileFormScreenProps {
   onClose: (saved: boolean) => void;
 }
 
+/** Whether the new values let the profile see more: out of the children's mode, or a higher rating. */
+function amplia(actual: Perfil, datos: { esInfantil: boolean; clasificacionMax: string }): boolean {
+  const orden = CLASIFICACIONES.map((c) => c.value as string);
+  return (
+    (actual.esInfantil && !datos.esInfantil) ||
+    orden.indexOf(datos.clasificacionMax) > orden.indexOf(actual.clasificacionMax)
+  );
+}
+
 /** Creates or edits a profile, as a full-screen dialog page. */
 export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
   const notifier = useProfilesNotifier();
+  const c = useContainer();
   const isEditing = perfil !== undefined;
   const [nombre, setNombre] = useState(perfil?.nombre ?? '');
   const [color, setColor] = useState<string>(perfil?.colorPerfil ?? COLOR_PERFIL_DEFECTO);
@@ -209,6 +224,14 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
       clasificacionMax: clasificacionMax || '+18',
     };
     try {
+      // Letting a profile see more is the main profile's decision: its PIN, when it has one.
+      if (perfil && !perfil.esPrincipal && amplia(perfil, datos)) {
+        const principal = (await c.queryClient.fetchQuery(profilesProvider(c))).find((p) => p.esPrincipal);
+        if (principal?.tienePin && !(await pedirPin(c.dialogs, principal.nombre, principal.id))) {
+          if (mounted.current) setSaving(false);
+          return;
+        }
+      }
       if (perfil) await notifier.actualizar(perfil.id, datos);
       else await notifier.crear(datos);
       if (mounted.current) onClose(true);
