@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { offContract, setupContractServer } from '@/test/contract';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isApiFailure } from '../../core/api/api-client';
 import {
   abierto,
@@ -11,8 +11,11 @@ import {
   testContainer,
   wrapper,
 } from '../../test/catalogo-fixtures';
+import { EpgAhoraItem } from '../../core/models/epg-programa';
 import {
   epgAhoraProvider,
+  esperaRefrescoEpg,
+  MARGEN_REFRESCO_MS,
   epgCanalProvider,
   useCanalTieneEpg,
   useEpgAhora,
@@ -65,6 +68,74 @@ describe('epgAhoraProvider', () => {
     const c = sinReintentos(testContainer());
     const e = await c.queryClient.fetchQuery(epgAhoraProvider(c)).catch((x: unknown) => x);
     expect(isApiFailure(e) && e.message).toBe('GET /api/epg/ahora 403');
+  });
+});
+
+describe('the now table follows the clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const desde = (min: number) => new Date(Date.parse('2026-12-20T01:00:00Z') + min * 60_000).toISOString();
+  const en = (id: string, canal: string, inicio: number, fin: number) =>
+    programaJson(id, { canal_id: canal, inicio_utc: desde(inicio), fin_utc: desde(fin) });
+
+  it('is read again just after the earliest current programme ends, and the cards see the next one', async () => {
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    vi.setSystemTime(desde(0));
+    const tablas = [
+      // c1 ends first (in 10 min); c2 has nothing on but starts in 5 min; c3 ends in 40 min.
+      [
+        ahora('c1', en('a', 'c1', -20, 10)),
+        ahora('c2', null, en('b', 'c2', 5, 30)),
+        ahora('c3', en('x', 'c3', 0, 40)),
+      ],
+      [
+        ahora('c1', en('a', 'c1', -20, 10)),
+        ahora('c2', en('b', 'c2', 5, 30)),
+        ahora('c3', en('x', 'c3', 0, 40)),
+      ],
+      [
+        ahora('c1', en('a2', 'c1', 10, 50)),
+        ahora('c2', en('b', 'c2', 5, 30)),
+        ahora('c3', en('x', 'c3', 0, 40)),
+      ],
+    ];
+    let pedidos = 0;
+    server.use(
+      http.get(`${API}/api/epg/ahora`, () => HttpResponse.json({ items: tablas[Math.min(pedidos++, 2)] })),
+    );
+    const c = testContainer();
+    const { result } = renderHook(() => useEpgAhora(), { wrapper: wrapper(c) });
+    await waitFor(() => expect(result.current.data?.get('c1')?.actual?.id).toBe('a'));
+    expect(pedidos).toBe(1);
+
+    // Not before the first change (c2's start at 5 min), then just after it.
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(pedidos).toBe(1);
+    await vi.advanceTimersByTimeAsync(MARGEN_REFRESCO_MS + 100);
+    await waitFor(() => expect(result.current.data?.get('c2')?.actual?.id).toBe('b'));
+    expect(pedidos).toBe(2);
+
+    // The next change is c1's end at 10 min.
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    expect(pedidos).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000 + MARGEN_REFRESCO_MS);
+    await waitFor(() => expect(result.current.data?.get('c1')?.actual?.id).toBe('a2'));
+    expect(pedidos).toBe(3);
+  });
+
+  it.each([
+    [
+      'an end already past waits a while instead of asking at once',
+      [ahora('c1', en('a', 'c1', -60, -1))],
+      30_000,
+    ],
+    ['a table with nothing on and nothing next is not read again', [ahora('c1', null)], false],
+  ])('%s', (_n, items, esperado) => {
+    const mapa = new Map(items.map((i) => [i.canal_id, EpgAhoraItem.fromJson(i)]));
+    expect(esperaRefrescoEpg(mapa, Date.parse(desde(0)))).toBe(esperado);
   });
 });
 

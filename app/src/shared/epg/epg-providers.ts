@@ -11,7 +11,35 @@ export const HORAS_EPG = 12;
 
 const campo = (data: unknown, key: string, what: string): unknown => readObject(data, what)[key];
 
-/** Now and next of every channel, by channel id (a channel listed twice: the later item). Loaded once. */
+/** A refresh comes this long after a programme ends, so the backend already lists the next one. */
+export const MARGEN_REFRESCO_MS = 5_000;
+/** A table whose earliest change has passed (a slow or stale answer) is asked for again after this wait. */
+const REFRESCO_MINIMO_MS = 30_000;
+/** Timers hold at most about 24 days; a table is read again within an hour in any case. */
+const REFRESCO_MAXIMO_MS = 3_600_000;
+
+/**
+ * Milliseconds until the table should be read again: the earliest end of a current programme,
+ * or the earliest start of a next one where nothing is on, plus a margin. False with nothing to wait for.
+ */
+export function esperaRefrescoEpg(
+  ahora: ReadonlyMap<string, EpgAhoraItem>,
+  now = Date.now(),
+): number | false {
+  let proximo = Infinity;
+  for (const item of ahora.values()) {
+    const cambio = item.actual?.finUtc.getTime() ?? item.siguiente?.inicioUtc.getTime();
+    if (cambio !== undefined && cambio < proximo) proximo = cambio;
+  }
+  if (proximo === Infinity) return false;
+  const espera = proximo - now;
+  return espera <= 0 ? REFRESCO_MINIMO_MS : Math.min(espera + MARGEN_REFRESCO_MS, REFRESCO_MAXIMO_MS);
+}
+
+/**
+ * Now and next of every channel, by channel id (a channel listed twice: the later item). Read again
+ * when the earliest programme shown ends, so the cards follow the clock.
+ */
 export function epgAhoraProvider(c: Container) {
   return queryOptions({
     queryKey: QueryKeys.epgAhora,
@@ -24,8 +52,10 @@ export function epgAhoraProvider(c: Container) {
       );
       return new Map(lista.map((item) => [item.canalId, item]));
     },
-    // Fetched once per run: a failed table is not asked for again by every card that mounts.
+    // A failed table is not asked for again by every card that mounts.
     retryOnMount: false,
+    refetchInterval: (query) => (query.state.data ? esperaRefrescoEpg(query.state.data) : false),
+    refetchIntervalInBackground: true,
   });
 }
 
