@@ -105,11 +105,10 @@ test.describe('home page', () => {
 
     // A long press on a channel card opens the channel's guide.
     const card = premium.locator('[data-testid^="channel-card-"]').first();
-    const nombre = await card.getAttribute('aria-label');
     await card.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
     await page.waitForTimeout(700);
     await card.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true });
-    const guia = page.getByRole('dialog', { name: `Programación de ${nombre}` });
+    const guia = page.getByRole('dialog', { name: /^Programación de / });
     await expect(guia).toBeVisible();
     await expect(guia.locator('[data-testid^="programa-"]').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/home-guide.png' });

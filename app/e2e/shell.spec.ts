@@ -58,11 +58,14 @@ test.describe('main shell', () => {
     await installHost(page, true);
     await page.goto('/live');
     await expect(page.getByTestId('tab-En Vivo')).toHaveAttribute('aria-current', 'page');
+    // 2.5 % of the width and of the height on each side, and the content takes the whole rest.
     const row = (await page.getByTestId('shell-row').boundingBox())!;
-    expect(row.x).toBeCloseTo(51.2, 0);
-    expect(row.y).toBeCloseTo(28.8, 0);
-    expect(row.width).toBeCloseTo(1280 - 2 * 51.2, 0);
-    expect(row.height).toBeCloseTo(720 - 2 * 28.8, 0);
+    expect(row.x).toBeCloseTo(32, 0);
+    expect(row.y).toBeCloseTo(18, 0);
+    expect(row.width).toBeCloseTo(1280 - 2 * 32, 0);
+    expect(row.height).toBeCloseTo(720 - 2 * 18, 0);
+    const content = (await page.getByTestId('shell-content').boundingBox())!;
+    expect(content.width).toBeCloseTo(1280 - 2 * 32 - 81, 0);
 
     await page.keyboard.press('ArrowDown');
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');

@@ -126,6 +126,20 @@ function Loading() {
 }
 
 /**
+ * A page outside the shell, inside the document's main landmark (the shell holds its own). The box
+ * takes no part in the layout, apart from a television's overscan margin when `enmarcada`.
+ */
+function enMain<P extends object>(C: AsyncRouteComponent<P>, enmarcada = true): AsyncRouteComponent<P> {
+  const Screen = (props: P) => (
+    <main className={enmarcada ? 'pagina pagina-enmarcada' : 'pagina'}>
+      <C {...props} />
+    </main>
+  );
+  Screen.preload = C.preload;
+  return Screen;
+}
+
+/**
  * A screen drawn with the component library: it loads with the theme and renders under it. The
  * sign-in page and the splash are plain, so the first screen does not wait for the library.
  */
@@ -161,13 +175,24 @@ function buildRouteTree(decide: DecidirAcceso) {
   });
 
   const page = <P extends Ruta>(path: P, component: RouteComponent, plain = false) =>
-    createRoute({ getParentRoute: () => rootRoute, path, component: plain ? component : themed(component) });
+    createRoute({
+      getParentRoute: () => rootRoute,
+      path,
+      component: enMain(plain ? component : themed(component)),
+    });
   // A page that reads its query: `validateSearch` types what it reads and what a navigation gives.
   const searchPage = <P extends Ruta, S>(
     path: P,
     validateSearch: (q: Record<string, unknown>) => S,
     component: RouteComponent,
-  ) => createRoute({ getParentRoute: () => rootRoute, path, validateSearch, component: themed(component) });
+    enmarcada = true,
+  ) =>
+    createRoute({
+      getParentRoute: () => rootRoute,
+      path,
+      validateSearch,
+      component: enMain(themed(component), enmarcada),
+    });
 
   // The sections' pages: the shell shows the page of each section itself, so they all hang from it.
   const shell = createRoute({ getParentRoute: () => rootRoute, id: 'shell', component: themed(ShellLayout) });
@@ -213,8 +238,9 @@ function buildRouteTree(decide: DecidirAcceso) {
     page(Rutas.premium, PremiumCatalogScreen),
     page(Rutas.planes, PlanesScreen),
     page(Rutas.detalle, VodDetailRoute),
-    searchPage(Rutas.playerLive, validatePlayerLiveSearch, playerScreen('live')),
-    searchPage(Rutas.playerVod, validatePlayerVodSearch, playerScreen('vod')),
+    // The picture fills a television's screen; the player keeps its controls inside the margin.
+    searchPage(Rutas.playerLive, validatePlayerLiveSearch, playerScreen('live'), false),
+    searchPage(Rutas.playerVod, validatePlayerVodSearch, playerScreen('vod'), false),
   ]);
 }
 

@@ -163,7 +163,6 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
     );
   }
 
-  const inset = tv ? { x: size.width * 0.04, y: size.height * 0.04 } : { x: 0, y: 0 };
   return (
     <Box sx={{ ...ALTO_VENTANA_SX, bgcolor: AppColors.background, boxSizing: 'border-box' }}>
       <Box
@@ -171,10 +170,11 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
         sx={{
           display: 'flex',
           position: 'absolute',
-          left: inset.x,
-          right: inset.x,
-          top: inset.y,
-          bottom: inset.y,
+          // A television's overscan margin (none elsewhere), from the theme's style sheet.
+          left: 'var(--tv-margen-x)',
+          right: 'var(--tv-margen-x)',
+          top: 'var(--tv-margen-y)',
+          bottom: 'var(--tv-margen-y)',
         }}
       >
         <Box
@@ -217,7 +217,8 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
             component="main"
             ref={contenido}
             data-testid="shell-content"
-            sx={{ width: '100%', maxWidth: 1280, height: '100%', overflow: 'auto' }}
+            // A television uses its whole width; elsewhere the content is at most 1280 wide.
+            sx={{ width: '100%', maxWidth: tv ? 'none' : 1280, height: '100%', overflow: 'auto' }}
           >
             {children}
           </Box>

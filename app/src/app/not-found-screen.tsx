@@ -8,7 +8,7 @@ export function NotFoundScreen({ message }: { message?: string }) {
   return (
     <div
       style={{
-        minHeight: '100vh',
+        minHeight: 'var(--alto-pagina)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

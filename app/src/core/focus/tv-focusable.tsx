@@ -16,6 +16,8 @@ export interface TvFocusableProps {
    */
   builder: (highlighted: boolean) => ReactNode;
   label?: string;
+  /** A toggle's state (`aria-pressed`), for a control that picks one of several. */
+  pressed?: boolean;
   testId?: string;
   disabled?: boolean;
   /** Size and place of the control; its look on focus comes from the shared rules. */
@@ -30,6 +32,7 @@ export function TvFocusable({
   autofocus = false,
   builder,
   label,
+  pressed,
   testId,
   disabled,
   style,
@@ -95,6 +98,7 @@ export function TvFocusable({
       type="button"
       ref={ref}
       aria-label={label}
+      aria-pressed={pressed}
       className="tv-focusable"
       data-testid={testId}
       disabled={disabled}

@@ -6,6 +6,9 @@ export const AppColors = {
   surface: '#0D1A3A',
   surfaceRaised: '#15275A',
   accent: '#4F86F7',
+  /** The accent as a badge under white text (5.5:1), and as small text on raised surfaces (5.3:1 or more). */
+  accentBadge: '#2D62D6',
+  accentText: '#7EA6FA',
   brandBlue: '#0F52BA',
   inputFocus: '#8DB3FF',
   text: '#F4F7FF',
@@ -46,7 +49,7 @@ export const AppColors = {
 
   /** On-air marks: the row accent and pulsing dot, and the badge of the compact cards and guide. */
   live: '#FF3B3B',
-  liveBadge: '#E53935',
+  liveBadge: '#D32F2F',
   /** Premium: locks and the upsell sheet. */
   premium: '#8B5CF6',
   premiumText: '#C4B5FD',

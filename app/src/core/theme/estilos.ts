@@ -12,7 +12,7 @@ export const iconoErrorSx = { fontSize: 48, color: AppColors.error } as const;
 export const iconoDestacadoSx = { fontSize: 56, color: AppColors.accent } as const;
 
 /** A page that covers the window in the background colour. */
-export const paginaPlenaSx = { minHeight: '100vh', bgcolor: AppColors.background } as const;
+export const paginaPlenaSx = { minHeight: 'var(--alto-pagina)', bgcolor: AppColors.background } as const;
 
 /** The bar of filters or the search box above a section's grid. */
 export const cabeceraSeccionSx = { px: 2, pt: 1, pb: 0.5, flex: 'none' } as const;

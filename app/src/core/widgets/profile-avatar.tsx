@@ -45,7 +45,11 @@ function Badge({
 /** The round picture of a profile: its colour, its initials, and the child and main badges. */
 export function ProfileAvatar({ perfil, size }: { perfil: Perfil; size: number }) {
   return (
-    <Box data-testid="profile-avatar" sx={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <Box
+      data-testid="profile-avatar"
+      aria-hidden
+      sx={{ position: 'relative', width: size, height: size, flex: 'none' }}
+    >
       <Box
         sx={{
           width: size,

@@ -45,7 +45,7 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
     <>
       <BotonIcono
         onClick={onClick}
-        aria-label="Favorito"
+        aria-label={`Favorito: ${canal.nombre}`}
         aria-pressed={esFavorito}
         data-testid="favorite-button"
         className="boton-favorito"

@@ -167,7 +167,7 @@ describe('ChannelCard', () => {
     );
     expect(screen.getByText('PREMIUM')).toBeTruthy();
     expect(screen.queryByText('fav')).toBeNull();
-    expect(screen.queryByLabelText('Programación')).toBeNull();
+    expect(screen.queryByLabelText(/^Programación: /)).toBeNull();
     const card = screen.getByTestId('channel-card-k1');
     card.focus();
     fireEvent.keyDown(card, { key: 'Enter' });
@@ -178,7 +178,7 @@ describe('ChannelCard', () => {
 
   it('a watchable channel without guide data has no calendar button', () => {
     renderWith(<ChannelCard canal={canal()} onTap={() => {}} tieneEpg={false} useProgramas={useProgramas} />);
-    expect(screen.queryByLabelText('Programación')).toBeNull();
+    expect(screen.queryByLabelText(/^Programación: /)).toBeNull();
     expect(screen.getByText('NOTICIAS')).toBeTruthy();
   });
 
@@ -205,7 +205,7 @@ describe('ChannelCard', () => {
         useProgramas={() => ({ isPending: false, error: null, data: [programa({ pct: 50 })] })}
       />,
     );
-    fireEvent.click(screen.getByLabelText('Programación'));
+    fireEvent.click(screen.getByLabelText(/^Programación: /));
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByText('EN VIVO')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Ver ahora'));

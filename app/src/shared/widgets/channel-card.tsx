@@ -96,7 +96,6 @@ export function ChannelCard({
       onTap={activar}
       onLongPress={abrirGuia}
       borderRadius={m.radius}
-      label={canal.nombre}
       testId={`${m.testId}-${canal.id}`}
       style={llenaStyle}
       builder={() => (
@@ -118,7 +117,7 @@ export function ChannelCard({
             shade={{ height: m.shade, stops: `transparent, ${withAlpha(AppColors.shade, 0.85)}` }}
             disc={canal.puedeVer ? { size: m.disc, color: withAlpha(AppColors.accent, 0.92) } : null}
           >
-            {canal.enVivo && <VivoBadge color={large ? AppColors.accent : AppColors.liveBadge} />}
+            {canal.enVivo && <VivoBadge color={large ? AppColors.accentBadge : AppColors.liveBadge} />}
             {!canal.puedeVer && (large ? <LockLarge /> : <LockCompact />)}
           </CardShade>
           {large ? (
@@ -148,7 +147,7 @@ export function ChannelCard({
       {tile}
       {canal.puedeVer && favorito && <FavoriteSlot>{favorito}</FavoriteSlot>}
       {calendario && (
-        <BotonIcono aria-label="Programación" onClick={abrirGuia} className="boton-guia">
+        <BotonIcono aria-label={`Programación: ${canal.nombre}`} onClick={abrirGuia} className="boton-guia">
           <CalendarMonthIcon sx={{ fontSize: 16 }} />
         </BotonIcono>
       )}

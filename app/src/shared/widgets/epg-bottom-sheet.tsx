@@ -104,6 +104,7 @@ export function ProgramaTile({
         {vivo && (
           <LinearProgress
             data-testid="programa-progreso"
+            aria-label={`Emitido: ${p.titulo}`}
             variant="determinate"
             value={p.pct}
             sx={{ mt: 0.75, height: 3, borderRadius: 2 }}

@@ -73,7 +73,6 @@ export function SmallChannelCard({
           void navigate({ to: Rutas.playerLive, params: { slug: ref.slug }, search: { id: ref.id } })
         }
         borderRadius={12}
-        label={ref.nombre}
         testId={`small-channel-card-${item.id}`}
         style={llenaStyle}
         builder={() => (

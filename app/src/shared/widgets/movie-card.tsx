@@ -43,7 +43,6 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
     <TvFocusable
       onTap={tap}
       borderRadius={10}
-      label={c.titulo}
       testId={`movie-card-${c.id}`}
       style={llenaStyle}
       builder={() => (
@@ -107,7 +106,7 @@ export function MovieCard({ contenido: c, onTap }: MovieCardProps) {
                   testId="badge-esquina"
                   style={{
                     gridArea: '1 / 3',
-                    background: esquina === 'NUEVO' ? AppColors.live : AppColors.accent,
+                    background: esquina === 'NUEVO' ? AppColors.liveBadge : AppColors.accent,
                     color: esquina === 'NUEVO' ? AppColors.onImage : AppColors.onLight,
                   }}
                 >

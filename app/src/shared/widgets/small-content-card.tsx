@@ -73,7 +73,6 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
       onTap={() => void navigate({ to: Rutas.detalle, params: { slug: ref.slug } })}
       onLongPress={mostrarProgreso ? () => void quitarDeContinuar(ref.id, ref.titulo) : undefined}
       borderRadius={12}
-      label={ref.titulo}
       testId={`small-content-card-${item.id}`}
       style={{ width: 170, height: '100%' }}
       builder={() => (

@@ -155,7 +155,7 @@ export function AccountScreen() {
                 borderRadius: '10px',
                 fontSize: 11,
                 fontWeight: 800,
-                color: AppColors.accent,
+                color: AppColors.accentText,
                 bgcolor: alpha(AppColors.accent, 0.15),
               }}
             >

@@ -152,7 +152,9 @@ export function PlanesScreen() {
           <IconButton edge="start" aria-label="Volver" onClick={volver}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography sx={{ ml: 1, fontSize: 18, fontWeight: 800, letterSpacing: 2 }}>PLANES</Typography>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 18, fontWeight: 800, letterSpacing: 2 }}>
+            PLANES
+          </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ maxWidth: 1100, mx: 'auto', px: tv ? '4vw' : 2, pt: 2 }}>{body}</Box>

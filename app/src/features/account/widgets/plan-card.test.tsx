@@ -121,7 +121,7 @@ const casos: Caso[] = [
     }),
     rutas: MP,
     boton: null,
-    aviso: [AppColors.accent, 'Valide su número de abonado.'],
+    aviso: [AppColors.accentText, 'Valide su número de abonado.'],
   },
   {
     caso: 'ineligible, other reason without words',

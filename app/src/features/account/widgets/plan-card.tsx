@@ -69,7 +69,7 @@ export function reglaDelPlan({
   const motivo = plan.motivoMensaje;
   return {
     boton,
-    avisoColor: elegible ? null : plan.motivo === 'ABONADO_NO_VALIDADO' ? AppColors.accent : NARANJA,
+    avisoColor: elegible ? null : plan.motivo === 'ABONADO_NO_VALIDADO' ? AppColors.accentText : NARANJA,
     avisoTexto: elegible ? null : (motivo ?? 'Este plan no está disponible para su cuenta por ahora.'),
   };
 }
@@ -137,7 +137,7 @@ export function PlanCard(props: PlanCardProps) {
               py: 0.25,
               borderRadius: '6px',
               bgcolor: alpha(AppColors.accent, 0.2),
-              color: AppColors.accent,
+              color: AppColors.accentText,
               fontSize: 10,
               fontWeight: 800,
               letterSpacing: 1,
@@ -258,7 +258,7 @@ export function SuscripcionActual({
         gap: 1,
       }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: AppColors.accent }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: AppColors.accentText }}>
         SU SUSCRIPCIÓN
       </Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{nombre}</Typography>
@@ -275,7 +275,7 @@ export function SuscripcionActual({
           color="error"
           disabled={ocupado}
           onClick={onCancelar}
-          sx={{ mt: 1, borderColor: AppColors.error, color: AppColors.error }}
+          sx={{ mt: 1, borderColor: AppColors.error, color: AppColors.errorText }}
         >
           Cancelar suscripción
         </Button>

@@ -76,7 +76,14 @@ export function VerifyEmailScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: AppColors.background, display: 'flex', alignItems: 'center' }}>
+    <Box
+      sx={{
+        minHeight: 'var(--alto-pagina)',
+        bgcolor: AppColors.background,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
       <Box sx={{ flex: 1 }}>
         <ColumnaCentrada>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>

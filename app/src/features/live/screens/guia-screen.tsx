@@ -145,7 +145,7 @@ export function GuiaScreen() {
     );
 
   return (
-    <Box sx={{ ...paginaSx, height: '100vh' }}>
+    <Box sx={{ ...paginaSx, height: 'var(--alto-pagina)' }}>
       <BarraPagina title="GUÍA" back={{ fallback: Rutas.live }} />
       <Box
         ref={tiraDias}

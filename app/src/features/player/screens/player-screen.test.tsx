@@ -143,7 +143,7 @@ describe('PlayerScreen', () => {
     });
     await screen.findByTestId('fake-layer');
     if (heart) {
-      const boton = await within(screen.getByTestId('player-top-overlay')).findByLabelText('Favorito');
+      const boton = await within(screen.getByTestId('player-top-overlay')).findByLabelText(/^Favorito: /);
       fireEvent.click(boton);
       await waitFor(() => expect(backend.requests('POST /api/listas')).toHaveLength(1));
       expect(backend.requests('POST /api/listas')[0]!.body).toMatchObject({
@@ -152,7 +152,7 @@ describe('PlayerScreen', () => {
       });
     } else {
       await waitFor(() => expect(backend.requests('GET /api/canales').length).toBeGreaterThan(0));
-      expect(screen.queryByLabelText('Favorito')).toBeNull();
+      expect(screen.queryByLabelText(/^Favorito: /)).toBeNull();
     }
   });
 

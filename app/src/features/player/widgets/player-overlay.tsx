@@ -93,9 +93,9 @@ export function TopOverlay({
         transition: 'opacity 250ms',
         pointerEvents: shown ? 'auto' : 'none',
         background: `linear-gradient(to bottom, ${withAlpha(AppColors.shade, videoReady ? 0.35 : 0.6)}, transparent)`,
-        pt: 'max(12px, env(safe-area-inset-top))',
-        pl: 'max(12px, env(safe-area-inset-left))',
-        pr: 'max(12px, env(safe-area-inset-right))',
+        pt: 'max(12px, env(safe-area-inset-top), var(--tv-margen-y))',
+        pl: 'max(12px, env(safe-area-inset-left), var(--tv-margen-x))',
+        pr: 'max(12px, env(safe-area-inset-right), var(--tv-margen-x))',
         pb: 4,
       }}
     >
@@ -151,7 +151,13 @@ export function LockedLayer({ onUnlock }: { onUnlock: () => void }) {
       onDoubleClick={(e) => e.stopPropagation()}
       sx={{ position: 'absolute', inset: 0, zIndex: 7 }}
     >
-      <Box sx={{ position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', left: 12 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'max(12px, env(safe-area-inset-top), var(--tv-margen-y))',
+          left: 'max(12px, var(--tv-margen-x))',
+        }}
+      >
         <CircleBtn
           icon={<LockIcon />}
           onClick={onUnlock}

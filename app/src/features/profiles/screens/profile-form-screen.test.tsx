@@ -116,7 +116,7 @@ describe('ProfileFormScreen', () => {
     expect(screen.getByRole('heading').textContent).toBe('Editar perfil');
     // A colour outside the palette marks no circle.
     for (const hex of PALETA) {
-      expect(screen.getByTestId(`color-${hex}`).querySelector('[aria-checked="true"]')).toBeNull();
+      expect(screen.getByTestId(`color-${hex}`).getAttribute('aria-pressed')).toBe('false');
     }
     guardar();
     expect((await screen.findByRole('alert')).textContent).toBe('Nombre repetido.');

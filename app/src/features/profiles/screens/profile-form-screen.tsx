@@ -308,12 +308,12 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
                 key={hex}
                 borderRadius={22}
                 label={`Color ${hex}`}
+                pressed={on}
                 testId={`color-${hex}`}
                 onTap={() => setColor(hex)}
                 style={{ borderRadius: '50%' }}
                 builder={() => (
                   <Box
-                    aria-checked={on}
                     sx={{
                       width: 44,
                       height: 44,
@@ -348,7 +348,8 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
             edge="end"
             checked={esInfantil}
             tabIndex={-1}
-            slotProps={{ input: { tabIndex: -1, 'aria-hidden': true } }}
+            // Only a picture of the row's state: the row is the control.
+            slotProps={{ input: { tabIndex: -1, 'aria-hidden': true, disabled: true } }}
           />
         </ListItemButton>
 

@@ -187,7 +187,7 @@ export function ProfileManageScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh' }}>
+    <Box sx={{ minHeight: 'var(--alto-pagina)' }}>
       <AppBar position="sticky">
         <Toolbar>
           <BotonIcono inicio aria-label="Volver" onClick={volver}>

@@ -28,7 +28,7 @@ function Centered({ children }: { children: React.ReactNode }) {
   return (
     <Box
       sx={{
-        minHeight: '100vh',
+        minHeight: 'var(--alto-pagina)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -113,7 +113,6 @@ function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean;
     <TvFocusable
       borderRadius={12}
       autofocus={first}
-      label={perfil.nombre}
       testId={`perfil-${perfil.id}`}
       onTap={onTap}
       style={tileStyle}
@@ -215,7 +214,7 @@ export function ProfileSelectorScreen() {
   if (!lista) return null;
 
   return (
-    <Box sx={{ minHeight: '100vh', overflowY: 'auto', px: 3, py: { xs: 6, md: 8 } }}>
+    <Box sx={{ minHeight: 'var(--alto-pagina)', overflowY: 'auto', px: 3, py: { xs: 6, md: 8 } }}>
       <Typography variant="h4" component="h1" sx={{ textAlign: 'center', mb: { xs: 4, md: 6 } }}>
         ¿Quién está viendo?
       </Typography>

@@ -12,7 +12,7 @@ const SplashView = lazy(() => import('../widgets/splash-view'));
 
 export const SPLASH_HANDOVER_MS = 2200;
 
-const plano = { minHeight: '100vh', background: AppColors.background };
+const plano = { minHeight: 'var(--alto-pagina)', background: AppColors.background };
 
 export function SplashScreen() {
   const auth = useAuth();

@@ -17,7 +17,7 @@ export default function SplashView() {
     <Box
       data-testid="splash"
       sx={{
-        minHeight: '100vh',
+        minHeight: 'var(--alto-pagina)',
         bgcolor: AppColors.background,
         display: 'flex',
         alignItems: 'center',

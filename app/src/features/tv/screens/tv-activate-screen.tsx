@@ -101,7 +101,14 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <Box
+      sx={{
+        minHeight: 'var(--alto-pagina)',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+      }}
+    >
       <AppBar position="sticky">
         <Toolbar>
           {onBack && (

@@ -39,7 +39,7 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
     <Box
       data-testid="tv-login"
       sx={{
-        minHeight: '100vh',
+        minHeight: 'var(--alto-pagina)',
         bgcolor: AppColors.background,
         display: 'flex',
         flexDirection: 'column',

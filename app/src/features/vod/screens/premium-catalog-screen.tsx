@@ -13,7 +13,7 @@ import { useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { Rutas } from '@/core/router/routes';
 import { showUpsellSheet } from '@/shared/widgets/upsell-sheet';
-import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
+import { ALTO_PAGINA_SX } from '@/core/theme/alto-ventana';
 import { iconoDestacadoSx } from '@/core/theme/estilos';
 
 /** "/premium": the movies the viewer's plan does not include, with the way to the plans. */
@@ -93,7 +93,7 @@ export function PremiumCatalogScreen() {
     );
 
   return (
-    <Box sx={{ ...paginaSx, ...ALTO_VENTANA_SX }}>
+    <Box sx={{ ...paginaSx, ...ALTO_PAGINA_SX }}>
       <BarraPagina
         title="DESBLOQUEA CON PREMIUM"
         back={{ fallback: Rutas.inicio }}

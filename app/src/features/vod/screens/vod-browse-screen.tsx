@@ -13,7 +13,7 @@ import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-v
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useContenidos } from '@/shared/catalog/catalogo-hooks';
 import { movieSection } from '@/shared/widgets/grid-sections';
-import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
+import { ALTO_PAGINA_SX } from '@/core/theme/alto-ventana';
 import { iconoErrorSx } from '@/core/theme/estilos';
 
 /** `Rutas.vod`: the whole movie catalogue, locked items included, in catalogue order. */
@@ -51,7 +51,7 @@ export function VodBrowseScreen() {
     );
 
   return (
-    <Box sx={{ ...paginaSx, ...ALTO_VENTANA_SX }}>
+    <Box sx={{ ...paginaSx, ...ALTO_PAGINA_SX }}>
       <BarraPagina
         title="Películas"
         back={{ fallback: Rutas.inicio }}

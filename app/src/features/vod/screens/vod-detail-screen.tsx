@@ -65,7 +65,14 @@ function BackArrow() {
 
 function LoadingScreen() {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        minHeight: 'var(--alto-pagina)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Box sx={{ position: 'fixed', top: 'env(safe-area-inset-top, 0px)', left: 8, mt: 1 }}>
         <BackArrow />
       </Box>
@@ -79,7 +86,7 @@ function ErrorScreen({ texto, slug }: { texto: string; slug: string }) {
   return (
     <Box
       sx={{
-        minHeight: '100vh',
+        minHeight: 'var(--alto-pagina)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -236,7 +243,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
   ].filter((x): x is string => x !== null && x !== '');
 
   return (
-    <Box sx={{ minHeight: 'calc(100vh + 1px)', bgcolor: AppColors.background }}>
+    <Box sx={{ minHeight: 'calc(var(--alto-pagina) + 1px)', bgcolor: AppColors.background }}>
       <Box
         sx={{
           position: 'sticky',
