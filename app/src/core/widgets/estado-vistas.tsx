@@ -20,6 +20,14 @@ export function textoFallo(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * The connection failure of a load still being retried, if it has one: a screen says so at once
+ * instead of spinning through the retries.
+ */
+export function falloDeConexionEnCurso(q: { isPending: boolean; failureReason: unknown }): unknown {
+  return q.isPending && esFalloDeConexion(q.failureReason) ? q.failureReason : null;
+}
+
 export function Centro({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Box

@@ -70,7 +70,9 @@ describe('SearchScreen', () => {
     backend([canalJson('1', { nombre: 'Cine Perú' })], async () => []);
     renderApp('/search', signedIn);
     await screen.findByTestId('channel-card-1');
-    fireEvent.change(screen.getByLabelText('Buscar canales, películas...'), { target: { value: 'noticias' } });
+    fireEvent.change(screen.getByLabelText('Buscar canales, películas...'), {
+      target: { value: 'noticias' },
+    });
     expect(await screen.findByText('Sin resultados')).toBeTruthy();
   });
 });

@@ -7,7 +7,13 @@ import type { Contenido } from '@/core/models/contenido';
 import { useEstadoRecordado } from '@/core/state/estado-recordado';
 import { AppColors } from '@/core/theme/app-theme';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
-import { Centro, TextoGris } from '@/core/widgets/estado-vistas';
+import {
+  Centro,
+  esFalloDeConexion,
+  falloDeConexionEnCurso,
+  TextoGris,
+  VistaError,
+} from '@/core/widgets/estado-vistas';
 import { SearchField } from '@/core/widgets/search-field';
 import { VirtualGrid, type GridSection } from '@/core/widgets/virtual-grid';
 import { filtrarCanales } from '@/shared/catalog/buscar-canales';
@@ -97,8 +103,13 @@ export function SearchScreen() {
   const canalesHallados = useMemo(() => filtrarCanales(canales ?? [], query), [canales, query]);
   const contenidos = query !== '' && busqueda.isSuccess ? busqueda.data : [];
 
+  const sinConexion =
+    falloDeConexionEnCurso(busqueda) ??
+    (busqueda.isError && esFalloDeConexion(busqueda.error) ? busqueda.error : null);
   let body;
   if (query === '') body = buildPopular(canales ?? [], navegar);
+  else if (sinConexion !== null)
+    body = <VistaError error={sinConexion} onRetry={() => void busqueda.refetch()} />;
   else if (busqueda.isPending)
     body =
       canalesHallados.length === 0 ? (

@@ -138,3 +138,22 @@ describe('genre pills', () => {
     expect(filtrarPorGenero(items, 'Todos')).toBe(items);
   });
 });
+
+describe('MoviesScreen without a backend', () => {
+  it('says so at once while its load is retried, and "Reintentar" loads the catalogue once it is back', async () => {
+    let caido = true;
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/contenidos`, () =>
+        caido ? HttpResponse.error() : HttpResponse.json(paginaJson(CATALOGO)),
+      ),
+    );
+    renderApp('/movies', signedIn);
+    const error = await screen.findByTestId('vista-error', {}, { timeout: 3000 });
+    expect(error.textContent).toContain(
+      'Sin conexión con el servidor. Revise su internet e intente de nuevo.',
+    );
+    caido = false;
+    fireEvent.click(within(error).getByRole('button', { name: 'Reintentar' }));
+    await screen.findByTestId('movie-card-3');
+  });
+});

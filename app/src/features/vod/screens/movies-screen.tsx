@@ -7,7 +7,13 @@ import type { Contenido } from '@/core/models/contenido';
 import { useEstadoRecordado } from '@/core/state/estado-recordado';
 import { QueryKeys } from '@/core/state/query-keys';
 import { BarraPagina, paginaSx } from '@/core/widgets/barra-pagina';
-import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
+import {
+  Cargando,
+  Centro,
+  falloDeConexionEnCurso,
+  TextoGris,
+  VistaError,
+} from '@/core/widgets/estado-vistas';
 import { SearchField } from '@/core/widgets/search-field';
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useBuscarPeliculas, useContenidos } from '@/shared/catalog/catalogo-hooks';
@@ -27,12 +33,14 @@ export function MoviesScreen() {
     [contenidos.data],
   );
 
+  const sinConexion = falloDeConexionEnCurso(contenidos);
   let body;
-  if (contenidos.isPending || (contenidos.isError && contenidos.isFetching)) body = <Cargando />;
-  else if (contenidos.isError)
+  if (sinConexion === null && (contenidos.isPending || (contenidos.isError && contenidos.isFetching)))
+    body = <Cargando />;
+  else if (contenidos.isError || sinConexion !== null)
     body = (
       <VistaError
-        error={contenidos.error}
+        error={sinConexion ?? contenidos.error}
         icon={<SignalWifiOffIcon sx={iconoErrorSx} />}
         onRetry={() => void queryClient.invalidateQueries({ queryKey: QueryKeys.contenidos })}
       />
