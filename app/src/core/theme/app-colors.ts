@@ -14,6 +14,8 @@ export const AppColors = {
   text: '#F4F7FF',
   textSecondary: '#A7B6D3',
   hint: '#6C7DA0',
+  /** The hint as small text on raised surfaces (5:1 or more). */
+  hintText: '#8A9AC0',
   error: '#FF4757',
 
   /** Hover shades of the accent, brand-blue and error buttons. */

@@ -44,7 +44,7 @@ export function ProgramaTile({
 }) {
   const vivo = enVivo(p);
   const fin = terminado(p);
-  const muted = AppColors.hint;
+  const muted = AppColors.hintText;
   return (
     <Box
       data-testid={`programa-${p.id}`}
@@ -64,13 +64,13 @@ export function ProgramaTile({
           sx={{
             fontWeight: 700,
             fontSize: 14,
-            color: vivo ? AppColors.accent : fin ? muted : AppColors.text,
+            color: vivo ? AppColors.accentText : fin ? muted : AppColors.text,
           }}
         >
           {p.horaInicioLocal}
         </Typography>
         {p.duracionMin !== null && (
-          <Typography sx={{ fontSize: 11, color: AppColors.hint }}>{`${p.duracionMin} min`}</Typography>
+          <Typography sx={{ fontSize: 11, color: AppColors.hintText }}>{`${p.duracionMin} min`}</Typography>
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -118,7 +118,14 @@ export function ProgramaTile({
               variant="outlined"
               startIcon={a === 'inicio' ? <ReplayRounded /> : <PlayArrowRounded />}
               onClick={() => onAccion(a)}
-              sx={{ mt: 0.75, mr: 1, width: 'auto', minHeight: 32, fontSize: 12 }}
+              sx={{
+                mt: 0.75,
+                mr: 1,
+                width: 'auto',
+                minHeight: 32,
+                fontSize: 12,
+                color: AppColors.accentText,
+              }}
             >
               {TEXTO_ACCION[a]}
             </Button>
@@ -183,7 +190,7 @@ export function EpgBottomSheet({ canal, useProgramas, onVerAhora, onAccion }: Ep
         <LiveTvIcon sx={{ color: AppColors.accent }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ ...clampLines(1), fontWeight: 700, fontSize: 17 }}>{canal.nombre}</Typography>
-          <Typography sx={{ fontSize: 11, letterSpacing: 1, color: AppColors.hint }}>
+          <Typography sx={{ fontSize: 11, letterSpacing: 1, color: AppColors.hintText }}>
             {canal.categoria.toUpperCase()}
           </Typography>
         </Box>

@@ -317,6 +317,10 @@ export function HeroBanner({
         <div
           ref={pagesRef}
           data-testid="banner-pages"
+          // Pages a keyboard scrolls too; a remote turns them with the banner's own keys instead.
+          role="region"
+          aria-label="Destacados"
+          tabIndex={tv ? undefined : 0}
           onScroll={(e) => {
             const el = e.currentTarget;
             if (ctrl.animando || el.clientWidth === 0) return;

@@ -74,6 +74,7 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
         ) : state.userCode === null ? (
           <CircularProgress
             data-testid="tv-login-spinner"
+            aria-label="Pidiendo el código"
             size={Math.round(56 * k)}
             sx={{ color: AppColors.accent }}
           />
