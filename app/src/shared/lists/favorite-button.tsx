@@ -46,6 +46,7 @@ export function FavoriteButton({ canal, size }: FavoriteButtonProps) {
       <BotonIcono
         onClick={onClick}
         aria-label={`Favorito: ${canal.nombre}`}
+        data-accion-tarjeta=""
         aria-pressed={esFavorito}
         data-testid="favorite-button"
         className="boton-favorito"

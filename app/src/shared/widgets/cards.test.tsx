@@ -196,6 +196,43 @@ describe('ChannelCard', () => {
     expect(screen.getByTestId('badge-vivo')).toBeTruthy();
   });
 
+  it('by the remote: ↑ from the card to its heart, → to its guide, ← back, ↓ to the card', () => {
+    renderWith(
+      <ChannelCard
+        canal={canal({ nombre: 'Andina Noticias' })}
+        onTap={() => {}}
+        tieneEpg
+        useProgramas={() => ({ isPending: false, error: null, data: [] })}
+        favorito={
+          <button type="button" aria-label="Favorito: Andina Noticias" data-accion-tarjeta="">
+            ♥
+          </button>
+        }
+      />,
+    );
+    const tile = screen.getByRole('button', { name: 'Andina Noticias' });
+    const heart = screen.getByLabelText('Favorito: Andina Noticias');
+    const guide = screen.getByLabelText('Programación: Andina Noticias');
+    tile.focus();
+    const steps: [HTMLElement, string, HTMLElement, boolean][] = [
+      [tile, 'ArrowUp', heart, true],
+      [heart, 'ArrowRight', guide, true],
+      [guide, 'ArrowLeft', heart, true],
+      [heart, 'ArrowDown', tile, true],
+      // Past the row's ends and above it the card is left as from the card (grid or page moves).
+      [heart, 'ArrowLeft', heart, false],
+      [guide, 'ArrowRight', guide, false],
+      [heart, 'ArrowUp', heart, false],
+      [tile, 'ArrowDown', tile, false],
+    ];
+    for (const [from, key, to, handled] of steps) {
+      from.focus();
+      const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      from.dispatchEvent(ev);
+      expect([key, document.activeElement, ev.defaultPrevented]).toEqual([key, to, handled]);
+    }
+  });
+
   it('the calendar button opens the guide sheet; "Ver ahora" leaves it, then opens the player', async () => {
     const { container } = renderWith(
       <ChannelCard

@@ -1,6 +1,6 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { useNavigate } from '@tanstack/react-router';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import type { Canal } from '../../core/models/canal';
 import type { EpgPrograma } from '../../core/models/epg-programa';
 import { useContainer } from '@/core/state/container';
@@ -120,6 +120,11 @@ export function ChannelCard({
             {canal.enVivo && <VivoBadge color={large ? AppColors.accentBadge : AppColors.liveBadge} />}
             {!canal.puedeVer && (large ? <LockLarge /> : <LockCompact />)}
           </CardShade>
+          {abrirGuia && (
+            <span className="pista-guia" aria-hidden="true">
+              Mantén OK: programación
+            </span>
+          )}
           {large ? (
             <TextosLarge canal={canal} actual={actual} derecha={calendario ? 36 : 10} />
           ) : (
@@ -143,16 +148,46 @@ export function ChannelCard({
   );
   if (!large) return tile;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} onKeyDown={moverEnTarjeta}>
       {tile}
       {canal.puedeVer && favorito && <FavoriteSlot>{favorito}</FavoriteSlot>}
       {calendario && (
-        <BotonIcono aria-label={`Programación: ${canal.nombre}`} onClick={abrirGuia} className="boton-guia">
+        <BotonIcono
+          aria-label={`Programación: ${canal.nombre}`}
+          onClick={abrirGuia}
+          className="boton-guia"
+          data-accion-tarjeta=""
+        >
           <CalendarMonthIcon sx={{ fontSize: 16 }} />
         </BotonIcono>
       )}
     </div>
   );
+}
+
+/**
+ * The remote inside a card: the card's own buttons (heart, guide) form a row above it. ↑ from the
+ * card goes to the first of them, ← and → move along them, ↓ comes back to the card; ↑ from the
+ * row, and ← or → past its ends, leave the card as from the card itself.
+ */
+function moverEnTarjeta(e: KeyboardEvent<HTMLDivElement>) {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const tarjeta = e.currentTarget;
+  const tile = tarjeta.querySelector<HTMLElement>(':scope > .tv-focusable');
+  const acciones = [...tarjeta.querySelectorAll<HTMLElement>('[data-accion-tarjeta]')];
+  if (!tile || acciones.length === 0) return;
+  const actual = e.target as HTMLElement;
+  const i = acciones.indexOf(actual);
+  let destino: HTMLElement | undefined;
+  if (actual === tile) destino = e.key === 'ArrowUp' ? acciones[0] : undefined;
+  else if (i >= 0) {
+    if (e.key === 'ArrowDown') destino = tile;
+    else if (e.key === 'ArrowRight') destino = acciones[i + 1];
+    else if (e.key === 'ArrowLeft') destino = acciones[i - 1];
+  }
+  if (!destino) return;
+  e.preventDefault();
+  destino.focus();
 }
 
 function LockLarge() {
