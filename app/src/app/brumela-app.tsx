@@ -4,6 +4,7 @@ import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import { volver } from '@/core/router/volver';
 import { installFocusEngine } from '@/core/focus/focus-engine';
+import { controlDeEntrada, installFocoDeEntrada } from '@/core/focus/foco-entrada';
 import { createAppRouter, type AppRouter } from '@/app/app-router';
 import { fcmAutoRegisterProvider } from '@/core/services/fcm-auto-register';
 import { ContainerContext, type Container } from '@/core/state/container';
@@ -20,13 +21,18 @@ function Root({ router }: { router: AppRouter }) {
 /** The application root. */
 export function BrumelaApp({ container, router }: { container: Container; router?: AppRouter }) {
   const [r] = useState(() => router ?? createAppRouter(container));
-  useEffect(
-    () =>
-      installFocusEngine({
-        back: () => void volver(r, container.tabs, (desde, hasta) => container.focus.carry(desde, hasta)),
-      }),
-    [r, container],
-  );
+  useEffect(() => {
+    const offEngine = installFocusEngine({
+      back: () => void volver(r, container.tabs, (desde, hasta) => container.focus.carry(desde, hasta)),
+      entrada: container.tv.isTv ? () => controlDeEntrada() : undefined,
+    });
+    // On a television the focus always has a control; elsewhere a page opens with nothing focused.
+    const offEntrada = container.tv.isTv ? installFocoDeEntrada(r, container.focus) : () => undefined;
+    return () => {
+      offEngine();
+      offEntrada();
+    };
+  }, [r, container]);
   // The first screen is drawn without the component library. It loads a second after that screen
   // was drawn: late enough not to compete with the first screen's paint, early enough for the next
   // screen (whose own load would fetch it anyway).

@@ -21,6 +21,21 @@ describe('focus engine', () => {
     document.body.innerHTML = '';
   });
 
+  it('an arrow with no control focused starts at the page entry the app gives, not at the top of the document', () => {
+    const menu = button(document.body, 'menu', 0);
+    const entrada = button(document.body, 'entrada', 300);
+    for (const el of [menu, entrada]) el.getClientRects = () => [{}] as unknown as DOMRectList;
+    uninstall = installFocusEngine({ back: () => {}, entrada: () => entrada });
+    document.body.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+    );
+    expect(document.activeElement).toBe(entrada);
+    // With a control focused the arrows move as always.
+    menu.focus();
+    menu.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(entrada);
+  });
+
   it('focuses a control in view without scrolling, and scrolls to one the window or its box hides', () => {
     // The window is 1024 × 768; a scrolling box shows 0–400 of its content.
     const a = button(document.body, 'a', 0);

@@ -90,9 +90,21 @@ function salirDelCampo(campo: HTMLElement, doc: Document): void {
   campo.blur();
 }
 
+/** No control holds the focus, or the one that does is no longer drawn. */
+function focoFuera(active: Element | null, doc: Document): boolean {
+  return (
+    !active || active === doc.body || active === doc.documentElement || active.getClientRects().length === 0
+  );
+}
+
 export interface FocusEngineOptions {
   /** Goes one page back; returns false when there is nowhere to go. */
   back: () => void;
+  /**
+   * Where an arrow starts when no control holds the focus (or the one that did is gone): the
+   * page's first control. Without it the arrow starts from the top of the document.
+   */
+  entrada?: () => HTMLElement | null;
 }
 
 /**
@@ -108,7 +120,16 @@ export function installFocusEngine(opts: FocusEngineOptions, doc: Document = doc
 
     if (ARROWS.has(e.key)) {
       if (isTextField(active) && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) return;
-      const scope = topDialog(doc) ?? doc.body;
+      const dialog = topDialog(doc);
+      const scope = dialog ?? doc.body;
+      if (!dialog && opts.entrada && focoFuera(active, doc)) {
+        const entrada = opts.entrada();
+        if (entrada) {
+          e.preventDefault();
+          enfocar(entrada, doc);
+          return;
+        }
+      }
       const from =
         active && active !== doc.body && scope.contains(active) && active !== scope ? active : null;
       const next = getNextFocus(from, e.key as unknown as number, scope);

@@ -287,7 +287,8 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
           onChange={(e) => setNombre(e.target.value.slice(0, NOMBRE_MAX))}
           helperText={`${nombre.length}/${NOMBRE_MAX}`}
           slotProps={{
-            htmlInput: { maxLength: NOMBRE_MAX, autoCapitalize: 'words' },
+            // The field the form opens on (by remote too).
+            htmlInput: { maxLength: NOMBRE_MAX, autoCapitalize: 'words', 'data-entrada': '' },
             formHelperText: { sx: { textAlign: 'right', mr: 0 } },
             input: {
               startAdornment: (
