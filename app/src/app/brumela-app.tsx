@@ -3,6 +3,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RouterContextProvider, RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import { volver } from '@/core/router/volver';
+import { installAtrasCierraCapa } from '@/core/router/atras-cierra-capa';
 import { installFocusEngine } from '@/core/focus/focus-engine';
 import { controlDeEntrada, installFocoDeEntrada } from '@/core/focus/foco-entrada';
 import { createAppRouter, type AppRouter } from '@/app/app-router';
@@ -28,9 +29,11 @@ export function BrumelaApp({ container, router }: { container: Container; router
     });
     // On a television the focus always has a control; elsewhere a page opens with nothing focused.
     const offEntrada = container.tv.isTv ? installFocoDeEntrada(r, container.focus) : () => undefined;
+    const offCapa = installAtrasCierraCapa(r.history);
     return () => {
       offEngine();
       offEntrada();
+      offCapa();
     };
   }, [r, container]);
   // The first screen is drawn without the component library. It loads a second after that screen

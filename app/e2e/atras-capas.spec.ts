@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO } from './session';
+
+async function entrar(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill(DEMO.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
+  if (new URL(page.url()).pathname === '/profiles')
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 4000 }).catch(() => undefined);
+  if (new URL(page.url()).pathname === '/profiles')
+    await page
+      .locator('.tv-focusable')
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+  await page.waitForURL((u) => u.pathname === '/');
+}
+
+test('phone: the system Back closes the guide sheet first, and only the next one leaves the page', async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.getByTestId('tab-En Vivo').click();
+  await expect(page).toHaveURL(/\/live$/);
+  const boton = page.getByRole('button', { name: /^Programación: / }).first();
+  const canal = ((await boton.getAttribute('aria-label')) ?? '').replace('Programación: ', '');
+  // The grid scrolled a little: Back must leave it where it was.
+  await page
+    .getByTestId('live-grid')
+    .evaluate((el) => (el.scrollTop = 40))
+    .catch(() => undefined);
+  const scroll = await page
+    .getByTestId('live-grid')
+    .evaluate((el) => el.scrollTop)
+    .catch(() => 0);
+  await boton.click();
+  const hoja = page.getByRole('dialog', { name: `Programación de ${canal}` });
+  await expect(hoja).toBeVisible();
+
+  await page.goBack();
+  await expect(hoja).toBeHidden();
+  await expect(page).toHaveURL(/\/live$/);
+  await expect(page.getByRole('heading', { name: 'EN VIVO' })).toBeVisible();
+  expect(
+    await page
+      .getByTestId('live-grid')
+      .evaluate((el) => el.scrollTop)
+      .catch(() => 0),
+  ).toBe(scroll);
+
+  await page.goBack();
+  await expect(page).toHaveURL((u) => u.pathname === '/');
+});
