@@ -192,6 +192,32 @@ test.describe('home page', () => {
     await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused();
   });
 
+  test('television: up from the banner reaches the bar; right from "Info" stays in the banner', async ({
+    page,
+  }) => {
+    await homeOnTv(page);
+    const enBarra = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="home-bar"]'));
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(enBarra).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(enBarra).toBe(false);
+    await page.getByRole('button', { name: 'Info' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(enBarra).toBe(true);
+    await page.getByRole('button', { name: 'Info' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            !!document.activeElement?.closest(
+              '[data-testid="hero-banner"], [data-testid="hero-banner-fallback"]',
+            ),
+        ),
+      )
+      .toBe(true);
+  });
+
   test('television: the home page left for "En Vivo" comes back as it was, its banner on the same page', async ({
     page,
   }) => {

@@ -462,6 +462,29 @@ function Pagina({
   );
 }
 
+/**
+ * The remote on the banner: ↑ from any of its controls goes to the bar above it (which lies over the
+ * banner's far corner, out of the spatial search's reach), and → from "Info" goes to the sound
+ * button when there is one and otherwise stays: the row below is reached by ↓.
+ */
+function moverDesdeBanner(e: React.KeyboardEvent<HTMLElement>) {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const t = e.target as HTMLElement;
+  const banner = t.closest('[data-testid="hero-banner"], [data-testid="hero-banner-fallback"]');
+  if (!banner) return;
+  if (e.key === 'ArrowUp') {
+    const barra = e.currentTarget.querySelector<HTMLElement>(
+      '[data-testid="home-bar"] button:not([disabled])',
+    );
+    if (!barra) return;
+    e.preventDefault();
+    barra.focus();
+  } else if (e.key === 'ArrowRight' && t.classList.contains('banner-info')) {
+    e.preventDefault();
+    banner.querySelector<HTMLElement>('[data-testid="banner-mute"]')?.focus();
+  }
+}
+
 /** The home section: the banner and the rows, with the bar and the account menu. */
 export function HomeScreen() {
   const c = useContainer();
@@ -556,6 +579,7 @@ export function HomeScreen() {
   return (
     <Box
       data-testid="home-screen"
+      onKeyDown={moverDesdeBanner}
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: AppColors.background }}
     >
       <PullToRefresh
