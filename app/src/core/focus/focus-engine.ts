@@ -80,14 +80,19 @@ function salirDelCampo(campo: HTMLElement, doc: Document): void {
     return;
   }
   const scope = topDialog(doc) ?? doc.body;
+  // Another field would only take the typing over: a control that is not a field comes first.
+  let otroCampo: HTMLElement | null = null;
   for (const key of ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft']) {
     const next = getNextFocus(campo, key as unknown as number, scope);
-    if (next && next !== campo) {
+    if (!next || next === campo) continue;
+    if (!isTextField(next)) {
       enfocar(next, doc);
       return;
     }
+    otroCampo ??= next;
   }
-  campo.blur();
+  if (otroCampo) enfocar(otroCampo, doc);
+  else campo.blur();
 }
 
 /** No control holds the focus, or the one that does is no longer drawn. */
