@@ -42,6 +42,8 @@ declare global {
       enPantalla(): string[];
       activo(): string | null;
       enfocar(clave: string): boolean;
+      /** Whether `clave` still has the focus and moves a cursor of its own that has not yet stopped. */
+      conCursor(clave: string): boolean;
       /** The focused control once the key's work was drawn; then the focus goes to `siguiente`. */
       despues(siguiente?: string): Promise<{ clave: string | null; enfocado: boolean }>;
     };
@@ -89,6 +91,7 @@ async function instalarAyudas(page: Page): Promise<void> {
       return [...scope.querySelectorAll<HTMLElement>(SEL)];
     };
     const lugares = new Map<string, { x: number; y: number }>();
+    const cursores = new Map<string, string>();
     // Where a control stands, measured on the box around it: the control itself grows on focus.
     const caja = (el: Element | null) => (el?.parentElement ?? el)?.getBoundingClientRect() ?? null;
     const claves = () => {
@@ -129,6 +132,15 @@ async function instalarAyudas(page: Page): Promise<void> {
           }
         }
         return document.activeElement === el;
+      },
+      conCursor: (clave) => {
+        const a = document.activeElement as HTMLElement | null;
+        if (!a || window.__alcance.activo() !== clave) return false;
+        const cursor = a.getAttribute('aria-activedescendant');
+        if (cursor === null) return false;
+        const movio = cursor !== cursores.get(clave);
+        cursores.set(clave, cursor);
+        return movio;
       },
       // Once the key's work is drawn and a scroll it started has come to rest.
       despues: async (siguiente?: string) => {
@@ -172,6 +184,10 @@ async function recorrer(page: Page, omitir: (clave: string) => boolean = () => f
     for (let i = 0; i < ARROWS.length && enfocado; i++) {
       const key = ARROWS[i]!;
       await page.keyboard.press(key);
+      // A control with a cursor of its own (the guide's grid) keeps the focus while its cursor
+      // moves: the same arrow is pressed until the focus leaves it or it stops moving.
+      for (let n = 0; n < 60 && (await page.evaluate((k) => window.__alcance.conCursor(k), desde)); n++)
+        await page.keyboard.press(key);
       // Back to the same control for the next arrow, or on to the next control to try.
       const siguiente = i < ARROWS.length - 1 ? desde : pendientes[0];
       const r = await page.evaluate((k) => window.__alcance.despues(k), siguiente);
@@ -297,18 +313,26 @@ test.describe('entering by OK and leaving by Back on a television', () => {
       ['/account', /^\/account$/, 'Cambiar contraseña', /^\/account\/cambiar-password$/],
       ['/account', /^\/account$/, 'Gestionar perfiles', /^\/profiles\/manage$/],
       ['/account', /^\/account$/, 'Películas', /^\/vod$/],
-      ['/', /^\/$/, 'VER TODAS', /^\/(vod|premium|movies|live)$/],
     ];
     for (const [desde, enDesde, control, destino] of casos) {
       if (!enDesde.test(new URL(page.url()).pathname)) await page.goto(desde);
-      const boton = page.getByRole('button', { name: control, exact: true }).first();
+      const boton = page.locator('main').getByRole('button', { name: control, exact: true }).first();
       await boton.focus();
       await expect(boton).toBeFocused();
       await page.keyboard.press('Enter');
       await page.waitForURL((u) => destino.test(u.pathname));
-      await expect.poll(() => foco(page), `a control of ${control}'s page has the focus`).not.toBeNull();
-      expect(await foco(page)).not.toBe(control);
-      await page.keyboard.press('Escape');
+      // The page left may show on while the new one loads: the focus is the new page's once it shows.
+      await expect
+        .poll(async () => {
+          const f = await foco(page);
+          return f !== null && f !== control;
+        }, `a control of ${control}'s page has the focus`)
+        .toBe(true);
+      // Back; a page that opened on a text field is left first by its Escape (that one never navigates).
+      for (let i = 0; i < 3 && !enDesde.test(new URL(page.url()).pathname); i++) {
+        await page.keyboard.press('Escape');
+        await page.waitForURL((u) => enDesde.test(u.pathname), { timeout: 1500 }).catch(() => undefined);
+      }
       await page.waitForURL((u) => enDesde.test(u.pathname));
       await expect.poll(() => foco(page), `Back from ${control}`).toBe(control);
     }

@@ -176,9 +176,11 @@ test('television: management, form and new PIN with arrows, Enter and Escape alo
   await expect(page).toHaveURL(/\/profiles\/manage$/);
   await expect(page.getByRole('button', { name: 'Editar Abuela' })).toBeVisible();
 
-  // The main profile's delete button is skipped; the others and the floating button are reached.
+  // The page opens on its first profile; the main profile's delete button is skipped, the others
+  // and the floating button are reached.
+  await expect(focused).toHaveAccessibleName('Editar Papá');
   const path: [string, string][] = [
-    ['ArrowDown', 'Volver'],
+    ['ArrowUp', 'Volver'],
     ['ArrowDown', 'Editar Papá'],
     ['ArrowDown', 'Editar Mamá'],
     ['ArrowRight', 'Eliminar Mamá'],
@@ -193,10 +195,12 @@ test('television: management, form and new PIN with arrows, Enter and Escape alo
   const form = page.getByRole('dialog', { name: 'Editar perfil' });
   await expect(form).toBeVisible();
 
-  // From the top bar down to the PIN section, choosing on the way.
+  // The form opens on its name; from there down to the PIN section, choosing on the way.
+  await expect(focused).toHaveJSProperty('tagName', 'INPUT');
   await page.keyboard.press('ArrowDown');
-  await expect(focused).toHaveAccessibleName('Cerrar');
-  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveAccessibleName(/^Color /);
+  for (let i = 0; i < 8 && (await focused.getAttribute('aria-label')) !== 'Color #0891B2'; i++)
+    await page.keyboard.press('ArrowLeft');
   await expect(focused).toHaveAccessibleName('Color #0891B2');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');

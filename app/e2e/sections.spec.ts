@@ -154,8 +154,11 @@ test.describe('sections on a television, keyboard only', () => {
     await comoTelevisor(page, '/live');
     await expect(page.getByRole('heading', { name: 'EN VIVO' })).toBeVisible();
     await expect(tarjetasCanal(page).first()).toBeVisible();
+    // The page opens with a control of its own focused; the chips are below its field.
+    await expect.poll(async () => (await foco(page)).tag).not.toBe('BODY');
+    await pulsarHasta(page, 'ArrowDown', (f) => f.tag === 'INPUT');
     await page.keyboard.press('ArrowDown');
-    await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Todos');
+    await pulsarHasta(page, 'ArrowLeft', (f) => f.label === 'Todos');
     await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Deportes');
     await page.keyboard.press('Enter');
     await expect(tarjetasCanal(page)).toHaveCount(5);
@@ -208,8 +211,9 @@ test.describe('sections on a television, keyboard only', () => {
     await entrar(page, cuenta);
     await comoTelevisor(page, '/account');
     await expect(page.getByRole('heading', { name: 'MI CUENTA' })).toBeVisible();
-    await page.keyboard.press('ArrowDown');
-    await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Cambiar perfil');
+    // The page opens with a control of its menu focused.
+    await expect.poll(async () => (await foco(page)).tag).toBe('BUTTON');
+    await pulsarHasta(page, 'ArrowUp', (f) => f.label === 'Cambiar perfil');
     await pulsarHasta(page, 'ArrowDown', (f) => f.label === 'Mi Lista');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/account\/mi-lista$/);
