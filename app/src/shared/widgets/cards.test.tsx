@@ -210,7 +210,7 @@ describe('ChannelCard', () => {
         }
       />,
     );
-    const tile = screen.getByRole('button', { name: 'Andina Noticias' });
+    const tile = screen.getByRole('button', { name: /^Andina Noticias/ });
     const heart = screen.getByLabelText('Favorito: Andina Noticias');
     const guide = screen.getByLabelText('Programación: Andina Noticias');
     tile.focus();
