@@ -135,7 +135,7 @@ test.describe('sections on a phone', () => {
     await page.getByTestId('tab-Mi Cuenta').click();
     await expect(page.getByRole('heading', { name: 'MI CUENTA' })).toBeVisible();
     await expect(page.getByTestId('cuenta-email')).toHaveText(cuenta.email);
-    await expect(page.getByTestId('cuenta-plan')).toHaveText('Plan Sin plan');
+    await expect(page.getByTestId('cuenta-plan')).toHaveText('Sin plan');
     await page.getByRole('button', { name: 'Mi Lista' }).click();
     await expect(page).toHaveURL(/\/account\/mi-lista$/);
     await expect(page.getByRole('button', { name: titulo, exact: true })).toBeVisible();

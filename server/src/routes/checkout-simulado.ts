@@ -46,8 +46,10 @@ function codigoEfectivo(orden: OrdenRow): string {
     .toUpperCase();
 }
 
+const PRECIO = new Intl.NumberFormat('es-PE', { style: 'currency', currency: 'PEN' });
+
 function contenido(orden: OrdenRow, planNombre: string, accion: string): string {
-  const monto = `S/ ${soles(orden.monto_centimos).toFixed(2)}`;
+  const monto = PRECIO.format(soles(orden.monto_centimos));
   let cuerpo: string;
   if (orden.estado === 'pagada') {
     cuerpo =

@@ -5,7 +5,8 @@ import { ApiError } from '../../../core/api/api-error';
 import type { Plan } from '../../../core/models/plan';
 import type { Container } from '../../../core/state/container';
 import { EsperaDelPagoState, type FinDeEspera } from './espera-del-pago-state';
-import { cambiarSuscripcion, consultarOrden, iniciarPago, PlanesKeys, texto } from './planes-provider';
+import { cambiarSuscripcion, consultarOrden, iniciarPago, PlanesKeys } from './planes-provider';
+import { soles } from '@/core/utils/moneda';
 
 /** Reloads the subscription, the plans and then, without waiting, the account record. */
 export function refrescarPlanes(c: Container, queryClient: QueryClient = c.queryClient): void {
@@ -121,7 +122,7 @@ export class PlanesController {
     }
     const ok = await this.ui.confirmar(
       renovar ? 'Renovar suscripción' : 'Pagar suscripción',
-      `Va a pagar "${plan.nombre}" (S/ ${texto(plan.precioSoles)}) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.`,
+      `Va a pagar "${plan.nombre}" (${soles(plan.precioSoles)}) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.`,
       'Continuar',
     );
     if (!ok || !this.vivo) return;
@@ -160,7 +161,7 @@ export class PlanesController {
     const ok = upgrade
       ? await this.ui.confirmar(
           'Cambiar de plan',
-          `Vas a pasar a "${plan.nombre}" (S/ ${texto(plan.precioSoles)}). El cambio es inmediato.`,
+          `Vas a pasar a "${plan.nombre}" (${soles(plan.precioSoles)}). El cambio es inmediato.`,
           'Cambiar ahora',
         )
       : await this.ui.confirmar(

@@ -16,11 +16,12 @@ describe('badgePlan', () => {
     ['premium', 'Plan Premium'],
     ['abonado_app', 'Plan Abonado'],
     ['basic', 'Plan Básico'],
-    ['free', 'Plan Sin plan'],
+    ['free', 'Sin plan'],
+    ['', 'Sin plan'],
     ['gold', 'Plan —'],
     ['toString', 'Plan —'],
-    ['', 'Plan —'],
-    [null, 'Plan —'],
+    [null, '—'],
+    [undefined, '—'],
   ])('%j → %s', (plan, badge) => expect(badgePlan(plan)).toBe(badge));
 });
 
@@ -60,7 +61,7 @@ describe('AccountScreen', () => {
     expect(within(cabecera).getByTestId('avatar-vacio')).toBeTruthy();
     expect(within(cabecera).getByTestId('cuenta-nombre').textContent).toBe('—');
     expect(within(cabecera).getByTestId('cuenta-email').textContent).toBe('ana@velmi.pe');
-    expect(within(cabecera).getByTestId('cuenta-plan').textContent).toBe('Plan Sin plan');
+    expect(within(cabecera).getByTestId('cuenta-plan').textContent).toBe('Sin plan');
     const filas = screen.getAllByRole('button').filter((b) => b.dataset.foco);
     expect(filas.map((b) => b.dataset.foco)).toEqual([
       'Cambiar perfil',

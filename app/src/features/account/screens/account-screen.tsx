@@ -29,12 +29,16 @@ const NOMBRES: Record<string, string> = {
   premium: 'Premium',
   abonado_app: 'Abonado',
   basic: 'Básico',
-  free: 'Sin plan',
 };
 
-/** The badge of the account's plan code: "Plan " and its name, "—" for a code not known here. */
+/**
+ * The badge of the account's plan code: "Plan " and its name, "Sin plan" for the free plan or an
+ * empty code, "Plan —" for a code not known here and "—" before the account is read.
+ */
 export function badgePlan(plan: string | null | undefined): string {
-  const nombre = plan && Object.hasOwn(NOMBRES, plan) ? NOMBRES[plan] : undefined;
+  if (plan === null || plan === undefined) return '—';
+  if (plan === '' || plan === 'free') return 'Sin plan';
+  const nombre = Object.hasOwn(NOMBRES, plan) ? NOMBRES[plan] : undefined;
   return `Plan ${nombre ?? '—'}`;
 }
 

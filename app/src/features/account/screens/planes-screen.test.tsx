@@ -240,7 +240,7 @@ describe('paying a plan', () => {
     const openSpy = vi.spyOn(window, 'open');
     open();
     const boton = within(await screen.findByTestId('plan-premium')).getByRole('button');
-    expect(boton.textContent).toBe('Renovar 1 mes · S/ 39.90');
+    expect(boton.textContent).toBe('Renovar 1 mes · S/\u00a039.90');
     fireEvent.click(boton);
     expect(within(dialog()).getByText('Renovar suscripción')).toBeTruthy();
     clickIn('Continuar');

@@ -48,14 +48,14 @@ const casos: Caso[] = [
     plan: plan({ precio_soles: '19.9' }),
     rutas: MP,
     boton: ['pagar', 'Suscribirme con Yape / tarjeta'],
-    precio: 'S/ 19.90 / mes',
+    precio: 'S/\u00a019.90 / mes',
   },
   {
     caso: 'no subscription, provider',
     plan: plan(),
     rutas: MP,
     boton: ['pagar', 'Suscribirme con Yape / tarjeta'],
-    precio: 'S/ 39.90 / mes',
+    precio: 'S/\u00a039.90 / mes',
   },
   {
     caso: 'no subscription, only change route',
@@ -70,7 +70,7 @@ const casos: Caso[] = [
     esActual: true,
     precioActual: 29.9,
     rutas: MP,
-    boton: ['pagar', 'Renovar 1 mes · S/ 29.90'],
+    boton: ['pagar', 'Renovar 1 mes · S/\u00a029.90'],
   },
   {
     caso: 'current plan without provider',
@@ -85,7 +85,7 @@ const casos: Caso[] = [
     plan: plan(),
     precioActual: 29.9,
     rutas: MP,
-    boton: ['pagar', 'Mejorar a este plan · S/ 39.90'],
+    boton: ['pagar', 'Mejorar a este plan · S/\u00a039.90'],
   },
   {
     caso: 'upgrade without provider',

@@ -6,6 +6,7 @@ import { TvFocusable } from '@/core/focus/tv-focusable';
 import type { Plan } from '../../../core/models/plan';
 import type { Suscripcion } from '../../../core/models/suscripcion';
 import { fecha, texto, topeDelPlan } from '../providers/planes-provider';
+import { soles } from '@/core/utils/moneda';
 
 export const NARANJA = AppColors.warning;
 const OSCURO = AppColors.planButton;
@@ -37,8 +38,6 @@ const botonSx = {
   letterSpacing: 0.5,
   lineHeight: 1.25,
 } as const;
-
-const soles = (n: number) => `S/ ${n.toFixed(2)}`;
 
 /** Which single action a plan card offers this account, and why not when it offers none. */
 export function reglaDelPlan({
