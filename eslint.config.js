@@ -4,6 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import colours from './eslint-rules/colour-literals.js';
 import layers from './eslint-rules/layers.js';
+import textSizes from './eslint-rules/text-size-units.js';
 
 export default tseslint.config(
   {
@@ -35,6 +36,13 @@ export default tseslint.config(
     ignores: ['app/src/core/theme/**', 'app/src/**/*.test.{ts,tsx}'],
     plugins: { colours },
     rules: { 'colours/colour-literals': 'error' },
+  },
+  {
+    // Text sizes are in rem so the viewer's font-size setting applies.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    plugins: { 'text-sizes': textSizes },
+    rules: { 'text-sizes/text-size-units': 'error' },
   },
   {
     // Promises are awaited, handled, or marked `void` on purpose. Type-aware, so only for the sources.

@@ -18,6 +18,7 @@ import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 import './main-shell.css';
 import { ALTO_VENTANA_SX } from '@/core/theme/alto-ventana';
+import { rem } from '@/core/theme/rem';
 
 /** Share of the rail's free height above the destinations (alignment -0.85 on -1…1). */
 const RAIL_SPACE_ABOVE = (1 + -0.85) / 2;
@@ -62,9 +63,11 @@ const Destination = memo(function Destination({
       data-testid={`tab-${item.label}`}
       style={{
         flex: vertical ? 'none' : 1,
-        padding: vertical ? '10px 0' : 0,
-        width: vertical ? 80 : 'auto',
-        height: vertical ? 'auto' : '100%',
+        padding: vertical ? '10px 4px' : 0,
+        // The rail and the bar grow with a large font-size setting.
+        minWidth: vertical ? 80 : 0,
+        flexBasis: vertical ? 'auto' : 0,
+        height: 'auto',
         color,
       }}
     >
@@ -76,6 +79,8 @@ const Destination = memo(function Destination({
           display: 'flex',
           bgcolor: selected ? alpha(AppColors.accent, 0.15) : 'transparent',
           color,
+          // The icons keep their size: the labels under them carry the font-size setting.
+          '& svg': { width: 24, height: 24 },
         }}
       >
         {selected ? item.selectedIcon : item.icon}
@@ -83,10 +88,11 @@ const Destination = memo(function Destination({
       <Typography
         component="span"
         sx={{
-          fontSize: 12,
+          // Five labels share a phone's width: they follow the font-size setting up to what fits.
+          fontSize: vertical ? rem(12) : `min(${rem(12)}, 3.8vw)`,
           fontWeight: selected ? 700 : vertical ? 400 : 500,
           color,
-          whiteSpace: 'nowrap',
+          ...(vertical ? { whiteSpace: 'nowrap' } : { textAlign: 'center', lineHeight: 1.2, px: '2px' }),
         }}
       >
         {item.label}
@@ -140,7 +146,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
           component="nav"
           aria-label="Secciones"
           sx={{
-            height: 64,
+            minHeight: 64,
             boxSizing: 'content-box',
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',
             flex: 'none',
@@ -181,7 +187,7 @@ export function MainShell({ currentIndex, children }: { currentIndex: number; ch
           component="nav"
           aria-label="Secciones"
           sx={{
-            width: 80,
+            minWidth: 80,
             flex: 'none',
             display: 'flex',
             flexDirection: 'column',

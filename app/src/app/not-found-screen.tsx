@@ -1,4 +1,5 @@
 import { AppColors } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 /**
  * The router's page for a location that matches no route, or a failed navigation. Plain markup: it
@@ -18,11 +19,11 @@ export function NotFoundScreen({ message }: { message?: string }) {
         boxSizing: 'border-box',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.6, color: AppColors.text }}>
+      <h1 style={{ margin: 0, fontSize: rem(18), fontWeight: 700, lineHeight: 1.6, color: AppColors.text }}>
         Página no encontrada
       </h1>
       {message ? (
-        <p style={{ margin: 0, fontSize: 12, lineHeight: 1.43, color: AppColors.textSecondary }}>{message}</p>
+        <p style={{ margin: 0, fontSize: rem(12), lineHeight: 1.43, color: AppColors.textSecondary }}>{message}</p>
       ) : null}
     </div>
   );

@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { AppColors } from '../theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 /** The notice offering a new build of the web app. */
 export default function UpdateNotice({
@@ -35,7 +36,7 @@ export default function UpdateNotice({
     >
       <Box sx={{ flex: '1 1 220px' }}>
         <Typography sx={{ fontWeight: 700 }}>Nueva versión</Typography>
-        <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>
+        <Typography sx={{ fontSize: rem(14), color: AppColors.textSecondary }}>
           Hay una versión más reciente de Velmi Ondel disponible.
         </Typography>
       </Box>

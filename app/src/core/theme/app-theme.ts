@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from './app-colors';
+import { rem } from '@/core/theme/rem';
 
 export { AppColors };
 
@@ -20,12 +21,12 @@ function build(tv: boolean): Theme {
     typography: {
       fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif',
       allVariants: { color: C.text },
-      body1: { fontSize: 14 },
-      body2: { fontSize: 12, color: C.textSecondary },
-      h4: { fontSize: 28, fontWeight: 900, letterSpacing: -0.5 },
-      h5: { fontSize: 22, fontWeight: 700 },
-      h6: { fontSize: 18, fontWeight: 700 },
-      subtitle1: { fontSize: 16, fontWeight: 600 },
+      body1: { fontSize: rem(14) },
+      body2: { fontSize: rem(12), color: C.textSecondary },
+      h4: { fontSize: rem(28), fontWeight: 900, letterSpacing: -0.5 },
+      h5: { fontSize: rem(22), fontWeight: 700 },
+      h6: { fontSize: rem(18), fontWeight: 700 },
+      subtitle1: { fontSize: rem(16), fontWeight: 600 },
       button: { textTransform: 'none' },
     },
     components: {
@@ -68,12 +69,12 @@ function build(tv: boolean): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 700,
             letterSpacing: 1.2,
             color: C.textSecondary,
             '&.MuiInputLabel-shrink': {
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: 800,
               letterSpacing: 1.2,
               color: C.inputFocus,
@@ -96,7 +97,7 @@ function build(tv: boolean): Theme {
             width: '100%',
             minHeight: 56,
             borderRadius: 28,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 800,
             letterSpacing: 2.0,
             '&:hover': { backgroundColor: '#1761D3' },
@@ -107,13 +108,13 @@ function build(tv: boolean): Theme {
             width: '100%',
             minHeight: 56,
             borderRadius: 14,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             '&:hover': { border: `1.5px solid ${C.accent}`, backgroundColor: alpha(C.accent, 0.08) },
           },
           text: {
             color: C.text,
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 700,
             letterSpacing: 1.0,
             textDecoration: 'underline',
@@ -132,7 +133,7 @@ function build(tv: boolean): Theme {
             border: `1px solid ${C.surfaceRaised}`,
             color: C.text,
           },
-          label: { fontSize: 13, color: C.text },
+          label: { fontSize: rem(13), color: C.text },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: C.surfaceRaised, borderBottomWidth: 1 } } },

@@ -1,4 +1,5 @@
 import { AppColors } from './app-colors';
+import { rem } from '@/core/theme/rem';
 
 // Style objects that several screens and widgets share.
 
@@ -6,10 +7,10 @@ import { AppColors } from './app-colors';
 export const accionesDialogoSx = { px: 3, pb: 2 } as const;
 
 /** The icon over a failed page's message. */
-export const iconoErrorSx = { fontSize: 48, color: AppColors.error } as const;
+export const iconoErrorSx = { fontSize: rem(48), color: AppColors.error } as const;
 
 /** The large accent icon over a page's or dialog's title. */
-export const iconoDestacadoSx = { fontSize: 56, color: AppColors.accent } as const;
+export const iconoDestacadoSx = { fontSize: rem(56), color: AppColors.accent } as const;
 
 /** A page that covers the window in the background colour. */
 export const paginaPlenaSx = { minHeight: 'var(--alto-pagina)', bgcolor: AppColors.background } as const;

@@ -4,6 +4,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { TEXTO_SIN_CONEXION } from '@/core/widgets/estado-vistas';
+import { rem } from '@/core/theme/rem';
 
 /**
  * While the device is offline, a strip at the top says so; the loads wait meanwhile and resume by
@@ -31,7 +32,7 @@ export function AvisoSinConexion() {
         gap: 1,
         px: 2,
         py: 1,
-        fontSize: 13,
+        fontSize: rem(13),
         bgcolor: AppColors.error,
         color: AppColors.onImage,
       }}

@@ -7,6 +7,7 @@ import { useContainer } from '@/core/state/container';
 import type { ReactNode } from 'react';
 import { BotonIcono } from './boton-icono';
 import { AppColors } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 export interface BarraPaginaProps {
   title: ReactNode;
@@ -37,7 +38,7 @@ export function BarraPagina({ title, back, actions, titleSx }: BarraPaginaProps)
         <Typography
           component="h1"
           sx={[
-            { flex: 1, fontSize: 18, fontWeight: 800, letterSpacing: 2 },
+            { flex: 1, fontSize: rem(18), fontWeight: 800, letterSpacing: 2 },
             ...(Array.isArray(titleSx) ? titleSx : titleSx ? [titleSx] : []),
           ]}
         >

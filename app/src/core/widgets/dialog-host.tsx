@@ -3,6 +3,7 @@ import { useContainer } from '@/core/state/container';
 import type { DialogEntry, DialogStack } from '@/core/state/dialog-stack';
 import { Themed } from '@/core/theme/themed';
 import { useAviso } from '@/core/widgets/use-aviso';
+import { rem } from '@/core/theme/rem';
 
 const AvisoBar = lazy(() => import('@/core/widgets/aviso-bar'));
 
@@ -10,7 +11,7 @@ const AvisoBar = lazy(() => import('@/core/widgets/aviso-bar'));
 export const smallButtonSx = {
   width: 'auto',
   minHeight: 40,
-  fontSize: 14,
+  fontSize: rem(14),
   letterSpacing: 0.5,
   px: 3,
 } as const;

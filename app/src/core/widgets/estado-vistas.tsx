@@ -5,6 +5,7 @@ import { HttpError, isHttpError } from '@/core/api/http-client';
 import { AppColors } from '@/core/theme/app-theme';
 import { TonalButton } from '@/core/widgets/tonal-button';
 import { iconoErrorSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** What the screens say when a request never reached the server or timed out. */
 export const TEXTO_SIN_CONEXION = 'Sin conexión con el servidor. Revise su internet e intente de nuevo.';
@@ -59,7 +60,7 @@ export function Cargando() {
 }
 
 export function TextoGris({ children }: { children: ReactNode }) {
-  return <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>{children}</Typography>;
+  return <Typography sx={{ color: AppColors.textSecondary, fontSize: rem(14) }}>{children}</Typography>;
 }
 
 /** A failed load: an icon, the failure's text and, when given, "Reintentar". */
@@ -75,7 +76,7 @@ export function VistaError({
   return (
     <Centro testId="vista-error">
       {icon ?? <CloudOffIcon sx={iconoErrorSx} />}
-      <Typography sx={{ color: AppColors.textSecondary, fontSize: 12, maxWidth: 480 }}>
+      <Typography sx={{ color: AppColors.textSecondary, fontSize: rem(12), maxWidth: 480 }}>
         {textoFallo(error)}
       </Typography>
       {onRetry && <TonalButton onClick={onRetry}>Reintentar</TonalButton>}

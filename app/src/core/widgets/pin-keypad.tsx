@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { TvFocusable } from '@/core/focus/tv-focusable';
+import { rem } from '@/core/theme/rem';
 
 export interface PinKeypadProps {
   /** Number of digits of the PIN. */
@@ -83,7 +84,7 @@ function Tecla({
             component="span"
             sx={{
               color: busy ? AppColors.hint : AppColors.text,
-              fontSize: small ? 12 : 28,
+              fontSize: rem(small ? 12 : 28),
               fontWeight: small ? 700 : 600,
               letterSpacing: small ? 1.5 : 0,
             }}
@@ -164,7 +165,7 @@ export function PinKeypad({ length, onCompleted, onExit, busy = false, error }: 
     <Box data-testid="pin-keypad" onKeyDown={onKeyDown}>
       <Puntos length={length} filled={digits.length} />
       {error && (
-        <Typography role="alert" sx={{ color: AppColors.error, textAlign: 'center', fontSize: 13, mt: 1 }}>
+        <Typography role="alert" sx={{ color: AppColors.error, textAlign: 'center', fontSize: rem(13), mt: 1 }}>
           {error}
         </Typography>
       )}

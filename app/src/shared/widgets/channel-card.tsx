@@ -17,6 +17,7 @@ import { HoverVideoPreview } from './hover-video-preview';
 import { showUpsellSheet } from './upsell-sheet';
 import { withAlpha } from '@/core/theme/app-colors';
 import { llenaStyle } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 export interface ChannelCardProps {
   canal: Canal;
@@ -49,7 +50,7 @@ function VivoBadge({ color }: { color: string }) {
         borderRadius: 4,
         background: color,
         color: AppColors.onImage,
-        fontSize: 10,
+        fontSize: rem(10),
         fontWeight: 800,
         letterSpacing: 0.5,
         pointerEvents: 'none',
@@ -134,7 +135,7 @@ export function ChannelCard({
                   ...clampLines(1),
                   color: AppColors.onImage,
                   fontWeight: 700,
-                  fontSize: 12,
+                  fontSize: rem(12),
                   textShadow,
                 }}
               >
@@ -206,7 +207,7 @@ function LockLarge() {
       }}
     >
       <Glyph d={GLYPHS.lock} size={30} color={AppColors.premium} />
-      <span style={{ color: AppColors.premiumText, fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>
+      <span style={{ color: AppColors.premiumText, fontSize: rem(11), fontWeight: 800, letterSpacing: 1.5 }}>
         PREMIUM
       </span>
     </div>
@@ -243,13 +244,13 @@ function TextosLarge({
 }) {
   return (
     <div style={{ position: 'absolute', left: 10, right: derecha, bottom: 10, textAlign: 'left' }}>
-      <div style={{ ...clampLines(1), color: AppColors.onImage, fontWeight: 700, fontSize: 14, textShadow }}>
+      <div style={{ ...clampLines(1), color: AppColors.onImage, fontWeight: 700, fontSize: rem(14), textShadow }}>
         {canal.nombre}
       </div>
       {actual ? (
         <>
           <div
-            style={{ ...clampLines(1), fontSize: 11, color: withAlpha(AppColors.onImage, 0.8), marginTop: 2 }}
+            style={{ ...clampLines(1), fontSize: rem(11), color: withAlpha(AppColors.onImage, 0.8), marginTop: 2 }}
           >
             {actual.titulo}
           </div>
@@ -267,7 +268,7 @@ function TextosLarge({
         <div
           style={{
             ...clampLines(1),
-            fontSize: 10,
+            fontSize: rem(10),
             color: AppColors.textSecondary,
             letterSpacing: 1,
             marginTop: 2,

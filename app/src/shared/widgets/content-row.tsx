@@ -6,6 +6,7 @@ import { LazyStrip, scrollTarget } from './lazy-strip';
 import './content-row.css';
 import { animarScrollLeft } from '../../core/utils/animar-scroll';
 import { AppColors } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 /** Rows grow by this factor on a television. */
 export const tvFactor = (tv: boolean) => (tv ? 1.35 : 1);
@@ -45,7 +46,7 @@ function RankNumber({ posicion }: { posicion: number }) {
         width: rankBoxWidth(posicion),
         flex: 'none',
         textAlign: 'center',
-        fontSize: 72,
+        fontSize: rem(72),
         fontWeight: 900,
         lineHeight: 0.9,
         color: 'transparent',

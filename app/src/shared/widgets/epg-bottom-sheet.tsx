@@ -13,6 +13,7 @@ import { clampLines } from './card-parts';
 import { Rutas, type Navegar } from '@/core/router/routes';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
 import { withAlpha } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 /** The state of a channel's twelve-hour guide, as its holder reports it. */
 export interface ProgramasState {
@@ -63,14 +64,14 @@ export function ProgramaTile({
         <Typography
           sx={{
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: rem(14),
             color: vivo ? AppColors.accentText : fin ? muted : AppColors.text,
           }}
         >
           {p.horaInicioLocal}
         </Typography>
         {p.duracionMin !== null && (
-          <Typography sx={{ fontSize: 11, color: AppColors.hintText }}>{`${p.duracionMin} min`}</Typography>
+          <Typography sx={{ fontSize: rem(11), color: AppColors.hintText }}>{`${p.duracionMin} min`}</Typography>
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -81,7 +82,7 @@ export function ProgramaTile({
               sx={{
                 bgcolor: AppColors.liveBadge,
                 color: AppColors.onImage,
-                fontSize: 9,
+                fontSize: rem(9),
                 fontWeight: 800,
                 px: 0.75,
                 borderRadius: '4px',
@@ -91,13 +92,13 @@ export function ProgramaTile({
             </Box>
           )}
           <Typography
-            sx={{ ...clampLines(1), fontWeight: 600, fontSize: 14, color: fin ? muted : AppColors.text }}
+            sx={{ ...clampLines(1), fontWeight: 600, fontSize: rem(14), color: fin ? muted : AppColors.text }}
           >
             {p.titulo}
           </Typography>
         </Box>
         {p.descripcion && (
-          <Typography sx={{ ...clampLines(2), fontSize: 12, color: AppColors.textSecondary, mt: 0.25 }}>
+          <Typography sx={{ ...clampLines(2), fontSize: rem(12), color: AppColors.textSecondary, mt: 0.25 }}>
             {p.descripcion}
           </Typography>
         )}
@@ -123,7 +124,7 @@ export function ProgramaTile({
                 mr: 1,
                 width: 'auto',
                 minHeight: 32,
-                fontSize: 12,
+                fontSize: rem(12),
                 color: AppColors.accentText,
               }}
             >
@@ -189,8 +190,8 @@ export function EpgBottomSheet({ canal, useProgramas, onVerAhora, onAccion }: Ep
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5 }}>
         <LiveTvIcon sx={{ color: AppColors.accent }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...clampLines(1), fontWeight: 700, fontSize: 17 }}>{canal.nombre}</Typography>
-          <Typography sx={{ fontSize: 11, letterSpacing: 1, color: AppColors.hintText }}>
+          <Typography sx={{ ...clampLines(1), fontWeight: 700, fontSize: rem(17) }}>{canal.nombre}</Typography>
+          <Typography sx={{ fontSize: rem(11), letterSpacing: 1, color: AppColors.hintText }}>
             {canal.categoria.toUpperCase()}
           </Typography>
         </Box>
@@ -200,7 +201,7 @@ export function EpgBottomSheet({ canal, useProgramas, onVerAhora, onAccion }: Ep
             autoFocus
             startIcon={<PlayArrowRounded />}
             onClick={onVerAhora}
-            sx={{ width: 'auto', minHeight: 40, fontSize: 14, letterSpacing: 0.5, px: 2.5 }}
+            sx={{ width: 'auto', minHeight: 40, fontSize: rem(14), letterSpacing: 0.5, px: 2.5 }}
           >
             Ver ahora
           </Button>

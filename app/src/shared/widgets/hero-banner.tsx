@@ -17,6 +17,7 @@ import { bannerHeight } from './shimmer';
 import './hero-banner.css';
 import { useDragScroll } from '../../core/utils/drag-scroll';
 import { withAlpha } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 export { previewUrlFor, ROTACION_MS, WATCHDOG_MS } from './hero-banner-controller';
 
@@ -294,7 +295,7 @@ export function HeroBanner({
           }}
         >
           <LogoMarca size={48} radius={12} />
-          <span style={{ fontSize: 28, fontWeight: 900, letterSpacing: 1, color: AppColors.onImage }}>
+          <span style={{ fontSize: rem(28), fontWeight: 900, letterSpacing: 1, color: AppColors.onImage }}>
             Velmi <span style={{ color: AppColors.accent }}>Ondel</span>
           </span>
         </div>

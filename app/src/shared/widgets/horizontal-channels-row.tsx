@@ -16,6 +16,7 @@ import { LazyStrip } from './lazy-strip';
 import { SmallContentCard } from './small-content-card';
 import { withAlpha } from '@/core/theme/app-colors';
 import { llenaStyle } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** What the list rows read from the catalogue, guide and list holders. */
 export interface ListaRowData {
@@ -108,7 +109,7 @@ export function SmallChannelCard({
                     ...clampLines(1),
                     color: AppColors.onImage,
                     fontWeight: 700,
-                    fontSize: 13,
+                    fontSize: rem(13),
                     textShadow,
                   }}
                 >
@@ -119,7 +120,7 @@ export function SmallChannelCard({
                   style={{
                     ...clampLines(1),
                     marginTop: 2,
-                    fontSize: 10,
+                    fontSize: rem(10),
                     color: withAlpha(AppColors.onImage, 0.75),
                   }}
                 >
@@ -176,7 +177,7 @@ export function HorizontalChannelsRow(p: HorizontalChannelsRowProps) {
           sx={{
             m: 0,
             ml: '10px',
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 800,
             letterSpacing: 2,
             textTransform: 'uppercase',

@@ -10,6 +10,7 @@ import { CardShade, clampLines, frameStyle, textShadow, frameBox } from './card-
 import { progressFactor, progressLabel } from './content-progress';
 import { HoverVideoPreview } from './hover-video-preview';
 import { withAlpha } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 export interface SmallContentCardProps {
   item: ListaItem;
@@ -60,7 +61,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
         padding: 10,
         textAlign: 'center',
         color: withAlpha(AppColors.onImage, 0.7),
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 600,
       }}
     >
@@ -104,7 +105,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
                   ...clampLines(1),
                   color: AppColors.onImage,
                   fontWeight: 700,
-                  fontSize: 13,
+                  fontSize: rem(13),
                   textShadow,
                 }}
               >
@@ -115,7 +116,7 @@ export function SmallContentCard({ item, mostrarProgreso, onQuitar }: SmallConte
                 style={{
                   ...clampLines(1),
                   marginTop: 2,
-                  fontSize: 10,
+                  fontSize: rem(10),
                   color: withAlpha(AppColors.onImage, 0.75),
                   letterSpacing: conProgreso ? 0 : 0.5,
                 }}

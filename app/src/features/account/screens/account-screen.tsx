@@ -24,6 +24,7 @@ import { useAuth } from '@/shared/auth/auth-provider';
 import { useActiveProfile, useSelectedProfileNotifier } from '@/shared/profiles/selected-profile';
 import './account-screen.css';
 import { useDragScroll } from '@/core/utils/drag-scroll';
+import { rem } from '@/core/theme/rem';
 
 const NOMBRES: Record<string, string> = {
   premium: 'Premium',
@@ -56,7 +57,7 @@ function buildMenuItem(p: { icon: ReactNode; label: string; onTap: () => void; c
       style={{ color, '--fila-icono': p.color ?? AppColors.textSecondary } as CSSProperties}
     >
       {p.icon}
-      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: 600, color }}>
+      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: rem(15), fontWeight: 600, color }}>
         {p.label}
       </Typography>
       <ChevronRightIcon />
@@ -138,12 +139,12 @@ export function AccountScreen() {
             </Box>
           )}
           <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography data-testid="cuenta-nombre" sx={{ fontSize: 17, fontWeight: 800 }} noWrap>
+            <Typography data-testid="cuenta-nombre" sx={{ fontSize: rem(17), fontWeight: 800 }} noWrap>
               {perfil?.nombre ?? '—'}
             </Typography>
             <Typography
               data-testid="cuenta-email"
-              sx={{ fontSize: 13, color: AppColors.textSecondary }}
+              sx={{ fontSize: rem(13), color: AppColors.textSecondary }}
               noWrap
             >
               {usuario?.email ?? '—'}
@@ -157,7 +158,7 @@ export function AccountScreen() {
                 px: 1.25,
                 py: 0.25,
                 borderRadius: '10px',
-                fontSize: 11,
+                fontSize: rem(11),
                 fontWeight: 800,
                 color: AppColors.accentText,
                 bgcolor: alpha(AppColors.accent, 0.15),

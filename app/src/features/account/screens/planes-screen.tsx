@@ -38,6 +38,7 @@ import {
   preguntarDistrito,
 } from '../widgets/planes-dialogs';
 import { paginaPlenaSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** The screen's dialogs, shown by the container's dialog host. */
 const uiDe = (dialogs: DialogStack): PlanesUi => ({
@@ -152,7 +153,7 @@ export function PlanesScreen() {
           <IconButton edge="start" aria-label="Volver" onClick={volver}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 18, fontWeight: 800, letterSpacing: 2 }}>
+          <Typography component="h1" sx={{ ml: 1, fontSize: rem(18), fontWeight: 800, letterSpacing: 2 }}>
             PLANES
           </Typography>
         </Toolbar>

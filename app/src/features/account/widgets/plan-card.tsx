@@ -7,6 +7,7 @@ import type { Plan } from '../../../core/models/plan';
 import type { Suscripcion } from '../../../core/models/suscripcion';
 import { fecha, texto, topeDelPlan } from '../providers/planes-provider';
 import { soles } from '@/core/utils/moneda';
+import { rem } from '@/core/theme/rem';
 
 export const NARANJA = AppColors.warning;
 const OSCURO = AppColors.planButton;
@@ -34,7 +35,7 @@ export interface PlanCardInput {
 const botonSx = {
   minHeight: 48,
   borderRadius: '24px',
-  fontSize: 15,
+  fontSize: rem(15),
   letterSpacing: 0.5,
   lineHeight: 1.25,
 } as const;
@@ -91,7 +92,7 @@ export function Aviso({ color, children, testId }: { color: string; children: st
       }}
     >
       <InfoOutlinedIcon sx={{ color, fontSize: 20, mt: '1px' }} />
-      <Typography sx={{ color, fontSize: 13, lineHeight: 1.45 }}>{children}</Typography>
+      <Typography sx={{ color, fontSize: rem(13), lineHeight: 1.45 }}>{children}</Typography>
     </Box>
   );
 }
@@ -127,7 +128,7 @@ export function PlanCard(props: PlanCardProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{plan.nombre}</Typography>
+        <Typography sx={{ fontSize: rem(18), fontWeight: 800 }}>{plan.nombre}</Typography>
         {esActual && (
           <Box
             component="span"
@@ -137,7 +138,7 @@ export function PlanCard(props: PlanCardProps) {
               borderRadius: '6px',
               bgcolor: alpha(AppColors.accent, 0.2),
               color: AppColors.accentText,
-              fontSize: 10,
+              fontSize: rem(10),
               fontWeight: 800,
               letterSpacing: 1,
             }}
@@ -146,14 +147,14 @@ export function PlanCard(props: PlanCardProps) {
           </Box>
         )}
       </Box>
-      <Typography data-testid="precio" sx={{ fontSize: 22, fontWeight: 900, color: AppColors.text }}>
+      <Typography data-testid="precio" sx={{ fontSize: rem(22), fontWeight: 900, color: AppColors.text }}>
         {precio <= 0 ? 'Gratis' : `${soles(precio)} / ${texto(plan.periodo)}`}
       </Typography>
-      <Typography data-testid="limites" variant="body2" sx={{ fontSize: 13 }}>
+      <Typography data-testid="limites" variant="body2" sx={{ fontSize: rem(13) }}>
         {`${topeDelPlan(plan.maxDispositivos)} · ${texto(plan.maxPerfiles)} perfiles`}
       </Typography>
       {conDescripcion && (
-        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{descripcion}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: AppColors.textSecondary }}>{descripcion}</Typography>
       )}
       {boton?.tipo === 'pagar' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mt: 0.5 }}>
@@ -257,11 +258,11 @@ export function SuscripcionActual({
         gap: 1,
       }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: AppColors.accentText }}>
+      <Typography sx={{ fontSize: rem(11), fontWeight: 800, letterSpacing: 1.5, color: AppColors.accentText }}>
         SU SUSCRIPCIÓN
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{nombre}</Typography>
-      <Typography data-testid="estado" sx={{ fontSize: 13, color: estado.color }}>
+      <Typography sx={{ fontSize: rem(20), fontWeight: 800 }}>{nombre}</Typography>
+      <Typography data-testid="estado" sx={{ fontSize: rem(13), color: estado.color }}>
         {estado.texto}
       </Typography>
       {pendiente ? (

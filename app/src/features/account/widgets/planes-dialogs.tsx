@@ -9,6 +9,7 @@ import { useIsTv } from '../../../core/utils/tv-mode';
 import { TvFocusable } from '@/core/focus/tv-focusable';
 import { QrCode } from '@/core/widgets/qr-code';
 import { accionesDialogoSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 export const OTRO_DISTRITO = 'Otro distrito';
 
@@ -87,7 +88,7 @@ function DistritoDialog({
                     ) : (
                       <RadioButtonUncheckedIcon sx={{ color: AppColors.hint, fontSize: 20 }} />
                     )}
-                    <Typography sx={{ fontSize: 14 }}>{d}</Typography>
+                    <Typography sx={{ fontSize: rem(14) }}>{d}</Typography>
                   </Box>
                 )}
               />

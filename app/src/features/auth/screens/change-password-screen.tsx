@@ -19,6 +19,7 @@ import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { iconoDestacadoSx, paginaPlenaSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 interface Errores {
   actual: string | null;
@@ -84,7 +85,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
             >
               <ArrowBackIcon />
             </IconButton>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700 }}>
               Cambiar contraseña
             </Typography>
           </Toolbar>
@@ -94,10 +95,10 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: forzado ? 4 : 0 }}>
           <LockResetIcon sx={iconoDestacadoSx} />
         </Box>
-        <Typography component="h1" sx={{ mt: '16px', fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ mt: '16px', fontSize: rem(22), fontWeight: 800, textAlign: 'center' }}>
           {forzado ? 'Cambie su contraseña' : 'Cambiar contraseña'}
         </Typography>
-        <Typography sx={{ mt: '8px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+        <Typography sx={{ mt: '8px', fontSize: rem(13), color: AppColors.textSecondary, textAlign: 'center' }}>
           {forzado
             ? 'Por seguridad debe establecer una contraseña nueva antes de continuar.'
             : 'Ingrese su contraseña actual y elija una nueva.'}
@@ -143,7 +144,7 @@ export function ChangePasswordScreen({ forzado }: { forzado: boolean }) {
             <Typography
               role="alert"
               data-testid="change-password-error"
-              sx={{ mt: '12px', color: AppColors.errorText, fontSize: 13 }}
+              sx={{ mt: '12px', color: AppColors.errorText, fontSize: rem(13) }}
             >
               {error}
             </Typography>

@@ -21,6 +21,7 @@ import { Rutas } from '@/core/router/routes';
 import { CODIGO_6, validarCorreo } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { iconoDestacadoSx, paginaPlenaSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 interface Errores {
   email: string | null;
@@ -109,7 +110,7 @@ export function ForgotPasswordScreen() {
         <Typography component="h1" sx={tituloAuthSx}>
           {codeSent ? 'Revise su correo' : 'Recuperar contraseña'}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+        <Typography sx={{ mt: '6px', fontSize: rem(13), color: AppColors.textSecondary, textAlign: 'center' }}>
           {codeSent
             ? `Le enviamos un código de 6 dígitos a ${email.trim()}. Puede tardar un par de minutos (mirá también el spam).`
             : 'Ingrese el correo de su cuenta y le mandamos un código para crear una contraseña nueva.'}

@@ -13,6 +13,7 @@ import { useAuth, useAuthState } from '@/shared/auth/auth-provider';
 import { validarCorreoLogin } from '@/features/auth/widgets/validators';
 import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { rem } from '@/core/theme/rem';
 
 // The page is drawn by its own static stylesheet: it is the first screen after the splash, and
 // generating the theme's styles for its fields and buttons took most of its first render.
@@ -204,11 +205,11 @@ function Portada({ large, bottom }: { large: boolean; bottom: number }) {
           height={large ? 128 : 72}
           style={{ objectFit: 'contain' }}
         />
-        <p className="hoja-portada-nombre" style={{ fontSize: large ? 44 : 30 }}>
+        <p className="hoja-portada-nombre" style={{ fontSize: rem(large ? 44 : 30) }}>
           <span style={{ color: AppColors.onImage }}>Velmi </span>
           <span style={{ color: ColoresHoja.borde }}>Ondel</span>
         </p>
-        <p className="hoja-portada-lema" style={{ fontSize: large ? 18 : 13 }}>
+        <p className="hoja-portada-lema" style={{ fontSize: rem(large ? 18 : 13) }}>
           TV en vivo y entretenimiento
         </p>
       </div>

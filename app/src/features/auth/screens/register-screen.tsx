@@ -21,13 +21,14 @@ import { Rutas } from '@/core/router/routes';
 import { validarCelular, validarCorreo } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { paginaPlenaSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 type Campo = 'email' | 'telefono' | 'password' | 'confirm';
 type Errores = Record<Campo, string | null>;
 
 const SIN_ERRORES: Errores = { email: null, telefono: null, password: null, confirm: null };
 
-const enlaceSx = { color: AppColors.accent, fontSize: 13, fontWeight: 600, cursor: 'pointer' } as const;
+const enlaceSx = { color: AppColors.accent, fontSize: rem(13), fontWeight: 600, cursor: 'pointer' } as const;
 
 /** Account creation. */
 export function RegisterScreen() {
@@ -94,7 +95,7 @@ export function RegisterScreen() {
         <Typography component="h1" sx={tituloAuthSx}>
           Cree su cuenta
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+        <Typography sx={{ mt: '4px', fontSize: rem(13), color: AppColors.textSecondary, textAlign: 'center' }}>
           Después de crearla, elija su plan
         </Typography>
         <Box
@@ -159,7 +160,7 @@ export function RegisterScreen() {
                 border: `1px solid ${AppColors.error}66`,
                 borderRadius: '8px',
                 p: '12px',
-                fontSize: 13,
+                fontSize: rem(13),
               }}
             >
               {error}
@@ -172,7 +173,7 @@ export function RegisterScreen() {
         {/* A focus container, so that arrows reach both links when the line wraps. */}
         <Typography
           className="lrud-container"
-          sx={{ mt: '16px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}
+          sx={{ mt: '16px', fontSize: rem(13), color: AppColors.textSecondary, textAlign: 'center' }}
         >
           Al crear su cuenta acepta los{' '}
           <Link component="button" type="button" onClick={() => void Enlaces.abrirTerminos()} sx={enlaceSx}>
@@ -183,7 +184,7 @@ export function RegisterScreen() {
             Política de Privacidad
           </Link>
         </Typography>
-        <Typography sx={{ mt: '12px', fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+        <Typography sx={{ mt: '12px', fontSize: rem(13), color: AppColors.textSecondary, textAlign: 'center' }}>
           ¿Ya tiene cuenta?{' '}
           <Link component="button" type="button" onClick={() => irA(Rutas.login)} sx={enlaceSx}>
             Inicie sesión

@@ -17,6 +17,7 @@ import { Rutas, verifyEmailParams } from '@/core/router/routes';
 import { CODIGO_6 } from '@/features/auth/widgets/validators';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { iconoDestacadoSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 export const CORREO_NO_ENVIADO = 'No pudimos enviar el correo. Toque "Reenviar código".';
 
@@ -96,7 +97,7 @@ export function VerifyEmailScreen() {
             data-testid="verify-email-text"
             sx={{
               mt: '8px',
-              fontSize: 13,
+              fontSize: rem(13),
               color: AppColors.textSecondary,
               textAlign: 'center',
               whiteSpace: 'pre-line',
@@ -104,7 +105,7 @@ export function VerifyEmailScreen() {
           >
             {`Le enviamos un código de 6 dígitos a\n${email}`}
           </Typography>
-          <Typography sx={{ mt: '4px', fontSize: 12, color: AppColors.hint, textAlign: 'center' }}>
+          <Typography sx={{ mt: '4px', fontSize: rem(12), color: AppColors.hint, textAlign: 'center' }}>
             Puede tardar un par de minutos. Mirá también el spam.
           </Typography>
           <Box sx={{ height: 24 }} />
@@ -139,7 +140,7 @@ export function VerifyEmailScreen() {
                   maxLength: 6,
                   inputMode: 'numeric',
                   'aria-label': 'Código de verificación',
-                  style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 10 },
+                  style: { textAlign: 'center', fontSize: rem(28), fontWeight: 700, letterSpacing: 10 },
                 },
               }}
             />

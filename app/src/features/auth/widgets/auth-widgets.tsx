@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { alFinalAlBoton } from '@/features/auth/widgets/al-final-al-boton';
+import { rem } from '@/core/theme/rem';
 
 /** The pages' filled submit button: disabled with a small spinner while its request runs. */
 export function BotonEnvio({
@@ -28,7 +29,7 @@ export function BotonEnvio({
 
 /** Accent button of the dark pages (#4F86F7 with dark text), the same while disabled. */
 /** The title of a sign-in page, under its icon. */
-export const tituloAuthSx = { mt: '16px', fontSize: 24, fontWeight: 700, textAlign: 'center' } as const;
+export const tituloAuthSx = { mt: '16px', fontSize: rem(24), fontWeight: 700, textAlign: 'center' } as const;
 
 export const botonAcentoSx = {
   backgroundColor: AppColors.accent,
@@ -192,7 +193,7 @@ export function Aviso({ texto, color, testId }: { texto: string; color: string; 
         borderRadius: '10px',
         p: '12px',
         color,
-        fontSize: 13,
+        fontSize: rem(13),
         textAlign: 'center',
       }}
     >

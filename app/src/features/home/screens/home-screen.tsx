@@ -53,6 +53,7 @@ import { useDragScrollRef } from '@/core/utils/drag-scroll';
 import { withAlpha } from '@/core/theme/app-colors';
 import type { MemorySlot } from '@/core/focus/focus-memory';
 import { historyIndex } from '@/core/router/history-index';
+import { rem } from '@/core/theme/rem';
 
 /** Where the viewer left the home page: the card opened, the scroll offset and the rows' sizes. */
 interface MemoriaInicio {
@@ -291,7 +292,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         <SignalWifiOffIcon sx={{ color: AppColors.error, fontSize: 36 }} />
       </Box>
       <Typography variant="h6">Error de conexión</Typography>
-      <Typography sx={{ fontSize: 12, color: AppColors.hint, maxWidth: 480, wordBreak: 'break-word' }}>
+      <Typography sx={{ fontSize: rem(12), color: AppColors.hint, maxWidth: 480, wordBreak: 'break-word' }}>
         {textoFallo(error)}
       </Typography>
       <Button

@@ -13,6 +13,7 @@ import { hayMenuLateral } from '@/core/utils/menu-lateral';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { LogoMarca } from '@/core/widgets/logo-marca';
 import { ProfileAvatar } from '@/core/widgets/profile-avatar';
+import { rem } from '@/core/theme/rem';
 
 export const ALTO_BARRA = 56;
 
@@ -83,7 +84,9 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
       <Typography
         component="span"
         sx={{
-          fontSize: 22,
+          // The wordmark is drawn with the logo: it grows with the font-size setting only while
+          // the bar has room for it.
+          fontSize: `min(${rem(22)}, 6.5vw)`,
           fontWeight: 900,
           letterSpacing: 1,
           color: AppColors.onImage,
@@ -142,10 +145,10 @@ export function HomeBar({ scrollRef, perfil, usuario, onRecargar, onMenu }: Home
         >
           <MenuItem disabled data-testid="menu-cabecera" sx={{ display: 'block', opacity: '1 !important' }}>
             <Typography sx={{ fontWeight: 700 }}>{dash(perfil?.nombre)}</Typography>
-            <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+            <Typography sx={{ fontSize: rem(12), color: AppColors.textSecondary }}>
               {dash(usuario?.email)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+            <Typography sx={{ fontSize: rem(12), color: AppColors.textSecondary }}>
               {`Plan: ${dash(usuario?.plan)}`}
             </Typography>
           </MenuItem>

@@ -15,6 +15,7 @@ import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-v
 import { VirtualGrid } from '@/core/widgets/virtual-grid';
 import { useFavoritos } from '@/shared/lists/listas-provider';
 import { movieSection } from '@/shared/widgets/grid-sections';
+import { rem } from '@/core/theme/rem';
 
 /** A list entry's item summary as a card's item (watchable; every other field at its default). */
 function fromRef(ref: ListaContenidoRef): Contenido {
@@ -51,7 +52,7 @@ export function MiListaScreen() {
     body = (
       <Centro>
         <BookmarkBorderIcon sx={{ fontSize: 56, color: AppColors.hint }} />
-        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>Su lista está vacía</Typography>
+        <Typography sx={{ fontSize: rem(17), fontWeight: 700 }}>Su lista está vacía</Typography>
         <TextoGris>Agrega películas con el botón "Mi Lista" desde la ficha de cada título.</TextoGris>
         <Button
           variant="contained"

@@ -21,6 +21,7 @@ import { BotonPastilla } from '@/core/widgets/boton-icono';
 import './live-screen.css';
 import { withAlpha } from '@/core/theme/app-colors';
 import { cabeceraSeccionSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** The remote's guide key (and "g" on a keyboard) opens the full guide from this page. */
 export const esTeclaGuia = (e: { key: string; target: EventTarget | null }) =>
@@ -46,7 +47,7 @@ function BarraEnVivo() {
           boxShadow: `0 0 8px 2px ${withAlpha(AppColors.live, 0.7)}`,
         }}
       />
-      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, letterSpacing: 3 }}>
+      <Typography component="h1" sx={{ fontSize: rem(18), fontWeight: 800, letterSpacing: 3 }}>
         EN VIVO
       </Typography>
       <Box sx={{ flex: 1 }} />
@@ -56,7 +57,7 @@ function BarraEnVivo() {
         data-testid="abrir-guia"
         onClick={() => void navegar({ to: Rutas.guia })}
       >
-        <CalendarMonthRounded sx={{ fontSize: 18, mr: 0.75 }} />
+        <CalendarMonthRounded sx={{ fontSize: rem(18), mr: 0.75 }} />
         Guía
       </BotonPastilla>
     </Box>

@@ -7,6 +7,7 @@ import type { DialogStack } from '@/core/state/dialog-stack';
 import { AppColors } from '@/core/theme/app-theme';
 import { fechaPeru, horaPeru } from '@/core/utils/peru-time';
 import { TEXTO_ACCION, type AccionPrograma } from '@/shared/epg/acciones-programa';
+import { rem } from '@/core/theme/rem';
 
 export interface ProgramaSheetProps {
   canal: Canal;
@@ -19,17 +20,17 @@ export interface ProgramaSheetProps {
 export function ProgramaSheet({ canal, programa: p, acciones, onAccion }: ProgramaSheetProps) {
   return (
     <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography sx={{ fontSize: 12, letterSpacing: 1, color: AppColors.hint }}>
+      <Typography sx={{ fontSize: rem(12), letterSpacing: 1, color: AppColors.hint }}>
         {`${canal.nombre.toUpperCase()} · ${fechaPeru(p.inicioUtc)} ${horaPeru(p.inicioUtc)}–${horaPeru(p.finUtc)}`}
       </Typography>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 700 }}>
         {p.titulo}
       </Typography>
       {p.categoria && (
-        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{p.categoria}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: AppColors.textSecondary }}>{p.categoria}</Typography>
       )}
       {p.descripcion && (
-        <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>{p.descripcion}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: AppColors.textSecondary }}>{p.descripcion}</Typography>
       )}
       {acciones.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>

@@ -14,6 +14,7 @@ import { aHoraPeru } from '../../../core/utils/peru-time';
 import { formatoDetras } from '../screens/player-screen-machine';
 import { AppColors } from '../../../core/theme/app-theme';
 import { withAlpha } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 /** A round, translucent dark button with a white 22-pixel icon. */
 export function CircleBtn({
@@ -43,7 +44,7 @@ export function CircleBtn({
         borderRadius: '50%',
         bgcolor: withAlpha(AppColors.shade, 0.45),
         color: AppColors.onImage,
-        '& svg': { fontSize: 22 },
+        '& svg': { fontSize: rem(22) },
         '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.6) },
       }}
     >
@@ -109,7 +110,7 @@ export function TopOverlay({
             minWidth: 0,
             color: AppColors.onImage,
             fontWeight: 700,
-            fontSize: 18,
+            fontSize: rem(18),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -195,7 +196,7 @@ export function SeekFeedback({ forward }: { forward: boolean }) {
       }}
     >
       {forward ? <Forward10Icon sx={{ fontSize: 36 }} /> : <Replay10Icon sx={{ fontSize: 36 }} />}
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>10s</Typography>
+      <Typography sx={{ fontSize: rem(13), fontWeight: 600 }}>10s</Typography>
     </Box>
   );
 }
@@ -215,9 +216,9 @@ export function ErrorView({ title, message }: { title: string; message: string |
       }}
     >
       <ErrorOutlineIcon sx={{ color: AppColors.failure, fontSize: 56 }} />
-      <Typography sx={{ color: AppColors.onImage, fontWeight: 700, fontSize: 20 }}>{title}</Typography>
+      <Typography sx={{ color: AppColors.onImage, fontWeight: 700, fontSize: rem(20) }}>{title}</Typography>
       {message && (
-        <Typography sx={{ color: withAlpha(AppColors.onImage, 0.65), fontSize: 14 }}>{message}</Typography>
+        <Typography sx={{ color: withAlpha(AppColors.onImage, 0.65), fontSize: rem(14) }}>{message}</Typography>
       )}
     </Box>
   );
@@ -227,7 +228,7 @@ export function Cargando({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <CircularProgress />
-      <Typography sx={{ color: withAlpha(AppColors.onImage, 0.8), fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ color: withAlpha(AppColors.onImage, 0.8), fontSize: rem(14) }}>{text}</Typography>
     </Box>
   );
 }
@@ -296,7 +297,7 @@ export function AvisoCanal({ nombre }: { nombre: string }) {
         bgcolor: withAlpha(AppColors.background, 0.85),
         color: AppColors.onImage,
         fontWeight: 700,
-        fontSize: 20,
+        fontSize: rem(20),
         pointerEvents: 'none',
       }}
     >
@@ -333,7 +334,7 @@ export function SiguienteCard({
         color: AppColors.onImage,
       }}
     >
-      <Typography sx={{ fontSize: 12, color: withAlpha(AppColors.onImage, 0.7) }}>
+      <Typography sx={{ fontSize: rem(12), color: withAlpha(AppColors.onImage, 0.7) }}>
         Siguiente episodio en {segundos} s
       </Typography>
       <Typography sx={{ fontWeight: 700, mb: 1.5 }} noWrap>

@@ -38,6 +38,7 @@ import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { ProfileColors } from '@/core/theme/app-colors';
+import { rem } from '@/core/theme/rem';
 
 export const PALETA: readonly string[] = ProfileColors;
 
@@ -53,7 +54,7 @@ const NOMBRE_MAX = 40;
 const SNACK_MS = 4000;
 
 function SectionTitle({ children }: { children: React.ReactNode }) {
-  return <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 3, mb: 1.5 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: rem(14), fontWeight: 700, mt: 3, mb: 1.5 }}>{children}</Typography>;
 }
 
 function PinSection({
@@ -269,7 +270,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
             sx={{
               textDecoration: 'none',
               color: AppColors.accent,
-              fontSize: 15,
+              fontSize: rem(15),
               '&:hover': { textDecoration: 'none' },
             }}
           >

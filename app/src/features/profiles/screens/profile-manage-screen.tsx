@@ -23,6 +23,7 @@ import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { iconoErrorSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 const PURPLE = AppColors.mainProfile;
 
@@ -50,7 +51,7 @@ function ProfileTile({
       <ProfileAvatar perfil={perfil} size={48} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: rem(16), fontWeight: 600, minWidth: 0 }}>
             {perfil.nombre}
           </Typography>
           {perfil.esPrincipal && (
@@ -63,7 +64,7 @@ function ProfileTile({
                 borderRadius: '6px',
                 bgcolor: alpha(PURPLE, 0.25),
                 color: AppColors.premiumText,
-                fontSize: 10,
+                fontSize: rem(10),
                 fontWeight: 800,
                 letterSpacing: 1,
               }}

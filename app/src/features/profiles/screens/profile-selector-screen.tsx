@@ -23,6 +23,7 @@ import { pedirPin } from '@/features/profiles/widgets/pin-dialog';
 import { ProfileFormScreen } from '@/features/profiles/screens/profile-form-screen';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
 import { iconoErrorSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -62,7 +63,7 @@ function ErrorView({ error }: { error: unknown }) {
   return (
     <Centered>
       <ErrorOutlineIcon sx={iconoErrorSx} />
-      <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600 }}>
+      <Typography sx={{ mt: 2, fontSize: rem(16), fontWeight: 600 }}>
         No se pudieron cargar los perfiles
       </Typography>
       <Typography variant="body2" sx={{ mt: 1, mb: 3 }}>
@@ -123,7 +124,7 @@ function ProfileTile({ perfil, first, onTap }: { perfil: Perfil; first: boolean;
             {perfil.tienePin && <LockBadge />}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5, maxWidth: '100%' }}>
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: rem(15), fontWeight: 600, minWidth: 0 }}>
               {perfil.nombre}
             </Typography>
             {perfil.esInfantil && <ChildCareIcon sx={{ fontSize: 18, color: AppColors.kids }} />}
@@ -157,7 +158,7 @@ function AddProfileTile({ onTap }: { onTap: () => void }) {
           >
             <AddIcon sx={{ fontSize: 40, color: AppColors.textSecondary }} />
           </Box>
-          <Typography sx={{ mt: 1.5, fontSize: 15, color: AppColors.textSecondary }}>Agregar</Typography>
+          <Typography sx={{ mt: 1.5, fontSize: rem(15), color: AppColors.textSecondary }}>Agregar</Typography>
         </Box>
       )}
     />

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '@/core/theme/app-theme';
 import { smallButtonSx } from '@/core/widgets/dialog-host';
 import { accionesDialogoSx, iconoDestacadoSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** Rounded dialog paper shared by the television dialogs. */
 const tvPaperSx = {
@@ -114,7 +115,7 @@ export function PinDialogFrame({
           <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>{linea}</Typography>
           {children}
           {error && (
-            <Typography role="alert" sx={{ color: AppColors.error, mt: errorMt, fontSize: 13 }}>
+            <Typography role="alert" sx={{ color: AppColors.error, mt: errorMt, fontSize: rem(13) }}>
               {error}
             </Typography>
           )}

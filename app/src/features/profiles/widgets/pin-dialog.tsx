@@ -5,6 +5,7 @@ import { useContainer } from '@/core/state/container';
 import { PinKeypad } from '@/core/widgets/pin-keypad';
 import { type DialogControl } from '@/core/widgets/dialog-host';
 import { PinDialogFrame, TvPinDialogFrame } from '@/features/profiles/widgets/pin-dialog-shell';
+import { rem } from '@/core/theme/rem';
 
 /** Wrong answers after which the dialog gives up. */
 const MAX_FALLOS = 5;
@@ -122,7 +123,7 @@ function PinDialog({ nombre, id, control }: { nombre: string; id: string; contro
             maxLength: 4,
             autoComplete: 'off',
             'aria-label': 'PIN',
-            style: { textAlign: 'center', fontSize: 24, letterSpacing: 12, padding: '14px 12px' },
+            style: { textAlign: 'center', fontSize: rem(24), letterSpacing: 12, padding: '14px 12px' },
           },
         }}
       />

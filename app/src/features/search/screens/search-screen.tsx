@@ -21,6 +21,7 @@ import { useBuscarPeliculas, useCanales, useContenidos } from '@/shared/catalog/
 import { canalSection, movieSection } from '@/shared/widgets/grid-sections';
 import type { Navegar } from '@/core/router/routes';
 import { cabeceraSeccionSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 export const POPULARES = 8;
 
@@ -28,7 +29,7 @@ function Encabezado({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 2, color: AppColors.textSecondary, pt: 1, pb: 1.5 }}
+      sx={{ fontSize: rem(13), fontWeight: 800, letterSpacing: 2, color: AppColors.textSecondary, pt: 1, pb: 1.5 }}
     >
       {children}
     </Typography>

@@ -2,6 +2,7 @@ import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppColors } from '@/core/theme/app-colors';
 import { LogoMarca } from '@/core/widgets/logo-marca';
+import { rem } from '@/core/theme/rem';
 
 const CONTROLLER_MS = 1500;
 
@@ -35,12 +36,12 @@ export default function SplashView() {
         <LogoMarca size={120} radius={28} />
         <Typography
           component="h1"
-          sx={{ mt: '28px', fontSize: 36, fontWeight: 900, letterSpacing: '1px', lineHeight: 1.2 }}
+          sx={{ mt: '28px', fontSize: rem(36), fontWeight: 900, letterSpacing: '1px', lineHeight: 1.2 }}
         >
           <span style={{ color: AppColors.onImage }}>Velmi </span>
           <span style={{ color: AppColors.accent }}>Ondel</span>
         </Typography>
-        <Typography sx={{ mt: '12px', fontSize: 14, letterSpacing: '0.5px', color: AppColors.textSecondary }}>
+        <Typography sx={{ mt: '12px', fontSize: rem(14), letterSpacing: '0.5px', color: AppColors.textSecondary }}>
           TV en vivo y entretenimiento
         </Typography>
         <Box sx={{ mt: '40px', width: 28, height: 28, animation: fadeAnimation }}>

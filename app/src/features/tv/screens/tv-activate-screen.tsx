@@ -19,6 +19,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { activarTv } from '@/features/tv/providers/tv-login-controller';
 import { limitLength, UpperCaseFormatter } from '@/features/tv/widgets/upper-case-formatter';
 import { useMountedRef } from '@/core/utils/use-mounted-ref';
+import { rem } from '@/core/theme/rem';
 
 export const CODE_MAX_LENGTH = 8;
 const MSG_CORTO = 'Ingrese el código que aparece en su TV.';
@@ -152,7 +153,7 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
                     enterKeyHint: 'go',
                     style: {
                       textAlign: 'center',
-                      fontSize: 32,
+                      fontSize: rem(32),
                       fontWeight: 700,
                       letterSpacing: 6,
                       padding: '16px 12px',
@@ -161,7 +162,7 @@ export function TvActivateScreen({ code, onBack }: { code: string | null; onBack
                 }}
               />
               {error && (
-                <Typography role="alert" sx={{ mt: 1.5, color: AppColors.error, fontSize: 14 }}>
+                <Typography role="alert" sx={{ mt: 1.5, color: AppColors.error, fontSize: rem(14) }}>
                   {error}
                 </Typography>
               )}
@@ -190,7 +191,7 @@ function Exito({ email }: { email: string }) {
       <Typography variant="h5" component="h2" sx={{ mt: 2 }}>
         ¡Televisor vinculado!
       </Typography>
-      <Typography sx={{ mt: 1.5, color: AppColors.textSecondary, fontSize: 16 }}>
+      <Typography sx={{ mt: 1.5, color: AppColors.textSecondary, fontSize: rem(16) }}>
         {`Su TV iniciará sesión en unos segundos${email ? ` con ${email}` : ''}.`}
       </Typography>
     </Box>

@@ -9,6 +9,7 @@ import { LogoMarca } from '@/core/widgets/logo-marca';
 import { QrCode } from '@/core/widgets/qr-code';
 import { TvFocusable } from '@/core/focus/tv-focusable';
 import { qrText, TvLoginController, tvLoginController } from '@/features/tv/providers/tv-login-controller';
+import { rem } from '@/core/theme/rem';
 
 /** Sizes are drawn for 1920×1080 seen from a sofa and scaled with the screen. */
 function useScale(): number {
@@ -34,6 +35,7 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
   const state = useStore(controller.store);
   const k = useScale();
   const px = (n: number) => `${Math.round(n * k)}px`;
+  const texto = (n: number) => rem(Math.round(n * k));
 
   return (
     <Box
@@ -52,10 +54,10 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
       }}
     >
       <LogoMarca size={64} radius={15} />
-      <Typography component="h1" sx={{ mt: px(24), fontSize: px(48), fontWeight: 800, lineHeight: 1.15 }}>
+      <Typography component="h1" sx={{ mt: px(24), fontSize: texto(48), fontWeight: 800, lineHeight: 1.15 }}>
         Inicie sesión en su televisor
       </Typography>
-      <Typography sx={{ mt: px(16), fontSize: px(26), lineHeight: 1.4, color: AppColors.textSecondary }}>
+      <Typography sx={{ mt: px(16), fontSize: texto(26), lineHeight: 1.4, color: AppColors.textSecondary }}>
         Desde su celular o computadora, entre a la dirección de abajo,
         <br />
         inicie sesión y escriba el código. También puede escanear el QR.
@@ -87,7 +89,7 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
           />
         )}
       </Box>
-      <Typography sx={{ mt: px(44), fontSize: px(24), color: AppColors.textSecondary }}>
+      <Typography sx={{ mt: px(44), fontSize: texto(24), color: AppColors.textSecondary }}>
         Esperando confirmación…
       </Typography>
     </Box>
@@ -96,6 +98,7 @@ function TvLoginView({ controller }: { controller: TvLoginController }) {
 
 function CodePanel({ k, qr, address, code }: { k: number; qr: string; address: string; code: string }) {
   const px = (n: number) => `${Math.round(n * k)}px`;
+  const texto = (n: number) => rem(Math.round(n * k));
   const qrSize = Math.round(340 * k);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: px(72) }}>
@@ -110,14 +113,14 @@ function CodePanel({ k, qr, address, code }: { k: number; qr: string; address: s
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography
           data-testid="tv-pairing-address"
-          sx={{ fontSize: px(40), fontWeight: 700, color: AppColors.accent, wordBreak: 'break-all' }}
+          sx={{ fontSize: texto(40), fontWeight: 700, color: AppColors.accent, wordBreak: 'break-all' }}
         >
           {address}
         </Typography>
         <Typography
           sx={{
             mt: px(36),
-            fontSize: px(22),
+            fontSize: texto(22),
             fontWeight: 700,
             letterSpacing: px(6),
             color: AppColors.textSecondary,
@@ -138,7 +141,7 @@ function CodePanel({ k, qr, address, code }: { k: number; qr: string; address: s
           <Typography
             data-testid="tv-user-code"
             sx={{
-              fontSize: px(112),
+              fontSize: texto(112),
               fontWeight: 800,
               lineHeight: 1.1,
               letterSpacing: px(18),
@@ -159,6 +162,7 @@ function CodePanel({ k, qr, address, code }: { k: number; qr: string; address: s
 
 function ErrorBox({ k, onRetry }: { k: number; onRetry: () => void }) {
   const px = (n: number) => `${Math.round(n * k)}px`;
+  const texto = (n: number) => rem(Math.round(n * k));
   return (
     <Box
       role="alert"
@@ -173,7 +177,7 @@ function ErrorBox({ k, onRetry }: { k: number; onRetry: () => void }) {
         border: `2px solid ${AppColors.error}`,
       }}
     >
-      <Typography sx={{ fontSize: px(30), fontWeight: 600 }}>
+      <Typography sx={{ fontSize: texto(30), fontWeight: 600 }}>
         No se pudo obtener el código. Revise la conexión.
       </Typography>
       <TvFocusable
@@ -192,11 +196,11 @@ function ErrorBox({ k, onRetry }: { k: number; onRetry: () => void }) {
               borderRadius: '12px',
               bgcolor: highlighted ? AppColors.onImage : AppColors.accent,
               color: AppColors.background,
-              fontSize: px(28),
+              fontSize: texto(28),
               fontWeight: 700,
             }}
           >
-            <RefreshIcon sx={{ fontSize: px(34) }} />
+            <RefreshIcon sx={{ fontSize: texto(34) }} />
             Reintentar
           </Box>
         )}

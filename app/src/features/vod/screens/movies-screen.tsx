@@ -20,6 +20,7 @@ import { useBuscarPeliculas, useContenidos } from '@/shared/catalog/catalogo-hoo
 import { movieSection } from '@/shared/widgets/grid-sections';
 import { buildGenres, filtrarPorGenero, GenrePills, TODOS } from '../widgets/genre-pills';
 import { cabeceraSeccionSx, iconoErrorSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** Quiet time after typing before the backend is asked. */
 export const DEBOUNCE_MS = 350;
@@ -55,7 +56,7 @@ export function MoviesScreen() {
 
   return (
     <Box sx={paginaSx}>
-      <BarraPagina title="PELÍCULAS" titleSx={{ fontSize: 20, fontWeight: 800, letterSpacing: 2 }} />
+      <BarraPagina title="PELÍCULAS" titleSx={{ fontSize: rem(20), fontWeight: 800, letterSpacing: 2 }} />
       {body}
     </Box>
   );

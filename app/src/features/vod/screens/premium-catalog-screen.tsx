@@ -15,6 +15,7 @@ import { Rutas } from '@/core/router/routes';
 import { showUpsellSheet } from '@/shared/widgets/upsell-sheet';
 import { ALTO_PAGINA_SX } from '@/core/theme/alto-ventana';
 import { iconoDestacadoSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 /** "/premium": the movies the viewer's plan does not include, with the way to the plans. */
 export function PremiumCatalogScreen() {
@@ -43,7 +44,7 @@ export function PremiumCatalogScreen() {
     body = (
       <Centro>
         <WorkspacePremiumIcon sx={iconoDestacadoSx} />
-        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>¡Ya tiene acceso a todo!</Typography>
+        <Typography sx={{ fontSize: rem(17), fontWeight: 700 }}>¡Ya tiene acceso a todo!</Typography>
         <TextoGris>No hay contenido bloqueado para su plan actual.</TextoGris>
       </Centro>
     );
@@ -64,9 +65,9 @@ export function PremiumCatalogScreen() {
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
             <LockOpenIcon sx={{ color: AppColors.accent }} />
-            <Typography sx={{ fontWeight: 800, fontSize: 15 }}>Contenido exclusivo</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: rem(15) }}>Contenido exclusivo</Typography>
           </Box>
-          <Typography sx={{ color: AppColors.textSecondary, fontSize: 13, mb: 1.5 }}>
+          <Typography sx={{ color: AppColors.textSecondary, fontSize: rem(13), mb: 1.5 }}>
             Suscríbete a un plan superior y desbloquea este contenido.
           </Typography>
           <Button
@@ -97,7 +98,7 @@ export function PremiumCatalogScreen() {
       <BarraPagina
         title="DESBLOQUEA CON PREMIUM"
         back={{ fallback: Rutas.inicio }}
-        titleSx={{ fontSize: 18, fontWeight: 800, letterSpacing: 1.5 }}
+        titleSx={{ fontSize: rem(18), fontWeight: 800, letterSpacing: 1.5 }}
       />
       {body}
     </Box>

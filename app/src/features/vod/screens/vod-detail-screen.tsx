@@ -41,6 +41,7 @@ import { MovieCard } from '@/shared/widgets/movie-card';
 import { Rutas } from '@/core/router/routes';
 import { destinoPlayerVod, fmt, relacionados, resumePosition } from './vod-detail-logic';
 import { iconoErrorSx } from '@/core/theme/estilos';
+import { rem } from '@/core/theme/rem';
 
 const BAR_EXPANDIDA = 280;
 const BAR_COLAPSADA = 56;
@@ -99,19 +100,19 @@ function ErrorScreen({ texto, slug }: { texto: string; slug: string }) {
         <BackArrow />
       </Box>
       <ErrorIcon sx={iconoErrorSx} />
-      <Typography sx={{ fontSize: 12, color: 'grey.500', textAlign: 'center' }}>{texto}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: 'grey.500', textAlign: 'center' }}>{texto}</Typography>
       <TonalButton onClick={() => void invalidarContenidoDetalle(c, slug)}>Reintentar</TonalButton>
     </Box>
   );
 }
 
 function MetaChip({ texto }: { texto: string }) {
-  return <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{texto}</Typography>;
+  return <Typography sx={{ fontSize: rem(13), color: AppColors.textSecondary }}>{texto}</Typography>;
 }
 
 function InfoLinea({ label, value }: { label: string; value: string }) {
   return (
-    <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, lineHeight: 1.4 }}>
+    <Typography sx={{ fontSize: rem(13), color: AppColors.textSecondary, lineHeight: 1.4 }}>
       <Box component="span" sx={{ fontWeight: 700, color: AppColors.text }}>
         {label}:{' '}
       </Box>
@@ -140,15 +141,15 @@ function EpisodeRow({ episodio }: { episodio: Contenido }) {
           alignItems: 'center',
           justifyContent: 'center',
           color: AppColors.accent,
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 600,
         }}
       >
         E{episodio.episodioNum ?? '?'}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14 }}>{episodio.titulo}</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+        <Typography sx={{ fontSize: rem(14) }}>{episodio.titulo}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: AppColors.textSecondary }}>
           {episodio.duracionFormato}
         </Typography>
       </Box>
@@ -269,11 +270,11 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
         <BackArrow />
       </Box>
       <Box sx={{ maxWidth: 860, mx: 'auto', px: '20px', pt: '16px', pb: '32px' }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: rem(26), fontWeight: 700 }}>
           {c.titulo}
         </Typography>
         {c.tituloOriginal && c.tituloOriginal !== c.titulo && (
-          <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: AppColors.textSecondary }}>
+          <Typography sx={{ fontSize: rem(13), fontStyle: 'italic', color: AppColors.textSecondary }}>
             {c.tituloOriginal}
           </Typography>
         )}
@@ -288,7 +289,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
               <Box
                 key={g}
                 sx={{
-                  fontSize: 11,
+                  fontSize: rem(11),
                   color: AppColors.accent,
                   bgcolor: alpha(AppColors.accent, 0.15),
                   border: `1px solid ${alpha(AppColors.accent, 0.4)}`,
@@ -341,10 +342,10 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
         </Box>
         {c.descripcion && (
           <>
-            <Typography component="h2" sx={{ mt: '24px', fontSize: 16, fontWeight: 600 }}>
+            <Typography component="h2" sx={{ mt: '24px', fontSize: rem(16), fontWeight: 600 }}>
               Sinopsis
             </Typography>
-            <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.5 }}>{c.descripcion}</Typography>
+            <Typography sx={{ mt: 1, fontSize: rem(14), lineHeight: 1.5 }}>{c.descripcion}</Typography>
           </>
         )}
         {c.director && (
@@ -359,7 +360,7 @@ function DetailContent({ detalle }: { detalle: ContenidoDetalle }) {
         )}
         {detalle.episodios && detalle.episodios.length > 0 && (
           <>
-            <Typography component="h2" sx={{ mt: '24px', fontSize: 16, fontWeight: 600 }}>
+            <Typography component="h2" sx={{ mt: '24px', fontSize: rem(16), fontWeight: 600 }}>
               Episodios
             </Typography>
             <List sx={{ mt: 1 }} disablePadding>
