@@ -1,6 +1,6 @@
 // Text sizes are in rem so the viewer's font-size setting applies: a font size or line height
-// written in pixels (a bare number for fontSize, or a "…px" text) is refused. An icon's own sx may
-// size it in pixels: that is the size of a box, not of text.
+// written in pixels (a bare number for fontSize, or a "…px" text) is refused. An icon's own sx, or
+// a style nested under an svg selector, may size it in pixels: that is the size of a box, not of text.
 
 const PROPS = new Set(['fontSize', 'lineHeight']);
 const PX = /\d\s*px\b/i;
@@ -40,6 +40,7 @@ function inPixels(name, lit) {
 
 function onIcon(node) {
   for (let n = node.parent; n; n = n.parent) {
+    if (n.type === 'Property' && /svg|Icon/.test(keyName(n) ?? '')) return true;
     if (n.type === 'JSXAttribute') {
       const el = n.parent?.name;
       return el?.type === 'JSXIdentifier' && /Icon$/.test(el.name);

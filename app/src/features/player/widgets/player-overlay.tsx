@@ -44,7 +44,7 @@ export function CircleBtn({
         borderRadius: '50%',
         bgcolor: withAlpha(AppColors.shade, 0.45),
         color: AppColors.onImage,
-        '& svg': { fontSize: rem(22) },
+        '& svg': { fontSize: 22 },
         '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.6) },
       }}
     >
@@ -507,7 +507,7 @@ function PillBtn({
         py: 0.75,
         borderRadius: 999,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: rem(14),
         letterSpacing: pressed === undefined ? 0 : 1,
         color: AppColors.onImage,
         bgcolor: withAlpha(AppColors.shade, 0.55),
