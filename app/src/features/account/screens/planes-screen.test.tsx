@@ -199,7 +199,7 @@ describe('paying a plan', () => {
     // The confirmation prints "precio_soles" as it comes; the card formats it.
     expect(
       screen.getByText(
-        'Va a pagar "Premium" (S/ 39.9) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.',
+        'Va a pagar "Premium" (S/ 39.90) con Yape, tarjeta o PagoEfectivo. Se abre el navegador para completar el pago y vuelve a la app cuando termine.',
       ),
     ).toBeTruthy();
     clickIn('Continuar');
@@ -411,7 +411,7 @@ describe('changing the subscription', () => {
     fireEvent.click(boton);
     expect(within(dialog()).getByText('Cambiar de plan')).toBeTruthy();
     expect(
-      within(dialog()).getByText('Vas a pasar a "Premium" (S/ 39.9). El cambio es inmediato.'),
+      within(dialog()).getByText('Vas a pasar a "Premium" (S/ 39.90). El cambio es inmediato.'),
     ).toBeTruthy();
     clickIn('Cambiar ahora');
     expect(await mensaje()).toEqual([texto, error]);
