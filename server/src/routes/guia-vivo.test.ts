@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../test/harness.js';
 
 type Json = Record<string, unknown>;
@@ -128,6 +129,54 @@ describe('generated pictures', () => {
     }
     expect((await get('/media/imagenes/poster/no-existe.svg', false)).statusCode).toBe(404);
     expect((await get('/media/imagenes/otro/x.svg', false)).statusCode).toBe(404);
+  });
+
+  it('render posters and backdrops at the known widths, WebP or JPEG as asked', async () => {
+    const item = (await s.one(
+      "SELECT poster_url, backdrop_url FROM contenidos WHERE tipo = 'pelicula' LIMIT 1",
+    )) as { poster_url: string; backdrop_url: string };
+    const pedir = (url: string, accept?: string) =>
+      s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+    const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const cases = [
+      // address, Accept, type, width, height, varies by Accept
+      [`${item.poster_url}?w=240`, chrome, 'image/webp', 240, 360, true],
+      [`${item.poster_url}?w=480`, 'image/png,image/*;q=0.8', 'image/jpeg', 480, 720, true],
+      [`${item.poster_url}?w=160`, 'image/webp;q=0,*/*', 'image/jpeg', 160, 240, true],
+      [`${item.backdrop_url}?w=1280`, chrome, 'image/webp', 1280, 720, true],
+      [`${item.poster_url.replace(/\.svg$/, '.jpg')}?w=320`, chrome, 'image/jpeg', 320, 480, false],
+      [item.backdrop_url.replace(/\.svg$/, '.webp'), undefined, 'image/webp', 1920, 1080, false],
+    ] as const;
+    for (const [url, accept, tipo, w, h, vary] of cases) {
+      const res = await pedir(url, accept);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toBe(tipo);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary?.toString().toLowerCase().includes('accept') ?? false, url).toBe(vary);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height], url).toEqual([tipo.slice(6), w, h]);
+      // The cached render is the same bytes.
+      expect((await pedir(url, accept)).rawPayload.equals(res.rawPayload)).toBe(true);
+    }
+  });
+
+  it('refuse widths that are not offered and rasters of logos or unknown items', async () => {
+    const canal = (await s.one('SELECT logo_url FROM canales WHERE id = 1')) as { logo_url: string };
+    const poster =
+      '/media/imagenes/poster/' +
+      ((await s.one("SELECT slug FROM contenidos WHERE tipo = 'pelicula' LIMIT 1")) as { slug: string }).slug;
+    for (const [url, status] of [
+      [`${poster}.svg?w=241`, 400],
+      [`${poster}.webp?w=5000`, 400],
+      [`${poster}.svg?w=1280`, 400],
+      [`${poster}.svg?w=abc`, 400],
+      [`${canal.logo_url}?w=320`, 400],
+      [canal.logo_url.replace(/\.svg$/, '.webp'), 404],
+      ['/media/imagenes/poster/no-existe.webp?w=240', 404],
+      [`${poster}.png?w=240`, 404],
+    ] as const) {
+      expect((await get(url, false)).statusCode, url).toBe(status);
+    }
   });
 });
 

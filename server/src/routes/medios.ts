@@ -2,11 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { Forbidden, NotFound, Unavailable } from '../errors.js';
+import { Forbidden, Invalid, NotFound, Unavailable } from '../errors.js';
 import { errores } from '../plugins/esquemas.js';
 import { datosImagen } from '../services/catalogo.js';
 import { imagenPrograma } from '../services/epg-generator.js';
 import { backdropSvg, logoSvg, posterSvg } from '../services/imagenes.js';
+import {
+  ANCHOS_RASTER,
+  anchoValido,
+  CacheRaster,
+  esTipoRaster,
+  formatoAceptado,
+  rasterizar,
+  type FormatoRaster,
+} from '../services/imagenes-raster.js';
 import { servirFirmado } from '../services/stream-servido.js';
 import { claveStream } from '../services/stream-token.js';
 
@@ -24,29 +33,70 @@ export async function registerMediosRoutes(instance: FastifyInstance): Promise<v
   const now = app.ctx.clock ?? Date.now;
   const noEncontrado = () => new NotFound('NO_ENCONTRADO', 'Recurso no encontrado.');
 
+  const rasters = new CacheRaster();
+  const EXTENSIONES: Record<string, FormatoRaster | 'svg'> = { svg: 'svg', webp: 'webp', jpg: 'jpeg' };
+
   app.get(
     '/media/imagenes/:tipo/:archivo',
     {
       schema: {
         operationId: 'imagenGenerada',
         tags,
+        description:
+          'La imagen en SVG; con `w` (uno de los anchos de su tipo), en WebP o JPEG de ese ancho: según ' +
+          'Accept en ".svg", o según la extensión ".webp" / ".jpg". Los logos solo en SVG.',
         params: z.object({ tipo: z.string(), archivo: z.string() }),
-        response: { 200: z.string().meta({ description: 'Imagen SVG' }), ...errores(404) },
+        querystring: z.object({
+          w: z.coerce
+            .number()
+            .int()
+            .optional()
+            .meta({ description: `Ancho: ${JSON.stringify(ANCHOS_RASTER)}` }),
+        }),
+        response: {
+          200: z.string().meta({ description: 'Imagen SVG, WebP o JPEG' }),
+          ...errores(400, 404),
+        },
       },
       config: { cacheControl: { 200: CACHE_IMAGEN } },
     },
     async (req, reply) => {
       const { tipo, archivo } = req.params;
-      const clave = /^([a-z0-9-]{1,200})\.svg$/.exec(archivo)?.[1];
-      if (!clave || !(TIPOS_IMAGEN as readonly string[]).includes(tipo)) throw noEncontrado();
-      const svg = await dibujar(tipo as TipoImagen, clave);
-      if (svg === undefined) throw noEncontrado();
+      const partes = /^([a-z0-9-]{1,200})\.(svg|webp|jpg)$/.exec(archivo);
+      if (!partes || !(TIPOS_IMAGEN as readonly string[]).includes(tipo)) throw noEncontrado();
+      const [, clave, ext] = partes as unknown as [string, string, string];
+      const pedido = EXTENSIONES[ext]!;
+      const { w } = req.query;
+      if (pedido === 'svg' && w === undefined) {
+        const svg = await dibujar(tipo as TipoImagen, clave);
+        if (svg === undefined) throw noEncontrado();
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('cache-control', CACHE_IMAGEN)
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(svg);
+      }
+      if (!esTipoRaster(tipo)) {
+        if (pedido !== 'svg') throw noEncontrado();
+        throw new Invalid('TAMANO_NO_DISPONIBLE', 'Esta imagen solo se sirve como SVG.');
+      }
+      const ancho = w ?? Math.max(...ANCHOS_RASTER[tipo]);
+      if (!anchoValido(tipo, ancho)) {
+        throw new Invalid('TAMANO_NO_DISPONIBLE', 'Ancho de imagen no disponible.');
+      }
+      const formato = pedido === 'svg' ? formatoAceptado(req.headers.accept) : pedido;
+      const buf = await rasters.obtener(`${tipo}/${clave}/${ancho}.${formato}`, async () => {
+        const svg = await dibujar(tipo, clave);
+        return svg === undefined ? undefined : rasterizar(svg, ancho, formato);
+      });
+      if (!buf) throw noEncontrado();
+      if (pedido === 'svg') reply.header('vary', 'Accept');
       return reply
-        .type('image/svg+xml; charset=utf-8')
+        .type(`image/${formato}`)
         .header('cache-control', CACHE_IMAGEN)
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svg);
+        .send(buf as unknown as string);
     },
   );
 
@@ -59,7 +109,7 @@ export async function registerMediosRoutes(instance: FastifyInstance): Promise<v
     if (!d) return undefined;
     if (tipo === 'logo') return logoSvg({ nombre: d.titulo, color: d.color });
     if (tipo === 'poster') return posterSvg(d);
-    return backdropSvg(d);
+    return backdropSvg(d, tipo === 'banner');
   }
 
   const prohibido = () =>

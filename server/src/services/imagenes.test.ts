@@ -31,11 +31,15 @@ describe.each(makers)('%s', (_name, make, w, h) => {
   });
 });
 
-it('cuts long titles instead of running off the picture', () => {
-  const s = posterSvg({
-    titulo: 'Una historia muy larga que no cabe en un póster de ninguna manera posible',
-    color: '#000000',
-  });
-  expect(s.match(/<text /g)).toHaveLength(4);
+it('cuts long names instead of running off the picture', () => {
+  const s = logoSvg({ nombre: 'Una señal con un nombre larguísimo que no cabe', color: '#000000' });
+  expect(s.match(/<text /g)).toHaveLength(2);
   expect(s).toContain('…');
+});
+
+it('draws posters and item backdrops without text of their own; banners keep their title', () => {
+  const d = { titulo: 'La ciudad dormida', color: '#7C3AED', subtitulo: '2021' };
+  expect(posterSvg(d)).not.toContain('<text');
+  expect(backdropSvg(d, false)).not.toContain('<text');
+  expect(backdropSvg(d)).toContain('>La ciudad dormida</text>');
 });

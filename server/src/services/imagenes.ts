@@ -75,33 +75,24 @@ export interface PosterInput {
   subtitulo?: string;
 }
 
-/** Portrait poster, 2:3 (400×600). */
-export function posterSvg({ titulo, color: c, subtitulo }: PosterInput): string {
-  const lines = wrap(titulo, 14, 4);
-  const size = 44;
-  const top = 330 - ((lines.length - 1) * size * 1.15) / 2;
+/** Portrait poster, 2:3 (400×600): artwork only, the card draws the title. */
+export function posterSvg({ titulo, color: c }: PosterInput): string {
   const body =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="${shade(c, 1.25)}"/><stop offset="1" stop-color="${shade(c, 0.25)}"/>` +
     `</linearGradient></defs>` +
     `<rect width="400" height="600" fill="url(#g)"/>` +
     `<circle cx="320" cy="110" r="150" fill="${shade(c, 1.5)}" opacity="0.25"/>` +
-    `<rect x="24" y="24" width="352" height="552" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="2"/>` +
-    textLines(lines, 200, top, size, `${FONT} fill="#FFFFFF" text-anchor="middle"`) +
-    (subtitulo
-      ? textLines(
-          wrap(subtitulo, 26, 2),
-          200,
-          540,
-          22,
-          `font-family="Helvetica, Arial, sans-serif" fill="#E6ECF8" text-anchor="middle"`,
-        )
-      : '');
+    `<circle cx="80" cy="470" r="110" fill="${shade(c, 1.2)}" opacity="0.15"/>` +
+    `<rect x="24" y="24" width="352" height="552" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="2"/>`;
   return svg(400, 600, titulo, body);
 }
 
-/** Wide background, 16:9 (1280×720), the title at the lower left. */
-export function backdropSvg({ titulo, color: c, subtitulo }: PosterInput): string {
+/**
+ * Wide background, 16:9 (1280×720). With `texto` (channel banners, programmes) the title sits at the
+ * lower left; an item's backdrop is artwork only, as the screens draw its title.
+ */
+export function backdropSvg({ titulo, color: c, subtitulo }: PosterInput, texto = true): string {
   const lines = wrap(titulo, 24, 2);
   const body =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
@@ -110,8 +101,8 @@ export function backdropSvg({ titulo, color: c, subtitulo }: PosterInput): strin
     `<rect width="1280" height="720" fill="url(#g)"/>` +
     `<circle cx="1040" cy="200" r="360" fill="${shade(c, 1.4)}" opacity="0.2"/>` +
     `<circle cx="1180" cy="560" r="220" fill="${shade(c, 1.2)}" opacity="0.15"/>` +
-    textLines(lines, 72, 540 - (lines.length - 1) * 72 * 1.15, 72, `${FONT} fill="#FFFFFF"`) +
-    (subtitulo
+    (texto ? textLines(lines, 72, 540 - (lines.length - 1) * 72 * 1.15, 72, `${FONT} fill="#FFFFFF"`) : '') +
+    (texto && subtitulo
       ? textLines([subtitulo], 72, 620, 30, `font-family="Helvetica, Arial, sans-serif" fill="#C9D4EA"`)
       : '');
   return svg(1280, 720, titulo, body);
