@@ -18,6 +18,7 @@ import './hero-banner.css';
 import { useDragScroll } from '../../core/utils/drag-scroll';
 import { withAlpha } from '@/core/theme/app-colors';
 import { rem } from '@/core/theme/rem';
+import { imagenAdaptada } from '@/core/utils/imagen-adaptada';
 
 export { previewUrlFor, ROTACION_MS, WATCHDOG_MS } from './hero-banner-controller';
 
@@ -111,7 +112,7 @@ const BannerPage = memo(function BannerPage({
     <div style={box}>
       {fase !== 'fallo' && (
         <img
-          src={src}
+          {...imagenAdaptada(src, '100vw')}
           alt=""
           loading={eager ? 'eager' : 'lazy'}
           decoding="async"

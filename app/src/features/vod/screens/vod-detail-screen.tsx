@@ -42,6 +42,7 @@ import { Rutas } from '@/core/router/routes';
 import { destinoPlayerVod, fmt, relacionados, resumePosition } from './vod-detail-logic';
 import { iconoErrorSx } from '@/core/theme/estilos';
 import { rem } from '@/core/theme/rem';
+import { imagenAdaptada } from '@/core/utils/imagen-adaptada';
 
 const BAR_EXPANDIDA = 280;
 const BAR_COLAPSADA = 56;
@@ -206,12 +207,14 @@ function MiListaToggle({ contenido }: { contenido: Contenido }) {
 
 function Backdrop({ url }: { url: string | null }) {
   const [fallo, setFallo] = useState(false);
+  // Box reads width/height as its own style props; the picture fills a fixed box anyway.
+  const { width: _w, height: _h, ...imagen } = url ? imagenAdaptada(url, '100vw') : { src: '' };
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: url ? AppColors.surface : AppColors.background }}>
       {url && !fallo && (
         <Box
           component="img"
-          src={url}
+          {...imagen}
           alt=""
           onError={() => setFallo(true)}
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
