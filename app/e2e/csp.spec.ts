@@ -46,11 +46,13 @@ test('the multi-language item plays with subtitles on under the policy', async (
   await expect
     .poll(() =>
       video.evaluate((v: HTMLVideoElement) =>
-        Array.from(v.textTracks).some((t) => t.mode === 'showing' && (t.cues?.length ?? 0) > 0),
+        // The player draws the cues itself: the track is on, hidden from the browser's own display.
+        Array.from(v.textTracks).some((t) => t.mode === 'hidden' && (t.cues?.length ?? 0) > 0),
       ),
       { timeout: 15_000 },
     )
     .toBe(true);
   await expect(video.locator('track')).not.toHaveCount(0);
+  await expect(page.getByTestId('player-cue').first()).toBeVisible({ timeout: 15_000 });
   expect(cspViolations).toEqual([]);
 });

@@ -56,6 +56,31 @@ async function pararEn(page: Page, t: number) {
 
 const botonPlay = (page: Page) => page.getByTestId('detail-play');
 
+/**
+ * The back button of the top bar. A hidden bar takes no clicks (a click there shows it first), so
+ * the mouse brings the controls up and the click waits for them.
+ */
+async function volver(page: Page) {
+  const bar = page.getByTestId('player-top-overlay');
+  let x = 300;
+  await expect(async () => {
+    if ((await bar.getAttribute('data-shown')) !== 'true') {
+      x = x === 300 ? 340 : 300;
+      await page.mouse.move(x, 320);
+      await expect(bar).toHaveAttribute('data-shown', 'true', { timeout: 2000 });
+    }
+    await page.getByTestId('player-back').click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** A key of the remote; the focus is on some control or the player afterwards, never nowhere. */
+async function pulsar(page: Page, key: string) {
+  await page.keyboard.press(key);
+  expect(
+    await page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null),
+  ).toBe(true);
+}
+
 test.describe('playback on the reference backend', () => {
   test('an item played from its page and left at a position shows "Continuar" at the new position', async ({
     page,
@@ -70,7 +95,7 @@ test.describe('playback on the reference backend', () => {
     await expect(page.getByTestId('player-title')).toHaveText('El tesoro de la selva', { timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
     await pararEn(page, 33.4);
-    await page.getByTestId('player-back').click();
+    await volver(page);
     await expect(page).toHaveURL(new RegExp(`/vod/${PELICULA.slug}$`));
     await expect(botonPlay(page)).toHaveText('Continuar 0:33');
     await expect(page.getByTestId('detail-desde-inicio')).toBeVisible();
@@ -82,7 +107,7 @@ test.describe('playback on the reference backend', () => {
     // The resume checks where its seek landed 400 ms later; a seek of ours before that would be undone.
     await page.waitForTimeout(1000);
     await pararEn(page, 36.2);
-    await page.getByTestId('player-back').click();
+    await volver(page);
     await expect(botonPlay(page)).toHaveText('Continuar 0:36');
   });
 
@@ -119,9 +144,15 @@ test.describe('playback on the reference backend', () => {
     ).toBeVisible();
     await page.screenshot({ path: 'test-results/playback-max-dispositivos.png' });
 
+    // "Reintentar" asks again: still full, then a closed session frees its slot.
+    const pedidos = () =>
+      page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/sesiones');
+    const otraVez = pedidos();
+    await page.getByTestId('player-reintentar').click();
+    await otraVez;
+    await expect(page.getByText('Demasiados dispositivos')).toBeVisible({ timeout: 15_000 });
     await page.request.delete(`/api/sesiones/${otros[0]}`, { headers: auth });
-    await page.getByTestId('player-back').click();
-    await botonPlay(page).click();
+    await page.getByTestId('player-reintentar').click();
     await expect(page.getByTestId('player-title')).toHaveText('El tesoro de la selva', { timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   });
@@ -155,12 +186,15 @@ test.describe('playback on the reference backend', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'test-results/playback-fallback-tablet.png' });
     expect(inicios).toHaveLength(1);
-    await page.getByTestId('player-back').click();
+    await volver(page);
     await expect.poll(() => inicios.length).toBe(2);
     await expect(page).toHaveURL(new RegExp(`/player/live/${CANAL_FUERA.slug}`));
     await expect(page.getByText('Canal temporalmente no disponible')).toBeVisible();
     expect(await video(page).count()).toBe(0);
-    await page.getByTestId('player-back').click();
+    // Over a refusal the back button and "Reintentar" are up without a touch.
+    await expect(page.getByTestId('player-top-overlay')).toHaveAttribute('data-shown', 'true');
+    await expect(page.getByTestId('player-reintentar')).toBeVisible();
+    await volver(page);
     await expect(page).toHaveURL((u) => !u.pathname.startsWith('/player/'));
     expect(inicios).toHaveLength(2);
   });
@@ -233,5 +267,154 @@ test.describe('playback on a television', () => {
     await expect(page.getByTestId('player-top-overlay')).toHaveAttribute('data-shown', 'true');
     expect(await videoTime(page)).toBeLessThan(t1 + 5);
     await page.screenshot({ path: 'test-results/playback-tv-live.png' });
+  });
+});
+
+test.describe('the player by remote alone', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('on demand: subtitles and audio from the menu, the seek bar, play, speed, fill, then back; live: the heart', async ({
+    tvPage: page,
+  }) => {
+    await signIn(page);
+    await openInApp(page, `/player/vod/${PELICULA.slug}?id=${PELICULA.id}`);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    const root = page.getByTestId('player-screen');
+    const bar = page.getByTestId('player-top-overlay');
+    // The video's controls speak Spanish.
+    await expect(
+      page.getByTestId('player-control-layer').getByRole('button', { name: /^(reproducir|pausar)$/i }),
+    ).toHaveCount(1);
+    await expect(
+      page.getByTestId('player-control-layer').getByRole('button', { name: /silenciar/i }),
+    ).toHaveCount(1);
+
+    // Left alone the controls hide; the first ↑ only shows them, the next goes into the top bar.
+    await expect(bar).toHaveAttribute('data-shown', 'false', { timeout: 8000 });
+    await pulsar(page, 'ArrowUp');
+    await expect(bar).toHaveAttribute('data-shown', 'true');
+    await expect(root).toBeFocused();
+    await pulsar(page, 'ArrowUp');
+    await expect(page.getByTestId('player-back')).toBeFocused();
+    await pulsar(page, 'ArrowRight');
+    await expect(page.getByTestId('player-tracks')).toBeFocused();
+
+    // OK opens the menu, ↓ walks it, OK chooses: the English audio.
+    await pulsar(page, 'Enter');
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: 'Español' }).first()).toBeFocused();
+    await pulsar(page, 'ArrowDown');
+    await expect(menu.getByRole('menuitem', { name: 'Inglés' })).toBeFocused();
+    await pulsar(page, 'Enter');
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId('player-tracks')).toBeFocused();
+    // Back closes the menu and leaves the player where it was.
+    await pulsar(page, 'Enter');
+    await expect(menu).toBeVisible();
+    await pulsar(page, 'Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(page).toHaveURL(/\/player\/vod\//);
+    // Again, down to the Spanish subtitles (the last item).
+    await pulsar(page, 'Enter');
+    const subs = menu.getByRole('menuitem', { name: 'Español' }).last();
+    await expect(async () => {
+      if (!(await subs.evaluate((el) => el === document.activeElement)))
+        await page.keyboard.press('ArrowDown');
+      await expect(subs).toBeFocused({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await pulsar(page, 'Enter');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('velmi.pistas.'))
+            .map((k) => localStorage.getItem(k)),
+        ),
+      )
+      .toEqual([JSON.stringify({ audio: 'en', subtitulos: 'es' })]);
+    await expect(page.getByTestId('player-cue').first()).toBeVisible({ timeout: 15_000 });
+
+    // Down to the picture, down to the seek bar: → seeks and the focus stays; the cue sits above the bars.
+    await pulsar(page, 'ArrowDown');
+    await expect(root).toBeFocused();
+    await pulsar(page, 'ArrowDown');
+    const seek = page.locator('media-time-range');
+    await expect(seek).toBeFocused();
+    const t0 = await videoTime(page);
+    await pulsar(page, 'ArrowRight');
+    await expect(seek).toBeFocused();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(t0 + 5);
+    await expect(async () => {
+      await page.keyboard.press('ArrowLeft');
+      const r = await page.evaluate(() => {
+        const cue = document.querySelector('[data-testid="player-cue"]')?.getBoundingClientRect();
+        const bars = [...document.querySelectorAll('media-control-bar')].map(
+          (b) => b.getBoundingClientRect().top,
+        );
+        return cue && cue.height > 0 ? { cue: cue.bottom, bar: Math.min(...bars) } : null;
+      });
+      expect(r).not.toBeNull();
+      expect(r!.cue).toBeLessThanOrEqual(r!.bar);
+    }).toPass({ timeout: 20_000 });
+    await expect(bar).toHaveAttribute('data-shown', 'true');
+    await page.screenshot({ path: 'test-results/player-tv-subtitulos.png' });
+
+    // Down to play: OK pauses; along the row to the speed.
+    await pulsar(page, 'ArrowDown');
+    const play = page.locator('media-play-button');
+    await expect(play).toBeFocused();
+    await pulsar(page, 'Enter');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect(play).toHaveAttribute('aria-label', /reproducir/i);
+    const speed = page.locator('media-playback-rate-button');
+    await expect(async () => {
+      if (!(await speed.evaluate((el) => el === document.activeElement)))
+        await page.keyboard.press('ArrowRight');
+      await expect(speed).toBeFocused({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await pulsar(page, 'Enter');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).not.toBe(1);
+
+    // Up through the seek bar and the picture to the top bar; along it to fill.
+    await pulsar(page, 'ArrowUp');
+    await expect(seek).toBeFocused();
+    await pulsar(page, 'ArrowUp');
+    await expect(root).toBeFocused();
+    await pulsar(page, 'ArrowUp');
+    const fill = page.getByTestId('player-fill');
+    await expect(async () => {
+      if (!(await fill.evaluate((el) => el === document.activeElement)))
+        await page.keyboard.press('ArrowRight');
+      await expect(fill).toBeFocused({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await pulsar(page, 'Enter');
+    await expect(page.getByTestId('player-video')).toHaveAttribute('data-fill', 'true');
+    await page.screenshot({ path: 'test-results/player-tv-barra.png' });
+
+    // Back leaves the bar, then the player.
+    await pulsar(page, 'Escape');
+    await expect(root).toBeFocused();
+    await expect(page).toHaveURL(/\/player\/vod\//);
+    await pulsar(page, 'Escape');
+    await expect(page).toHaveURL((u) => !u.pathname.startsWith('/player/'));
+
+    // A live channel: up to back, along to the heart, OK marks it; back to back, OK leaves.
+    await openInApp(page, `/player/live/${CANAL_SIN_VENTANA.slug}?id=${CANAL_SIN_VENTANA.id}`);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    const back = page.getByTestId('player-back');
+    await expect(async () => {
+      if (!(await back.evaluate((el) => el === document.activeElement))) await page.keyboard.press('ArrowUp');
+      await expect(back).toBeFocused({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await pulsar(page, 'ArrowRight');
+    const heart = page.getByTestId('player-top-overlay').getByTestId('favorite-button');
+    await expect(heart).toBeFocused();
+    await pulsar(page, 'Enter');
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await pulsar(page, 'ArrowLeft');
+    await expect(back).toBeFocused();
+    await pulsar(page, 'Enter');
+    await expect(page).toHaveURL((u) => !u.pathname.startsWith('/player/'));
   });
 });

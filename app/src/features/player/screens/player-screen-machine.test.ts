@@ -372,3 +372,77 @@ describe('the live window', () => {
     expect(run(w, [{ type: 'videoClick', pointer: 'touch' }], at({})).types).not.toContain('pause');
   });
 });
+
+describe('"Reintentar" of the error view', () => {
+  it('asks for the session again after a refusal, and for the stream again after a failed video', () => {
+    const refused = run(
+      vod(),
+      [{ type: 'begin' }, { type: 'started', attempt: 1, ok: false }],
+      world({
+        session: { error: 'No', codigo: 'MAX_DISPOSITIVOS' },
+      }),
+    );
+    expect(refused.s.phase.tag).toBe('refused');
+    const again = run(
+      refused.s,
+      [{ type: 'retry' }],
+      world({ session: { error: 'No', codigo: 'MAX_DISPOSITIVOS' } }),
+    );
+    expect(again.effects).toContainEqual({ type: 'startSession', id: 'c1', reuse: false, attempt: 2 });
+
+    const w = world({ session: OPEN });
+    const failed = run(
+      vod(),
+      [
+        { type: 'begin' },
+        { type: 'started', attempt: 1, ok: true },
+        { type: 'videoFailed', video: 1, message: 'x' },
+      ],
+      w,
+    );
+    expect(failed.s.phase.tag).toBe('failed');
+    const reload = run(failed.s, [{ type: 'retry' }], w);
+    expect(reload.types).toEqual(['clearTimer', 'dropVideo', 'loadVideo']);
+    expect(reload.s.phase).toMatchObject({ tag: 'loading', video: 2 });
+  });
+
+  it('does nothing while the video plays', () => {
+    const s = playing(vod());
+    expect(run(s, [{ type: 'retry' }], world({ video: video(), session: OPEN })).effects).toEqual([]);
+  });
+
+  it('starts a live channel afresh, with its alternative should it fail again', () => {
+    // The channel failed, and no alternative was found.
+    const w = world({ session: OPEN });
+    const a = run(
+      live(),
+      [
+        { type: 'begin' },
+        { type: 'started', attempt: 1, ok: true },
+        { type: 'videoFailed', video: 1, message: 'x' },
+        { type: 'fallbackAnswered', url: null, title: null },
+      ],
+      w,
+    );
+    expect(fallbackTried(a.s)).toBe(true);
+    const b = run(a.s, [{ type: 'retry' }, { type: 'videoFailed', video: 2, message: 'y' }], w);
+    expect(b.types).toContain('fetchFallback');
+  });
+});
+
+describe('the top bar over a failure', () => {
+  it('stays up while a failure replaces a video that had started', async () => {
+    const { videoReady } = await import('./player-screen-machine');
+    const w = world({ video: video(), session: OPEN });
+    const s = playing(live());
+    expect(videoReady(s, w)).toBe(true);
+    // The channel failed while playing and no alternative was found: the message shows.
+    const a = run(
+      s,
+      [{ type: 'videoChanged' }, { type: 'fallbackAnswered', url: null, title: null }],
+      world({ video: video({ errorDescription: 'boom' }), session: OPEN }),
+    );
+    expect(a.s.phase.tag).toBe('failed');
+    expect(videoReady(a.s, w)).toBe(false);
+  });
+});

@@ -192,6 +192,8 @@ export type Event =
   | { type: 'toggleLock' }
   | { type: 'tap' }
   | { type: 'back' }
+  /** "Reintentar" of the error view: the session and the stream again. */
+  | { type: 'retry' }
   | { type: 'channelStep'; delta: 1 | -1 }
   | { type: 'cancelNext' }
   | { type: 'watchNext'; ep: SiguienteEpisodio }
@@ -318,6 +320,8 @@ export const seekEnabled = (s: ScreenState): boolean =>
 export function videoReady(s: ScreenState, w: World): boolean {
   return (
     slotOf(s.phase) !== null &&
+    // A failure shows its message in place of the picture, with the top bar held up.
+    s.phase.tag !== 'failed' &&
     w.video !== null &&
     w.video.initialized &&
     (w.session.error === null || fallbackTried(s))
@@ -636,6 +640,23 @@ function back(s: ScreenState, w: World): Step {
   return step({ ...s, life: 'leaving' }, [{ type: 'stopSession', then: { tag: 'leave' } }]);
 }
 
+/** Whether the body shows an error: a refusal, a failure, or a session lost while playing. */
+export function showsError(s: ScreenState, w: World): boolean {
+  if (s.phase.tag === 'refused' || s.phase.tag === 'failed') return true;
+  return w.session.error !== null && !fallbackTried(s) && !w.session.isLoading;
+}
+
+function retry(s: ScreenState, w: World): Step {
+  if (s.life !== 'shown' || !showsError(s, w)) return step(s);
+  // From the start: the channel's own stream (and its alternative, should it fail again).
+  const cleared: ScreenState = { ...s, phase: { tag: 'idle', alt: { tag: 'none' } } };
+  const again =
+    w.session.open && w.session.error === null
+      ? initVideo(cleared, w, { tag: 'none' })
+      : startSession(cleared, true);
+  return step(again.state, [{ type: 'clearTimer', name: 'stall' }, { type: 'dropVideo' }, ...again.effects]);
+}
+
 function onHidden(s: ScreenState, w: World): Step {
   // A picture-in-picture window keeps the viewer watching.
   if (w.pip) return step(s);
@@ -845,6 +866,9 @@ export function transition(s: ScreenState, e: Event, w: World): Step {
 
     case 'back':
       return back(s, w);
+
+    case 'retry':
+      return retry(s, w);
 
     case 'channelStep':
       return channelStep(s, e.delta);

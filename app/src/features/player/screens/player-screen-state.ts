@@ -357,6 +357,11 @@ export class PlayerScreenState {
     return this._dispatch({ type: 'back' }).done;
   }
 
+  /** "Reintentar" of the error view. */
+  reintentar(): void {
+    this._dispatch({ type: 'retry' });
+  }
+
   onPointerDown(): void {
     this._dispatch({ type: 'pointerDown' });
   }

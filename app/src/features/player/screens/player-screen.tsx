@@ -5,6 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useBlocker, useParams, useRouter, useSearch } from '@tanstack/react-router';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -79,36 +80,76 @@ export const PlayerEnvContext = createContext<PlayerEnv>({
 const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
-/** The buttons of one row of the controls ("arriba" or "abajo"), in order. */
+/**
+ * The rows of the controls, top to bottom: the top bar above the picture; below it the live
+ * window's buttons, the error's "Reintentar", the seek bar and the video's own buttons.
+ */
+const FILAS = ['arriba', 'abajo', 'centro', 'tiempo', 'controles'] as const;
+const FOCUSABLE = 'button:not([disabled]), [role="button"]:not([disabled]), media-time-range';
+
+/** The controls of one row, in order, that can take the focus now. */
 function botonesDe(root: HTMLElement, fila: string): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(`[data-fila="${fila}"] button:not([disabled])`)];
+  return [...root.querySelectorAll<HTMLElement>(`[data-fila="${fila}"]`)].flatMap((f) =>
+    [...f.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
+    ),
+  );
+}
+
+/** Focuses a control; a range of the video's controls through its own input. */
+function enfocar(el: HTMLElement): void {
+  const inner = el.shadowRoot?.querySelector<HTMLElement>('input');
+  (inner ?? el).focus({ preventScroll: true });
+}
+
+/** The control of `b` nearest to `from` across the screen. */
+function cercano(b: HTMLElement[], from: HTMLElement): HTMLElement | undefined {
+  const centro = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    return r.left + r.width / 2;
+  };
+  const x = centro(from);
+  return [...b].sort((p, q) => Math.abs(centro(p) - x) - Math.abs(centro(q) - x))[0];
 }
 
 /**
- * Arrows across the controls by remote: along a row, and between the rows through the picture
- * (the player itself, where the arrows seek). Returns whether the focus moved.
+ * Arrows across the controls by remote: along a row, and between the rows (the picture, where the
+ * arrows seek, sits between the top bar and the rows below it). On the seek bar ←/→ seek.
+ * Returns whether the arrow was used here.
  */
 function moverFoco(root: HTMLElement, target: HTMLElement, key: string): boolean {
   const fila = target === root ? null : (target.closest('[data-fila]')?.getAttribute('data-fila') ?? null);
+  const abajo = FILAS.slice(1).filter((f) => botonesDe(root, f).length > 0);
   if (fila === null) {
-    const destino = key === 'ArrowUp' ? 'arriba' : key === 'ArrowDown' ? 'abajo' : null;
-    const b = destino ? botonesDe(root, destino) : [];
-    // Into the bottom row at its last button ("EN VIVO"), into the top row at back.
-    const to = destino === 'abajo' ? b.at(-1) : b[0];
-    to?.focus({ preventScroll: true });
-    return !!to;
-  }
-  const b = botonesDe(root, fila);
-  const i = b.indexOf(target);
-  if (key === 'ArrowLeft' || key === 'ArrowRight') {
-    b[Math.min(b.length - 1, Math.max(0, i + (key === 'ArrowLeft' ? -1 : 1)))]?.focus({
-      preventScroll: true,
-    });
+    if (key === 'ArrowUp') {
+      const b = botonesDe(root, 'arriba')[0];
+      if (b) enfocar(b);
+      return !!b;
+    }
+    if (key !== 'ArrowDown' || abajo.length === 0) return false;
+    const b = botonesDe(root, abajo[0]!);
+    // The live window's row at its last button ("EN VIVO"), any other at its first.
+    enfocar((abajo[0] === 'abajo' ? b.at(-1) : b[0])!);
     return true;
   }
-  // Up from the bottom row, down from the top one: back to the picture.
-  if ((fila === 'abajo' && key === 'ArrowUp') || (fila === 'arriba' && key === 'ArrowDown'))
-    root.focus({ preventScroll: true });
+  const b = botonesDe(root, fila);
+  if (key === 'ArrowLeft' || key === 'ArrowRight') {
+    if (fila === 'tiempo') return false;
+    const i = b.indexOf(target);
+    const to = b[Math.min(b.length - 1, Math.max(0, i + (key === 'ArrowLeft' ? -1 : 1)))];
+    if (to) enfocar(to);
+    return true;
+  }
+  if (fila === 'arriba') {
+    if (key === 'ArrowDown') root.focus({ preventScroll: true });
+    return true;
+  }
+  const i = abajo.indexOf(fila as (typeof FILAS)[number]);
+  const otra = abajo[i + (key === 'ArrowUp' ? -1 : 1)];
+  if (otra) {
+    const to = cercano(botonesDe(root, otra), target);
+    if (to) enfocar(to);
+  } else if (key === 'ArrowUp') root.focus({ preventScroll: true });
   return true;
 }
 const DOUBLE_TAP_MS = 300;
@@ -221,6 +262,16 @@ function PlayerView({
 
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuOpen = menuAnchor !== null;
+  // Closed, the menu gives the focus back to its button, shown again for the purpose.
+  const cerrarMenu = useCallback(() => {
+    setMenuAnchor(null);
+    st.onPointerDown();
+    requestAnimationFrame(() => {
+      const b = root.current?.querySelector<HTMLElement>('[data-testid="player-tracks"]');
+      if (b && !b.closest('[inert]')) b.focus({ preventScroll: true });
+      else root.current?.focus({ preventScroll: true });
+    });
+  }, [st]);
   useAplicarPistas(st.engine, perfilId, st.version);
   useMediaSession(st, st.title, ps.sesion?.contenido?.poster_url ?? ps.sesion?.canal?.logo_url ?? null);
 
@@ -232,31 +283,45 @@ function PlayerView({
   // Every key reaches the player first, wherever the focus is on the page.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || menuOpen || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      // The tracks menu walks by itself (↑/↓, OK); back closes it, and the controls stay up meanwhile.
+      if (menuOpen) {
+        st.onPointerDown();
+        if (BACK_KEYS.has(e.key)) {
+          e.preventDefault();
+          e.stopPropagation();
+          cerrarMenu();
+        }
+        return;
+      }
+      const r = root.current;
+      const t = e.target as HTMLElement | null;
+      const enFila = !!t?.closest?.('[data-fila]');
       if (BACK_KEYS.has(e.key)) {
         e.preventDefault();
         e.stopPropagation();
+        // Back leaves the controls first, then the player.
+        if (r && enFila && t !== r && !st.locked) {
+          r.focus({ preventScroll: true });
+          return;
+        }
         void st.volverOReintentar();
         return;
       }
       // Locked, the player ignores every key but back: the arrows and OK are left to the page, so a
       // remote reaches the lock's own button and opens it.
       if (st.locked) return;
-      const t = e.target as HTMLElement | null;
-      const onControl = t !== root.current && !!t?.closest?.('button, [role="button"], a, input');
+      const onControl = t !== r && !!t?.closest?.('button, [role="button"], a, input');
       if (onControl && (e.key === 'Enter' || e.key === ' ')) {
         st.onPointerDown();
         return;
       }
       // With the controls shown, the arrows walk them: from the picture up and down, along a row.
-      const r = root.current;
-      const enFila = !!t?.closest?.('[data-fila]');
       if (
         r &&
         t &&
         ARROWS.has(e.key) &&
         st.overlayShown &&
-        st.videoReady &&
         (enFila || (t === r && (e.key === 'ArrowUp' || e.key === 'ArrowDown')))
       ) {
         if (moverFoco(r, t, e.key)) {
@@ -273,7 +338,13 @@ function PlayerView({
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, [st, menuOpen]);
+  }, [st, menuOpen, cerrarMenu]);
+  // A control that goes away with the focus on it (the error's "Reintentar", a bar's button)
+  // leaves it on the picture, never nowhere.
+  useEffect(() => {
+    const a = document.activeElement;
+    if (!menuOpen && (a === null || a === document.body)) root.current?.focus({ preventScroll: true });
+  });
 
   const ready = st.videoReady;
   const engine = st.engine;
@@ -413,10 +484,7 @@ function PlayerView({
         <PistasMenu
           anchor={menuAnchor}
           engine={pistas}
-          onClose={() => {
-            setMenuAnchor(null);
-            root.current?.focus({ preventScroll: true });
-          }}
+          onClose={cerrarMenu}
           onChoose={(audio, subtitulos) => guardarPistas(perfilId, { audio, subtitulos })}
         />
       )}
@@ -440,7 +508,10 @@ function Body({
   if (st.conectando) return <Cargando text="Conectando con Velmi Ondel..." />;
   if (ps.error === null || fallback) {
     if (st.initializing) return <Cargando text="Cargando video..." />;
-    if (st.localError) return <ErrorView title="Error al reproducir" message={st.localError} />;
+    if (st.localError)
+      return (
+        <ErrorView title="Error al reproducir" message={st.localError} onRetry={() => st.reintentar()} />
+      );
     if (!st.controlLayer || !st.engine || !st.videoInitialized) return null;
     const a = st.displayAspectRatio;
     const r = height > 0 ? width / height : a;
@@ -462,7 +533,7 @@ function Body({
       </Box>
     );
   }
-  return <ErrorView title={tituloDeError(ps.codigo)} message={ps.error} />;
+  return <ErrorView title={tituloDeError(ps.codigo)} message={ps.error} onRetry={() => st.reintentar()} />;
 }
 
 /** The picture itself (or the double-tap zones over it), not a control drawn on it. */

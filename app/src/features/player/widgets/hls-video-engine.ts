@@ -92,6 +92,8 @@ export class HlsVideoEngine implements VideoEngine {
         renderTextTracksNatively: true,
       });
       this._hls = hls;
+      // The screen draws the cues itself, above its controls: the tracks stay hidden to the browser.
+      hls.subtitleDisplay = false;
       const fatal = new Promise<never>((_, reject) => {
         hls.on(HlsClass.Events.ERROR, (_e, data) => {
           if (!data.fatal) return;
@@ -147,7 +149,6 @@ export class HlsVideoEngine implements VideoEngine {
 
   setSubtitleTrack(index: number): void {
     if (!this._hls) return;
-    this._hls.subtitleDisplay = index >= 0;
     this._hls.subtitleTrack = index;
   }
 

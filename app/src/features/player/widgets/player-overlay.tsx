@@ -46,6 +46,7 @@ export function CircleBtn({
         color: AppColors.onImage,
         '& svg': { fontSize: 22 },
         '&:hover': { bgcolor: withAlpha(AppColors.shade, 0.6) },
+        '&.Mui-focusVisible, &:focus-visible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
       }}
     >
       {icon}
@@ -201,7 +202,15 @@ export function SeekFeedback({ forward }: { forward: boolean }) {
   );
 }
 
-export function ErrorView({ title, message }: { title: string; message: string | null }) {
+export function ErrorView({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string | null;
+  onRetry?: () => void;
+}) {
   return (
     <Box
       data-testid="player-error"
@@ -219,6 +228,13 @@ export function ErrorView({ title, message }: { title: string; message: string |
       <Typography sx={{ color: AppColors.onImage, fontWeight: 700, fontSize: rem(20) }}>{title}</Typography>
       {message && (
         <Typography sx={{ color: withAlpha(AppColors.onImage, 0.65), fontSize: rem(14) }}>{message}</Typography>
+      )}
+      {onRetry && (
+        <Box data-fila="centro" sx={{ mt: 1 }}>
+          <PillBtn testId="player-reintentar" onClick={onRetry} icon={<RestartAltIcon />} autoFocus>
+            Reintentar
+          </PillBtn>
+        </Box>
       )}
     </Box>
   );
@@ -487,16 +503,19 @@ function PillBtn({
   testId,
   icon,
   pressed,
+  autoFocus,
 }: {
   children: ReactNode;
   onClick: () => void;
   testId: string;
   icon?: ReactNode;
   pressed?: boolean;
+  autoFocus?: boolean;
 }) {
   return (
     <ButtonBase
       data-testid={testId}
+      autoFocus={autoFocus}
       aria-pressed={pressed}
       onClick={onClick}
       sx={{
