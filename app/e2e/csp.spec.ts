@@ -44,11 +44,12 @@ test('the multi-language item plays with subtitles on under the policy', async (
   await page.getByTestId('player-tracks').click();
   await page.getByRole('menuitem', { name: 'Español' }).last().click();
   await expect
-    .poll(() =>
-      video.evaluate((v: HTMLVideoElement) =>
-        // The player draws the cues itself: the track is on, hidden from the browser's own display.
-        Array.from(v.textTracks).some((t) => t.mode === 'hidden' && (t.cues?.length ?? 0) > 0),
-      ),
+    .poll(
+      () =>
+        video.evaluate((v: HTMLVideoElement) =>
+          // The player draws the cues itself: the track is on, hidden from the browser's own display.
+          Array.from(v.textTracks).some((t) => t.mode === 'hidden' && (t.cues?.length ?? 0) > 0),
+        ),
       { timeout: 15_000 },
     )
     .toBe(true);
