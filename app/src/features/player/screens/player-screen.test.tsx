@@ -129,6 +129,22 @@ describe('PlayerScreen', () => {
     expect(backend.requests('DELETE *')).toHaveLength(0);
   });
 
+  it('"Reintentar" asks for the session again and plays once it is granted', async () => {
+    const { backend } = renderPlayer('/player/vod/peli?id=c1', {
+      status: 409,
+      body: { error: 'Ya hay 2 dispositivos.', codigo: 'MAX_DISPOSITIVOS' },
+    });
+    expect(await screen.findByText('Demasiados dispositivos')).toBeTruthy();
+    // Over the error the back button is up, and the focus is on "Reintentar".
+    expect(screen.getByTestId('player-top-overlay').getAttribute('data-shown')).toBe('true');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('player-reintentar')));
+    backend.on('POST /api/sesiones', { status: 200, body: sesionJson() });
+    fireEvent.click(screen.getByTestId('player-reintentar'));
+    await screen.findByTestId('fake-layer');
+    expect(backend.requests('POST /api/sesiones')).toHaveLength(2);
+    expect(document.activeElement).not.toBe(document.body);
+  });
+
   it.each([
     ['listed', true, 'ch1'],
     ['not in the channel list', false, 'ch9'],

@@ -300,8 +300,8 @@ function PlayerView({
       if (BACK_KEYS.has(e.key)) {
         e.preventDefault();
         e.stopPropagation();
-        // Back leaves the controls first, then the player.
-        if (r && enFila && t !== r && !st.locked) {
+        // Back leaves the controls first, then the player (an error's "Reintentar" is no bar).
+        if (r && enFila && t !== r && !st.locked && !t?.closest('[data-fila="centro"]')) {
           r.focus({ preventScroll: true });
           return;
         }
