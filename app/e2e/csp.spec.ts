@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, tocarEnLaBarra } from './fixtures';
 import { createVerifiedAccount, signIn } from './session';
 
 test('the app and the TV preview run under the security policy', async ({ page, cspViolations }) => {
@@ -41,7 +41,7 @@ test('the multi-language item plays with subtitles on under the policy', async (
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0.5);
-  await page.getByTestId('player-tracks').click();
+  await tocarEnLaBarra(page, 'player-tracks');
   await page.getByRole('menuitem', { name: 'Español' }).last().click();
   await expect
     .poll(

@@ -19,6 +19,26 @@ export async function installHost(page: Page, answer: HostAnswer): Promise<void>
   }, answer);
 }
 
+/**
+ * A button of the player's top bar. A hidden bar takes no clicks (a click there shows it first), so
+ * the mouse brings the controls up and the click waits for them.
+ */
+export async function tocarEnLaBarra(page: Page, testId: string) {
+  const bar = page.getByTestId('player-top-overlay');
+  let x = 300;
+  await expect(async () => {
+    if ((await bar.getAttribute('data-shown')) !== 'true') {
+      x = x === 300 ? 340 : 300;
+      await page.mouse.move(x, 320);
+      await expect(bar).toHaveAttribute('data-shown', 'true', { timeout: 2000 });
+    }
+    await page.getByTestId(testId).click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** The player's back button, the controls shown first. */
+export const volver = (page: Page) => tocarEnLaBarra(page, 'player-back');
+
 export const TV_VIEWPORT = { width: 1920, height: 1080 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const TABLET_VIEWPORT = { width: 1280, height: 800 };
@@ -38,7 +58,9 @@ interface ContractViolation {
 export const test = base.extend<{ tvPage: Page; cspViolations: string[]; contractViolations: void }>({
   // Every request of a test names it to the contract proxy, so its violations are its own.
   extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {
-    await use(CONTRACT_MODE ? { ...extraHTTPHeaders, [CONTRACT_TEST_HEADER]: testInfo.testId } : extraHTTPHeaders);
+    await use(
+      CONTRACT_MODE ? { ...extraHTTPHeaders, [CONTRACT_TEST_HEADER]: testInfo.testId } : extraHTTPHeaders,
+    );
   },
   // In contract mode, a request or an answer that left the written contract fails the test.
   contractViolations: [
@@ -48,7 +70,9 @@ export const test = base.extend<{ tvPage: Page; cspViolations: string[]; contrac
       const id = encodeURIComponent(testInfo.testId);
       if (testInfo.status !== testInfo.expectedStatus) {
         // What the proxy varied in this test's answers, to read a failure against.
-        const changes = (await (await fetch(`${baseURL}/__contract/variations?test=${id}`)).json()) as string[];
+        const changes = (await (
+          await fetch(`${baseURL}/__contract/variations?test=${id}`)
+        ).json()) as string[];
         await testInfo.attach('contract-variations', { body: changes.join('\n'), contentType: 'text/plain' });
       }
       const res = await fetch(`${baseURL}/__contract/violations?test=${id}`);

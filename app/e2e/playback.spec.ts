@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
+import { expect, installHost, test, TV_VIEWPORT, volver } from './fixtures';
 import { createVerifiedAccount } from './session';
 
 // Playback against the reference backend and its demo media. The backend runs with 5-second heartbeats.
@@ -55,23 +55,6 @@ async function pararEn(page: Page, t: number) {
 }
 
 const botonPlay = (page: Page) => page.getByTestId('detail-play');
-
-/**
- * The back button of the top bar. A hidden bar takes no clicks (a click there shows it first), so
- * the mouse brings the controls up and the click waits for them.
- */
-async function volver(page: Page) {
-  const bar = page.getByTestId('player-top-overlay');
-  let x = 300;
-  await expect(async () => {
-    if ((await bar.getAttribute('data-shown')) !== 'true') {
-      x = x === 300 ? 340 : 300;
-      await page.mouse.move(x, 320);
-      await expect(bar).toHaveAttribute('data-shown', 'true', { timeout: 2000 });
-    }
-    await page.getByTestId('player-back').click({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-}
 
 /** A key of the remote; the focus is on some control or the player afterwards, never nowhere. */
 async function pulsar(page: Page, key: string) {
@@ -272,11 +255,16 @@ test.describe('playback on a television', () => {
 
 test.describe('the player by remote alone', () => {
   test.describe.configure({ timeout: 120_000 });
+  test.use({ viewport: TV_VIEWPORT });
 
   test('on demand: subtitles and audio from the menu, the seek bar, play, speed, fill, then back; live: the heart', async ({
-    tvPage: page,
+    page,
   }) => {
+    // Signed in on the login page, then started as a television.
     await signIn(page);
+    await installHost(page, true);
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 30_000 });
     await openInApp(page, `/player/vod/${PELICULA.slug}?id=${PELICULA.id}`);
     await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
     const root = page.getByTestId('player-screen');

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
+import { expect, installHost, test, TV_VIEWPORT, tocarEnLaBarra, volver } from './fixtures';
 import { createVerifiedAccount } from './session';
 
 // The player against a scripted sessions backend (page routes) and a small HLS stream made here:
@@ -172,7 +172,7 @@ test.describe('player', () => {
     await page.screenshot({ path: 'test-results/player-fallback.png' });
     // Back while the alternative plays asks for the channel again; once it plays, back leaves.
     s.start = sessionStart(s);
-    await page.getByTestId('player-back').click();
+    await volver(page);
     await expect.poll(() => s.starts.length).toBe(2);
     await expect(page.getByTestId('player-title')).toHaveText('Canal Demo');
     await expect(page).toHaveURL(/\/player\/live\/demo-uno/);
@@ -236,7 +236,7 @@ test.describe('player opened without a gesture', () => {
     await expect(page.getByTestId('player-title')).toHaveText('Película Demo');
     await page.screenshot({ path: 'test-results/player-phone-playing.png' });
     // The stream's second audio language, remembered for this profile on this device.
-    await page.getByTestId('player-tracks').click();
+    await tocarEnLaBarra(page, 'player-tracks');
     await page.getByRole('menuitem', { name: 'Inglés' }).click();
     await expect
       .poll(() =>
@@ -247,7 +247,7 @@ test.describe('player opened without a gesture', () => {
         ),
       )
       .toEqual([JSON.stringify({ audio: 'eng', subtitulos: '' })]);
-    await page.getByTestId('player-tracks').click();
+    await tocarEnLaBarra(page, 'player-tracks');
     await expect(page.getByRole('menuitem', { name: 'Inglés' })).toHaveClass(/Mui-selected/);
     await page.keyboard.press('Escape');
     // Resumed at 6 s.
@@ -317,7 +317,7 @@ test.describe('player on a television', () => {
     await expect.poll(() => videoTime(page)).toBeGreaterThan(t0 + 9);
     await page.screenshot({ path: 'test-results/player-tv-vod.png' });
     // Locked, the arrows leave seeking alone; the focus is on the lock's button, which OK opens.
-    await page.getByTestId('player-lock').click();
+    await tocarEnLaBarra(page, 'player-lock');
     await expect(page.getByTestId('player-locked')).toBeVisible();
     await expect(page.getByTestId('player-unlock')).toBeFocused();
     const t2 = await videoTime(page);

@@ -194,7 +194,9 @@ export class Contract {
     const schema = entry.content?.['application/json']?.schema;
     const text = raw.toString('utf8');
     if (!entry.content) {
-      return { problems: text.trim() === '' ? [] : [`status ${status} has no body in the document, yet one came`] };
+      return {
+        problems: text.trim() === '' ? [] : [`status ${status} has no body in the document, yet one came`],
+      };
     }
     if (!/^application\/json\s*(;|$)/i.test(contentType)) {
       return { problems: [`answer's Content-Type is ${JSON.stringify(contentType)}, not application/json`] };
@@ -272,7 +274,8 @@ export class Contract {
         const schema = op.responses[s].content?.['application/json']?.schema;
         return body === undefined ? !op.responses[s].content : schema && !this.check(schema, body);
       });
-      if (fits.length > 1) outStatus = Number(fits[Math.floor(chance(`${this.seed}|status|${key}`) * fits.length)]);
+      if (fits.length > 1)
+        outStatus = Number(fits[Math.floor(chance(`${this.seed}|status|${key}`) * fits.length)]);
       if (outStatus !== status) changes.push(`status ${status} answered as ${outStatus}`);
     }
     const schema = op.responses[String(outStatus)]?.content?.['application/json']?.schema;

@@ -47,7 +47,10 @@ export async function startContractProxy({ target, port, seed, documentPath, var
           answer.pipe(res);
           return;
         }
-        readBody(answer).then((raw) => onAnswer(answer, raw), (err) => fail(res, err));
+        readBody(answer).then(
+          (raw) => onAnswer(answer, raw),
+          (err) => fail(res, err),
+        );
       },
     );
     out.on('error', (err) => fail(res, err));
@@ -150,7 +153,11 @@ export async function startContractProxy({ target, port, seed, documentPath, var
       const test = url.searchParams.get('test');
       const list = violations.filter((v) => test === null || v.test === test);
       if (url.searchParams.get('unreported') !== null) {
-        sendJson(res, 200, list.filter((v) => !v.reported));
+        sendJson(
+          res,
+          200,
+          list.filter((v) => !v.reported),
+        );
       } else {
         for (const v of list) v.reported = true;
         sendJson(res, 200, list);
