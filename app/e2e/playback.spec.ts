@@ -216,6 +216,8 @@ test.describe('playback opened without a gesture', () => {
 
 test.describe('playback on a television', () => {
   test.use({ viewport: TV_VIEWPORT });
+  // Sign-in and two streams' starts on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
 
   test('arrows seek 10 s on an on-demand item and only show the controls on a live channel', async ({
     page,

@@ -102,14 +102,11 @@ function enfocar(el: HTMLElement): void {
   (inner ?? el).focus({ preventScroll: true });
 }
 
-/** The control of `b` nearest to `from` across the screen. */
+/** The control of `b` whose left edge is nearest that of `from` (a wide seek bar leads to play). */
 function cercano(b: HTMLElement[], from: HTMLElement): HTMLElement | undefined {
-  const centro = (el: HTMLElement) => {
-    const r = el.getBoundingClientRect();
-    return r.left + r.width / 2;
-  };
-  const x = centro(from);
-  return [...b].sort((p, q) => Math.abs(centro(p) - x) - Math.abs(centro(q) - x))[0];
+  const x = from.getBoundingClientRect().left;
+  const d = (el: HTMLElement) => Math.abs(el.getBoundingClientRect().left - x);
+  return [...b].sort((p, q) => d(p) - d(q))[0];
 }
 
 /**
