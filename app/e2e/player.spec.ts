@@ -233,6 +233,9 @@ test.describe('player opened without a gesture', () => {
     });
     await page.getByTestId('player-tap-to-watch').click();
     await expect(page.getByText('Toque para ver')).toHaveCount(0);
+    // Resumed at 6 s (read before the menus below, which take seconds on a busy machine).
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
+    expect(await videoTime(page)).toBeLessThan(12);
     await expect(page.getByTestId('player-title')).toHaveText('Película Demo');
     await page.screenshot({ path: 'test-results/player-phone-playing.png' });
     // The stream's second audio language, remembered for this profile on this device.
@@ -250,9 +253,6 @@ test.describe('player opened without a gesture', () => {
     await tocarEnLaBarra(page, 'player-tracks');
     await expect(page.getByRole('menuitem', { name: 'Inglés' })).toHaveClass(/Mui-selected/);
     await page.keyboard.press('Escape');
-    // Resumed at 6 s.
-    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
-    expect(await videoTime(page)).toBeLessThan(12);
     // The heartbeat (5 s) pings and writes the position.
     await expect.poll(() => s.pings.length, { timeout: 10_000 }).toBeGreaterThan(0);
     // A touch brings the hidden top bar back.
