@@ -43,6 +43,10 @@ interface Foco {
   tag: string;
 }
 
+/** The card whose caption reads `titulo` exactly. */
+const tarjeta = (page: Page, titulo: string) =>
+  page.getByRole('button').filter({ has: page.getByText(titulo, { exact: true }) });
+
 function foco(page: Page): Promise<Foco> {
   return page.evaluate(() => {
     const a = document.activeElement as HTMLElement | null;
@@ -100,18 +104,18 @@ test.describe('sections on a phone', () => {
     await expect(tarjetasCanal(page)).toHaveCount(5);
     await page.getByLabel('Buscar canales...').fill('perú');
     await expect(tarjetasCanal(page)).toHaveCount(1);
-    await expect(page.getByRole('button', { name: 'Gol Perú', exact: true })).toBeVisible();
+    await expect(tarjeta(page, 'Gol Perú')).toBeVisible();
     // The channel filter folds accents and case, as the movie search does.
     await page.getByLabel('Buscar canales...').fill('PERU');
     await expect(tarjetasCanal(page)).toHaveCount(1);
-    await expect(page.getByRole('button', { name: 'Gol Perú', exact: true })).toBeVisible();
+    await expect(tarjeta(page, 'Gol Perú')).toBeVisible();
 
     await page.getByTestId('tab-Películas').click();
     const campo = page.getByLabel('Buscar películas...');
     for (const q of ['guardian arequipa', 'guardián arequipa']) {
       await campo.fill(q);
-      await expect(page.getByRole('button', { name: 'El guardián de Arequipa', exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'La tormenta de medianoche', exact: true })).toHaveCount(
+      await expect(tarjeta(page, 'El guardián de Arequipa')).toBeVisible();
+      await expect(tarjeta(page, 'La tormenta de medianoche')).toHaveCount(
         0,
       );
     }
@@ -138,7 +142,7 @@ test.describe('sections on a phone', () => {
     await expect(page.getByTestId('cuenta-plan')).toHaveText('Sin plan');
     await page.getByRole('button', { name: 'Mi Lista' }).click();
     await expect(page).toHaveURL(/\/account\/mi-lista$/);
-    await expect(page.getByRole('button', { name: titulo, exact: true })).toBeVisible();
+    await expect(tarjeta(page, titulo)).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page).toHaveURL(/\/account$/);
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -171,7 +175,7 @@ test.describe('sections on a television, keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect(tarjetasCanal(page)).toHaveCount(1);
     await pulsarHasta(page, 'ArrowDown', (f) => f.cell === '0:0');
-    expect((await foco(page)).label).toBe('Gol Perú');
+    expect((await foco(page)).label).toContain('Gol Perú');
     // OK held opens the channel's guide; Back closes it and the card has the focus again.
     await page.keyboard.down('Enter');
     await page.waitForTimeout(700);
@@ -181,7 +185,7 @@ test.describe('sections on a television, keyboard only', () => {
     await expect(page).toHaveURL(/\/live$/);
     await page.keyboard.press('Escape');
     await expect(guia).toBeHidden();
-    await expect.poll(async () => (await foco(page)).label).toBe('Gol Perú');
+    await expect.poll(async () => (await foco(page)).label).toContain('Gol Perú');
 
     // Movies: from the rail to the tab, then into its field.
     await pulsarHasta(page, 'ArrowLeft', (f) => f.testId?.startsWith('tab-') === true);
@@ -199,7 +203,7 @@ test.describe('sections on a television, keyboard only', () => {
       await page.keyboard.press('ControlOrMeta+a');
       await page.keyboard.type(`${q} arequipa`);
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('button', { name: 'El guardián de Arequipa', exact: true })).toBeVisible();
+      await expect(tarjeta(page, 'El guardián de Arequipa')).toBeVisible();
     }
     await pulsarHasta(page, 'ArrowDown', (f) => f.cell !== null);
     await page.screenshot({ path: 'test-results/screens/movies-tv.png' });
@@ -217,7 +221,7 @@ test.describe('sections on a television, keyboard only', () => {
     await pulsarHasta(page, 'ArrowDown', (f) => f.label === 'Mi Lista');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/account\/mi-lista$/);
-    await expect(page.getByRole('button', { name: titulo, exact: true })).toBeVisible();
+    await expect(tarjeta(page, titulo)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/account$/);
     await expect.poll(async () => (await foco(page)).label).toBe('Mi Lista');
@@ -299,7 +303,8 @@ test.describe('the whole catalogue with the large demo catalogue', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/vod$/);
     await expect(page.locator('[data-grid-cell="0:0"]')).toBeVisible({ timeout: 60_000 });
-    await pulsarHasta(page, 'ArrowDown', (f) => f.cell === '0:0', 5);
+    // The page opens with a control of its own focused: down into the grid, wherever it starts.
+    await pulsarHasta(page, 'ArrowDown', (f) => f.cell !== null, 5);
 
     const total = await page.evaluate(async () => {
       // Down until the focus stops moving: the last row.

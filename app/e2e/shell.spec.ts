@@ -67,10 +67,11 @@ test.describe('main shell', () => {
     const content = (await page.getByTestId('shell-content').boundingBox())!;
     expect(content.width).toBeCloseTo(1280 - 2 * 32 - 81, 0);
 
-    await page.keyboard.press('ArrowDown');
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-    const first = await focused();
-    expect(first).toMatch(/^tab-/);
+    // The page opens with a control of its own focused; the rail is to its left.
+    await expect.poll(focused).not.toBe('');
+    for (let i = 0; i < 8 && !/^tab-/.test(await focused()); i++) await page.keyboard.press('ArrowLeft');
+    expect(await focused()).toMatch(/^tab-/);
     // Plain controls carry the accent ring on a television too.
     expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outline)).toContain(
       'rgb(79, 134, 247) solid 3px',

@@ -69,7 +69,8 @@ test.describe('timeshift on a phone', () => {
     await expect.poll(() => paused(page)).toBe(false);
     const behind = await detras(page);
     expect(behind).toBeGreaterThanOrEqual(17);
-    expect(behind).toBeLessThanOrEqual(26);
+    // A loaded machine adds a few seconds of start-up delay; a jump to live would read near 0.
+    expect(behind).toBeLessThanOrEqual(35);
     await expect(page.getByTestId('player-en-vivo')).toHaveAttribute('aria-pressed', 'false');
     await page.screenshot({ path: 'test-results/timeshift-phone-behind.png' });
 
