@@ -358,11 +358,24 @@ describe('registration and e-mail verification', () => {
     expect(ok.json().usuario).toMatchObject({ email_verificado: true, telefono: '987654321', plan: 'free' });
     expect((await c.me(ok.json().access_token)).statusCode).toBe(200);
 
+    // The verifying device is known from that sign-in: wrong passwords elsewhere do not lock it out.
+    const cookie = /^velmi_dispositivo=([\w-]{43});/.exec(String(ok.headers['set-cookie']))?.[1];
+    expect(cookie).toEqual(expect.any(String));
+    for (let i = 1; i <= 5; i++) await c.login('nueva@correo.pe', `mala-${i}-xx`);
+    expect((await c.login('nueva@correo.pe', 'clave-segura')).statusCode).toBe(423);
+    const desdeCasa = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'nueva@correo.pe', password: 'clave-segura' },
+      headers: { cookie: `velmi_dispositivo=${cookie}` },
+    });
+    expect(desdeCasa.statusCode).toBe(200);
+
     // Once verified: success without tokens, whatever the code.
     const again = await c.post('verificar-email', { email: 'nueva@correo.pe', codigo });
     expect(again.statusCode).toBe(200);
     expect(again.json().access_token).toBeUndefined();
-    expect((await c.login('nueva@correo.pe', 'clave-segura')).statusCode).toBe(200);
+    expect(again.headers['set-cookie']).toBeUndefined();
   });
 
   it.each([
@@ -490,8 +503,10 @@ describe('lockouts and the devices that signed in before', () => {
     )?.[1];
 
   it('wrong passwords from elsewhere lock the other clients out, never the owner device', async () => {
-    expect((await client(s).post('registro', { email: EMAIL, password: CLAVE })).statusCode).toBe(201);
-    const casa = { ip: '10.7.0.1', cookie: cookieDe(await login(CLAVE, { ip: '10.7.0.1' })) };
+    // The device that registered is known from the sign-in the registration made.
+    const registro = await client(s).post('registro', { email: EMAIL, password: CLAVE });
+    expect(registro.statusCode).toBe(201);
+    const casa = { ip: '10.7.0.1', cookie: cookieDe(registro) };
     expect(casa.cookie).toEqual(expect.any(String));
 
     const atacante = { ip: '10.66.0.9' };

@@ -316,6 +316,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
         });
       }
       const session = await issueLogin(db, config, cuentaId);
+      await recordarEsteDispositivo(db, req, reply, cuentaId);
       return reply.status(201).send({
         requiere_verificacion: false,
         correo_enviado: false,
@@ -342,7 +343,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body;
       const codigo = body.codigo.trim();
       const cuenta = await cuentaPorEmail(db, body.email);
@@ -354,7 +355,9 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       if (check !== 'ok') throw await rechazo(check, cuenta.id);
       await marcarEmailVerificado(db, cuenta.id);
       if (cuenta.activa !== 1) throw cuentaInactiva();
-      return { verificado: true as const, ...(await issueLogin(db, config, cuenta.id)) };
+      const sesion = await issueLogin(db, config, cuenta.id);
+      await recordarEsteDispositivo(db, req, reply, cuenta.id);
+      return { verificado: true as const, ...sesion };
     },
   );
 
