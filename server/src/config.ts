@@ -79,6 +79,11 @@ export interface AuthSettings {
   loginMaxFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
+  /**
+   * Wrong passwords a client address that no account knows may send within the failure window, on
+   * any accounts; beyond them each further attempt waits twice as long as the one before.
+   */
+  loginAddressFreeFailures: number;
   /** Requests per minute and client address on sign-in, renewal and code checks. */
   rateLimitAuth: number;
   /** Requests per minute and client address on exchanges that send mail. */
@@ -244,6 +249,7 @@ const envSchema = z
     LOGIN_MAX_FAILURES: entero('LOGIN_MAX_FAILURES', 5, 1, 1000),
     LOGIN_FAILURE_WINDOW_MIN: entero('LOGIN_FAILURE_WINDOW_MIN', 15, 1, 24 * 60),
     LOGIN_LOCK_MIN: entero('LOGIN_LOCK_MIN', 15, 1, 24 * 60),
+    LOGIN_ADDRESS_FREE_FAILURES: entero('LOGIN_ADDRESS_FREE_FAILURES', 20, 1, 100_000),
     RATE_LIMIT_AUTH: entero('RATE_LIMIT_AUTH', 120, 1, 1_000_000),
     RATE_LIMIT_MAIL: entero('RATE_LIMIT_MAIL', 30, 1, 1_000_000),
     PIN_MAX_FAILURES: entero('PIN_MAX_FAILURES', 5, 1, 100),
@@ -327,6 +333,7 @@ const envSchema = z
         loginMaxFailures: e.LOGIN_MAX_FAILURES,
         loginFailureWindowMs: e.LOGIN_FAILURE_WINDOW_MIN * MIN,
         loginLockMs: e.LOGIN_LOCK_MIN * MIN,
+        loginAddressFreeFailures: e.LOGIN_ADDRESS_FREE_FAILURES,
         rateLimitAuth: e.RATE_LIMIT_AUTH,
         rateLimitMail: e.RATE_LIMIT_MAIL,
       },

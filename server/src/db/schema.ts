@@ -24,6 +24,7 @@ export interface Database {
   ordenes: OrdenesTable;
   pagos_revertidos: PagosRevertidosTable;
   login_dispositivos: LoginDispositivosTable;
+  login_fallos_direccion: LoginFallosDireccionTable;
   canales: CanalesTable;
   contenidos: ContenidosTable;
   generos: GenerosTable;
@@ -229,6 +230,13 @@ export interface LoginDispositivosTable {
   bloqueada_hasta: number | null;
   creado_en: number;
   usado_en: number;
+}
+
+/** A wrong password (or one being checked) from a client address, for its budget across accounts. */
+export interface LoginFallosDireccionTable {
+  id: Generated<number>;
+  direccion: string;
+  en: number;
 }
 
 export type MotivoReversion = 'reembolso' | 'contracargo';

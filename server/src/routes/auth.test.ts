@@ -532,6 +532,53 @@ describe('lockouts and the devices that signed in before', () => {
     expect((await login(CLAVE, casa)).statusCode).toBe(423);
   });
 
+  it('slows an address that fails on many accounts, never the accounts, other addresses or known devices', async () => {
+    const t = await startTestServer({ REQUIRE_EMAIL_VERIFICATION: '0', LOGIN_ADDRESS_FREE_FAILURES: '3' });
+    try {
+      const intento = (email: string, password: string, ip: string, cookie?: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password },
+          remoteAddress: ip,
+          headers: cookie ? { cookie: `velmi_dispositivo=${cookie}` } : {},
+        });
+      const cuentas = ['a0', 'a1', 'a2', 'a3'].map((n) => `${n}@correo.pe`);
+      const cookies: (string | undefined)[] = [];
+      for (const email of cuentas)
+        cookies.push(cookieDe(await client(t).post('registro', { email, password: CLAVE })));
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'], now: start });
+      const X = '10.66.1.1';
+      for (const email of cuentas.slice(0, 3))
+        expect((await intento(email, 'mala-clave', X)).statusCode).toBe(401);
+
+      // Past its budget the address waits before any attempt is checked, on any account.
+      for (const [email, password] of [
+        [cuentas[3]!, 'mala-clave'],
+        [cuentas[3]!, CLAVE],
+        ['nadie@correo.pe', 'mala-clave'],
+      ] as const) {
+        const r = await intento(email, password, X);
+        expect([r.statusCode, r.json().codigo, r.headers['retry-after']]).toEqual([429, 'RATE_LIMIT', '1']);
+      }
+      // The accounts are not locked, and the owner's device at that address is not slowed.
+      expect((await intento(cuentas[0]!, CLAVE, '10.7.1.1')).statusCode).toBe(200);
+      expect((await intento(cuentas[3]!, CLAVE, X, cookies[3])).statusCode).toBe(200);
+
+      // Each further attempt waits twice as long as the one before.
+      for (const espera of [1, 2, 4]) {
+        vi.setSystemTime(Date.now() + espera * 1000);
+        expect((await intento(cuentas[1]!, 'mala-clave', X)).statusCode).toBe(401);
+        expect((await intento(cuentas[1]!, CLAVE, X)).headers['retry-after']).toBe(String(espera * 2));
+      }
+      // The account took four failures from there and is still open to its owner elsewhere.
+      expect((await intento(cuentas[1]!, CLAVE, '10.7.1.2')).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('ten wrong reset codes from elsewhere leave the owner device a cap of its own', async () => {
     const email = 'dueno@correo.pe';
     const c = client(s);

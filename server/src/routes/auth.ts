@@ -41,6 +41,7 @@ import {
   dispositivoValido,
   nuevoDispositivo,
   recordarDispositivo,
+  reservarDireccion,
 } from '../services/login-throttle.js';
 import { enSegundoPlano, enviosTerminados, mailerFor } from '../services/mailer.js';
 import {
@@ -103,6 +104,14 @@ async function recordarEsteDispositivo(
       (req.protocol === 'https' ? '; Secure' : ''),
   );
 }
+
+const direccionEnEspera = (hasta: number) =>
+  reintentarMasTarde(
+    RateLimited,
+    'RATE_LIMIT',
+    'Demasiados intentos fallidos desde esta conexión. Espere unos segundos e intente de nuevo.',
+    hasta,
+  );
 
 const cuentaInactiva = () =>
   new Forbidden('CUENTA_INACTIVA', 'Su cuenta está inactiva. Escriba al soporte de Velmi Ondel.');
@@ -241,11 +250,22 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
       const body = req.body;
       const cuenta = await cuentaPorEmail(db, body.email);
       if (!cuenta) {
+        // Counted on the address like a wrong password, so both answer alike.
+        const r = await reservarDireccion(db, req.ip, config.auth);
+        if (!r.ok) throw direccionEnEspera(r.hasta);
         await burnVerification(body.password, params);
         throw credencialesInvalidas();
       }
-      const check = await checkPassword(db, cuenta, body.password, config.auth, cookieDispositivo(req));
+      const check = await checkPassword(
+        db,
+        cuenta,
+        body.password,
+        config.auth,
+        cookieDispositivo(req),
+        req.ip,
+      );
       if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+      if (check.tipo === 'espera') throw direccionEnEspera(check.hasta);
       if (check.tipo === 'incorrecta') throw credencialesInvalidas();
       if (cuenta.activa !== 1) throw cuentaInactiva();
       if (cuenta.email_verificado !== 1) {
@@ -461,7 +481,7 @@ export async function registerAuthRoutes(instance: FastifyInstance): Promise<voi
         config.auth,
         cookieDispositivo(req),
       );
-      if (check.tipo === 'bloqueada') throw cuentaBloqueada(check.hasta);
+      if (check.tipo === 'bloqueada' || check.tipo === 'espera') throw cuentaBloqueada(check.hasta);
       if (check.tipo === 'incorrecta') {
         throw new Invalid('PASSWORD_INCORRECTA', 'La contraseña actual no es correcta.');
       }
