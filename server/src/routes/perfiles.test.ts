@@ -498,6 +498,34 @@ describe('PIN and parental limits', () => {
     expect(res.json()).toMatchObject({ es_infantil: false, clasificacion_max: '+18' });
   });
 
+  it("creates a profile that sees more than a children's one only with the main profile's PIN, when it has one", async () => {
+    const tn = await c.registrar('familia@correo.pe');
+    const principal = (await c.lista(tn))[0]!.id as string;
+    const crear = async (datos: object) => {
+      const res = await c.call(tn, 'POST', '', { nombre: 'Nuevo', ...datos });
+      if (res.statusCode === 201) {
+        expect((await c.call(tn, 'DELETE', `/${res.json().id as string}`)).statusCode).toBe(204);
+      }
+      return codigo(res);
+    };
+    // Without a PIN on the main profile there is nothing to ask.
+    expect(await crear({})).toEqual([201, undefined]);
+    expect((await c.call(tn, 'POST', `/${principal}/pin`, { pin: '2468' })).statusCode).toBe(200);
+
+    for (const datos of [
+      {},
+      { es_infantil: false, clasificacion_max: 'TP' },
+      { es_infantil: true, clasificacion_max: '+13' },
+    ]) {
+      expect(await crear(datos), JSON.stringify(datos)).toEqual([403, 'PIN_PRINCIPAL_REQUERIDO']);
+    }
+    for (const datos of [{ es_infantil: true }, { es_infantil: true, clasificacion_max: 'TP' }]) {
+      expect(await crear(datos), JSON.stringify(datos)).toEqual([201, undefined]);
+    }
+    expect((await c.call(tn, 'POST', `/${principal}/verify-pin`, { pin: '2468' })).statusCode).toBe(200);
+    expect(await crear({ clasificacion_max: '+18' })).toEqual([201, undefined]);
+  });
+
   it("gives a catalogue request without a profile the main profile's rating", async () => {
     const papa = ids['Papá']!;
     await s.query("UPDATE perfiles SET clasificacion_max = '+7' WHERE id = ?", Number(papa));

@@ -7,6 +7,7 @@ import { textoCorto } from '../texto.js';
 import {
   actualizarPerfil,
   CLASIFICACIONES,
+  CLASIFICACION_INFANTIL,
   COLOR_DEFECTO,
   crearPerfil,
   eliminarPerfil,
@@ -86,12 +87,17 @@ export async function registerPerfilesRoutes(instance: FastifyInstance): Promise
     async (req, reply) => {
       const body = req.body;
       const esInfantil = body.es_infantil ?? false;
-      const perfil = await crearPerfil(db, req.cuenta.id, {
-        nombre: body.nombre,
-        color_perfil: body.color_perfil ?? COLOR_DEFECTO,
-        es_infantil: esInfantil,
-        clasificacion_max: body.clasificacion_max ?? (esInfantil ? '+7' : '+18'),
-      });
+      const perfil = await crearPerfil(
+        db,
+        req.cuenta.id,
+        {
+          nombre: body.nombre,
+          color_perfil: body.color_perfil ?? COLOR_DEFECTO,
+          es_infantil: esInfantil,
+          clasificacion_max: body.clasificacion_max ?? (esInfantil ? CLASIFICACION_INFANTIL : '+18'),
+        },
+        req.familiaLogin,
+      );
       return reply.status(201).send(toPerfilJson(perfil));
     },
   );

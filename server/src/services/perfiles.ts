@@ -7,6 +7,8 @@ import { hashPassword, scryptParams, verifyPassword, type ScryptParams } from '.
 
 export const COLOR_DEFECTO = '#0891B2';
 export const CLASIFICACIONES = ['TP', '+7', '+13', '+16', '+18'] as const;
+/** The rating a new children's profile gets when none is given. */
+export const CLASIFICACION_INFANTIL = '+7';
 export type Clasificacion = (typeof CLASIFICACIONES)[number];
 export const NOMBRE_MAX = 40;
 const NOMBRE_PRINCIPAL = 'Principal';
@@ -146,7 +148,25 @@ export interface DatosPerfil {
   clasificacion_max: Clasificacion;
 }
 
-export async function crearPerfil(db: Db, cuentaId: number, datos: DatosPerfil): Promise<PerfilRow> {
+/**
+ * A new profile that sees more than a children's profile does by default (an adult one, or a higher
+ * rating) needs the main profile's PIN grant when the main profile has a PIN.
+ */
+export async function crearPerfil(
+  db: Db,
+  cuentaId: number,
+  datos: DatosPerfil,
+  familiaId: string,
+): Promise<PerfilRow> {
+  const orden = CLASIFICACIONES as readonly string[];
+  if (!datos.es_infantil || orden.indexOf(datos.clasificacion_max) > orden.indexOf(CLASIFICACION_INFANTIL)) {
+    await exigirPermisoPrincipal(
+      db,
+      cuentaId,
+      familiaId,
+      'Ingrese el PIN del perfil principal para crear un perfil que vea más que uno infantil.',
+    );
+  }
   return transaccionDeCuenta(db, cuentaId, async (tx) => {
     const cuenta = await tx
       .selectFrom('cuentas')
@@ -213,18 +233,12 @@ export async function actualizarPerfil(
     mensaje: 'Ingrese el PIN del perfil para modificarlo.',
   });
   if (actual.es_principal !== 1 && amplia(actual, cambios)) {
-    const principal = await db
-      .selectFrom('perfiles')
-      .selectAll()
-      .where('cuenta_id', '=', cuentaId)
-      .where('es_principal', '=', 1)
-      .executeTakeFirst();
-    if (principal) {
-      await exigirPermisoPin(db, principal, familiaId, {
-        codigo: 'PIN_PRINCIPAL_REQUERIDO',
-        mensaje: 'Ingrese el PIN del perfil principal para ampliar lo que este perfil puede ver.',
-      });
-    }
+    await exigirPermisoPrincipal(
+      db,
+      cuentaId,
+      familiaId,
+      'Ingrese el PIN del perfil principal para ampliar lo que este perfil puede ver.',
+    );
   }
   await db
     .updateTable('perfiles')
@@ -238,6 +252,18 @@ export async function actualizarPerfil(
     .where('id', '=', perfilId)
     .execute();
   return perfilDeCuenta(db, cuentaId, perfilId);
+}
+
+/** A recent grant of the main profile's PIN, when it has one. */
+async function exigirPermisoPrincipal(db: Db, cuentaId: number, familiaId: string, mensaje: string) {
+  const principal = await db
+    .selectFrom('perfiles')
+    .selectAll()
+    .where('cuenta_id', '=', cuentaId)
+    .where('es_principal', '=', 1)
+    .executeTakeFirst();
+  if (principal)
+    await exigirPermisoPin(db, principal, familiaId, { codigo: 'PIN_PRINCIPAL_REQUERIDO', mensaje });
 }
 
 /** A PIN-locked profile, with its lists, is deleted only with a recent grant of its PIN. */

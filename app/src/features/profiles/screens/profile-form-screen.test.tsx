@@ -35,6 +35,9 @@ describe('ProfileFormScreen', () => {
   it('refuses a blank name, then sends the trimmed name with the rating the switch chose', async () => {
     const sent: string[] = [];
     server.use(
+      http.get(`${API}/api/perfiles`, () =>
+        HttpResponse.json({ perfiles: [perfilJson('1', { nombre: 'Papá' })], max_perfiles: 5 }),
+      ),
       http.post(`${API}/api/perfiles`, async ({ request }) => {
         sent.push(await request.text());
         return HttpResponse.json(perfilNuevo('ana maría'), { status: 201 });
@@ -103,6 +106,45 @@ describe('ProfileFormScreen', () => {
     expect(pins).toEqual(['{"pin":"4321"}']);
     expect(sent).toEqual([
       '{"nombre":"Niños","color_perfil":"#0891B2","es_infantil":false,"clasificacion_max":"+7"}',
+    ]);
+  });
+
+  it("asks the main profile's PIN before creating a profile that sees more than a children's one", async () => {
+    const sent: string[] = [];
+    const pins: string[] = [];
+    server.use(
+      http.get(`${API}/api/perfiles`, () =>
+        HttpResponse.json({
+          perfiles: [perfilJson('1', { nombre: 'Papá', tiene_pin: true })],
+          max_perfiles: 5,
+        }),
+      ),
+      http.post(`${API}/api/perfiles/1/verify-pin`, async ({ request }) => {
+        pins.push(await request.text());
+        return HttpResponse.json({ valido: true });
+      }),
+      http.post(`${API}/api/perfiles`, async ({ request }) => {
+        sent.push(await request.text());
+        return HttpResponse.json(perfilNuevo('Tío'), { status: 201 });
+      }),
+    );
+    const { onClose } = renderForm();
+    fireEvent.change(nombre(), { target: { value: 'Tío' } });
+    guardar();
+    const dialogo = await screen.findByRole('dialog', { name: /PIN de "Papá"/ });
+    fireEvent.click(within(dialogo).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', false),
+    );
+    expect(sent).toEqual([]);
+
+    // A children's profile at its default rating needs no PIN.
+    fireEvent.click(screen.getByRole('switch', { name: /Perfil infantil/ }));
+    guardar();
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(pins).toEqual([]);
+    expect(sent).toEqual([
+      '{"nombre":"Tío","color_perfil":"#0891B2","es_infantil":true,"clasificacion_max":"+7"}',
     ]);
   });
 

@@ -170,14 +170,22 @@ export interface ProfileFormScreenProps {
   onClose: (saved: boolean) => void;
 }
 
-/** Whether the new values let the profile see more: out of the children's mode, or a higher rating. */
-function amplia(actual: Perfil, datos: { esInfantil: boolean; clasificacionMax: string }): boolean {
+/**
+ * Whether the new values let the profile see more: out of the children's mode, or a higher rating.
+ * A new profile is measured against a children's profile with its default rating.
+ */
+function amplia(
+  actual: Pick<Perfil, 'esInfantil' | 'clasificacionMax'>,
+  datos: { esInfantil: boolean; clasificacionMax: string },
+): boolean {
   const orden = CLASIFICACIONES.map((c) => c.value as string);
   return (
     (actual.esInfantil && !datos.esInfantil) ||
     orden.indexOf(datos.clasificacionMax) > orden.indexOf(actual.clasificacionMax)
   );
 }
+
+const INFANTIL_POR_DEFECTO = { esInfantil: true, clasificacionMax: '+7' };
 
 /** Creates or edits a profile, as a full-screen dialog page. */
 export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
@@ -226,7 +234,7 @@ export function ProfileFormScreen({ perfil, onClose }: ProfileFormScreenProps) {
     };
     try {
       // Letting a profile see more is the main profile's decision: its PIN, when it has one.
-      if (perfil && !perfil.esPrincipal && amplia(perfil, datos)) {
+      if (!perfil?.esPrincipal && amplia(perfil ?? INFANTIL_POR_DEFECTO, datos)) {
         const principal = (await c.queryClient.fetchQuery(profilesProvider(c))).find((p) => p.esPrincipal);
         if (principal?.tienePin && !(await pedirPin(c.dialogs, principal.nombre, principal.id))) {
           if (mounted.current) setSaving(false);
