@@ -333,7 +333,13 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
           };
           if (row.kind === 'header') {
             return (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={style}>
+              <div
+                key={v.key}
+                data-index={v.index}
+                data-foco-zona=""
+                ref={virtualizer.measureElement}
+                style={style}
+              >
                 {s.header}
               </div>
             );
@@ -385,6 +391,7 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
   }
   return (
     <div
+      data-foco-zona=""
       style={{
         position: 'absolute',
         top: start,

@@ -438,6 +438,7 @@ function Pagina({
             key={it.key}
             data-index={it.index}
             data-fila={fila.key}
+            data-foco-zona=""
             // Measuring forces a layout: only the rows whose height is not known are measured.
             ref={fila.tipo === 'lista' ? v.measureElement : undefined}
             style={{
