@@ -29,7 +29,7 @@ import { historyIndex } from '@/core/router/history-index';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { AppColors } from '@/core/theme/app-colors';
 import { preloadTheme, Themed } from '@/core/theme/themed';
-import { SplashScreen } from '@/features/splash/screens/splash-screen';
+import { SplashOverlay, SplashScreen } from '@/features/splash/screens/splash-screen';
 import { NotFoundScreen } from '@/app/not-found-screen';
 import { SeccionesVivas } from '@/app/secciones-vivas';
 
@@ -169,6 +169,7 @@ function buildRouteTree(decide: DecidirAcceso) {
     component: () => (
       <WebUpdateWatcher>
         <Outlet />
+        <SplashOverlay />
       </WebUpdateWatcher>
     ),
     notFoundComponent: () => <NotFoundScreen />,
