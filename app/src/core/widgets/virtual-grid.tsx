@@ -1,6 +1,8 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
+import { useVirtualizerPorRango } from '@/core/utils/use-virtualizer-rango';
 import { useRouter } from '@tanstack/react-router';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
+
 import { flushSync } from 'react-dom';
 import {
   memo,
@@ -149,8 +151,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     [rows, sections, shapes],
   );
 
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer re-renders this component itself
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizerPorRango({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: rowSize,
@@ -169,6 +170,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   });
 
   const virtualizerRef = useRef(virtualizer);
+  // eslint-disable-next-line react-hooks/refs -- the same instance every render
   virtualizerRef.current = virtualizer;
 
   // New widths or items change row heights: measure again.

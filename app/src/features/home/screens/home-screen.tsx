@@ -1,9 +1,11 @@
 import { textoFallo } from '@/core/widgets/estado-vistas';
+import { useVirtualizerPorRango } from '@/core/utils/use-virtualizer-rango';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
 import { useNavigate, useRouter } from '@tanstack/react-router';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
+
 import {
   memo,
   useCallback,
@@ -393,8 +395,7 @@ function Pagina({
     return slot;
   });
   const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const v = useVirtualizer({
+  const v = useVirtualizerPorRango({
     count: filas.length,
     // Taken once painted, as the strips do; at once when a remembered place must be restored.
     getScrollElement: () => (painted || memoria ? scrollRef.current : null),
