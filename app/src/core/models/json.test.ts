@@ -7,6 +7,7 @@ import {
   parseJsonManual,
   parseJsonNativo,
   readList,
+  tieneReales,
   type JsonObject,
 } from '@/core/models/json';
 
@@ -66,6 +67,25 @@ describe.each(lectores)('parseJson %s', (_nombre, parseJson, disponible) => {
     expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
     expect(o.polluted).toBeUndefined();
     expect(Object.keys(o)).toEqual(['__proto__']);
+  });
+});
+
+describe('parseJson', () => {
+  it.each([
+    ['{"a":5,"t":"2027-01-04T05:00:00.000Z","v":"1e3"}', false],
+    ['{"t":"x\\"1.5","n":2}', false],
+    ['{"t":"x\\\\","n":2.0}', true],
+    ['{"a":[1,2.5]}', true],
+    ['[-1E2]', true],
+    ['{"a":"unterminated', true],
+  ])('looks for real numbers outside strings only: %s', (text, reales) => {
+    expect(tieneReales(text)).toBe(reales);
+  });
+
+  it('marks reals after strings with dates and escaped quotes, whichever reader runs', () => {
+    const o = parseJson('{"t":"05:00:00.000Z \\" 1.0","a":5.0,"b":5}') as JsonObject;
+    expect(['t', 'a', 'b'].filter((k) => isWrittenAsReal(o, k))).toEqual(['a']);
+    expect(o.t).toBe('05:00:00.000Z " 1.0');
   });
 });
 

@@ -21,7 +21,34 @@ export function isWrittenAsReal(json: JsonObject, key: string): boolean {
  * Takes the native parser where its reviver sees each number's source text, this reader otherwise.
  */
 export function parseJson(text: string): unknown {
+  // Without a real number there is nothing to mark: the plain native parser, much the fastest.
+  if (!tieneReales(text)) return JSON.parse(text);
   return conFuente ? parseJsonNativo(text) : parseJsonManual(text);
+}
+
+const REAL_FUERA = /\d[.eE]/;
+
+/**
+ * Whether a number outside the strings of `text` may be written with a fraction or an exponent
+ * (true as well for text that is not JSON, which the full readers then reject). Dates and other
+ * strings full of "00.000" stay out of it: only what lies between strings is looked at.
+ */
+export function tieneReales(text: string): boolean {
+  let i = 0;
+  for (;;) {
+    const abre = text.indexOf('"', i);
+    if (REAL_FUERA.test(abre < 0 ? text.slice(i) : text.slice(i, abre))) return true;
+    if (abre < 0) return false;
+    let cierra = abre;
+    for (;;) {
+      cierra = text.indexOf('"', cierra + 1);
+      if (cierra < 0) return true;
+      let b = cierra - 1;
+      while (text.charCodeAt(b) === 0x5c) b--;
+      if ((cierra - 1 - b) % 2 === 0) break;
+    }
+    i = cierra + 1;
+  }
 }
 
 type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
