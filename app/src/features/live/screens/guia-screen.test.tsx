@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Rutas } from '@/core/router/routes';
 import { canalJson, programaJson } from '@/test/catalogo-fixtures';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
-import { diaPeru } from './guia-screen';
+import { diaPeru, primeraVista } from './guia-screen';
 
 const server = setupContractServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
@@ -29,17 +29,20 @@ function backend(n: number) {
       pedidos.push(q);
       const desde = Date.parse(q.get('desde')!);
       const hasta = Date.parse(q.get('hasta')!);
+      // Programmes are the hours of the Peru day, named by their hour whatever span is asked.
+      const base = diaPeru(desde, 0).inicio;
+      const primera = Math.floor((desde - base) / H);
       return HttpResponse.json({
         desde_utc: q.get('desde'),
         hasta_utc: q.get('hasta'),
         canales: canales.map((c) => ({
           canal_id: c.id,
-          programas: Array.from({ length: (hasta - desde) / H }, (_, h) =>
-            programaJson(`${c.id}-${h}`, {
+          programas: Array.from({ length: Math.ceil((hasta - base) / H) - primera }, (_, i) =>
+            programaJson(`${c.id}-${primera + i}`, {
               canal_id: c.id,
-              titulo: `Programa ${c.id}-${h}`,
-              inicio_utc: new Date(desde + h * H).toISOString(),
-              fin_utc: new Date(desde + (h + 1) * H).toISOString(),
+              titulo: `Programa ${c.id}-${primera + i}`,
+              inicio_utc: new Date(base + (primera + i) * H).toISOString(),
+              fin_utc: new Date(base + (primera + i + 1) * H).toISOString(),
             }),
           ),
         })),
@@ -59,10 +62,14 @@ describe('GuiaScreen', () => {
     renderApp(Rutas.guia, signedIn);
     await screen.findByTestId('guia-canal-1');
     const hoy = diaPeru(Date.now(), 0);
-    expect([pedidos[0]!.get('desde'), pedidos[0]!.get('hasta'), pedidos[0]!.get('perfil_id')]).toEqual([
-      new Date(hoy.inicio).toISOString(),
-      new Date(hoy.fin).toISOString(),
-      '7',
+    // First the hours the first screen shows, then the whole day once they are in.
+    const vista = primeraVista(hoy, Date.now());
+    expect(vista.inicio).toBeLessThanOrEqual(Date.now() - 30 * 60_000);
+    expect(vista.fin).toBeGreaterThanOrEqual(Math.min(hoy.fin, Date.now() + 4 * H));
+    await waitFor(() => expect(pedidos).toHaveLength(2));
+    expect(pedidos.map((p) => [p.get('desde'), p.get('hasta'), p.get('perfil_id')])).toEqual([
+      [new Date(vista.inicio).toISOString(), new Date(vista.fin).toISOString(), '7'],
+      [new Date(hoy.inicio).toISOString(), new Date(hoy.fin).toISOString(), '7'],
     ]);
     expect(grid().querySelectorAll('*').length).toBeLessThan(1500);
     expect(screen.queryByTestId('guia-canal-100')).toBeNull();

@@ -22,7 +22,7 @@ import { BotonPastilla } from '@/core/widgets/boton-icono';
 import { Cargando, Centro, TextoGris, VistaError } from '@/core/widgets/estado-vistas';
 import { useCanales } from '@/shared/catalog/catalogo-hooks';
 import { useSelectedProfile } from '@/shared/profiles/selected-profile';
-import { useEpgGrilla } from '../providers/guia-providers';
+import { epgGrillaProvider, useEpgGrilla } from '../providers/guia-providers';
 import { accionesDe, destinoDe } from '@/shared/epg/acciones-programa';
 import { showProgramaSheet } from '../widgets/programa-sheet';
 import { moverEnGuia, programaEn, type Flecha, type FocoGuia, type Tramo } from './guia-navegacion';
@@ -41,6 +41,16 @@ const SLOT = 30 * MIN;
 export function diaPeru(ahora: number, offset: number): Tramo {
   const inicio = Math.floor((ahora - PERU) / DIA) * DIA + PERU + offset * DIA;
   return { inicio, fin: inicio + DIA };
+}
+
+/** Where the focus starts on a day: now on today, else 20:00. */
+export const focoInicial = (dia: Tramo, ahora: number) =>
+  ahora >= dia.inicio && ahora < dia.fin ? ahora : dia.inicio + 20 * HORA;
+
+/** The hours the grid's first screen can show around a focus at `t` (a television's width and more). */
+export function primeraVista(dia: Tramo, t: number): Tramo {
+  const inicio = Math.max(dia.inicio, Math.floor((t - HORA) / SLOT) * SLOT);
+  return { inicio, fin: Math.min(dia.fin, Math.ceil((Math.max(inicio, t) + 5 * HORA) / SLOT) * SLOT) };
 }
 
 const DIAS_SEMANA = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
@@ -92,8 +102,32 @@ export function GuiaScreen() {
 
   const canales = useCanales();
   const perfil = useSelectedProfile();
-  // Asked once the profile is known, so that the first answer is already the profile's.
-  const grilla = useEpgGrilla(new Date(dia.inicio), new Date(dia.fin), perfil.data ?? null, perfil.isSuccess);
+  const perfilId = perfil.data ?? null;
+  // Asked once the profile is known, so that the first answer is already the profile's. A day not
+  // loaded yet draws first from the hours around the focus (a small answer, read at once); the
+  // whole day is asked when they are in, so that its reading does not hold up the first screen.
+  const diaCargado =
+    c.queryClient.getQueryData(
+      epgGrillaProvider(c, new Date(dia.inicio), new Date(dia.fin), perfilId).queryKey,
+    ) !== undefined;
+  const tramoInicial = useMemo(
+    () => primeraVista(dia, memoria && memoria.dia === offset ? memoria.foco.t : focoInicial(dia, ahora)),
+    [dia, memoria, offset, ahora],
+  );
+  const primera = useEpgGrilla(
+    new Date(tramoInicial.inicio),
+    new Date(tramoInicial.fin),
+    perfilId,
+    perfil.isSuccess && !diaCargado,
+  );
+  const delDia = useEpgGrilla(
+    new Date(dia.inicio),
+    new Date(dia.fin),
+    perfilId,
+    perfil.isSuccess && (diaCargado || !primera.isFetching),
+  );
+  // The first hours stand in for the day until it is in; a failed day shows its error.
+  const grilla = delDia.data || delDia.isError || !primera.data ? delDia : primera;
 
   const abrir = useCallback(
     async (canal: Canal, p: EpgPrograma) => {
@@ -213,9 +247,7 @@ export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onA
     [filas],
   );
   const enDia = ahora >= dia.inicio && ahora < dia.fin;
-  const [foco, setFoco] = useState<FocoGuia>(
-    () => memoria?.foco ?? { fila: 0, t: enDia ? ahora : dia.inicio + 20 * HORA },
-  );
+  const [foco, setFoco] = useState<FocoGuia>(() => memoria?.foco ?? { fila: 0, t: focoInicial(dia, ahora) });
   const ultimo = useRef({ foco, left: 0, top: 0 });
   ultimo.current.foco = foco;
 
