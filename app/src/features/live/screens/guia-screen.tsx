@@ -47,10 +47,10 @@ export function diaPeru(ahora: number, offset: number): Tramo {
 export const focoInicial = (dia: Tramo, ahora: number) =>
   ahora >= dia.inicio && ahora < dia.fin ? ahora : dia.inicio + 20 * HORA;
 
-/** The hours the grid's first screen can show around a focus at `t` (a television's width and more). */
+/** The hours the grid's first screen shows around a focus at `t`: from the half hour before it, a television's width. */
 export function primeraVista(dia: Tramo, t: number): Tramo {
-  const inicio = Math.max(dia.inicio, Math.floor((t - HORA) / SLOT) * SLOT);
-  return { inicio, fin: Math.min(dia.fin, Math.ceil((Math.max(inicio, t) + 5 * HORA) / SLOT) * SLOT) };
+  const inicio = Math.max(dia.inicio, Math.floor((t - SLOT) / SLOT) * SLOT);
+  return { inicio, fin: Math.min(dia.fin, inicio + 5.5 * HORA) };
 }
 
 const DIAS_SEMANA = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
