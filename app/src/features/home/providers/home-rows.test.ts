@@ -3,7 +3,13 @@ import { Canal } from '@/core/models/canal';
 import { Contenido } from '@/core/models/contenido';
 import { ListaItem } from '@/core/models/lista-item';
 import { canalJson, listaJson, peliculaJson } from '@/test/catalogo-fixtures';
-import { filasInicio, intercalarBloqueados, type EntradaInicio, type Estado } from './home-rows';
+import {
+  filasInicio,
+  filasPrimerCuadro,
+  intercalarBloqueados,
+  type EntradaInicio,
+  type Estado,
+} from './home-rows';
 
 const nombres = (p: string, n: number) => Array.from({ length: n }, (_, i) => `${p}${i + 1}`);
 
@@ -63,6 +69,21 @@ const fila = (e: EntradaInicio, key: string) => filasInicio(e).find((f) => f.key
 describe('home rows', () => {
   it('always has the banner, "En Vivo" and the bottom space; the others only with content', () => {
     expect(claves(entrada())).toEqual(['banner', 'vivo', 'fin']);
+  });
+
+  it('draws a first frame down to "En Vivo", the banner as its placeholder', () => {
+    const e = entrada({
+      destacados: listo([peli(3)]),
+      continuar: listo([item('1', { contenido_id: 'a', contenido: resumen('a') })]),
+      contenidos: listo([peli(1)]),
+    });
+    const primeras = filasPrimerCuadro(filasInicio(e));
+    expect(primeras.map((f) => `${f.key}:${f.tipo}`)).toEqual([
+      'banner:banner-shimmer',
+      'continuar:lista',
+      'vivo:canales',
+      'fin:espacio',
+    ]);
   });
 
   it('puts every row in its order', () => {

@@ -238,3 +238,18 @@ export function filasInicio(e: EntradaInicio): Fila[] {
   filas.push({ tipo: 'espacio', key: 'fin' });
   return filas;
 }
+
+/**
+ * The rows of a first frame: those down to the live channels, with the banner's place held by its
+ * placeholder, and the closing space.
+ */
+export function filasPrimerCuadro(filas: readonly Fila[]): Fila[] {
+  const vivo = filas.findIndex((f) => f.key === 'vivo');
+  if (vivo < 0) return [...filas];
+  return [
+    ...filas
+      .slice(0, vivo + 1)
+      .map((f): Fila => (f.tipo === 'banner' ? { tipo: 'banner-shimmer', key: 'banner' } : f)),
+    ...filas.filter((f) => f.tipo === 'espacio'),
+  ];
+}

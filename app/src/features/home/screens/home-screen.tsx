@@ -48,7 +48,13 @@ import { HorizontalChannelsRow } from '@/shared/widgets/horizontal-channels-row'
 import { MovieCard } from '@/shared/widgets/movie-card';
 import { Rutas, type RutaFija } from '@/core/router/routes';
 import { bannerHeight, ShimmerHeroBanner, ShimmerHome, ShimmerRow } from '@/shared/widgets/shimmer';
-import { filasInicio, type Estado, type Fila, type ItemPremium } from '../providers/home-rows';
+import {
+  filasInicio,
+  filasPrimerCuadro,
+  type Estado,
+  type Fila,
+  type ItemPremium,
+} from '../providers/home-rows';
 import { ALTO_BARRA, HomeBar, type AccionMenu } from '../widgets/home-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { useDragScrollRef } from '@/core/utils/drag-scroll';
@@ -381,8 +387,11 @@ function Pagina({
   );
 
   // A holder's answer redraws the rows in the background, in slices that let a key press through;
-  // the rows on screen stay as they were until the new ones are ready.
-  const filas = useDeferredValue(nuevas);
+  // the rows on screen stay as they were until the new ones are ready. A first visit's first frame
+  // has the rows down to the live channels, the banner's place held; the rest is drawn after it
+  // (on a television the banner takes the first focus, so it is drawn at once there).
+  const [primeras] = useState(() => (memoria || c.tv.isTv ? nuevas : filasPrimerCuadro(nuevas)));
+  const filas = useDeferredValue(nuevas, primeras);
   // Hidden in a section left for another, the list drops its slack rows and comes back with the
   // rows in view only.
   const painted = useAfterPaint({ againWhenShown: true });
