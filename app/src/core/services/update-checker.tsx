@@ -1,15 +1,10 @@
-import DownloadIcon from '@mui/icons-material/Download';
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { readOkOr } from '@/core/api/api-response';
 import { isJsonObject } from '@/core/models/json';
 import type { Container } from '@/core/state/container';
 import { abrirExterno } from '@/core/utils/enlaces';
 import { Settings } from '@/core/utils/settings';
-import { smallButtonSx } from '@/core/widgets/dialog-host';
-import { AppColors } from '@/core/theme/app-colors';
-import { accionesDialogoSx } from '@/core/theme/estilos';
+import type { Eleccion } from '@/core/services/update-dialog';
 
 const INTERVALO_MS = 1800 * 1000;
 const POSPONER_MS = 21600 * 1000;
@@ -33,66 +28,6 @@ export interface UpdateCheckerDeps {
   apkUrl?: string;
   now?: () => number;
   open?: (address: string) => void;
-}
-
-type Eleccion = 'ahora-no' | 'actualizar' | 'fuera';
-
-function UpdateDialog({
-  open,
-  close,
-  onExited,
-}: {
-  open: boolean;
-  close: (v: Eleccion) => void;
-  onExited: () => void;
-}) {
-  return (
-    <Dialog
-      open={open}
-      onClose={() => close('fuera')}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: { bgcolor: AppColors.surface, backgroundImage: 'none', borderRadius: '16px', maxWidth: 440 },
-        },
-      }}
-    >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center' }}>
-        <SystemUpdateIcon sx={{ color: AppColors.accent }} />
-        <Box component="span" sx={{ ml: '10px' }}>
-          Nueva versión
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: AppColors.textSecondary }}>
-          Hay una versión más reciente de Velmi Ondel disponible. Descárguela para tener las últimas mejoras.
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={accionesDialogoSx}>
-        <Button
-          variant="text"
-          onClick={() => close('ahora-no')}
-          sx={{ color: AppColors.hint, width: 'auto' }}
-        >
-          Ahora no
-        </Button>
-        <Button
-          variant="contained"
-          autoFocus
-          startIcon={<DownloadIcon sx={{ fontSize: 18 }} />}
-          onClick={() => close('actualizar')}
-          sx={{
-            ...smallButtonSx,
-            bgcolor: AppColors.accent,
-            color: AppColors.background,
-            '&:hover': { bgcolor: AppColors.accentHover },
-          }}
-        >
-          Actualizar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 /** Offers the download of a newer Android build; the rules live in memory for the process. */
@@ -135,6 +70,12 @@ export class UpdateChecker {
         return;
       }
       this._dialogOpen = true;
+      // The dialog and its component library load only when there is a build to offer.
+      const { UpdateDialog } = await import('@/core/services/update-dialog');
+      if (!mounted()) {
+        this._dialogOpen = false;
+        return;
+      }
       const eleccion = await c.dialogs.show<Eleccion>((ctl) => <UpdateDialog {...ctl} />);
       if (eleccion === 'ahora-no') this._snoozedUntil = this.deps.now() + POSPONER_MS;
       else if (eleccion === 'actualizar') this.deps.open(address);

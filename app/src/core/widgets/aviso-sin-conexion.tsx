@@ -1,14 +1,14 @@
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box } from '@mui/material';
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-import { AppColors } from '@/core/theme/app-theme';
-import { TEXTO_SIN_CONEXION } from '@/core/widgets/estado-vistas';
+import { AppColors } from '@/core/theme/app-colors';
+import { Glyph, GLYPHS } from '@/core/widgets/glyph';
+import { TEXTO_SIN_CONEXION } from '@/core/widgets/texto-sin-conexion';
 import { rem } from '@/core/theme/rem';
 
 /**
  * While the device is offline, a strip at the top says so; the loads wait meanwhile and resume by
- * themselves when the network comes back, and the strip goes away.
+ * themselves when the network comes back, and the strip goes away. Plain markup: it is part of the
+ * first chunk, and offline it could not fetch the component library anyway.
  */
 export function AvisoSinConexion() {
   const enLinea = useSyncExternalStore(
@@ -17,10 +17,10 @@ export function AvisoSinConexion() {
   );
   if (enLinea) return null;
   return (
-    <Box
+    <div
       role="status"
       data-testid="aviso-sin-conexion"
-      sx={{
+      style={{
         position: 'fixed',
         top: 'env(safe-area-inset-top, 0px)',
         left: 0,
@@ -29,16 +29,15 @@ export function AvisoSinConexion() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 1,
-        px: 2,
-        py: 1,
+        gap: 8,
+        padding: '8px 16px',
         fontSize: rem(13),
-        bgcolor: AppColors.error,
+        background: AppColors.error,
         color: AppColors.onImage,
       }}
     >
-      <WifiOffIcon sx={{ fontSize: 18 }} />
+      <Glyph d={GLYPHS.wifiOff} size={18} color={AppColors.onImage} />
       {TEXTO_SIN_CONEXION}
-    </Box>
+    </div>
   );
 }

@@ -6,9 +6,9 @@ import { AppColors } from '@/core/theme/app-theme';
 import { TonalButton } from '@/core/widgets/tonal-button';
 import { iconoErrorSx } from '@/core/theme/estilos';
 import { rem } from '@/core/theme/rem';
+import { TEXTO_SIN_CONEXION } from '@/core/widgets/texto-sin-conexion';
 
-/** What the screens say when a request never reached the server or timed out. */
-export const TEXTO_SIN_CONEXION = 'Sin conexión con el servidor. Revise su internet e intente de nuevo.';
+export { TEXTO_SIN_CONEXION };
 
 /** Whether a failure is a lost connection or a time-out (no answer from the server). */
 export function esFalloDeConexion(e: unknown): boolean {

@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-colors';
 
 type Point = readonly [number, number];
 interface Faceta {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } 
 import { useIrA } from '@/features/auth/widgets/use-ir-a';
 import { Rutas } from '@/core/router/routes';
 import logoUrl from '@/assets/logo-velmi.svg';
-import { AppColors } from '@/core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-colors';
 import { Enlaces } from '@/core/utils/enlaces';
 import { useWindowSize } from '@/core/utils/use-window-size';
 import { blendHex, FacetasPainter } from '@/core/widgets/facetas-painter';
