@@ -1,5 +1,5 @@
 import { useRouterState } from '@tanstack/react-router';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isPlayerPath } from '../router/routes';
 import { useContainer } from '../state/container';
 import { Themed } from '../theme/themed';
@@ -33,7 +33,10 @@ export class WebUpdate {
     return this._waiting ? this._waiting() : Promise.resolve();
   }
 
-  /** Registers the service worker of a production build once; it never swaps files by itself. */
+  /**
+   * Registers the service worker of a production build once; it never swaps files by itself. The
+   * app root calls it once start-up is over.
+   */
   register(): void {
     if (this._registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
     this._registered = true;
@@ -87,7 +90,6 @@ export function WebUpdateWatcher({ children }: { children?: ReactNode }) {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   const [dismissed, setDismissed] = useState(false);
   const [applying, setApplying] = useState(false);
-  useEffect(() => webUpdate.register(), [webUpdate]);
 
   const page =
     children === undefined || children === null ? <div style={{ width: 0, height: 0 }} /> : children;
