@@ -30,6 +30,9 @@ import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { AppColors } from '@/core/theme/app-colors';
 import { preloadTheme, Themed } from '@/core/theme/themed';
 import { SplashOverlay, SplashScreen } from '@/features/splash/screens/splash-screen';
+// The sign-in page comes with the first chunk: it is the first screen of whoever is signed out, and
+// its own load would be one more round trip after the splash.
+import { LoginScreen } from '@/features/auth/screens/login-screen';
 import { NotFoundScreen } from '@/app/not-found-screen';
 import { SeccionesVivas } from '@/app/secciones-vivas';
 
@@ -43,7 +46,6 @@ const ProfileManageScreen = lazyRouteComponent(
   () => import('@/features/profiles/screens/profile-manage-screen'),
   'ProfileManageScreen',
 );
-const LoginScreen = lazyRouteComponent(() => import('@/features/auth/screens/login-screen'), 'LoginScreen');
 const RegisterScreen = lazyRouteComponent(
   () => import('@/features/auth/screens/register-screen'),
   'RegisterScreen',
