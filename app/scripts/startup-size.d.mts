@@ -1,4 +1,5 @@
 export const STARTUP_BUDGET_KB: number;
+export const SIGN_IN_MODULES: readonly string[];
 export interface ManifestChunk {
   file: string;
   isEntry?: boolean;
@@ -6,7 +7,10 @@ export interface ManifestChunk {
   dynamicImports?: string[];
   css?: string[];
 }
-export function startupFiles(manifest: Record<string, ManifestChunk>): string[];
+export function startupFiles(
+  manifest: Record<string, ManifestChunk>,
+  signInModules?: readonly string[],
+): string[];
 export function startupDownload(distDir: string): {
   files: { file: string; gzipBytes: number }[];
   totalBytes: number;

@@ -1,6 +1,7 @@
 // The start-up download: every JS and CSS response the browser asks for from navigation until the
-// sign-in page takes input (empty cache, no service worker), as sent on the wire (gzip). The build
-// manifest's entry chunk with its static imports is shown beside it for information.
+// sign-in page takes input (empty cache, no service worker), as sent on the wire (gzip, headers
+// included). The repository's own budget check (app/scripts/startup-size.mjs: the same files read from
+// the build manifest, without headers) is shown beside it for information.
 //
 // What would let it pass without the work: counting only the entry chunk (the sign-in page's own
 // chunks load by dynamic import), or stopping the count at the first paint. It cannot: the count runs
@@ -56,7 +57,7 @@ export default {
         budget: { max: STARTUP_BUDGET_KB },
       },
       {
-        measure: 'entry chunk and its static imports, gzip (build manifest)',
+        measure: 'sign-in files of the build manifest, gzip (budget check)',
         unit: 'kB',
         samples: [manifestKb],
       },
