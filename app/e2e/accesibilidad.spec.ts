@@ -143,8 +143,7 @@ const GRUPOS: Record<string, (page: Page, r: Revision) => Promise<void>> = {
     await expect(guia).toBeHidden();
     await abrir(page, '/guia');
     await expect(page.locator('[data-testid^="guia-programa-"]').first()).toBeVisible({ timeout: 15_000 });
-    // Its programme grid has cells laid out by position, not in rows: still to be given rows.
-    await r.revisar('guía', { sinReglas: ['aria-required-children', 'aria-required-parent'] });
+    await r.revisar('guía');
   },
   catalogue: async (page, r) => {
     await entrarComoPapa(page);

@@ -347,6 +347,7 @@ export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onA
       className="guia-scroll"
       role="grid"
       aria-label="Guía de programación"
+      aria-rowcount={canales.length}
       aria-activedescendant={focoP ? focoId(foco.fila, focoP.id) : undefined}
       tabIndex={0}
       data-virtual-grid=""
@@ -359,7 +360,8 @@ export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onA
       }}
     >
       <div className="guia-contenido" style={{ width: m.canal + ancho, height: m.horas + altoFilas }}>
-        <div className="guia-horas" style={{ height: m.horas, width: m.canal + ancho }}>
+        {/* A ruler for the eye: each programme cell reads its own times. */}
+        <div className="guia-horas" aria-hidden style={{ height: m.horas, width: m.canal + ancho }}>
           <div className="guia-esquina" style={{ width: m.canal }}>
             {horaPeru(new Date(Math.max(dia.inicio, vista().desde)))}
           </div>
@@ -372,16 +374,23 @@ export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onA
             {enDia && <div className="guia-ahora" style={{ left: x(ahora), height: m.horas }} />}
           </div>
         </div>
-        <div className="guia-cuerpo" style={{ height: altoFilas }}>
-          <div className="guia-canales" style={{ width: m.canal, height: altoFilas }}>
-            {filasV.getVirtualItems().map((f) => {
-              const canal = canales[f.index]!;
-              return (
+        <div className="guia-cuerpo" style={{ width: m.canal + ancho, height: altoFilas }}>
+          {filasV.getVirtualItems().map((f) => {
+            const canal = canales[f.index]!;
+            const fila = filas[f.index] ?? NINGUNO;
+            return (
+              <div
+                key={canal.id}
+                role="row"
+                aria-rowindex={f.index + 1}
+                className="guia-fila"
+                style={{ top: f.start - m.horas, height: m.fila }}
+              >
                 <div
-                  key={canal.id}
+                  role="rowheader"
                   className="guia-canal"
                   data-testid={`guia-canal-${canal.id}`}
-                  style={{ top: f.start - m.horas, height: m.fila }}
+                  style={{ width: m.canal }}
                 >
                   {canal.numeroCanal !== null && <span>{canal.numeroCanal}</span>}
                   {canal.logoUrl ? (
@@ -390,43 +399,41 @@ export function GuiaGrid({ canales, programas, dia, ahora, memoria, guardar, onA
                     <span>{canal.nombre}</span>
                   )}
                 </div>
-              );
-            })}
-          </div>
-          <div className="guia-programas" style={{ width: ancho, height: altoFilas }}>
-            {filasV.getVirtualItems().map((f) => {
-              const canal = canales[f.index]!;
-              const fila = filas[f.index] ?? NINGUNO;
-              return fila
-                .filter((p) => p.finUtc.getTime() > desdeV && p.inicioUtc.getTime() < hastaV)
-                .map((p) => {
-                  const ini = Math.max(p.inicioUtc.getTime(), dia.inicio);
-                  const fin = Math.min(p.finUtc.getTime(), dia.fin);
-                  const elegido = f.index === foco.fila && p === focoP;
-                  return (
-                    <div
-                      key={`${canal.id}:${p.id}`}
-                      id={focoId(f.index, p.id)}
-                      role="gridcell"
-                      aria-selected={elegido}
-                      className="guia-programa"
-                      data-estado={estadoDe(p, ahora)}
-                      data-testid={`guia-programa-${p.id}`}
-                      style={{ top: f.start - m.horas, left: x(ini), width: x(fin) - x(ini), height: m.fila }}
-                      onClick={() => {
-                        const t = Math.max(p.inicioUtc.getTime(), vista().desde);
-                        setFoco({ fila: f.index, t: Math.min(t, p.finUtc.getTime() - 1) });
-                        onAbrir(canal, p);
-                      }}
-                    >
-                      <b>{p.titulo}</b>
-                      <small>{`${horaPeru(p.inicioUtc)} – ${horaPeru(p.finUtc)}`}</small>
-                    </div>
-                  );
-                });
-            })}
-            {enDia && <div className="guia-ahora" style={{ left: x(ahora), height: altoFilas }} />}
-          </div>
+                <div className="guia-programas" style={{ width: ancho }}>
+                  {fila
+                    .filter((p) => p.finUtc.getTime() > desdeV && p.inicioUtc.getTime() < hastaV)
+                    .map((p) => {
+                      const ini = Math.max(p.inicioUtc.getTime(), dia.inicio);
+                      const fin = Math.min(p.finUtc.getTime(), dia.fin);
+                      const elegido = f.index === foco.fila && p === focoP;
+                      return (
+                        <div
+                          key={p.id}
+                          id={focoId(f.index, p.id)}
+                          role="gridcell"
+                          aria-selected={elegido}
+                          className="guia-programa"
+                          data-estado={estadoDe(p, ahora)}
+                          data-testid={`guia-programa-${p.id}`}
+                          style={{ left: x(ini), width: x(fin) - x(ini) }}
+                          onClick={() => {
+                            const t = Math.max(p.inicioUtc.getTime(), vista().desde);
+                            setFoco({ fila: f.index, t: Math.min(t, p.finUtc.getTime() - 1) });
+                            onAbrir(canal, p);
+                          }}
+                        >
+                          <b>{p.titulo}</b>
+                          <small>{`${horaPeru(p.inicioUtc)} – ${horaPeru(p.finUtc)}`}</small>
+                        </div>
+                      );
+                    })}
+                </div>
+              </div>
+            );
+          })}
+          {enDia && (
+            <div className="guia-ahora" style={{ left: m.canal + x(ahora), height: altoFilas }} />
+          )}
         </div>
       </div>
     </div>
