@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO } from './session';
+import { createVerifiedAccount, DEMO } from './session';
 
 async function entrar(page: Page): Promise<void> {
   await page.goto('/login');
@@ -53,4 +53,33 @@ test('phone: the system Back closes the guide sheet first, and only the next one
 
   await page.goBack();
   await expect(page).toHaveURL((u) => u.pathname === '/');
+});
+
+test('phone: the system Back closes the upsell sheet of a locked item first, then leaves the page', async ({
+  page,
+}) => {
+  // A free account: the premium row's items are locked.
+  const cuenta = await createVerifiedAccount(page.request);
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill(cuenta.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+  await page.getByTestId('tab-En Vivo').click();
+  await expect(page).toHaveURL(/\/live$/);
+  await page.getByTestId('tab-Inicio').click();
+  await expect(page).toHaveURL((u) => u.pathname === '/');
+  const premium = page.getByTestId('content-row-premium');
+  await premium.scrollIntoViewIfNeeded();
+  await premium.locator('[data-testid^="movie-card-"], [data-testid^="channel-card-"]').first().click();
+  const hoja = page.getByRole('dialog', { name: /^Contenido del plan / });
+  await expect(hoja).toBeVisible();
+
+  await page.goBack();
+  await expect(hoja).toBeHidden();
+  await expect(page).toHaveURL((u) => u.pathname === '/');
+  await expect(page.getByTestId('content-row-premium')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/live$/);
 });
