@@ -205,10 +205,31 @@ for (const [tamano, viewport] of [
 }
 
 test('the television pages have no serious accessibility finding', async ({ browser }) => {
+  test.setTimeout(240_000);
   const context = await browser.newContext({ viewport: TV_VIEWPORT });
   const page = await context.newPage();
-  await installHost(page, true);
   const r = new Revision(page, 'tv');
+  // Signed in first; the host that makes it a television answers from the next page load on.
+  await entrarComoPapa(page);
+  await elegirPapa(page);
+  await installHost(page, true);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });
+  await r.revisar('inicio');
+  await abrir(page, '/live');
+  await expect(page.locator('[data-testid^="channel-card-"]').first()).toBeVisible({ timeout: 15_000 });
+  await r.revisar('en vivo');
+  await abrir(page, '/guia');
+  await expect(page.locator('[data-testid^="guia-programa-"]').first()).toBeVisible({ timeout: 15_000 });
+  await r.revisar('guía');
+  await abrir(page, `/vod/${PELICULA.slug}`);
+  await expect(page.getByTestId('detail-play')).toBeVisible({ timeout: 15_000 });
+  await r.revisar('detalle');
+  await abrir(page, '/planes');
+  await expect(page.getByTestId('plan-premium')).toBeVisible({ timeout: 15_000 });
+  await r.revisar('planes');
+  await context.clearCookies();
+  await page.evaluate(() => localStorage.clear());
   await page.goto('/tv-login');
   await page.waitForTimeout(1500);
   await r.revisar('tv login');

@@ -333,7 +333,8 @@ export function HeroBanner({
             display: 'flex',
             width: '100%',
             height: alto,
-            overflowX: 'auto',
+            // A television turns the pages only by code, so it is no scroll region to be reached.
+            overflowX: tv ? 'hidden' : 'auto',
             overflowY: 'hidden',
             scrollSnapType: 'x mandatory',
             scrollbarWidth: 'none',

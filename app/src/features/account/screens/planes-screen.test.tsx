@@ -216,7 +216,7 @@ describe('paying a plan', () => {
       const boton = within(await screen.findByTestId('plan-premium')).getByRole('button');
       expect(boton.textContent).toBe('Pagar desde su teléfono');
       // A card without a button is still reached by the remote.
-      expect(screen.getByRole('button', { name: 'Gratis' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Gratis/ })).toBeTruthy();
       fireEvent.click(boton);
       expect(within(dialog()).getByText('Pague desde su teléfono')).toBeTruthy();
       expect(within(dialog()).getByTestId('planes-qr').dataset.qr).toMatch(

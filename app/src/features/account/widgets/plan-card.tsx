@@ -209,9 +209,10 @@ export function PlanCard(props: PlanCardProps) {
     </Box>
   );
 
-  // On a television a card without a button is still reached by the remote, so it scrolls into view.
+  // On a television a card without a button is still reached by the remote, so it scrolls into view;
+  // it is named by all it shows.
   if (esTv && boton === null) {
-    return <TvFocusable onTap={() => {}} borderRadius={16} label={plan.nombre} builder={() => contenido} />;
+    return <TvFocusable onTap={() => {}} borderRadius={16} builder={() => contenido} />;
   }
   return contenido;
 }
