@@ -1,5 +1,4 @@
 import {
-  lazyRouteComponent,
   createRootRouteWithContext,
   createRoute,
   createRouter,
@@ -33,7 +32,8 @@ import { SplashOverlay, SplashScreen } from '@/features/splash/screens/splash-sc
 // The sign-in page comes with the first chunk: it is the first screen of whoever is signed out, and
 // its own load would be one more round trip after the splash.
 import { LoginScreen } from '@/features/auth/screens/login-screen';
-import { NotFoundScreen } from '@/app/not-found-screen';
+import { NotFoundScreen, SinConexionScreen } from '@/app/not-found-screen';
+import { lazyRouteComponent, PantallaSinConexion } from '@/app/pantalla-diferida';
 import { SeccionesVivas } from '@/app/secciones-vivas';
 
 // Screens load with their route, so start-up only fetches the frame and the splash.
@@ -289,9 +289,12 @@ export function createAppRouter(container: Container, history?: RouterHistory, o
     // A slow screen load shows a spinner on the brand background, never a blank page.
     defaultPendingMs: 300,
     defaultPendingComponent: Loading,
-    defaultErrorComponent: ({ error }) => (
-      <NotFoundScreen message={String((error as Error)?.message ?? error)} />
-    ),
+    defaultErrorComponent: ({ error }) =>
+      error instanceof PantallaSinConexion ? (
+        <SinConexionScreen />
+      ) : (
+        <NotFoundScreen message={String((error as Error)?.message ?? error)} />
+      ),
   });
   container.routerRefresh.subscribe(() => void router.invalidate());
   router.subscribe('onResolved', ({ toLocation }) => {
