@@ -126,9 +126,10 @@ async function instalarAyudas(page: Page): Promise<void> {
             const dx = r.left - donde.x;
             const dy = r.top - donde.y;
             if (Math.abs(dx) < 1 && Math.abs(dy) < 1) break;
+            // A box with hidden overflow scrolls too (the strips on a television do, by the focus).
             const st = getComputedStyle(p);
-            if (/(auto|scroll)/.test(st.overflowX) && dx) p.scrollBy({ left: dx, behavior: 'instant' });
-            if (/(auto|scroll)/.test(st.overflowY) && dy) p.scrollBy({ top: dy, behavior: 'instant' });
+            if (/(auto|scroll|hidden)/.test(st.overflowX) && dx) p.scrollBy({ left: dx, behavior: 'instant' });
+            if (/(auto|scroll|hidden)/.test(st.overflowY) && dy) p.scrollBy({ top: dy, behavior: 'instant' });
           }
         }
         return document.activeElement === el;
