@@ -204,7 +204,9 @@ test('television: management, form and new PIN with arrows, Enter and Escape alo
   await expect(focused).toHaveAccessibleName('Color #0891B2');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
-  await expect(form.getByTestId('color-#7C3AED').locator('[aria-checked="true"]')).toHaveCount(1);
+  // A swatch is a toggle button: the chosen one is pressed, and only that one.
+  await expect(form.getByTestId('color-#7C3AED')).toHaveAttribute('aria-pressed', 'true');
+  await expect(form.locator('[data-testid^="color-#"][aria-pressed="true"]')).toHaveCount(1);
   await page.keyboard.press('ArrowUp');
   await expect(focused).toHaveJSProperty('tagName', 'INPUT');
   await page.keyboard.press('ArrowDown');
