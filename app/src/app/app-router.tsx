@@ -28,7 +28,7 @@ import { historyIndex } from '@/core/router/history-index';
 import { PlainSpinner } from '@/core/widgets/plain-spinner';
 import { AppColors } from '@/core/theme/app-colors';
 import { preloadTheme, Themed } from '@/core/theme/themed';
-import { SplashOverlay, SplashScreen } from '@/features/splash/screens/splash-screen';
+import { SplashScreen } from '@/features/splash/screens/splash-screen';
 // The sign-in page comes with the first chunk: it is the first screen of whoever is signed out, and
 // its own load would be one more round trip after the splash.
 import { LoginScreen } from '@/features/auth/screens/login-screen';
@@ -171,7 +171,6 @@ function buildRouteTree(decide: DecidirAcceso) {
     component: () => (
       <WebUpdateWatcher>
         <Outlet />
-        <SplashOverlay />
       </WebUpdateWatcher>
     ),
     notFoundComponent: () => <NotFoundScreen />,

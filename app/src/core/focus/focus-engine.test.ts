@@ -95,67 +95,6 @@ describe('focus engine', () => {
     expect(document.activeElement).toBe(card);
   });
 
-  describe('on a page of bands the search looks in the focused band and its neighbours first', () => {
-    // A rail on the left, then four bands stacked: cards at x 100–200 and 300–400, a heading
-    // button far right in band 1, an empty spacer band, and a control below every band.
-    function page() {
-      const rail = document.createElement('nav');
-      document.body.appendChild(rail);
-      const menu = button(rail, 'menu', 500);
-      box(menu, 500, 50, 0, 50);
-      const lista = document.createElement('div');
-      document.body.appendChild(lista);
-      const band = (top: number, cards: number[], extra?: (z: HTMLElement) => void) => {
-        const z = document.createElement('div');
-        z.setAttribute('data-foco-zona', '');
-        lista.appendChild(z);
-        extra?.(z);
-        return cards.map((left) => {
-          const b = button(z, `card ${top}:${left}`, top);
-          box(b, top, 100, left, 100);
-          return b;
-        });
-      };
-      const [a1, a2] = band(0, [100, 300]);
-      let verTodas!: HTMLButtonElement;
-      const [b1] = band(
-        160,
-        [100, 300],
-        (z) => void ((verTodas = button(z, 'ver todas', 130)), box(verTodas, 130, 20, 900, 80)),
-      );
-      band(300, []);
-      const [c1] = band(400, [100, 300]);
-      const lejos = button(document.body, 'lejos', 2000);
-      const rects = vi.spyOn(lejos, 'getBoundingClientRect');
-      return { menu, a1, a2, b1, c1, verTodas, rects };
-    }
-    const press = (key: string) =>
-      document.activeElement!.dispatchEvent(
-        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
-      );
-
-    it.each([
-      ['Down reaches the next band without scanning the page', 'a1', 'ArrowDown', 'b1', false],
-      ['Down skips a band with nothing to focus', 'b1', 'ArrowDown', 'c1', false],
-      [
-        "Up picks the previous band's card over its own band's far heading button",
-        'b1',
-        'ArrowUp',
-        'a1',
-        false,
-      ],
-      ['Right stays in the band', 'a1', 'ArrowRight', 'a2', false],
-      ["Left at the band's start falls back to the whole page: the rail", 'a1', 'ArrowLeft', 'menu', true],
-    ] as const)('%s', (_, from, key, to, scanned) => {
-      const els = page();
-      uninstall = installFocusEngine({ back: () => {} });
-      els[from]!.focus();
-      press(key);
-      expect(document.activeElement).toBe(els[to]);
-      expect(els.rects.mock.calls.length > 0).toBe(scanned);
-    });
-  });
-
   describe('inside a text field Backspace and Delete edit the text', () => {
     const editable = () => {
       const box = document.createElement('div');

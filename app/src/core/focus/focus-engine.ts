@@ -58,81 +58,12 @@ function enfocar(next: HTMLElement, doc: Document): void {
 }
 
 /**
- * Marks a band of a long page (a row of cards, a row of the grid): the spatial search for a key
- * looks first in the focused control's band and the bands next to it on the key's side.
- */
-export const ZONA_FOCO = 'data-foco-zona';
-const ZONA_SELECTOR = `[${ZONA_FOCO}]`;
-/** Bands looked at on the key's side before the whole page is scanned. */
-const ZONAS_VECINAS = 3;
-
-/** How far the spatial search counts a target from `origen` (the edge's midpoint to its nearest point). */
-function distancia(origen: DOMRect, destino: DOMRect, key: string): number {
-  let x = (origen.left + origen.right) / 2;
-  let y = (origen.top + origen.bottom) / 2;
-  if (key === 'ArrowLeft') x = origen.left;
-  else if (key === 'ArrowRight') x = origen.right;
-  else if (key === 'ArrowUp') y = origen.top;
-  else y = origen.bottom;
-  const horizontal = key === 'ArrowLeft' || key === 'ArrowRight';
-  const nx = horizontal
-    ? key === 'ArrowLeft'
-      ? destino.right
-      : destino.left
-    : Math.min(Math.max(x, destino.left), destino.right);
-  const ny = horizontal
-    ? Math.min(Math.max(y, destino.top), destino.bottom)
-    : key === 'ArrowUp'
-      ? destino.bottom
-      : destino.top;
-  return Math.hypot(x - nx, y - ny);
-}
-
-/**
- * The next control for an arrow from `from`. A control inside a band is looked for in its band
- * and the nearest bands on the key's side that hold a target, the nearest of them winning; only
- * when none holds one is the whole scope scanned. Scanning every control of a long page took most
- * of a key's time.
- */
-function siguiente(from: HTMLElement | null, key: string, scope: HTMLElement): HTMLElement | undefined {
-  const zona = from?.closest<HTMLElement>(ZONA_SELECTOR);
-  if (from && zona && zona !== scope && scope.contains(zona) && !zona.closest('.lrud-ignore')) {
-    const hacia =
-      key === 'ArrowDown' || key === 'ArrowRight' ? 'nextElementSibling' : 'previousElementSibling';
-    const vertical = key === 'ArrowDown' || key === 'ArrowUp';
-    const zonas = [zona];
-    if (vertical) {
-      // Siblings only: a band's neighbours are the other bands of its own list.
-      for (let z = zona[hacia]; z && zonas.length <= ZONAS_VECINAS; z = z[hacia]) {
-        if (z instanceof HTMLElement && z.matches(ZONA_SELECTOR)) zonas.push(z);
-      }
-    }
-    const origen = from.getBoundingClientRect();
-    let mejor: HTMLElement | undefined;
-    let mejorDistancia = Infinity;
-    for (const z of zonas) {
-      const next = getNextFocus(from, key as unknown as number, z) as HTMLElement | undefined;
-      if (!next || next === from || !z.contains(next)) continue;
-      const d = distancia(origen, next.getBoundingClientRect(), key);
-      if (d < mejorDistancia) {
-        mejor = next;
-        mejorDistancia = d;
-      }
-      // The bands further on lie beyond this one's target.
-      if (z !== zona) break;
-    }
-    if (mejor) return mejor;
-  }
-  return getNextFocus(from, key as unknown as number, scope) as HTMLElement | undefined;
-}
-
-/**
  * Moves the focus by one arrow as if it started at `from` (a control's outer box, when the focused
  * element sits inside it). Returns whether a target was found.
  */
 export function moverFoco(from: HTMLElement, key: string, doc: Document = document): boolean {
   const scope = topDialog(doc) ?? doc.body;
-  const next = siguiente(from, key, scope);
+  const next = getNextFocus(from, key as unknown as number, scope);
   if (!next) return false;
   enfocar(next, doc);
   return true;
@@ -206,7 +137,7 @@ export function installFocusEngine(opts: FocusEngineOptions, doc: Document = doc
       }
       const from =
         active && active !== doc.body && scope.contains(active) && active !== scope ? active : null;
-      const next = siguiente(from, e.key, scope);
+      const next = getNextFocus(from, e.key as unknown as number, scope);
       if (next) {
         e.preventDefault();
         enfocar(next, doc);

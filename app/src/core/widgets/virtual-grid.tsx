@@ -1,8 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useVirtualizerPorRango } from '@/core/utils/use-virtualizer-rango';
 import { useRouter } from '@tanstack/react-router';
-import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import {
   memo,
@@ -151,7 +149,8 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
     [rows, sections, shapes],
   );
 
-  const virtualizer = useVirtualizerPorRango({
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer re-renders this component itself
+  const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: rowSize,
@@ -170,7 +169,6 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
   });
 
   const virtualizerRef = useRef(virtualizer);
-  // eslint-disable-next-line react-hooks/refs -- the same instance every render
   virtualizerRef.current = virtualizer;
 
   // New widths or items change row heights: measure again.
@@ -335,13 +333,7 @@ export function VirtualGrid({ sections, padding, memoria, testId, sx }: VirtualG
           };
           if (row.kind === 'header') {
             return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                data-foco-zona=""
-                ref={virtualizer.measureElement}
-                style={style}
-              >
+              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={style}>
                 {s.header}
               </div>
             );
@@ -393,7 +385,6 @@ const GridRow = memo(function GridRow({ section: s, si, first, shape, start, pad
   }
   return (
     <div
-      data-foco-zona=""
       style={{
         position: 'absolute',
         top: start,

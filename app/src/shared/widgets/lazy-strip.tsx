@@ -1,5 +1,5 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { useVirtualizerPorRango } from '@/core/utils/use-virtualizer-rango';
 import { useDragScroll } from '@/core/utils/drag-scroll';
 import { useAfterPaint } from '@/core/utils/use-after-paint';
 import { useContainer } from '@/core/state/container';
@@ -32,7 +32,6 @@ export function LazyStrip(p: LazyStripProps) {
   // Stable, so that a re-render on every scroll frame does not drop a drag under way.
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
-      // eslint-disable-next-line react-hooks/immutability -- the caller's ref is this box's
       ref.current = el;
       drag(el);
     },
@@ -43,8 +42,9 @@ export function LazyStrip(p: LazyStripProps) {
   // bring into view): taking it reads the box's offset and size, which in the middle of a page's
   // mount forces a layout of everything mounted so far. Until then it draws for `initialRect`.
   const conCaja = painted || !!p.focusKey;
-  // Renders again when the slots drawn change, not on every scroll event.
-  const v = useVirtualizerPorRango({
+  // No compiler memoisation here: the virtualizer's functions change with every scroll.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
     count: p.count,
     horizontal: true,
     getScrollElement: () => (conCaja ? ref.current : null),
@@ -92,12 +92,10 @@ export function LazyStrip(p: LazyStripProps) {
   // A scroll frame re-renders the strip only: slots already drawn by the same renderSlot keep their
   // elements, so their cards are not rendered again.
   const drawn = useRef<{ render: LazyStripProps['renderSlot']; nodes: Map<number, ReactNode> } | null>(null);
-  /* eslint-disable react-hooks/refs -- a cache of what the last render drew, read by the next */
   const before = drawn.current?.render === p.renderSlot ? drawn.current.nodes : null;
   const nodes = new Map<number, ReactNode>();
   for (const it of v.getVirtualItems()) nodes.set(it.index, before?.get(it.index) ?? p.renderSlot(it.index));
   drawn.current = { render: p.renderSlot, nodes };
-  /* eslint-enable react-hooks/refs */
 
   // Room above and below for the highlight's scale and glow.
   const room = Math.ceil(p.height * 0.04) + 8;
@@ -150,3 +148,4 @@ export function scrollTarget(
   const target = offset + (anchoItem + 12) * 3 * direction;
   return Math.min(Math.max(0, target), Math.max(0, maxExtent));
 }
+

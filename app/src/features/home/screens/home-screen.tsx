@@ -1,11 +1,9 @@
 import { textoFallo } from '@/core/widgets/estado-vistas';
-import { useVirtualizerPorRango } from '@/core/utils/use-virtualizer-rango';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, Typography } from '@mui/material';
 import { useNavigate, useRouter } from '@tanstack/react-router';
-import type { VirtualItem } from '@tanstack/react-virtual';
-
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -404,7 +402,8 @@ function Pagina({
     return slot;
   });
   const foco = memoria ? partesFocusKey(memoria.focusKey) : null;
-  const v = useVirtualizerPorRango({
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
     count: filas.length,
     // Taken once painted, as the strips do; at once when a remembered place must be restored.
     getScrollElement: () => (painted || memoria ? scrollRef.current : null),
@@ -448,7 +447,6 @@ function Pagina({
             key={it.key}
             data-index={it.index}
             data-fila={fila.key}
-            data-foco-zona=""
             // Measuring forces a layout: only the rows whose height is not known are measured.
             ref={fila.tipo === 'lista' ? v.measureElement : undefined}
             style={{

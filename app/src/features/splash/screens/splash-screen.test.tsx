@@ -1,13 +1,8 @@
-import { act, screen } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { http } from 'msw';
 import { setupContractServer } from '@/test/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderApp, TEST_ORIGIN } from '@/test/render-app';
-import type { AppRouter } from '@/app/app-router';
-
-/** The address shown: the splash's while the landing page opens beneath it. */
-const direccion = (router: AppRouter) =>
-  router.state.location.maskedLocation?.pathname ?? router.state.location.pathname;
 
 const server = setupContractServer();
 let meCalls = 0;
@@ -36,42 +31,24 @@ describe('SplashScreen', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2100);
     });
-    expect(direccion(router)).toBe('/splash');
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/splash');
     await vi.waitFor(() => expect(meCalls).toBe(1), { timeout: 5000 });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });
-    await vi.waitFor(() => expect(direccion(router)).toBe('/'), { timeout: 5000 });
-    expect(router.state.location.maskedLocation).toBeUndefined();
-    // Gone once the home page is there.
-    await vi.waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 5000 });
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'), { timeout: 5000 });
   });
 
-  it('opens the sign-in page beneath the splash, and only its address changes at the hand-over', async () => {
+  it('lets the guard lead a fresh install to /login', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     const { router } = renderApp('/splash');
     const visited: string[] = [];
     router.subscribe('onBeforeNavigate', ({ toLocation }) => visited.push(toLocation.pathname));
-    // The sign-in page's code loads meanwhile (on real time: the clock stands still otherwise).
-    for (const ms of [1000, 1100]) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(ms);
-        await vi.dynamicImportSettled();
-      });
-    }
-    // Mounted and ready under the splash, behind the splash's address.
-    const entrar = screen.getByRole('button', { name: 'Entrar' });
-    expect(direccion(router)).toBe('/splash');
-    expect(router.state.location.pathname).toBe('/login');
-    expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(2300);
     });
-    await vi.waitFor(() => expect(direccion(router)).toBe('/login'), { timeout: 5000 });
-    expect(screen.queryByTestId('splash')).toBeNull();
-    // The same page, not drawn again; straight there, with no redirect from "/".
-    expect(screen.getByRole('button', { name: 'Entrar' })).toBe(entrar);
-    expect(visited.every((p) => p === '/login')).toBe(true);
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
+    // Straight there: the guard's answer is known before the hand-over, so no redirect from "/".
+    expect(visited).toEqual(['/login']);
   });
 });

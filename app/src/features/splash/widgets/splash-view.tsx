@@ -16,6 +16,7 @@ const fadeAnimation = `${fadeIn} ${CONTROLLER_MS * 0.6}ms ${EASE_OUT} both`;
 export default function SplashView() {
   return (
     <Box
+      data-testid="splash"
       sx={{
         minHeight: 'var(--alto-pagina)',
         bgcolor: AppColors.background,
