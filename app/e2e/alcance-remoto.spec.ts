@@ -340,9 +340,7 @@ test.describe('entering by OK and leaving by Back on a television', () => {
     await context.close();
   });
 
-  // Fails since the splash became an overlay and the sign-in back-off landed: the third Back does not
-  // change the address (the profile selector shows). Held here until the history entries are fixed.
-  test.fixme('Back across sections leaves the focus on a control', async ({ browser }) => {
+  test('Back across sections leaves the focus on a control', async ({ browser }) => {
     const context = await browser.newContext({ viewport: TV_VIEWPORT });
     const page = await context.newPage();
     await instalarAyudas(page);
