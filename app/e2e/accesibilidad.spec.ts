@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, installHost, PHONE_VIEWPORT, test, TV_VIEWPORT } from './fixtures';
-import { DEMO } from './session';
+import { DEMO, openInApp } from './session';
 
 // Every screen under axe-core at phone and desktop sizes: serious and critical findings fail, and each
 // screen has its main landmark and one top heading.
@@ -18,12 +18,7 @@ interface Hallazgo {
 
 /** Goes to a page inside the running app, as a tap would. */
 async function abrir(page: Page, to: string) {
-  await page.evaluate((url) => {
-    const prev = (history.state ?? {}) as { __TSR_index?: number };
-    const key = Math.random().toString(36).slice(2, 10);
-    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, to);
+  await openInApp(page, to);
   await page.waitForURL((u) => u.pathname + u.search === to);
 }
 

@@ -1,28 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
-import { DEMO } from './session';
+import { DEMO, signInFirstProfile } from './session';
 
 // A walk by the arrows alone over every screen of a television: every control drawn on the
 // screen must be reached from the screen's entry, and no key may leave the focus nowhere.
 
 type Cuenta = { email: string; password: string };
-
-async function entrar(page: Page, cuenta: Cuenta): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Correo').fill(cuenta.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
-  if (new URL(page.url()).pathname === '/profiles')
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 4000 }).catch(() => undefined);
-  if (new URL(page.url()).pathname === '/profiles')
-    await page
-      .locator('.tv-focusable')
-      .first()
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-  await page.waitForURL((u) => u.pathname === '/');
-}
 
 async function primeraPelicula(request: APIRequestContext, cuenta: Cuenta): Promise<string> {
   const login = await request.post('/api/auth/login', { data: cuenta });
@@ -128,7 +111,8 @@ async function instalarAyudas(page: Page): Promise<void> {
             if (Math.abs(dx) < 1 && Math.abs(dy) < 1) break;
             // A box with hidden overflow scrolls too (the strips on a television do, by the focus).
             const st = getComputedStyle(p);
-            if (/(auto|scroll|hidden)/.test(st.overflowX) && dx) p.scrollBy({ left: dx, behavior: 'instant' });
+            if (/(auto|scroll|hidden)/.test(st.overflowX) && dx)
+              p.scrollBy({ left: dx, behavior: 'instant' });
             if (/(auto|scroll|hidden)/.test(st.overflowY) && dy) p.scrollBy({ top: dy, behavior: 'instant' });
           }
         }
@@ -280,7 +264,7 @@ test.describe('every control by the arrows on a television', () => {
       const context = await browser.newContext({ viewport: TV_VIEWPORT });
       const page = await context.newPage();
       await instalarAyudas(page);
-      await entrar(page, cuenta);
+      await signInFirstProfile(page, cuenta);
       await installHost(page, true);
       await p.abrir(page, { slug });
       await esperar(page);
@@ -306,7 +290,7 @@ test.describe('entering by OK and leaving by Back on a television', () => {
     const context = await browser.newContext({ viewport: TV_VIEWPORT });
     const page = await context.newPage();
     await instalarAyudas(page);
-    await entrar(page, DEMO);
+    await signInFirstProfile(page, DEMO);
     await installHost(page, true);
     const casos: [string, RegExp, string, RegExp][] = [
       ['/account', /^\/account$/, 'Mi Lista', /^\/account\/mi-lista$/],
@@ -344,7 +328,7 @@ test.describe('entering by OK and leaving by Back on a television', () => {
     const context = await browser.newContext({ viewport: TV_VIEWPORT });
     const page = await context.newPage();
     await instalarAyudas(page);
-    await entrar(page, DEMO);
+    await signInFirstProfile(page, DEMO);
     await installHost(page, true);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'REPRODUCIR' })).toBeFocused({ timeout: 15_000 });

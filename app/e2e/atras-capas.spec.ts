@@ -1,28 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { createVerifiedAccount, DEMO } from './session';
-
-async function entrar(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Correo').fill(DEMO.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
-  if (new URL(page.url()).pathname === '/profiles')
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 4000 }).catch(() => undefined);
-  if (new URL(page.url()).pathname === '/profiles')
-    await page
-      .locator('.tv-focusable')
-      .first()
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-  await page.waitForURL((u) => u.pathname === '/');
-}
+import { createVerifiedAccount, signInFirstProfile } from './session';
 
 test('phone: the system Back closes the guide sheet first, and only the next one leaves the page', async ({
   page,
 }) => {
-  await entrar(page);
+  await signInFirstProfile(page);
   await page.getByTestId('tab-En Vivo').click();
   await expect(page).toHaveURL(/\/live$/);
   const boton = page.getByRole('button', { name: /^Programación: / }).first();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { createVerifiedAccount } from './session';
+import { createVerifiedAccount, openInApp } from './session';
 
 test('offline, the app says so in Spanish and loads by itself once the network is back', async ({
   page,
@@ -13,13 +13,7 @@ test('offline, the app says so in Spanish and loads by itself once the network i
   await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
 
   // The plans page loads its plans afresh on every visit; its code is fetched on the first one.
-  const abrirPlanes = () =>
-    page.evaluate(() => {
-      const prev = (history.state ?? {}) as { __TSR_index?: number };
-      const key = Math.random().toString(36).slice(2, 10);
-      history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', '/planes');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+  const abrirPlanes = () => openInApp(page, '/planes');
   await abrirPlanes();
   await expect(page.getByTestId('plan-premium')).toBeVisible({ timeout: 10_000 });
   await page.goBack();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, installHost, test, TV_VIEWPORT, volver } from './fixtures';
-import { createVerifiedAccount } from './session';
+import { openInApp, signInNewAccount } from './session';
 
 // Playback against the reference backend and its demo media. The backend runs with 5-second heartbeats.
 
@@ -15,31 +15,10 @@ interface Cuenta {
   password: string;
 }
 
-async function signIn(page: Page): Promise<Cuenta> {
-  const cuenta = await createVerifiedAccount(page.request);
-  await page.goto('/login');
-  await page.getByLabel('Correo').fill(cuenta.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  // One profile without a PIN is chosen by itself.
-  await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
-  return cuenta;
-}
-
 async function tokenDe(request: APIRequestContext, cuenta: Cuenta): Promise<string> {
   const res = await request.post('/api/auth/login', { data: cuenta });
   expect(res.status()).toBe(200);
   return ((await res.json()) as { access_token: string }).access_token;
-}
-
-/** Goes to a page inside the running app, as a tap on a card would. */
-async function openInApp(page: Page, to: string) {
-  await page.evaluate((url) => {
-    const prev = (history.state ?? {}) as { __TSR_index?: number };
-    const key = Math.random().toString(36).slice(2, 10);
-    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, to);
 }
 
 const video = (page: Page) => page.getByTestId('player-video').locator('video');
@@ -68,7 +47,7 @@ test.describe('playback on the reference backend', () => {
   test('an item played from its page and left at a position shows "Continuar" at the new position', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInNewAccount(page);
     await openInApp(page, `/vod/${PELICULA.slug}`);
     await expect(botonPlay(page)).toHaveText('Reproducir');
     await expect(page.getByText('También le puede gustar')).toBeVisible();
@@ -97,7 +76,7 @@ test.describe('playback on the reference backend', () => {
   test('a device beyond the plan\'s limit gets "Demasiados dispositivos"; a closed session frees its slot', async ({
     page,
   }) => {
-    const cuenta = await signIn(page);
+    const cuenta = await signInNewAccount(page);
     // The basic plan (two devices), paid through the simulated checkout.
     const token = await tokenDe(page.request, cuenta);
     const auth = { authorization: `Bearer ${token}` };
@@ -141,7 +120,7 @@ test.describe('playback on the reference backend', () => {
   });
 
   test('a session cut from elsewhere shows "Sesión cerrada"', async ({ page }) => {
-    const cuenta = await signIn(page);
+    const cuenta = await signInNewAccount(page);
     await openInApp(page, `/vod/${PELICULA.slug}`);
     await botonPlay(page).click();
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
@@ -155,7 +134,7 @@ test.describe('playback on the reference backend', () => {
   test('a channel off the air plays the alternative movie; back asks for it again, shows the refusal, and back leaves', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInNewAccount(page);
     const inicios: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/sesiones')
@@ -185,7 +164,7 @@ test.describe('playback on the reference backend', () => {
 
 test.describe('playback opened without a gesture', () => {
   test('a player address opened directly asks for a tap, then plays', async ({ page: first, context }) => {
-    await signIn(first);
+    await signInNewAccount(first);
     const page = await context.newPage();
     await page.addInitScript(() => {
       // The automation marks every page as touched, so a touch is tracked here instead, and an
@@ -222,7 +201,7 @@ test.describe('playback on a television', () => {
   test('arrows seek 10 s on an on-demand item and only show the controls on a live channel', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInNewAccount(page);
     await installHost(page, true);
     await page.goto('/');
     // The splash has handed over ("/" is also the address it opens on).
@@ -263,7 +242,7 @@ test.describe('the player by remote alone', () => {
     page,
   }) => {
     // Signed in on the login page, then started as a television.
-    await signIn(page);
+    await signInNewAccount(page);
     await installHost(page, true);
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 30_000 });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, installHost, test, TV_VIEWPORT, tocarEnLaBarra, volver } from './fixtures';
-import { createVerifiedAccount } from './session';
+import { openInApp, signInNewAccount } from './session';
 
 // The player against a scripted sessions backend (page routes) and a small HLS stream made here:
 // 24 s of picture with two audio languages.
@@ -135,26 +135,6 @@ async function scriptBackend(page: Page): Promise<Sessions> {
   return s;
 }
 
-async function signIn(page: Page) {
-  const account = await createVerifiedAccount(page.request);
-  await page.goto('/login');
-  await page.getByLabel('Correo').fill(account.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
-}
-
-/** Goes to a page inside the running app, as a tap on a card would. */
-async function openInApp(page: Page, to: string) {
-  await page.evaluate((url) => {
-    // The router counts its entries in the history state.
-    const prev = (history.state ?? {}) as { __TSR_index?: number };
-    const key = Math.random().toString(36).slice(2, 10);
-    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, to);
-}
-
 const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test.describe('player', () => {
@@ -162,7 +142,7 @@ test.describe('player', () => {
     page,
   }) => {
     const s = await scriptBackend(page);
-    await signIn(page);
+    await signInNewAccount(page);
     s.start = () => ({ status: 409, body: { error: 'Canal fuera del aire', codigo: 'CANAL_OFFLINE' } });
     await openInApp(page, '/player/live/demo-uno?id=ch1');
     await expect(page.getByTestId('player-title')).toHaveText('Película de reserva · (canal no disponible)', {
@@ -201,7 +181,7 @@ test.describe('player opened without a gesture', () => {
     page: signInPage,
     context,
   }) => {
-    await signIn(signInPage);
+    await signInNewAccount(signInPage);
     // A tab of its own that nothing has touched, as after opening a link. This Chromium starts
     // unmuted video without a gesture anyway, so the page gets the refusal other browsers make.
     const page = await context.newPage();
@@ -276,7 +256,7 @@ test.describe('player closed with the tab', () => {
     page,
   }) => {
     const s = await scriptBackend(page);
-    await signIn(page);
+    await signInNewAccount(page);
     s.start = sessionStart(s, 30);
     await page.goto('/player/vod/corta?id=c9');
     await expect(page.getByTestId('player-control-layer')).toBeVisible({ timeout: 15_000 });
@@ -299,7 +279,7 @@ test.describe('player on a television', () => {
     page,
   }) => {
     const s = await scriptBackend(page);
-    await signIn(page);
+    await signInNewAccount(page);
     // The television layout from the next load on (sign-in on a television is by pairing code).
     await installHost(page, true);
     await page.goto('/');

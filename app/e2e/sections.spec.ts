@@ -6,29 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
-import { createVerifiedAccount, DEMO } from './session';
+import { createVerifiedAccount, DEMO, signInFirstProfile } from './session';
 
 type Cuenta = { email: string; password: string };
-
-/** Signs in through the e-mail page and takes the first profile; ends on the home page. */
-async function entrar(page: Page, cuenta: Cuenta = DEMO, base = ''): Promise<void> {
-  await page.goto(`${base}/login`);
-  await page.getByLabel('Correo').fill(cuenta.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
-  // A single profile without PIN is taken by the selector itself: give it the time, so a click
-  // never lands on the home page that replaces the selector.
-  if (new URL(page.url()).pathname === '/profiles')
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 4000 }).catch(() => undefined);
-  if (new URL(page.url()).pathname === '/profiles')
-    await page
-      .locator('.tv-focusable')
-      .first()
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-  await page.waitForURL((u) => u.pathname === '/');
-}
 
 /** From now on the page starts as a television (the host answers "isTv" with true). */
 async function comoTelevisor(page: Page, ruta: string, base = ''): Promise<void> {
@@ -97,7 +77,7 @@ async function favoritoPorApi(request: APIRequestContext, cuenta: Cuenta): Promi
 
 test.describe('sections on a phone', () => {
   test('live grid by chip and word, movie and channel search with and without accents', async ({ page }) => {
-    await entrar(page);
+    await signInFirstProfile(page);
     await page.getByTestId('tab-En Vivo').click();
     await expect(page.getByRole('heading', { name: 'EN VIVO' })).toBeVisible();
     await page.getByRole('button', { name: 'Deportes', exact: true }).click();
@@ -115,9 +95,7 @@ test.describe('sections on a phone', () => {
     for (const q of ['guardian arequipa', 'guardián arequipa']) {
       await campo.fill(q);
       await expect(tarjeta(page, 'El guardián de Arequipa')).toBeVisible();
-      await expect(tarjeta(page, 'La tormenta de medianoche')).toHaveCount(
-        0,
-      );
+      await expect(tarjeta(page, 'La tormenta de medianoche')).toHaveCount(0);
     }
 
     await page.getByTestId('tab-Buscar').click();
@@ -135,7 +113,7 @@ test.describe('sections on a phone', () => {
   }) => {
     const cuenta = await createVerifiedAccount(request);
     const titulo = await favoritoPorApi(request, cuenta);
-    await entrar(page, cuenta);
+    await signInFirstProfile(page, cuenta);
     await page.getByTestId('tab-Mi Cuenta').click();
     await expect(page.getByRole('heading', { name: 'MI CUENTA' })).toBeVisible();
     await expect(page.getByTestId('cuenta-email')).toHaveText(cuenta.email);
@@ -154,7 +132,7 @@ test.describe('sections on a television, keyboard only', () => {
   test.use({ viewport: TV_VIEWPORT });
 
   test('live grid by chip and word, movie search with and without its accent', async ({ page }) => {
-    await entrar(page);
+    await signInFirstProfile(page);
     await comoTelevisor(page, '/live');
     await expect(page.getByRole('heading', { name: 'EN VIVO' })).toBeVisible();
     await expect(tarjetasCanal(page).first()).toBeVisible();
@@ -212,7 +190,7 @@ test.describe('sections on a television, keyboard only', () => {
   test('My List from the account menu, Back to its row, sign-out', async ({ page, request }) => {
     const cuenta = await createVerifiedAccount(request);
     const titulo = await favoritoPorApi(request, cuenta);
-    await entrar(page, cuenta);
+    await signInFirstProfile(page, cuenta);
     await comoTelevisor(page, '/account');
     await expect(page.getByRole('heading', { name: 'MI CUENTA' })).toBeVisible();
     // The page opens with a control of its menu focused.
@@ -295,7 +273,7 @@ test.describe('the whole catalogue with the large demo catalogue', () => {
   test('opens "/vod" on a television and reaches its last movie by remote, with few elements', async ({
     page,
   }) => {
-    await entrar(page, DEMO, base);
+    await signInFirstProfile(page, DEMO, base);
     await comoTelevisor(page, '/account', base);
     await page.keyboard.press('ArrowDown');
     await pulsarHasta(page, 'ArrowRight', (f) => f.label === 'Cambiar perfil');

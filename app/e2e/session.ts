@@ -31,3 +31,50 @@ export async function createVerifiedAccount(
   expect(ver.status()).toBe(200);
   return { email, password };
 }
+
+/**
+ * A new account of its own signed in through the e-mail page; its one profile without a PIN is
+ * chosen by itself, so it ends on the home page.
+ */
+export async function signInNewAccount(
+  page: Page,
+  timeout = 15_000,
+): Promise<{ email: string; password: string }> {
+  const cuenta = await createVerifiedAccount(page.request);
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill(cuenta.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === '/', { timeout });
+  return cuenta;
+}
+
+/** Signs in through the e-mail page and takes the first profile; ends on the home page. */
+export async function signInFirstProfile(page: Page, account = DEMO, base = ''): Promise<void> {
+  await page.goto(`${base}/login`);
+  await page.getByLabel('Correo').fill(account.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === '/profiles' || u.pathname === '/');
+  // A single profile without PIN is taken by the selector itself: give it the time, so a click
+  // never lands on the home page that replaces the selector.
+  if (new URL(page.url()).pathname === '/profiles')
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 4000 }).catch(() => undefined);
+  if (new URL(page.url()).pathname === '/profiles')
+    await page
+      .locator('.tv-focusable')
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+  await page.waitForURL((u) => u.pathname === '/');
+}
+
+/** Goes to a page inside the running app, as a tap on a card would (the router counts its entries). */
+export async function openInApp(page: Page, to: string): Promise<void> {
+  await page.evaluate((url) => {
+    const prev = (history.state ?? {}) as { __TSR_index?: number };
+    const key = Math.random().toString(36).slice(2, 10);
+    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, to);
+}

@@ -40,7 +40,9 @@ const PANTALLAS: Pantalla[] = [
 async function tamanoDeLetra(page: Page, px: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${px}px`);
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+    .toBe(`${px}px`);
 }
 
 /**
@@ -62,12 +64,16 @@ function fallos(page: Page): Promise<string[]> {
     };
     const nombre = (el: HTMLElement) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
-    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]')) {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="tab"]',
+    )) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (!(el.textContent ?? '').trim()) continue;
       if (el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2)
-        out.push(`${nombre(el)}: text ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+        out.push(
+          `${nombre(el)}: text ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        );
       if ((r.left < -1 || r.right > ancho + 1) && !enScroller(el))
         out.push(`${nombre(el)}: ${Math.round(r.left)}..${Math.round(r.right)} outside 0..${ancho}`);
     }

@@ -1,30 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, installHost, test, TV_VIEWPORT } from './fixtures';
-import { createVerifiedAccount } from './session';
+import { openInApp, signInNewAccount } from './session';
 
 // The live player against the reference backend: a channel with a live window (two hours) and one
 // without (every fifth channel of the demo catalogue).
 const CON_VENTANA = { slug: 'andina-noticias', id: '1' };
 const SIN_VENTANA = { slug: 'mundo-hoy', id: '5' };
-
-async function signIn(page: Page) {
-  const cuenta = await createVerifiedAccount(page.request);
-  await page.goto('/login');
-  await page.getByLabel('Correo').fill(cuenta.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(cuenta.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
-}
-
-/** Goes to a page inside the running app, as a tap on a card would. */
-async function openInApp(page: Page, to: string) {
-  await page.evaluate((url) => {
-    const prev = (history.state ?? {}) as { __TSR_index?: number };
-    const key = Math.random().toString(36).slice(2, 10);
-    history.pushState({ __TSR_index: (prev.__TSR_index ?? 0) + 1, __TSR_key: key, key }, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, to);
-}
 
 const video = (page: Page) => page.getByTestId('player-video').locator('video');
 const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -51,7 +32,7 @@ test.describe('timeshift on a phone', () => {
   test('a click pauses live for real; resumed, it is behind live by the pause; "EN VIVO" returns to the edge', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInNewAccount(page, 30_000);
     await abrirCanal(page, CON_VENTANA);
     await expect(page.getByTestId('player-en-vivo')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('player-reloj')).toHaveText(/^\d\d:\d\d:\d\d$/);
@@ -84,7 +65,7 @@ test.describe('timeshift on a phone', () => {
   });
 
   test('"Ver desde el inicio" plays the programme on air from its start', async ({ page }) => {
-    await signIn(page);
+    await signInNewAccount(page, 30_000);
     await abrirCanal(page, CON_VENTANA);
     await page.mouse.move(200, 300);
     await page.getByTestId('player-desde-inicio').click();
@@ -101,7 +82,7 @@ test.describe('timeshift on a phone', () => {
   test('a channel without a window plays as before: no seek, a click shows or hides the controls', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInNewAccount(page, 30_000);
     await abrirCanal(page, SIN_VENTANA);
     await expect(page.getByTestId('player-timeshift')).toHaveCount(0);
     await expect(page.getByTestId('player-zone-left')).toHaveCount(0);
@@ -128,7 +109,7 @@ test.describe('timeshift on a television', () => {
   test('the live controls are walked by keys alone: OK pauses, arrows seek, the rows, "EN VIVO"', async ({
     page: tvPage,
   }) => {
-    await signIn(tvPage);
+    await signInNewAccount(tvPage, 30_000);
     await installHost(tvPage, true);
     await tvPage.goto('/');
     await expect(tvPage.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });

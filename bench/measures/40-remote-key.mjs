@@ -106,7 +106,7 @@ export const FLOOR_PAGE =
   'b[(i+d+b.length)%b.length].focus();e.preventDefault();});</script>';
 
 /** What a page recorded: every key's presented time (quick keys as 16 ms) and the focus moves. */
-async function readProbe(page) {
+export async function readProbe(page) {
   const { keys, presented, moved } = await page.evaluate(() => ({
     keys: window.__keys,
     presented: window.__presented,
@@ -117,14 +117,14 @@ async function readProbe(page) {
   return { keys, presented: all, moved };
 }
 
-const resetProbe = (page) =>
+export const resetProbe = (page) =>
   page.evaluate(() => {
     window.__keys = 0;
     window.__presented.length = 0;
     window.__moved.length = 0;
   });
 
-async function press(page, keys) {
+export async function press(page, keys) {
   for (const k of keys) {
     await page.keyboard.press(k);
     await page.waitForTimeout(PAUSE_MS);
@@ -154,18 +154,19 @@ async function walkRows(page) {
   }
 }
 
-async function floorRun(context) {
+/** One run of the floor at `cpu`: the p95 of its presses of `keys`. */
+export async function floorRun(
+  context,
+  { cpu = CPU, keys = Array.from({ length: 20 }, (_, k) => (k % 2 ? 'ArrowLeft' : 'ArrowRight')) } = {},
+) {
   const page = await context.newPage();
   await page.setContent(FLOOR_PAGE);
   await page.evaluate(keyProbe);
   await page.locator('button').first().focus();
   await page.waitForTimeout(300);
-  await throttle(page, { cpu: CPU });
+  await throttle(page, { cpu });
   await resetProbe(page);
-  await press(
-    page,
-    Array.from({ length: 20 }, (_, k) => (k % 2 ? 'ArrowLeft' : 'ArrowRight')),
-  );
+  await press(page, keys);
   const r = await readProbe(page);
   await page.close();
   return { presented: percentile(r.presented, 95), moved: percentile(r.moved, 95) };

@@ -22,7 +22,7 @@ import {
   signIn,
   throttle,
 } from '../lib.mjs';
-import { FLOOR_PAGE, keyProbe } from './40-remote-key.mjs';
+import { floorRun, keyProbe, press, readProbe, resetProbe } from './40-remote-key.mjs';
 
 const CPU = 4;
 const KEYS = [
@@ -49,18 +49,6 @@ function openProbe() {
     check();
   });
 }
-
-async function pressAll(page) {
-  for (const k of KEYS) {
-    await page.keyboard.press(k);
-    await page.waitForTimeout(300);
-  }
-  return page.evaluate(() => ({ keys: window.__keys, presented: window.__presented }));
-}
-const presentedOf = ({ keys, presented }) => [
-  ...presented,
-  ...Array(Math.max(0, keys - presented.length)).fill(16),
-];
 
 /** Scrolls the grid over the whole day and down every channel; the most DOM elements seen. */
 const scrollDay = () =>
@@ -173,13 +161,7 @@ export default {
     const floorKeys = [];
     const dom = [];
     for (let i = 0; i < runs; i++) {
-      const fp = await context.newPage();
-      await fp.setContent(FLOOR_PAGE);
-      await fp.evaluate(keyProbe);
-      await fp.locator('button').first().focus();
-      await throttle(fp, { cpu: CPU });
-      floorKeys.push(percentile(presentedOf(await pressAll(fp)), 95));
-      await fp.close();
+      floorKeys.push((await floorRun(context, { cpu: CPU, keys: KEYS })).presented);
 
       const tv = await context.newPage();
       await installTvHost(tv);
@@ -199,11 +181,9 @@ export default {
         },
       );
       await mainThreadSteady(tv);
-      await tv.evaluate(() => {
-        window.__keys = 0;
-        window.__presented.length = 0;
-      });
-      keys.push(percentile(presentedOf(await pressAll(tv)), 95));
+      await resetProbe(tv);
+      await press(tv, KEYS);
+      keys.push(percentile((await readProbe(tv)).presented, 95));
       dom.push(await tv.evaluate(scrollDay));
       await tv.close();
       process.stdout.write(
